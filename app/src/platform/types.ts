@@ -1,0 +1,94 @@
+// One interface per device facility. Nothing outside platform/ touches window, localStorage,
+// fetch or a Capacitor plugin directly.
+
+/** Key-value store of texts that survives restarts. `setItem` throws `StoreFullError` when full. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export class StoreFullError extends Error {
+  constructor(cause?: unknown) {
+    super("The local store is full");
+    this.name = "StoreFullError";
+    this.cause = cause;
+  }
+}
+
+/** Connection type as last reported ("none" means offline); undefined when no status service. */
+export interface NetworkStatus {
+  connectionType(): string | undefined;
+}
+
+export interface DeviceInfo {
+  /** Runs `listener` once when the phone's services are available. */
+  onReady(listener: () => void): void;
+  /** The device's unique identifier; rejects when the platform cannot give one. */
+  getId(): Promise<string>;
+}
+
+export interface AppLifecycle {
+  /** The phone's hardware back button (the browser's Back on the web). */
+  onBackButton(listener: () => void): void;
+  exitApp(): void;
+}
+
+export interface Dialogs {
+  /** Resolves when the user closes the alert. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves to the pressed button's index, 1-based; 0 when closed without a button. */
+  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<number>;
+}
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  header(name: string): string | null;
+  text: string;
+}
+
+export interface Http {
+  /** Rejects only when no answer came at all (no connection, refused, aborted). */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): Date;
+}
+
+export interface PasswordHashing {
+  randomBytes(length: number): Uint8Array;
+  /** PBKDF2-HMAC-SHA256 of the password; `length` bytes of output. */
+  pbkdf2(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
+}
+
+/** Window size and the content area's host element. */
+export interface Viewport {
+  height(): number;
+  onResize(listener: () => void): void;
+}
+
+export interface Platform {
+  storage: KeyValueStore;
+  network: NetworkStatus;
+  device: DeviceInfo;
+  app: AppLifecycle;
+  /** Absent when the platform has no dialog service: plain system dialogs are used instead. */
+  dialogs: Dialogs | undefined;
+  /** Plain system dialogs, the fallback of `dialogs`. */
+  systemDialogs: { alert(message: string): void; confirm(message: string): boolean };
+  http: Http;
+  timers: Timers;
+  hashing: PasswordHashing;
+  viewport: Viewport;
+}
