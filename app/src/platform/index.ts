@@ -1,0 +1,13 @@
+import { Capacitor } from "@capacitor/core";
+import { createNativePlatform } from "./native.ts";
+import type { Platform } from "./types.ts";
+import { createWebPlatform } from "./web.ts";
+
+export { checkVerifier, makeVerifier, PBKDF2_ITERATIONS } from "./password.ts";
+export type * from "./types.ts";
+export { StoreFullError } from "./types.ts";
+
+/** The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. */
+export function createPlatform(): Platform {
+  return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+}

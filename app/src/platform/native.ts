@@ -1,0 +1,86 @@
+import { App } from "@capacitor/app";
+import { Dialog } from "@capacitor/dialog";
+import { Network } from "@capacitor/network";
+import { createWebCryptoHashing } from "./password.ts";
+import type { Dialogs, NetworkStatus, Platform } from "./types.ts";
+import {
+  createFetchHttp,
+  createReadySignal,
+  createWindowTimers,
+  createWindowViewport,
+  openLocalStorage,
+  requestDeviceId,
+} from "./web.ts";
+
+// The platform inside the Capacitor shell on a phone: the device facilities come from the
+// plugins; storage, HTTP, timers and hashing are the web view's own.
+
+export function createNativePlatform(): Platform {
+  const ready = createReadySignal();
+  // The plugins answer as soon as the bridge is up, which it is when our script runs; still
+  // fire later, so start-up's host-ready work always comes first.
+  setTimeout(ready.fire, 0);
+
+  return {
+    origin: window.location.origin,
+    storage: openLocalStorage(window),
+    network: createPluginNetworkStatus(),
+    device: { onReady: ready.onReady, getId: requestDeviceId },
+    app: {
+      onBackButton(listener) {
+        // A listener replaces Android's own back handling, which would close the app.
+        void App.addListener("backButton", () => listener());
+      },
+      exitApp() {
+        // Not offered on iOS, where an app never quits itself.
+        App.exitApp().catch(() => {});
+      },
+    },
+    dialogs: pluginDialogs,
+    systemDialogs: {
+      alert: (message) => window.alert(message),
+      confirm: (message) => window.confirm(message),
+    },
+    http: createFetchHttp(),
+    timers: createWindowTimers(window),
+    hashing: createWebCryptoHashing(),
+    viewport: createWindowViewport(window),
+  };
+}
+
+/** The last status the plugin reported; undefined until its first answer. */
+export function createPluginNetworkStatus(network: NetworkPlugin = Network): NetworkStatus {
+  let current: string | undefined;
+  let changed = false;
+  void network
+    .addListener("networkStatusChange", (status) => {
+      changed = true;
+      current = status.connectionType;
+    })
+    .catch(() => {});
+  network
+    .getStatus()
+    .then((status) => {
+      // A change reported meanwhile is newer than this answer.
+      if (!changed) current = status.connectionType;
+    })
+    .catch(() => {});
+  return { connectionType: () => current };
+}
+
+type NetworkPlugin = Pick<typeof Network, "getStatus" | "addListener">;
+
+const pluginDialogs: Dialogs = {
+  async alert(message, title, button) {
+    await Dialog.alert({ title, message, buttonTitle: button });
+  },
+  async confirm(message, title, [yes, no]) {
+    const { value } = await Dialog.confirm({
+      title,
+      message,
+      okButtonTitle: yes,
+      cancelButtonTitle: no,
+    });
+    return value ? 1 : 2;
+  },
+};

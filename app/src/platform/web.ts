@@ -1,0 +1,327 @@
+import { Device } from "@capacitor/device";
+import "./dialog.css";
+import { createWebCryptoHashing } from "./password.ts";
+import {
+  type AppLifecycle,
+  type DeviceInfo,
+  type Dialogs,
+  type Http,
+  type KeyValueStore,
+  type NetworkStatus,
+  type Platform,
+  StoreFullError,
+  type Timers,
+  type Viewport,
+} from "./types.ts";
+
+// The platform for a plain browser. The pieces that a phone's web view shares (storage, HTTP,
+// timers, hashing, viewport) are exported for native.ts.
+
+export function createWebPlatform(): Platform {
+  const ready = createReadySignal();
+  let idRequest: Promise<string> | undefined;
+  const getId = () => {
+    idRequest ??= requestDeviceId().catch((error: unknown) => {
+      idRequest = undefined; // a later ask may try again
+      throw error;
+    });
+    return idRequest;
+  };
+  // Ready means the page is in place and the identifier is on its way, so a listener's getId()
+  // joins the request already running.
+  whenPageLoaded(document, () => {
+    getId().catch(() => {});
+    ready.fire();
+  });
+
+  const device: DeviceInfo = { onReady: ready.onReady, getId };
+  return {
+    origin: window.location.origin,
+    storage: openLocalStorage(window),
+    network: createBrowserNetworkStatus(window),
+    device,
+    app: createHistoryBackButton(window),
+    dialogs: supportsModalDialog(document) ? createModalDialogs(document) : undefined,
+    systemDialogs: {
+      alert: (message) => window.alert(message),
+      confirm: (message) => window.confirm(message),
+    },
+    http: createFetchHttp(),
+    timers: createWindowTimers(window),
+    hashing: createWebCryptoHashing(),
+    viewport: createWindowViewport(window),
+  };
+}
+
+/** The identifier of @capacitor/device: on the web one random id kept in localStorage. */
+export async function requestDeviceId(): Promise<string> {
+  const { identifier } = await Device.getId();
+  if (typeof identifier !== "string" || identifier === "") {
+    throw new Error("The device gave no identifier");
+  }
+  return identifier;
+}
+
+// ---- storage
+
+type TextStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+/** Any failure of a write (QuotaExceededError, code 22 or 1014, Safari's private mode) is "full". */
+export function createLocalStore(backing: TextStorage): KeyValueStore {
+  return {
+    getItem: (key) => backing.getItem(key),
+    setItem(key, value) {
+      try {
+        backing.setItem(key, value);
+      } catch (error) {
+        throw new StoreFullError(error);
+      }
+    },
+    removeItem: (key) => backing.removeItem(key),
+  };
+}
+
+/** localStorage; a page that may not use it (storage blocked by the user) runs on memory. */
+export function openLocalStorage(win: Window): KeyValueStore {
+  let backing: TextStorage;
+  try {
+    backing = win.localStorage;
+    backing.getItem("");
+  } catch {
+    backing = createMemoryStorage();
+  }
+  return createLocalStore(backing);
+}
+
+function createMemoryStorage(): TextStorage {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, String(value)),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+// ---- network
+
+interface NetworkInformationLike extends EventTarget {
+  type?: string;
+}
+
+/** "none" when the browser is offline, else the Network Information type, else "unknown". */
+export function createBrowserNetworkStatus(win: Window): NetworkStatus {
+  const connection = (win.navigator as { connection?: NetworkInformationLike }).connection;
+  const onlineType = () => {
+    const type = connection?.type;
+    return typeof type === "string" && type !== "" ? type : "unknown";
+  };
+  const read = () => (win.navigator.onLine === false ? "none" : onlineType());
+  let current = read();
+  win.addEventListener("offline", () => {
+    current = "none";
+  });
+  win.addEventListener("online", () => {
+    current = onlineType();
+  });
+  connection?.addEventListener?.("change", () => {
+    current = read();
+  });
+  return { connectionType: () => current };
+}
+
+// ---- device-ready
+
+/** A one-time event: listeners added after it fired run on the next tick. */
+export function createReadySignal(): { fire(): void; onReady(listener: () => void): void } {
+  let fired = false;
+  let waiting: (() => void)[] = [];
+  return {
+    fire() {
+      if (fired) return;
+      fired = true;
+      const listeners = waiting;
+      waiting = [];
+      for (const listener of listeners) listener();
+    },
+    onReady(listener) {
+      if (fired) setTimeout(listener, 0);
+      else waiting.push(listener);
+    },
+  };
+}
+
+function whenPageLoaded(doc: Document, run: () => void): void {
+  if (doc.readyState === "loading") {
+    doc.addEventListener("DOMContentLoaded", () => setTimeout(run, 0), { once: true });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
+// ---- back button and exit
+
+const GUARD = "solvaneBackGuard";
+const APP_ENTRY = "solvaneAppEntry";
+
+function hasMark(state: unknown, mark: string): boolean {
+  return (
+    typeof state === "object" && state !== null && (state as Record<string, unknown>)[mark] === true
+  );
+}
+
+/**
+ * The browser's Back runs the listeners: the app's history entry is followed by a guard entry,
+ * and leaving the guard lands on the app's entry, where the guard is put back.
+ */
+export function createHistoryBackButton(win: Window): AppLifecycle {
+  const history = win.history;
+  const listeners: (() => void)[] = [];
+  // After a reload the guard is still the current entry; do not stack another one.
+  if (!hasMark(history.state, GUARD)) {
+    const state = typeof history.state === "object" && history.state ? history.state : {};
+    history.replaceState({ ...state, [APP_ENTRY]: true }, "");
+    history.pushState({ [GUARD]: true }, "");
+  }
+  win.addEventListener("popstate", (event) => {
+    // Only a step back from the guard onto our own entry counts; exitApp's jump to an earlier
+    // entry of the same document must not come back as another Back.
+    if (!hasMark(event.state, APP_ENTRY)) return;
+    history.pushState({ [GUARD]: true }, "");
+    for (const listener of [...listeners]) listener();
+  });
+  return {
+    onBackButton(listener) {
+      listeners.push(listener);
+    },
+    exitApp() {
+      // Past the guard and the app's entry; with nothing before, the browser does nothing.
+      history.go(-2);
+    },
+  };
+}
+
+// ---- dialogs
+
+export function supportsModalDialog(doc: Document): boolean {
+  const view = doc.defaultView;
+  return !!view && "HTMLDialogElement" in view && "showModal" in view.HTMLDialogElement.prototype;
+}
+
+let dialogCount = 0;
+
+/** An in-page modal; requests made while one is open wait their turn. */
+export function createModalDialogs(doc: Document): Dialogs {
+  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = (title: string, message: string, buttons: readonly string[]) => {
+    const shown = queue.then(() => showModal(doc, title, message, buttons));
+    queue = shown.catch(() => {});
+    return shown;
+  };
+  return {
+    async alert(message, title, button) {
+      await enqueue(title, message, [button]);
+    },
+    confirm(message, title, buttons) {
+      return enqueue(title, message, buttons);
+    },
+  };
+}
+
+/** Resolves to the pressed button's 1-based index, or 0 when closed without one. */
+function showModal(
+  doc: Document,
+  title: string,
+  message: string,
+  buttons: readonly string[],
+): Promise<number> {
+  return new Promise((resolve) => {
+    const id = `solvane-dialog-${++dialogCount}`;
+    const dialog = doc.createElement("dialog");
+    dialog.className = "solvane-dialog";
+    dialog.setAttribute("role", "alertdialog");
+    dialog.setAttribute("aria-modal", "true");
+    dialog.setAttribute("aria-labelledby", `${id}-title`);
+    dialog.setAttribute("aria-describedby", `${id}-message`);
+
+    const heading = doc.createElement("h2");
+    heading.className = "solvane-dialog__title";
+    heading.id = `${id}-title`;
+    heading.textContent = title;
+    const text = doc.createElement("p");
+    text.className = "solvane-dialog__message";
+    text.id = `${id}-message`;
+    text.textContent = message;
+    const row = doc.createElement("div");
+    row.className = "solvane-dialog__buttons";
+    const controls = buttons.map((label, index) => {
+      const button = doc.createElement("button");
+      button.type = "button";
+      button.className = "solvane-dialog__button";
+      button.textContent = label;
+      button.addEventListener("click", () => dialog.close(String(index + 1)));
+      row.append(button);
+      return button;
+    });
+    dialog.append(heading, text, row);
+
+    const closeWithoutAnswer = (event: Event) => {
+      event.preventDefault();
+      dialog.close("0");
+    };
+    dialog.addEventListener("keydown", (event) => {
+      if (event.key === "Escape") closeWithoutAnswer(event);
+    });
+    // The browser's own close request (Escape, Android's back gesture).
+    dialog.addEventListener("cancel", closeWithoutAnswer);
+    const before = doc.activeElement as HTMLElement | null;
+    dialog.addEventListener(
+      "close",
+      () => {
+        const pressed = Number(dialog.returnValue);
+        dialog.remove();
+        before?.focus?.();
+        resolve(pressed >= 1 && pressed <= buttons.length ? pressed : 0);
+      },
+      { once: true },
+    );
+
+    doc.body.append(dialog);
+    dialog.showModal();
+    controls[0]?.focus();
+  });
+}
+
+// ---- http, timers, viewport
+
+export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+  return {
+    async send({ method, url, headers, body }) {
+      const response = await fetchImpl(url, { method, headers, body });
+      const text = await response.text();
+      return {
+        status: response.status,
+        ok: response.ok,
+        header: (name) => response.headers.get(name),
+        text,
+      };
+    },
+  };
+}
+
+export function createWindowTimers(win: Window): Timers {
+  return {
+    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number | undefined),
+    now: () => new Date(),
+  };
+}
+
+export function createWindowViewport(win: Window): Viewport {
+  return {
+    height: () => win.innerHeight,
+    onResize(listener) {
+      win.addEventListener("resize", () => listener());
+      win.addEventListener("orientationchange", () => listener());
+    },
+  };
+}
