@@ -69,7 +69,12 @@ export interface Timers {
 export interface PasswordHashing {
   randomBytes(length: number): Uint8Array;
   /** PBKDF2-HMAC-SHA256 of the password; `length` bytes of output. */
-  pbkdf2(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
+  pbkdf2(
+    password: string,
+    salt: Uint8Array,
+    iterations: number,
+    length: number,
+  ): Promise<Uint8Array>;
 }
 
 /** Window size and the content area's host element. */
@@ -79,6 +84,8 @@ export interface Viewport {
 }
 
 export interface Platform {
+  /** The page's origin ("https://host:port"), base of the default service addresses. */
+  origin?: string;
   storage: KeyValueStore;
   network: NetworkStatus;
   device: DeviceInfo;

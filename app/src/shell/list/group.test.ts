@@ -39,7 +39,9 @@ describe("planRows", () => {
   });
 
   test("the # header stands once, before the first non-letter row, even between letters", () => {
-    expect(show(names("Alpha", "9 Lives", "Bravo", " Space", "Écho", "", undefined, "+Plus"))).toEqual([
+    expect(
+      show(names("Alpha", "9 Lives", "Bravo", " Space", "Écho", "", undefined, "+Plus")),
+    ).toEqual([
       "[a]",
       "Alpha",
       "[-]",

@@ -63,8 +63,14 @@ function ship_list(records: Ship[], extra: Partial<IndexedListOptions<Ship>> = {
 
 describe("building", () => {
   test.each([
-    [["apex", "Alpha", "Anchor"], ["A", "apex", "Alpha", "Anchor"]],
-    [["Alpha", "Bravo", "Avon"], ["A", "Alpha", "B", "Bravo", "Avon"]],
+    [
+      ["apex", "Alpha", "Anchor"],
+      ["A", "apex", "Alpha", "Anchor"],
+    ],
+    [
+      ["Alpha", "Bravo", "Avon"],
+      ["A", "Alpha", "B", "Bravo", "Avon"],
+    ],
     [
       ["7 Seas", "alpha", " Spaced", "Éole", "+Plus", "bravo"],
       ["#", "7 Seas", "A", "alpha", "Spaced", "Éole", "+Plus", "B", "bravo"],
@@ -132,7 +138,22 @@ describe("name filter", () => {
     ["+", ["1+1 Shipping"]],
     [".*", ["No record found"]],
     ["zzz", ["No record found"]],
-    ["", ["A", "Alpha", "a.b Corp", "axb Ltd", "B", "Bravo (HK)", "#", "1+1 Shipping", "S", "Star*Line", "avon"]],
+    [
+      "",
+      [
+        "A",
+        "Alpha",
+        "a.b Corp",
+        "axb Ltd",
+        "B",
+        "Bravo (HK)",
+        "#",
+        "1+1 Shipping",
+        "S",
+        "Star*Line",
+        "avon",
+      ],
+    ],
   ])("%j", (term, rows) => {
     people_list(people(...names));
     typeInto(field, term);

@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import { createFakePlatform } from "../platform/fake.ts";
+import { Keys } from "./keys.ts";
+import { formatStamp, getLastSyncDateOnLine, setLastSyncDateOnLine } from "./lastSync.ts";
+import {
+  findDetail,
+  mergeDetail,
+  mergeRegisterOwner,
+  updateOFFLineDetails,
+  updateOFFLineShipsData,
+} from "./merge.ts";
+import { OfflineStore } from "./store.ts";
+
+function makeStore(stored: Record<string, string> = {}) {
+  const fake = createFakePlatform();
+  for (const [k, v] of Object.entries(stored)) fake.store.set(k, v);
+  let full = 0;
+  const store = new OfflineStore(fake.storage, () => full++);
+  return { fake, store, fullCount: () => full };
+}
+
+const shipArray = (s: OfflineStore) => s.readJSON(Keys.OffLineShipArray, Array.isArray) ?? [];
+
+describe("ship-section merge", () => {
+  it("creates an entry with every slot empty and the given one filled", () => {
+    const { store } = makeStore();
+    const budget = { budget: [{ category: "Crew" }] };
+    updateOFFLineShipsData(store, "7", null, null, null, null, null, null, null, null, budget);
+    expect(shipArray(store)).toEqual([
+      {
+        shipid: "7",
+        shipDetails: {},
+        shipCommunicationDetails: {},
+        clientEmergencycontact: {},
+        vesselPaticulars: {},
+        SaftyCertificates: {},
+        VesselPossition: {},
+        NotesReminder: {},
+        ShipManagers: {},
+        Budget: budget,
+        CrewMembersList: {},
+        CrewMembersDetailsArray: [],
+      },
+    ]);
+    expect(Object.keys(shipArray(store)[0] as object)[0]).toBe("shipid");
+  });
+
+  it("updates the entry found by id (number or text) and leaves other slots", () => {
+    const { store } = makeStore();
+    updateOFFLineShipsData(store, "7", { shipId: 7, shipName: "Alpha" });
+    updateOFFLineShipsData(store, "8", { shipId: 8 });
+    updateOFFLineShipsData(store, 7 as unknown as string, undefined, { data: [1] });
+    const [seven, eight] = shipArray(store) as Array<Record<string, unknown>>;
+    expect(seven?.shipDetails).toEqual({ shipId: 7, shipName: "Alpha" });
+    expect(seven?.shipCommunicationDetails).toEqual({ data: [1] });
+    expect(eight?.shipid).toBe("8");
+    expect(shipArray(store)).toHaveLength(2);
+  });
+
+  it("keeps one element per crew member, the later answer, and appends others", () => {
+    const { store } = makeStore();
+    const crew = (id: number | string, name: string) => [
+      ...Array(10).fill(undefined),
+      { id, name },
+    ];
+    updateOFFLineShipsData(store, "7", ...crew(1, "first"));
+    updateOFFLineShipsData(store, "7", ...crew("1", "again"));
+    updateOFFLineShipsData(store, "7", ...crew(2, "other"));
+    const [entry] = shipArray(store) as Array<Record<string, unknown>>;
+    expect(entry?.CrewMembersDetailsArray).toEqual([
+      { id: "1", name: "again" },
+      { id: 2, name: "other" },
+    ]);
+  });
+
+  it("treats a corrupt ship store as empty instead of failing", () => {
+    const { store } = makeStore({ [Keys.OffLineShipArray]: "{not json" });
+    updateOFFLineShipsData(store, "3", { shipId: 3 });
+    expect(shipArray(store)).toHaveLength(1);
+  });
+});
+
+describe("detail merge", () => {
+  it("replaces manager 12 in place and keeps the others", () => {
+    const { store } = makeStore();
+    updateOFFLineDetails(store, "Manager", { id: 11, name: "a" });
+    updateOFFLineDetails(store, "Manager", { id: 12, name: "old" });
+    updateOFFLineDetails(store, "Manager", { id: 13, name: "c" });
+    updateOFFLineDetails(store, "Manager", { id: "12", name: "new" });
+    const list = store.readJSON("OfflineManagerDetails", Array.isArray);
+    expect(list).toEqual([
+      { id: 11, name: "a" },
+      { id: "12", name: "new" },
+      { id: 13, name: "c" },
+    ]);
+    expect(findDetail(store, "Manager", "12")).toEqual({ id: "12", name: "new" });
+    expect(findDetail(store, "Manager", "99")).toBeUndefined();
+  });
+
+  it("stores a registered owner under the id it was requested with", () => {
+    expect(mergeRegisterOwner([{ id: "5", name: "x" }], { name: "y" }, "5")).toEqual([
+      { id: "5", name: "y" },
+    ]);
+    expect(mergeDetail([], { id: 1 })).toEqual([{ id: 1 }]);
+  });
+});
+
+describe("store", () => {
+  it.each([
+    ["not JSON", "{oops"],
+    ["wrong shape", '"text"'],
+    ["null", "null"],
+  ])("reads a value that is %s as absent", (_, text) => {
+    const { store } = makeStore({ k: text });
+    expect(store.readJSON("k", Array.isArray)).toBeUndefined();
+  });
+
+  it("keeps the old value when the store is full and reports it", () => {
+    const { fake, store, fullCount } = makeStore({ k: '["old"]' });
+    fake.quota = 5;
+    expect(store.writeJSON("k", ["a much longer value"])).toBe(false);
+    expect(fake.store.get("k")).toBe('["old"]');
+    expect(fullCount()).toBe(1);
+  });
+});
+
+describe("last-sync stamps", () => {
+  it.each([
+    [new Date(2015, 2, 5, 9, 7), "5-3-2015 9:7"],
+    [new Date(2015, 6, 30, 23, 5), "30-7-2015 23:5"],
+    [new Date(2015, 6, 1, 0, 0), "1-7-2015 0:0"],
+  ])("formats %s as %s", (date, stamp) => {
+    expect(formatStamp(date)).toBe(stamp);
+  });
+
+  it("stores the stamp as JSON, shows it, and hides the line for a module with none", () => {
+    const { fake, store } = makeStore();
+    const shown: string[] = [];
+    let hidden = 0;
+    const line = { show: (t: string) => shown.push(t), hide: () => hidden++ };
+    getLastSyncDateOnLine(store, line, "budget");
+    expect(hidden).toBe(1);
+    setLastSyncDateOnLine(store, line, "budget", new Date(2015, 2, 5, 9, 7));
+    expect(fake.store.get("OffLinebudgetLastSyncDate")).toBe('"5-3-2015 9:7"');
+    getLastSyncDateOnLine(store, line, "budget");
+    expect(shown).toEqual(["Last sync: 5-3-2015 9:7", "Last sync: 5-3-2015 9:7"]);
+  });
+});

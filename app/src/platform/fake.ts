@@ -1,0 +1,178 @@
+// In-memory, scripted platform for tests: the test decides the connection, when device-ready
+// fires, how dialogs are answered and what each request gets back.
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type Platform,
+  StoreFullError,
+  type Timers,
+} from "./types.ts";
+
+export interface PendingRequest extends HttpRequest {
+  respond(status: number, body: unknown, headers?: Record<string, string>): void;
+  /** Answers with a body that is not JSON. */
+  respondText(status: number, text: string): void;
+  fail(): void;
+}
+
+export interface FakePlatform extends Platform {
+  store: Map<string, string>;
+  /** When set, writes whose value is longer than this throw `StoreFullError`. */
+  quota: number | undefined;
+  setConnection(type: string | undefined): void;
+  fireDeviceReady(): void;
+  deviceId: string | "fail";
+  backListeners: Array<() => void>;
+  exited: number;
+  /** Answers for the next dialogs; each confirm takes one button index. */
+  confirmAnswers: number[];
+  alerts: Array<{ message: string; title: string }>;
+  confirms: Array<{ message: string; title: string; buttons: readonly string[] }>;
+  requests: PendingRequest[];
+  /** Requests not answered yet. */
+  pending(): PendingRequest[];
+  /** The only pending request whose URL contains `part`; throws otherwise. */
+  take(part: string): PendingRequest;
+  now: Date;
+  resizeTo(height: number): void;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const store = new Map<string, string>();
+  let connection: string | undefined = "wifi";
+  const readyListeners: Array<() => void> = [];
+  let ready = false;
+  const resizeListeners: Array<() => void> = [];
+  let height = 823;
+  const answered = new WeakSet<PendingRequest>();
+
+  const timers: Timers = {
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    now: () => fake.now,
+  };
+
+  const fake: FakePlatform = {
+    store,
+    quota: undefined,
+    storage: {
+      getItem: (k) => store.get(k) ?? null,
+      setItem(k, v) {
+        if (fake.quota !== undefined && v.length > fake.quota) throw new StoreFullError();
+        store.set(k, String(v));
+      },
+      removeItem: (k) => void store.delete(k),
+    },
+    network: { connectionType: () => connection },
+    setConnection(type) {
+      connection = type;
+    },
+    device: {
+      onReady(listener) {
+        if (ready) listener();
+        else readyListeners.push(listener);
+      },
+      getId: () =>
+        fake.deviceId === "fail"
+          ? Promise.reject(new Error("no identifier"))
+          : Promise.resolve(fake.deviceId),
+    },
+    fireDeviceReady() {
+      ready = true;
+      for (const l of readyListeners.splice(0)) l();
+    },
+    deviceId: "device-1",
+    backListeners: [],
+    exited: 0,
+    app: {
+      onBackButton: (l) => void fake.backListeners.push(l),
+      exitApp: () => void fake.exited++,
+    },
+    confirmAnswers: [],
+    alerts: [],
+    confirms: [],
+    dialogs: {
+      alert(message, title) {
+        fake.alerts.push({ message, title });
+        return Promise.resolve();
+      },
+      confirm(message, title, buttons) {
+        fake.confirms.push({ message, title, buttons });
+        return Promise.resolve(fake.confirmAnswers.shift() ?? 0);
+      },
+    },
+    systemDialogs: {
+      alert: (message) => void fake.alerts.push({ message, title: "" }),
+      confirm: (message) => {
+        fake.confirms.push({ message, title: "", buttons: [] });
+        return (fake.confirmAnswers.shift() ?? 2) === 1;
+      },
+    },
+    requests: [],
+    pending: () => fake.requests.filter((r) => !answered.has(r)),
+    take(part) {
+      const found = fake.pending().filter((r) => r.url.includes(part));
+      if (found.length !== 1) {
+        const all = fake.pending().map((r) => `${r.method} ${r.url}`);
+        throw new Error(`expected one pending request for ${part}, have: ${all.join(", ")}`);
+      }
+      return found[0] as PendingRequest;
+    },
+    http: {
+      send(request) {
+        return new Promise<HttpResponse>((resolve, reject) => {
+          const answer = (status: number, text: string, headers: Record<string, string>) => {
+            answered.add(pending);
+            const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+            resolve({
+              status,
+              ok: status >= 200 && status < 300,
+              header: (n) => lower.get(n.toLowerCase()) ?? null,
+              text,
+            });
+          };
+          const pending: PendingRequest = {
+            ...request,
+            respond: (status, body, headers = {}) => answer(status, JSON.stringify(body), headers),
+            respondText: (status, text) => answer(status, text, {}),
+            fail() {
+              answered.add(pending);
+              reject(new TypeError("Failed to fetch"));
+            },
+          };
+          fake.requests.push(pending);
+        });
+      },
+    },
+    now: new Date(2015, 2, 5, 9, 7),
+    timers,
+    hashing: {
+      randomBytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 0xff),
+      // Cheap stand-in so tests need not run 600,000 rounds; same inputs, same output.
+      async pbkdf2(password, salt, iterations, length) {
+        const text = `${password}|${Array.from(salt).join(",")}|${iterations}`;
+        const out = new Uint8Array(length);
+        for (let i = 0; i < text.length; i++) {
+          const o = i % length;
+          out[o] = ((out[o] ?? 0) * 31 + text.charCodeAt(i)) & 0xff;
+        }
+        return out;
+      },
+    },
+    viewport: {
+      height: () => height,
+      onResize: (l) => void resizeListeners.push(l),
+    },
+    resizeTo(h) {
+      height = h;
+      for (const l of resizeListeners) l();
+    },
+  };
+  return fake;
+}
+
+/** Lets pending promise callbacks (answers, dialogs) run. */
+export async function settle(): Promise<void> {
+  // Microtasks only, so it also works under fake timers.
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}

@@ -1,0 +1,86 @@
+import { Keys } from "../offline/keys.ts";
+import { SyncFavouritesSettings } from "../offline/sync.ts";
+import type { SettingsRecord } from "../service/answers.ts";
+import { GetCall, serviceAddress } from "../service/client.ts";
+import { dispalyOfflineMessage } from "../shell/dataScreen.ts";
+import type { Host } from "../shell/host.ts";
+import {
+  isLoaded,
+  isSettingsRecord,
+  type SettingName,
+  settingMembers,
+  settingModules,
+  switchSelected,
+} from "./record.ts";
+
+export const SAVE_FAILED =
+  "There was some problem in saving data, please check your internet connection";
+
+export function storedSettings(host: Host): SettingsRecord | undefined {
+  return host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
+}
+
+/** The service's yes/no answer. */
+export function isYes(answer: unknown): boolean {
+  return answer === true || (typeof answer === "string" && answer.toLowerCase() === "true");
+}
+
+/** The settings answer; anything but an object is a malformed answer. */
+export function expectSettings(answer: unknown): SettingsRecord {
+  if (!isSettingsRecord(answer)) throw new TypeError("settings answer is not an object");
+  return answer;
+}
+
+interface ChangeOptions {
+  /** Offline: stamp the settings sync first (the settings screen does). */
+  stampOffline: boolean;
+  /** Online: flag the record for upload once more (the menu does). */
+  flagOnline: boolean;
+}
+
+/** One change of a setting, online on the service or offline in the stored record. */
+export function changeSetting(
+  host: Host,
+  root: ParentNode,
+  name: SettingName,
+  value: "1" | "0",
+  opts: ChangeOptions,
+): void {
+  const member = settingMembers[name];
+  const next = value === "1";
+  if (host.isOffline()) {
+    if (opts.stampOffline) host.setLastSyncDateOnLine("settings");
+    host.settings = storedSettings(host) ?? {};
+    if (!isLoaded(host.settings)) {
+      dispalyOfflineMessage(host);
+      return;
+    }
+    host.settings[member] = next;
+    host.store.writeJSON(Keys.OffLineSettins, host.settings);
+    host.store.writeJSON(Keys.OffLineSettingsUpdated, true);
+    switchSelected(root, name, next);
+    return;
+  }
+  SyncFavouritesSettings(host);
+  const url = serviceAddress(host, "SetSetting", host.userId(), settingModules[name], value);
+  GetCall(host, url, (answer) => {
+    if (!isYes(answer)) {
+      host.showAlert(SAVE_FAILED);
+      switchSelected(root, name, !next);
+      return;
+    }
+    // Never store a half record over a whole one while the settings are still on their way.
+    if (!isLoaded(host.settings)) host.settings = storedSettings(host) ?? host.settings;
+    host.settings[member] = next;
+    if (opts.flagOnline) host.store.writeJSON(Keys.OffLineSettingsUpdated, true);
+    host.store.writeJSON(Keys.OffLineSettins, host.settings);
+    switchSelected(root, name, next);
+  });
+}
+
+/** Fetches the settings record, makes it the in-memory one and stores it. */
+export function fetchSettings(host: Host, onAnswer: (record: SettingsRecord) => void): void {
+  GetCall(host, serviceAddress(host, "GetSetting", host.userId()), (answer) => {
+    onAnswer(expectSettings(answer));
+  });
+}

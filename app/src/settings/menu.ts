@@ -1,0 +1,119 @@
+import { html, type SVGTemplateResult } from "lit-html";
+import { Keys, SignInKeys } from "../offline/keys.ts";
+import { SyncFavouritesSettings } from "../offline/sync.ts";
+import type { SettingsRecord } from "../service/answers.ts";
+import { dispalyOfflineMessage } from "../shell/dataScreen.ts";
+import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
+import { icons } from "./icons.ts";
+import { onOffPair } from "./onoff.ts";
+import { isLoaded, type SettingName, switchSelected } from "./record.ts";
+
+interface Entry {
+  label: string;
+  member: keyof SettingsRecord;
+  opens: string;
+  icon: SVGTemplateResult;
+}
+
+export const menuEntries: readonly Entry[] = [
+  { label: "Ships", member: "ship", opens: "ship", icon: icons.ship },
+  { label: "Managers", member: "manager", opens: "Managers", icon: icons.manager },
+  {
+    label: "Superintendents",
+    member: "superintendent",
+    opens: "superintendent",
+    icon: icons.superintendent,
+  },
+  { label: "Clients", member: "client", opens: "clients", icon: icons.client },
+  { label: "Offices", member: "office", opens: "offices", icon: icons.office },
+  {
+    label: "Registered Owners",
+    member: "registerowner",
+    opens: "registeredowners",
+    icon: icons.owner,
+  },
+];
+
+const tile = (label: string, icon: SVGTemplateResult, open: () => void, member = "") =>
+  html`<li data-member=${member} ?hidden=${member !== ""}>
+    <button type="button" class="menu-tile" @click=${open}>
+      <svg viewBox="0 0 24 24" aria-hidden="true">${icon}</svg><span>${label}</span>
+    </button>
+  </li>`;
+
+/** Applies the in-memory record: entries whose member is true, and the Out of Management pair. */
+export function displayMenu(host: Host, root: ParentNode): void {
+  for (const entry of menuEntries) {
+    const li = root.querySelector<HTMLElement>(`li[data-member="${entry.member}"]`);
+    if (li) li.hidden = host.settings[entry.member] !== true;
+  }
+  switchSelected(root, "OutOfManagement", host.settings.outofmanagement);
+}
+
+/** The menu's change operation. */
+export function _setSetting(
+  host: Host,
+  root: ParentNode,
+  name: SettingName,
+  _moduleId: number,
+  value: "1" | "0",
+): void {
+  changeSetting(host, root, name, value, { stampOffline: false, flagOnline: true });
+}
+
+function content(ctx: ScreenContext) {
+  const { host, root } = ctx;
+  return html`<section class="menu">
+    <div class="setting-row">
+      <span>Out of Management</span>
+      ${onOffPair("OutOfManagement", "Out of Management", (v) => _setSetting(host, root, "OutOfManagement", 6, v), true)}
+    </div>
+    <ul class="menu-grid">
+      ${menuEntries.map((e) => tile(e.label, e.icon, () => host.openPage(e.opens), e.member))}
+      ${tile("Settings", icons.settings, () => host.openPage("settings"))}
+    </ul>
+  </section>`;
+}
+
+function showUser(host: Host): void {
+  const { dom, store, addresses } = host;
+  dom.liUserFullName.textContent = store.readText(SignInKeys.UserFullName) ?? "";
+  const logo = store.readText(SignInKeys.ClientLogo);
+  if (logo) {
+    dom.imgClientLogo.src = addresses.ClientLogoUrl + logo;
+    dom.imgClientLogo.hidden = false;
+  } else {
+    dom.imgClientLogo.removeAttribute("src");
+    dom.imgClientLogo.hidden = true;
+  }
+}
+
+export const menuScreen: Screen = {
+  name: "menu",
+  content,
+  setup: [
+    (ctx) => {
+      const { host, root } = ctx;
+      host.resetHistory("menu");
+      host.header.set({ title: "Menu", bar: true, homeAndBack: false, search: true });
+      host.header.set({ titleShown: true, logout: true, footer: true });
+      host.header.showFavourite(false);
+      showUser(host);
+      if (host.isOffline()) {
+        host.settings = storedSettings(host) ?? {};
+        host.getLastSyncDateOnLine("settings");
+        if (!isLoaded(host.settings)) return dispalyOfflineMessage(host);
+        return displayMenu(host, root);
+      }
+      SyncFavouritesSettings(host);
+      if (isLoaded(host.settings)) return displayMenu(host, root);
+      fetchSettings(host, (record) => {
+        host.setLastSyncDateOnLine("settings");
+        host.settings = record;
+        host.store.writeJSON(Keys.OffLineSettins, record);
+        if (ctx.current()) displayMenu(host, root);
+      });
+    },
+  ],
+};

@@ -1,0 +1,21 @@
+// Required fields carry the attribute `req` and name themselves by `displayname`.
+
+const MESSAGE_CLASS = "validation-message";
+
+/** Shows "Please fill <name>" below every empty required field; true when none is empty. */
+export function validateForm(root: ParentNode): boolean {
+  for (const old of root.querySelectorAll(`.${MESSAGE_CLASS}`)) old.remove();
+  let valid = true;
+  for (const field of root.querySelectorAll<HTMLInputElement>("[req]")) {
+    if (field.value.trim() !== "") continue;
+    valid = false;
+    const message = field.ownerDocument.createElement("span");
+    message.className = MESSAGE_CLASS;
+    message.setAttribute("role", "alert");
+    message.textContent = `Please fill ${field.getAttribute("displayname") ?? ""}`;
+    field.after(message);
+  }
+  return valid;
+}
+
+export const FormValidations = { validateForm };

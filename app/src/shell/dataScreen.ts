@@ -1,0 +1,127 @@
+import { html, type TemplateResult } from "lit-html";
+import type { DetailModule, ShipSlot, SyncModule } from "../offline/keys.ts";
+import {
+  findDetail,
+  findShipEntry,
+  updateOFFLineDetails,
+  updateShipSlots,
+} from "../offline/merge.ts";
+import { type Guard, isObject } from "../offline/store.ts";
+import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { GetCall } from "../service/client.ts";
+import type { Host, ModuleId, Screen, ScreenContext, SetupStep } from "./host.ts";
+
+export const OFFLINE_MESSAGE = "This data is not currently available in offline mode.";
+
+export function dispalyOfflineMessage(host: Host): void {
+  host.replaceContent(html`<div class="message"><p>${OFFLINE_MESSAGE}</p></div>`);
+  host.syncLine.hide();
+}
+
+/** Where a screen keeps its last answer: how to store a fresh one and find it again offline. */
+export interface OfflineSource {
+  write(host: Host, data: unknown): void;
+  read(host: Host): unknown;
+}
+
+/** A list key holding the whole (selected) answer. */
+export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
+  return {
+    write: (host, data) => void host.store.writeJSON(key, data),
+    read: (host) => host.store.readJSON(key, guard),
+  };
+}
+
+/** A detail store; offline, the entry whose `id` is the current record id. */
+export function detailSource(module: DetailModule): OfflineSource {
+  return {
+    write: (host, data) => void updateOFFLineDetails(host.store, module, data),
+    read: (host) => findDetail(host.store, module, host.nav.hdnRecordID),
+  };
+}
+
+/** A slot of the current ship's entry; it counts as stored only when it holds `member`. */
+export function shipSlotSource(slot: ShipSlot, member: string): OfflineSource {
+  return {
+    write: (host, data) => void updateShipSlots(host.store, host.nav.hdnRecordID, { [slot]: data }),
+    read: (host) => {
+      const entry = findShipEntry(host.store, host.nav.hdnRecordID);
+      const value = entry?.[slot];
+      return isObject(value) && value[member] !== undefined && value[member] !== null
+        ? value
+        : undefined;
+    },
+  };
+}
+
+export interface DataScreenParams {
+  name: string;
+  kind: "list" | "detail" | "ship";
+  title: string | ((host: Host) => string);
+  /** Detail screens with the favourite star. */
+  favouriteModule?: ModuleId;
+  /** What the screen pushes with its name; lists push "", others the current record id. */
+  recordId?: (host: Host) => string;
+  endpoint: (host: Host) => string;
+  /** The part of the answer that is stored and rendered; the whole answer by default. */
+  select?: (answer: unknown) => unknown;
+  offline: OfflineSource;
+  lastSync: SyncModule;
+  content: (ctx: ScreenContext) => TemplateResult;
+  /** Steps after the header is set and before the data is loaded (a ship screen's menu). */
+  before?: readonly SetupStep[];
+  render: (ctx: ScreenContext, data: unknown) => void;
+  /** Runs after an online render (a second request, the filter lists). */
+  afterOnline?: (ctx: ScreenContext, data: unknown) => void;
+  skipSync?: boolean;
+  /** Screens with no offline branch always take the online one. */
+  onlineOnly?: boolean;
+}
+
+function isFavourite(data: unknown): boolean {
+  const v = isObject(data) ? data.isFavorite : undefined;
+  return v === true || v === "true";
+}
+
+/** One data screen: register, header, then the offline or the online branch. */
+export function dataScreen(p: DataScreenParams): Screen {
+  const register: SetupStep = ({ host }) => {
+    const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.hdnRecordID;
+    host.addtoHistory(p.name, id);
+  };
+  const header: SetupStep = ({ host }) => {
+    host.header.dataScreen(typeof p.title === "string" ? p.title : p.title(host));
+    if (p.favouriteModule !== undefined) {
+      host.nav.hdnFavModuleID = String(p.favouriteModule);
+      host.header.showFavourite(true);
+    }
+  };
+  const show = (ctx: ScreenContext, data: unknown) => {
+    p.render(ctx, data);
+    if (p.favouriteModule !== undefined) {
+      const marked = isFavourite(data);
+      ctx.host.nav.hdnIsFavorite = String(marked);
+      ctx.host.header.setFavouriteMarked(marked);
+    }
+  };
+  const load: SetupStep = (ctx) => {
+    const { host } = ctx;
+    if (!p.onlineOnly && host.isOffline()) {
+      const data = p.offline.read(host);
+      if (data === undefined) return dispalyOfflineMessage(host);
+      host.getLastSyncDateOnLine(p.lastSync);
+      return show(ctx, data);
+    }
+    if (!p.skipSync) SyncFavouritesSettings(host);
+    GetCall(host, p.endpoint(host), (answer) => {
+      const data = p.select ? p.select(answer) : answer;
+      p.offline.write(host, data);
+      host.setLastSyncDateOnLine(p.lastSync);
+      // A late answer is kept, but a screen that was replaced is not drawn over.
+      if (!ctx.current()) return;
+      show(ctx, data);
+      p.afterOnline?.(ctx, data);
+    });
+  };
+  return { name: p.name, content: p.content, setup: [register, header, ...(p.before ?? []), load] };
+}

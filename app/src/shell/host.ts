@@ -1,0 +1,251 @@
+import { nothing, render, type TemplateResult } from "lit-html";
+import { SignInKeys, type SyncModule } from "../offline/keys.ts";
+import {
+  getLastSyncDateOnLine,
+  type SyncLine,
+  setLastSyncDateOnLine,
+} from "../offline/lastSync.ts";
+import { OfflineStore } from "../offline/store.ts";
+import type { Platform } from "../platform/types.ts";
+import type { AddressSettings } from "../service/addresses.ts";
+import type { SettingsRecord } from "../service/answers.ts";
+import { Header, type HostDom } from "./header.ts";
+
+export const MenuEnum = {
+  SHIP: 1,
+  MANAGER: 2,
+  SUPERINTENDENT: 3,
+  CLIENT: 4,
+  OFFICE: 5,
+  OUT_OF_MANAGEMENT: 6,
+  REGISTER_OWNER: 7,
+  CREW_MEMBER: 8,
+} as const;
+export type ModuleId = (typeof MenuEnum)[keyof typeof MenuEnum];
+
+export interface BackEntry {
+  pageName: string;
+  recordId: string;
+}
+
+export interface NavState {
+  hdnCurrentPage: string;
+  hdnRecordID: string;
+  hdnCrewMemberRecordID: string;
+  hdnFavModuleID: string;
+  hdnIsFavorite: string;
+}
+
+/** What a screen's setup steps get: the host, the element they fill, and whether they still show. */
+export interface ScreenContext {
+  host: Host;
+  root: HTMLElement;
+  /** False once another screen has replaced this one. */
+  current(): boolean;
+}
+
+export type SetupStep = (ctx: ScreenContext) => void;
+
+export interface Screen {
+  name: string;
+  content(ctx: ScreenContext): TemplateResult | typeof nothing;
+  setup: readonly SetupStep[];
+}
+
+export const STORE_FULL_MESSAGE =
+  "The phone's storage is full, so the newest data could not be kept for offline use.";
+
+/**
+ * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings,
+ * device identifier and current ship. Screens get it passed in.
+ */
+export class Host {
+  backPages: BackEntry[] | null = [{ pageName: "menu", recordId: "" }];
+  readonly nav: NavState = {
+    hdnCurrentPage: "",
+    hdnRecordID: "",
+    hdnCrewMemberRecordID: "",
+    hdnFavModuleID: "",
+    hdnIsFavorite: "false",
+  };
+  settings: SettingsRecord = {};
+  DeviceID: string | undefined;
+  currentShip: unknown;
+  currentShipOffline: unknown;
+  readonly store: OfflineStore;
+  readonly header: Header;
+  readonly syncLine: SyncLine;
+  private readonly screens = new Map<string, Screen>();
+  /** Shown for a screen name that is not registered (yet). */
+  fallbackScreen: ((name: string) => Screen) | undefined;
+  private loads = 0;
+  private toldStoreFull = false;
+
+  constructor(
+    readonly platform: Platform,
+    readonly dom: HostDom,
+    readonly addresses: AddressSettings,
+  ) {
+    this.store = new OfflineStore(platform.storage, () => this.storeFull());
+    this.header = new Header(dom, platform.timers);
+    this.syncLine = {
+      show: (text) => {
+        dom.liLastSyncDate.textContent = text;
+        dom.liLastSyncDate.hidden = false;
+      },
+      hide: () => {
+        dom.liLastSyncDate.hidden = true;
+      },
+    };
+  }
+
+  register(...screens: Screen[]): void {
+    for (const s of screens) this.screens.set(s.name, s);
+  }
+
+  hasScreen(name: string): boolean {
+    return this.screens.has(name);
+  }
+
+  // --- loading screens -------------------------------------------------------------------
+
+  /** Plain load: replaces the content area and runs the screen's setup; touches nothing else. */
+  load(name: string): void {
+    this.loadInto(this.dom.content, name, true);
+  }
+
+  /** Loads a screen into a holder; the content area's own screen stays current. */
+  loadInto(holder: HTMLElement, name: string, isMain = holder === this.dom.content): void {
+    const screen = this.screens.get(name) ?? this.fallbackScreen?.(name);
+    if (!screen) return;
+    const id = isMain ? ++this.loads : this.loads;
+    const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
+    // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
+    render(nothing, holder);
+    render(screen.content(ctx), holder);
+    for (const step of screen.setup) step(ctx);
+  }
+
+  openPage(name: string): void {
+    this.header.hideRightMenu();
+    this.header.showFavourite(false);
+    this.load(name);
+  }
+
+  openDetailPage(name: string, recordId: string): void {
+    this.header.hideRightMenu();
+    this.header.showFavourite(false);
+    this.nav.hdnRecordID = recordId;
+    this.load(name);
+  }
+
+  /** Replaces whatever the content area shows, as the error and offline texts do. */
+  replaceContent(template: TemplateResult): void {
+    // A new load id: answers still outstanding for the replaced screen render nothing.
+    this.loads++;
+    render(nothing, this.dom.content);
+    render(template, this.dom.content);
+  }
+
+  // --- back stack ------------------------------------------------------------------------
+
+  addtoHistory(pageName: string, recordId: string): void {
+    this.nav.hdnCurrentPage = pageName;
+    const stack = this.backPages ?? [];
+    this.backPages = stack;
+    if (stack.at(-1)?.pageName === pageName) return;
+    stack.push({ pageName, recordId });
+  }
+
+  resetHistory(pageName: "menu" | "sign-in"): void {
+    this.backPages = [{ pageName, recordId: "" }];
+  }
+
+  gotoBackPage(): void {
+    const stack = this.backPages;
+    if (!stack) {
+      this.platform.app.exitApp();
+      return;
+    }
+    this.header.fadeOutShipFilter();
+    const top = stack.at(-1);
+    if (!top || top.pageName === "sign-in" || top.pageName === "menu") {
+      this.platform.app.exitApp();
+      return;
+    }
+    if (top.pageName === this.nav.hdnCurrentPage) stack.pop();
+    const next = stack.at(-1);
+    if (next) this.openDetailPage(next.pageName, next.recordId);
+    else this.platform.app.exitApp();
+  }
+
+  refresh(): void {
+    const top = this.backPages?.at(-1);
+    this.load(top ? top.pageName : "sign-in");
+  }
+
+  // --- dialogs -----------------------------------------------------------------------------
+
+  showAlert(message: string): void {
+    const { dialogs, systemDialogs } = this.platform;
+    if (dialogs) void dialogs.alert(message, "Solvane", "OK").catch(() => undefined);
+    else systemDialogs.alert(message);
+  }
+
+  confirmMessage(message: string, yes: () => void, no: () => void): void {
+    const { dialogs, systemDialogs } = this.platform;
+    if (!dialogs) {
+      if (systemDialogs.confirm(message)) yes();
+      else no();
+      return;
+    }
+    dialogs.confirm(message, "Solvane Confirm", ["Yes", "No"]).then(
+      (index) => {
+        if (index === 1) yes();
+        else if (index === 2) no();
+      },
+      () => undefined,
+    );
+  }
+
+  private storeFull(): void {
+    if (this.toldStoreFull) return;
+    this.toldStoreFull = true;
+    this.showAlert(STORE_FULL_MESSAGE);
+  }
+
+  // --- connection, sizing, last sync ---------------------------------------------------------
+
+  checkConnection(): string | undefined {
+    try {
+      return this.platform.network.connectionType();
+    } catch {
+      return undefined;
+    }
+  }
+
+  isOffline(): boolean {
+    return this.checkConnection() === "none";
+  }
+
+  resetHeight(): void {
+    const headerHeight = 50;
+    this.dom.header.style.height = `${headerHeight}px`;
+    const height = Math.max(0, this.platform.viewport.height() - headerHeight);
+    this.dom.content.style.height = `${height}px`;
+  }
+
+  setLastSyncDateOnLine(module: SyncModule): void {
+    setLastSyncDateOnLine(this.store, this.syncLine, module, this.platform.timers.now());
+  }
+
+  getLastSyncDateOnLine(module: SyncModule): void {
+    getLastSyncDateOnLine(this.store, this.syncLine, module);
+  }
+
+  /** The stored user id; absent or empty means signed out. */
+  userId(): string | undefined {
+    const id = this.store.readText(SignInKeys.LoggedInuserID);
+    return id ? id : undefined;
+  }
+}

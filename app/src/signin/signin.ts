@@ -1,0 +1,113 @@
+import { html } from "lit-html";
+import { SignInKeys } from "../offline/keys.ts";
+import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { checkVerifier, makeVerifier } from "../platform/password.ts";
+import type { LoginRequest, ValidateLoginUserAnswer } from "../service/answers.ts";
+import { PostCall, serviceAddress } from "../service/client.ts";
+import { validateForm } from "../shell/FormValidations.ts";
+import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+
+export const INVALID_LOGIN = "Invalid login details.";
+export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
+
+function field(root: HTMLElement, name: string): string {
+  return (root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "").trim();
+}
+
+async function signInOffline(host: Host, username: string, password: string): Promise<void> {
+  const storedName = host.store.readText(SignInKeys.username);
+  const verifier = host.store.readText(SignInKeys.passwordVerifier);
+  const ok =
+    storedName !== undefined &&
+    verifier !== undefined &&
+    storedName === username &&
+    (await checkVerifier(host.platform.hashing, password, verifier));
+  if (ok) host.load("menu");
+  else host.showAlert(INVALID_LOGIN);
+}
+
+function signInOnline(ctx: ScreenContext, username: string, password: string): void {
+  const { host } = ctx;
+  SyncFavouritesSettings(host);
+  // Hash while the service answers; the verifier is stored only on success.
+  const verifier = makeVerifier(host.platform.hashing, password);
+  verifier.catch(() => undefined);
+  const body: LoginRequest = { loginCredential: { username, password } };
+  PostCall(host, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
+    const a = (
+      typeof answer === "object" && answer !== null ? answer : {}
+    ) as ValidateLoginUserAnswer;
+    const id = a.userId;
+    const validId = (typeof id === "number" || typeof id === "string") && String(id) !== "";
+    if (a.userLoginStatus !== "Success" || !validId) return host.showAlert(INVALID_LOGIN);
+    host.header.showProgress();
+    verifier.then(
+      (v) => {
+        const s = host.store;
+        s.writeText(SignInKeys.username, username);
+        s.writeText(SignInKeys.passwordVerifier, v);
+        s.writeText(SignInKeys.token, response.header("token") ?? "null");
+        s.writeText(SignInKeys.LoggedInuserID, String(id));
+        s.writeText(
+          SignInKeys.UserFullName,
+          typeof a.userFullName === "string" ? a.userFullName : "",
+        );
+        s.writeText(SignInKeys.ClientLogo, typeof a.logo === "string" ? a.logo : "");
+        host.header.hideProgress();
+        host.load("menu");
+      },
+      () => {
+        host.header.hideProgress();
+        host.showAlert(INVALID_LOGIN);
+      },
+    );
+  });
+}
+
+function submit(ctx: ScreenContext, event: Event): void {
+  event.preventDefault();
+  const { root, host } = ctx;
+  const form = root.querySelector("form");
+  if (!form || !validateForm(form)) return;
+  const username = field(root, "username");
+  const password = field(root, "password");
+  if (host.isOffline()) void signInOffline(host, username, password);
+  else signInOnline(ctx, username, password);
+}
+
+export const signInScreen: Screen = {
+  name: "sign-in",
+  content: (ctx) => html`<section class="signin">
+    <div class="signin-bar"></div>
+    <img class="signin-logo" src="./logo.svg" alt="Solvane" />
+    <p class="signin-lead">Sign in with your username and password</p>
+    <form novalidate @submit=${(e: Event) => submit(ctx, e)}>
+      <input name="username" type="text" placeholder="Username" aria-label="Username"
+        autocomplete="username" autocapitalize="none" spellcheck="false" req displayname="Username" />
+      <input name="password" type="password" placeholder="Password" aria-label="Password"
+        autocomplete="current-password" req displayname="Password" />
+      <button type="submit" class="primary">Sign In</button>
+    </form>
+  </section>`,
+  setup: [
+    ({ host }) => {
+      host.resetHistory("sign-in");
+      host.header.set({ bar: false, homeAndBack: false, search: false, titleShown: false });
+      host.header.set({ logout: false, footer: false });
+    },
+  ],
+};
+
+/** The right-hand menu's "Logout". */
+export function signOut(host: Host): void {
+  host.header.hideRightMenu();
+  host.confirmMessage(
+    LOGOUT_QUESTION,
+    () => {
+      host.store.remove(SignInKeys.LoggedInuserID);
+      host.backPages = null;
+      host.load("sign-in");
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,77 @@
+// Test support: the real host page in happy-dom, started on the fake platform.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { createFakePlatform, type FakePlatform, settle } from "../platform/fake.ts";
+import type { Host } from "../shell/host.ts";
+import { type StartOptions, startApp } from "../shell/startup.ts";
+
+const page = readFileSync(fileURLToPath(new URL("../../index.html", import.meta.url)), "utf8");
+
+/** Puts the host page's body into the current document. */
+export function mountHostPage(): void {
+  const parsed = new DOMParser().parseFromString(page, "text/html");
+  const nodes = [...parsed.body.childNodes].filter((n) => n.nodeName !== "SCRIPT");
+  document.body.replaceChildren(...nodes.map((n) => document.importNode(n, true)));
+}
+
+export interface Started {
+  host: Host;
+  fake: FakePlatform;
+  content: HTMLElement;
+  /** The visible text of the content area, spaces collapsed. */
+  text(): string;
+  $(selector: string): HTMLElement;
+}
+
+/**
+ * Starts the app with the given stored values. By default device-ready fires and the identifier
+ * arrives, so requests go out; pass `ready: false` to stay before device-ready.
+ */
+export async function start(
+  opts: {
+    stored?: Record<string, unknown>;
+    offline?: boolean;
+    ready?: boolean;
+    fake?: FakePlatform;
+    start?: StartOptions;
+  } = {},
+): Promise<Started> {
+  mountHostPage();
+  const fake = opts.fake ?? createFakePlatform();
+  fake.origin = "https://app.example";
+  for (const [k, v] of Object.entries(opts.stored ?? {})) {
+    fake.store.set(k, typeof v === "string" ? v : JSON.stringify(v));
+  }
+  if (opts.offline) fake.setConnection("none");
+  const host = startApp(fake, document, opts.start);
+  if (opts.ready !== false) {
+    fake.fireDeviceReady();
+    await settle();
+  }
+  const content = document.getElementById("content") as HTMLElement;
+  return {
+    host,
+    fake,
+    content,
+    text: () => (content.textContent ?? "").replace(/\s+/g, " ").trim(),
+    $: (selector) => {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el) throw new Error(`no element ${selector}`);
+      return el;
+    },
+  };
+}
+
+export const SERVICE = "https://app.example/SolvaneWebService/SolvaneService.svc/";
+
+export const fullSettings = {
+  ship: true,
+  manager: true,
+  superintendent: true,
+  client: true,
+  office: true,
+  outofmanagement: false,
+  registerowner: true,
+};
+
+export { settle };

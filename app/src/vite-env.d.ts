@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_URL?: string;
+  readonly VITE_IMAGES_URL?: string;
+  readonly VITE_IMAGES_URL_BIG?: string;
+  readonly VITE_CLIENT_LOGO_URL?: string;
+}
+/// <reference types="vite-plugin-pwa/client" />

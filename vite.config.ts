@@ -1,0 +1,37 @@
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+// The app works served from any origin at "/"; the service worker caches the shell only.
+export default defineConfig({
+  root: "app",
+  base: "./",
+  publicDir: "public",
+  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  server: {
+    proxy: {
+      "/SolvaneWebService": "http://localhost:8080",
+      "/Brinemark": "http://localhost:8080",
+    },
+  },
+  plugins: [
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: false,
+      manifest: {
+        name: "Solvane",
+        short_name: "Solvane",
+        start_url: "./",
+        display: "standalone",
+        background_color: "#0b3d5c",
+        theme_color: "#0b3d5c",
+        icons: [{ src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/SolvaneWebService\//, /^\/Brinemark\//],
+        runtimeCaching: [],
+      },
+    }),
+  ],
+});
