@@ -1,0 +1,179 @@
+import { createHash, randomBytes } from "node:crypto";
+import { relative } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import type { Database } from "better-sqlite3";
+import { type Context, Hono } from "hono";
+import { cors } from "hono/cors";
+import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
+import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
+import { createQueries } from "./db/queries.ts";
+import type { Viewer } from "./db/view.ts";
+import { drawLogo, drawPhoto } from "./drawings.ts";
+import { verifyPassword } from "./passwords.ts";
+import { PHOTO_KINDS, type PhotoKind } from "./photo-paths.ts";
+import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
+import { HttpError } from "./routes/errors.ts";
+import { createHandlers, type Handler, type RequestContext } from "./routes/handlers.ts";
+
+export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
+const MAX_BODY_BYTES = 1_000_000;
+
+export interface AppOptions {
+  db: Database;
+  /** The built app (normally app/dist), served at "/". */
+  staticDir?: string;
+  /** One line per request: method, path, status, time. */
+  log?: (line: string) => void;
+  /** The day the filter's age ranges count from (default: today). */
+  today?: () => Date;
+}
+
+/** The route of an endpoint, built from the same catalogue the app builds its paths from. */
+export const routePath = (name: EndpointName): string =>
+  [`${SERVICE_PREFIX}/${name}`, ...catalogue[name].params.map((p) => `:${p}`)].join("/");
+
+/** Endpoints whose POST body names the user, which must be the token's user. */
+const BODY_NAMES_USER: ReadonlySet<EndpointName> = new Set([
+  "SetSyncOfflineFavorite",
+  "SetSyncOfflineSetting",
+  "SetShipFilterResult",
+]);
+
+export const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
+
+export function createApp(opts: AppOptions): Hono {
+  const q = createQueries(opts.db);
+  const handlers = createHandlers(q);
+  const today = opts.today ?? (() => new Date());
+  const app = new Hono();
+
+  if (opts.log) {
+    const log = opts.log;
+    app.use("*", async (c, next) => {
+      const start = performance.now();
+      await next();
+      // The path only: no query, header or body ever reaches the log.
+      log(
+        `${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - start).toFixed(1)}ms`,
+      );
+    });
+  }
+
+  app.use(
+    `${SERVICE_PREFIX}/*`,
+    cors({
+      origin: "*",
+      allowMethods: ["GET", "POST", "OPTIONS"],
+      allowHeaders: ["token", "deviceId", "content-type"],
+      exposeHeaders: ["token"],
+      maxAge: 600,
+    }),
+  );
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    opts.log?.(
+      `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`,
+    );
+    return c.json({ error: "The service failed; please try again." }, 500);
+  });
+
+  const readBody = async (c: Context): Promise<unknown> => {
+    const length = Number(c.req.header("content-length") ?? 0);
+    if (length > MAX_BODY_BYTES) throw new HttpError(413, "The body is too large.");
+    const text = await c.req.text();
+    if (text.length > MAX_BODY_BYTES) throw new HttpError(413, "The body is too large.");
+    return parseJson(text);
+  };
+
+  const viewerOf = (c: Context): Viewer => {
+    const token = c.req.header("token");
+    const row = token && token !== "null" ? q.userByTokenHash(tokenHash(token)) : undefined;
+    if (!row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
+    return { id: row.id as number, clientId: (row.client_id as number | null) ?? null };
+  };
+
+  // "null" is what the app sends after a sign-out or an offline sign-in: the token decides.
+  const sameUser = (claimed: string | null | undefined, viewer: Viewer) =>
+    claimed === null ||
+    claimed === undefined ||
+    claimed === "null" ||
+    claimed === String(viewer.id);
+
+  app.post(routePath("ValidateLoginUser"), async (c) => {
+    const { username, password } = loginBody(await readBody(c));
+    const user = username ? q.userByName(username) : undefined;
+    const ok = verifyPassword(password, user?.password_hash as string | undefined);
+    if (!user || !ok)
+      return c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
+    const token = randomBytes(32).toString("base64url");
+    q.addToken(tokenHash(token), user.id as number);
+    c.header("token", token);
+    return c.json({
+      userLoginStatus: "Success",
+      userId: user.id as number,
+      userFullName: String(user.full_name),
+      logo: String(user.logo),
+    } satisfies ValidateLoginUserAnswer);
+  });
+
+  for (const name of Object.keys(handlers) as Array<keyof typeof handlers>) {
+    const entry = catalogue[name];
+    const handler = handlers[name] as Handler<typeof name>;
+    const usesUserId = (entry.params as readonly string[]).includes("userId");
+    const route = async (c: Context) => {
+      const viewer = viewerOf(c);
+      const params = c.req.param() as Record<string, string>;
+      if (usesUserId && !sameUser(params.userId, viewer)) {
+        throw new HttpError(403, "That user id is not the signed-in user.");
+      }
+      let body: unknown;
+      if (entry.verb === "POST") {
+        body = await readBody(c);
+        if (BODY_NAMES_USER.has(name) && !sameUser(bodyUserId(body), viewer)) {
+          throw new HttpError(403, "The body's userId is not the signed-in user.");
+        }
+      }
+      const ctx: RequestContext = {
+        viewer,
+        params,
+        body,
+        origin: new URL(c.req.url).origin,
+        today: today(),
+      };
+      const answer = handler(ctx);
+      if (typeof answer === "string") {
+        return c.body(answer, 200, { "content-type": "application/json; charset=UTF-8" });
+      }
+      return c.json(answer);
+    };
+    if (entry.verb === "GET") app.get(routePath(name), route);
+    else app.post(routePath(name), route);
+  }
+
+  app.all(`${SERVICE_PREFIX}/*`, (c) => c.json({ error: "No such endpoint or verb." }, 404));
+
+  // Pictures: drawn on request; they carry no data beyond the fact that the record has a photo.
+  const svgHeaders = { "content-type": "image/svg+xml", "cache-control": "public, max-age=86400" };
+  app.get("/Brinemark/photos/:kind/:id/:file", (c) => {
+    const { kind, id, file } = c.req.param();
+    const size = file === "small.svg" ? "small" : file === "large.svg" ? "large" : undefined;
+    if (!size || !PHOTO_KINDS.includes(kind as PhotoKind) || !/^[A-Za-z0-9]{1,20}$/.test(id))
+      return c.notFound();
+    if (!q.hasPhoto(kind as PhotoKind, id)) return c.notFound();
+    return c.body(drawPhoto(kind as PhotoKind, id, size), 200, svgHeaders);
+  });
+  app.get("/Brinemark/logos/:file", (c) => {
+    const match = /^(brinemark|client-\d{1,10})\.svg$/.exec(c.req.param("file"));
+    if (!match) return c.notFound();
+    return c.body(drawLogo(match[1] as string), 200, svgHeaders);
+  });
+
+  if (opts.staticDir) {
+    // serveStatic takes a root relative to the working folder.
+    const root = relative(process.cwd(), opts.staticDir) || ".";
+    app.get("/", serveStatic({ root, path: "index.html" }));
+    app.get("*", serveStatic({ root }));
+  }
+  return app;
+}

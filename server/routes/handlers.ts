@@ -1,0 +1,153 @@
+import type { Answers, GetShipsAnswer } from "../../app/src/service/answers.ts";
+import type { EndpointName } from "../../app/src/service/endpoints.ts";
+import {
+  FAVOURITE_MODULES,
+  type FavouriteModule,
+  type Queries,
+  SETTING_COLUMNS,
+} from "../db/queries.ts";
+import type { Viewer } from "../db/view.ts";
+import { favouritesBody, filterBody, settingsBody } from "./bodies.ts";
+import { notFound } from "./errors.ts";
+
+/** JSON text made once and sent many times, still typed by the answer it holds. */
+export type Json<T> = string & { readonly __answer?: T };
+export const toJson = <T>(value: T): Json<T> => JSON.stringify(value) as Json<T>;
+
+export interface RequestContext {
+  viewer: Viewer;
+  params: Record<string, string>;
+  /** Parsed and already checked against the token's user (POST only). */
+  body: unknown;
+  /** Scheme and host the request came to, for photo addresses. */
+  origin: string;
+  today: Date;
+}
+
+export type Handler<N extends EndpointName> = (
+  ctx: RequestContext,
+) => Answers[N] | Json<Answers[N]>;
+/** Every endpoint but the sign-in, which sets a header and needs no token. */
+export type Handlers = { [N in Exclude<EndpointName, "ValidateLoginUser">]: Handler<N> };
+
+const wholeNumber = (text: string | undefined): number => {
+  if (text === undefined || !/^\d{1,15}$/.test(text)) throw notFound();
+  return Number(text);
+};
+
+export function createHandlers(q: Queries): Handlers {
+  // Lists change only when the data is reseeded, which restarts the service; so each view's
+  // list is serialised once.
+  const shipLists = new Map<number | null, Json<GetShipsAnswer>>();
+
+  const ship = (ctx: RequestContext) => {
+    const row = q.visibleShip(ctx.viewer, wholeNumber(ctx.params.shipId));
+    if (!row) throw notFound();
+    return { id: row.id as number, name: String(row.name), clientId: row.client_id as number };
+  };
+  const found = <T>(value: T | undefined): T => {
+    if (value === undefined) throw notFound();
+    return value;
+  };
+
+  return {
+    GetSetting: ({ viewer }) => q.settings(viewer),
+    SetSetting: ({ viewer, params }) => {
+      const column = SETTING_COLUMNS[Number(params.moduleId) as keyof typeof SETTING_COLUMNS];
+      if (
+        !column ||
+        !/^\d$/.test(params.moduleId ?? "") ||
+        (params.value !== "0" && params.value !== "1")
+      )
+        return false;
+      q.setSetting(viewer, column, params.value === "1");
+      return true;
+    },
+    SetSyncOfflineFavorite: ({ viewer, body }) => {
+      const lists = favouritesBody(body);
+      for (const [module, kind] of Object.entries(FAVOURITE_MODULES)) {
+        const ids = lists[kind];
+        if (!ids) continue;
+        // Ids no longer in the user's view (or gone) are dropped rather than refused: the
+        // phone may hold a record that has since left.
+        const keys = [...new Set(ids.map((id) => q.visibleRecordKey(viewer, kind, id)))].filter(
+          (k): k is string => k !== undefined,
+        );
+        q.replaceFavourites(viewer, Number(module) as FavouriteModule, keys);
+      }
+      return true;
+    },
+    SetSyncOfflineSetting: ({ viewer, body }) => {
+      q.replaceSettings(viewer, settingsBody(body));
+      return true;
+    },
+    SetFavorite: ({ viewer, params }) => {
+      const module = Number(params.moduleId) as FavouriteModule;
+      const kind = /^\d$/.test(params.moduleId ?? "") ? FAVOURITE_MODULES[module] : undefined;
+      if (!kind) return false;
+      const key = q.visibleRecordKey(viewer, kind, params.recordId ?? "");
+      if (key === undefined) throw notFound();
+      return q.toggleFavourite(viewer, module, key);
+    },
+    GetFavoriteData: ({ viewer }) => q.favourites(viewer),
+    GetSearchData: ({ viewer }) => ({
+      clients: q.clientList(viewer),
+      managers: q.managerList(viewer),
+      offices: q.officeList(viewer),
+      ships: q.shipList(viewer),
+      superintendents: q.superintendentList(viewer),
+      owners: q.ownerList(viewer),
+    }),
+    GetShips: ({ viewer }) => {
+      let json = shipLists.get(viewer.clientId);
+      if (json === undefined) {
+        json = toJson<GetShipsAnswer>({ ships: q.shipList(viewer) });
+        shipLists.set(viewer.clientId, json);
+      }
+      return json;
+    },
+    GetShipFilter: ({ viewer }) => q.shipFilter(viewer),
+    SetShipFilterResult: ({ viewer, body, today }) => ({
+      ships: q.filterShips(viewer, filterBody(body), today),
+    }),
+    GetShip: ({ viewer, params, origin }) =>
+      found(q.ship(viewer, wholeNumber(params.shipId), origin)),
+    GetShipCommunicationNumbers: (ctx) => ({
+      data: q.captionedGroups("comm_numbers", ship(ctx).id),
+    }),
+    GetShipParticulars: (ctx) => ({ data: q.particulars(ship(ctx).id) }),
+    GetShipBudget: (ctx) => q.budget(ship(ctx).id),
+    GetShipSafetyCertificate: (ctx) => ({ data: q.captionedGroups("certificates", ship(ctx).id) }),
+    GetShipManagers: (ctx) => ({ managers: q.shipManagers(ctx.viewer, ship(ctx).id) }),
+    GetShipClientContacts: (ctx) => q.clientOfShip(ship(ctx).clientId),
+    GetShipCrewMembers: (ctx) => ({ crewMembers: q.crewList(ship(ctx).id) }),
+    GetCrew: (ctx) => {
+      const s = ship(ctx);
+      return found(q.crewMember(s.id, wholeNumber(ctx.params.crewId), s.name));
+    },
+    GetShipNoteReminders: (ctx) => ({ noteReminders: q.notes(ship(ctx).id) }),
+    // A ship that never reported a position answers 404, as a record that does not exist.
+    GetShipPosition: (ctx) => {
+      const s = ship(ctx);
+      return found(q.position(s.id, s.name));
+    },
+    GetManagers: ({ viewer }) => ({ managers: q.managerList(viewer) }),
+    GetManager: ({ viewer, params, origin }) =>
+      found(q.person(viewer, "manager", wholeNumber(params.id), origin)),
+    GetSuperintendents: ({ viewer }) => ({ superintendents: q.superintendentList(viewer) }),
+    GetSuperintendent: ({ viewer, params, origin }) =>
+      found(q.person(viewer, "superintendent", wholeNumber(params.id), origin)),
+    GetClients: ({ viewer }) => ({ clients: q.clientList(viewer) }),
+    GetClient: ({ viewer, params, origin }) =>
+      found(q.client(viewer, wholeNumber(params.id), origin)),
+    GetClientContact: ({ viewer, params, origin }) =>
+      found(q.clientContact(viewer, wholeNumber(params.id), origin)),
+    GetClientContactImage: ({ viewer, params }) =>
+      found(q.clientContactPhoto(viewer, wholeNumber(params.id))),
+    GetOffices: ({ viewer }) => ({ offices: q.officeList(viewer) }),
+    GetOffice: ({ viewer, params, origin }) => found(q.office(viewer, params.id ?? "", origin)),
+    GetOwners: ({ viewer }) => ({ owners: q.ownerList(viewer) }),
+    GetRegisterOwner: ({ viewer, params, origin }) =>
+      found(q.owner(viewer, wholeNumber(params.id), origin)),
+  };
+}

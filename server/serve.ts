@@ -1,0 +1,60 @@
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app.ts";
+import { openDatabase } from "./db/open.ts";
+import { isSeeded, seed } from "./seed/seed.ts";
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Default data/solvane.db; created with its folder when missing. */
+  dbPath?: string;
+  /** Replace every row with the demo fleet, even when the database holds data. */
+  reseed?: boolean;
+  staticDir?: string;
+  /** No request log. */
+  quiet?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** True when this start seeded the database. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB_PATH = "data/solvane.db";
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const db = openDatabase(resolve(opts.dbPath ?? DEFAULT_DB_PATH));
+  const seeded = opts.reseed === true || !isSeeded(db);
+  if (seeded) seed(db);
+  const log = opts.quiet ? undefined : (opts.log ?? ((line: string) => console.log(line)));
+  const app = createApp({ db, staticDir: opts.staticDir, log });
+  const host = opts.host ?? "127.0.0.1";
+  const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }, () => done(s));
+    s.once("error", fail);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    seeded,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => {
+          db.close();
+          done();
+        });
+        // Keep-alive connections would hold close() open.
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
