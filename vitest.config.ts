@@ -5,5 +5,6 @@ export default defineConfig({
     include: ["app/src/**/*.test.ts", "server/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    onConsoleLog: (log) => !log.includes("Lit is in dev mode"),
   },
 });

@@ -1,11 +1,11 @@
 // Test support: the real host page in happy-dom, started on the fake platform.
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 import { createFakePlatform, type FakePlatform, settle } from "../platform/fake.ts";
 import type { Host } from "../shell/host.ts";
 import { type StartOptions, startApp } from "../shell/startup.ts";
 
-const page = readFileSync(fileURLToPath(new URL("../../index.html", import.meta.url)), "utf8");
+const page = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
 
 /** Puts the host page's body into the current document. */
 export function mountHostPage(): void {

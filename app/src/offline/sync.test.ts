@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { fullSettings, settle, start } from "../testing/harness.ts";
+import { SyncFavouritesSettings } from "./sync.ts";
+import { favouritesUpload, settingsUpload } from "./uploads.ts";
+
+const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
+
+describe("upload bodies", () => {
+  it("sends only the lists the favourites record has, ids as stored", () => {
+    expect(favouritesUpload({ ships: [{ shipId: 7 }], managers: [] }, "12")).toEqual({
+      userId: "12",
+      favorites: { ships: [7], managers: [] },
+    });
+    const body = favouritesUpload(
+      { owners: [{ id: "o1" }], clients: [{ id: 3 }], ships: [{ shipId: "9" }] },
+      null,
+    );
+    expect(JSON.stringify(body)).toBe(
+      '{"userId":null,"favorites":{"ships":["9"],"clients":[3],"owners":["o1"]}}',
+    );
+    expect(favouritesUpload({ other: [] }, "1")).toBeUndefined();
+  });
+
+  it("turns the settings record into texts in the given order, absent as 0", () => {
+    expect(JSON.stringify(settingsUpload({ ship: true, outofmanagement: true }, "12"))).toBe(
+      '{"userId":"12","settings":{"ships":"1","managers":"0","superintendents":"0",' +
+        '"clients":"0","offices":"0","owners":"0","outofmanagements":"1"}}',
+    );
+  });
+});
+
+describe("SyncFavouritesSettings", () => {
+  async function ready(stored: Record<string, unknown>) {
+    const app = await start({ stored: { ...signedIn, ...stored }, ready: false });
+    app.fake.fireDeviceReady();
+    await settle();
+    // The menu's own request goes out with the first load after device-ready.
+    for (const r of app.fake.pending())
+      if (r.url.includes("GetSetting")) r.respond(200, fullSettings);
+    await settle();
+    app.fake.requests.length = 0;
+    return app;
+  }
+
+  it("sends nothing and stamps nothing when both flags are false or absent", async () => {
+    const app = await ready({ isFavouritesUpdatedInOffline: false });
+    SyncFavouritesSettings(app.host);
+    expect(app.fake.requests).toHaveLength(0);
+    expect(app.fake.store.has("OffLinefavouritesLastSyncDate")).toBe(false);
+  });
+
+  it("uploads both records, stamps, and clears each flag on its own success", async () => {
+    const app = await ready({
+      isFavouritesUpdatedInOffline: true,
+      OffLineFavourites: { ships: [{ shipId: 7 }] },
+      OffLineSettingsUpdated: true,
+      OffLineSettins: { ...fullSettings, manager: false },
+    });
+    app.host.settings = fullSettings;
+    SyncFavouritesSettings(app.host);
+    expect(app.host.settings.manager).toBe(false);
+    const settings = app.fake.take("SetSyncOfflineSetting");
+    expect(JSON.parse(settings.body ?? "").settings.managers).toBe("0");
+    settings.respond(200, true);
+    await settle();
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("false");
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+    app.fake.take("SetSyncOfflineFavorite").respond(200, true);
+    await settle();
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("false");
+    expect(app.fake.store.get("OffLinefavouritesLastSyncDate")).toBe('"5-3-2015 9:7"');
+    expect(app.$("#liLastSyncDate").textContent).toBe("Last sync: 5-3-2015 9:7");
+  });
+
+  it("keeps a flag when the upload fails, and shows the error text", async () => {
+    const app = await ready({ OffLineSettingsUpdated: true });
+    SyncFavouritesSettings(app.host);
+    app.fake.take("SetSyncOfflineSetting").respond(503, {});
+    await settle();
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
+    expect(app.text()).toContain("Something went wrong");
+  });
+
+  it("keeps a change made while the older record was uploading flagged for the next sync", async () => {
+    const app = await ready({
+      isFavouritesUpdatedInOffline: true,
+      OffLineFavourites: { ships: [{ shipId: 7 }] },
+    });
+    SyncFavouritesSettings(app.host);
+    const first = app.fake.take("SetSyncOfflineFavorite");
+    app.fake.store.set(
+      "OffLineFavourites",
+      JSON.stringify({ ships: [{ shipId: 7 }, { shipId: 8 }] }),
+    );
+    app.fake.store.set("isFavouritesUpdatedInOffline", "true");
+    first.respond(200, true);
+    await settle();
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+    SyncFavouritesSettings(app.host);
+    expect(JSON.parse(app.fake.take("SetSyncOfflineFavorite").body ?? "").favorites.ships).toEqual([
+      7, 8,
+    ]);
+  });
+
+  it("sends the upload again from a second screen while the first is still running", async () => {
+    const app = await ready({ OffLineSettingsUpdated: true });
+    SyncFavouritesSettings(app.host);
+    SyncFavouritesSettings(app.host);
+    expect(app.fake.pending().filter((r) => r.url.endsWith("SetSyncOfflineSetting"))).toHaveLength(
+      2,
+    );
+  });
+
+  it("leaves the favourites flag set when the record is absent or has no list", async () => {
+    const app = await ready({ isFavouritesUpdatedInOffline: true, OffLineFavourites: "{broken" });
+    SyncFavouritesSettings(app.host);
+    expect(app.fake.requests).toHaveLength(0);
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+  });
+
+  it("never uploads a settings record that is missing or not loaded", async () => {
+    const app = await ready({ OffLineSettingsUpdated: true });
+    app.fake.store.set("OffLineSettins", JSON.stringify({ manager: true }));
+    SyncFavouritesSettings(app.host);
+    expect(app.fake.requests).toHaveLength(0);
+  });
+
+  it("sends userId null after a sign-out, and its success clears the flag", async () => {
+    const app = await ready({ OffLineSettingsUpdated: true });
+    app.fake.store.delete("LoggedInuserID");
+    SyncFavouritesSettings(app.host);
+    const upload = app.fake.take("SetSyncOfflineSetting");
+    expect(JSON.parse(upload.body ?? "").userId).toBeNull();
+    upload.respond(200, true);
+    await settle();
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("false");
+  });
+});

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
+import { ERROR_TEXT, GetCall, PostCall, serviceAddress } from "./client.ts";
+import { endpointPath } from "./endpoints.ts";
+
+const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
+
+describe("path builders", () => {
+  it.each([
+    [endpointPath("GetShip", 7, "12"), "GetShip/7/12"],
+    [endpointPath("GetManagers", null), "GetManagers/null"],
+    [endpointPath("GetCrew", "a/b", "x y", "ä"), "GetCrew/a%2Fb/x%20y/%C3%A4"],
+    [endpointPath("GetShip", "..", "."), "GetShip/%2E%2E/%2E"],
+    [endpointPath("SetSetting", "12", 6, "1"), "SetSetting/12/6/1"],
+    [endpointPath("ValidateLoginUser"), "ValidateLoginUser"],
+  ])("%s", (built, expected) => {
+    expect(built).toBe(expected);
+  });
+});
+
+describe("GetCall and PostCall", () => {
+  it("do nothing at all before the device identifier arrives", async () => {
+    const app = await start({ stored: signedIn, ready: false });
+    let called = 0;
+    GetCall(app.host, `${SERVICE}GetShips/12`, () => called++);
+    PostCall(app.host, `${SERVICE}ValidateLoginUser`, {}, () => called++);
+    await settle();
+    expect(app.fake.requests).toHaveLength(0);
+    expect(app.$("#divProgress").hidden).toBe(true);
+    expect(app.text()).not.toContain(ERROR_TEXT);
+    expect(called).toBe(0);
+  });
+
+  it("send the token and device id, and 'null' when no token is stored", async () => {
+    const app = await start({ stored: { ...signedIn, token: "tok-1" } });
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    GetCall(app.host, serviceAddress(app.host, "GetShips", app.host.userId()), () => undefined);
+    expect(app.fake.take("GetShips/12").headers).toMatchObject({
+      token: "tok-1",
+      deviceId: "device-1",
+    });
+    app.fake.store.delete("token");
+    app.fake.store.delete("LoggedInuserID");
+    PostCall(
+      app.host,
+      serviceAddress(app.host, "SetSyncOfflineSetting"),
+      { a: 1 },
+      () => undefined,
+    );
+    const post = app.fake.take("SetSyncOfflineSetting");
+    expect(post.headers).toMatchObject({
+      token: "null",
+      "Content-Type": "application/json;charset=UTF-8",
+    });
+    expect(post.body).toBe('{"a":1}');
+    expect(serviceAddress(app.host, "GetShips", app.host.userId())).toBe(`${SERVICE}GetShips/null`);
+  });
+
+  it.each([
+    ["not JSON", (r: import("../platform/fake.ts").PendingRequest) => r.respondText(200, "<html>")],
+    ["an HTTP error", (r: import("../platform/fake.ts").PendingRequest) => r.respond(500, {})],
+    ["no connection", (r: import("../platform/fake.ts").PendingRequest) => r.fail()],
+  ])("show the error text for %s and do not call the handler", async (_, answer) => {
+    const app = await start({ stored: signedIn });
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    let called = 0;
+    GetCall(app.host, `${SERVICE}GetShips/12`, () => called++);
+    expect(app.$("#divProgress").hidden).toBe(false);
+    answer(app.fake.take("GetShips"));
+    await settle();
+    expect(called).toBe(0);
+    expect(app.text()).toBe(ERROR_TEXT);
+    expect(app.$("#divProgress").hidden).toBe(true);
+    expect(app.host.backPages).toEqual([{ pageName: "menu", recordId: "" }]);
+  });
+
+  it("the retry picture reloads the screen on top of the stack", async () => {
+    const app = await start({ stored: signedIn });
+    app.fake.take("GetSetting").fail();
+    await settle();
+    app.content.querySelector<HTMLButtonElement>(".retry")?.click();
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    expect(app.text()).toContain("Out of Management");
+  });
+
+  it("hide the single overlay when any request ends, even with another still running", async () => {
+    const app = await start({ stored: signedIn });
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    GetCall(app.host, `${SERVICE}GetShips/12`, () => undefined);
+    GetCall(app.host, `${SERVICE}GetManagers/12`, () => undefined);
+    app.fake.take("GetManagers").respond(200, []);
+    await settle();
+    expect(app.$("#divProgress").hidden).toBe(true);
+    expect(app.fake.pending()).toHaveLength(1);
+  });
+
+  it("hand the parsed answer and the response headers to a POST's handler", async () => {
+    const app = await start({ stored: signedIn });
+    let got: unknown;
+    PostCall(app.host, `${SERVICE}ValidateLoginUser`, { x: 1 }, (answer, response) => {
+      got = [answer, response.header("TOKEN")];
+    });
+    app.fake.take("ValidateLoginUser").respond(200, { ok: true }, { token: "t" });
+    await settle();
+    expect(got).toEqual([{ ok: true }, "t"]);
+  });
+});

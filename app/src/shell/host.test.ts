@@ -1,0 +1,198 @@
+// @vitest-environment happy-dom
+import { html } from "lit-html";
+import { describe, expect, it } from "vitest";
+import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
+import type { Screen } from "./host.ts";
+
+const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
+
+/** A screen that registers itself like a data screen and records its loads. */
+function probe(name: string, loads: string[]): Screen {
+  return {
+    name,
+    content: () => html`<p>${name}</p>`,
+    setup: [
+      ({ host }) => {
+        loads.push(`${name}:${host.nav.hdnRecordID}`);
+        host.addtoHistory(name, name === "ship" ? "" : host.nav.hdnRecordID);
+      },
+    ],
+  };
+}
+
+describe("start-up", () => {
+  it("loads the first screen at host-ready and again once the identifier arrives", async () => {
+    const app = await start({ stored: signedIn, ready: false });
+    expect(app.text()).toContain("Out of Management");
+    expect(app.fake.requests).toHaveLength(0);
+    app.fake.fireDeviceReady();
+    await settle();
+    expect(app.host.DeviceID).toBe("device-1");
+    expect(app.fake.take("GetSetting/12").method).toBe("GET");
+    expect(app.fake.backListeners).toHaveLength(1);
+  });
+
+  it.each([
+    ["no stored user id", {}],
+    ["an empty user id", { LoggedInuserID: "" }],
+  ])("opens sign-in with %s", async (_, stored) => {
+    const app = await start({ stored });
+    expect(app.text()).toContain("Sign in with your username and password");
+    expect(app.$("#header").hidden).toBe(true);
+  });
+
+  it("sends nothing for the rest of the run when the identifier fails", async () => {
+    const fake = (await import("../platform/fake.ts")).createFakePlatform();
+    fake.deviceId = "fail";
+    const app = await start({ stored: signedIn, fake });
+    expect(app.host.DeviceID).toBeUndefined();
+    expect(fake.requests).toHaveLength(0);
+    expect(app.$("#divProgress").hidden).toBe(true);
+  });
+
+  it("sizes the content area to the window less the 50 px header, on every resize", async () => {
+    const app = await start({ stored: signedIn });
+    expect(app.content.style.height).toBe("773px");
+    app.fake.resizeTo(412);
+    expect(app.content.style.height).toBe("362px");
+    expect(app.$("#header").style.height).toBe("50px");
+  });
+});
+
+describe("back stack and back navigation", () => {
+  async function withProbes() {
+    const app = await start({ stored: signedIn });
+    const loads: string[] = [];
+    app.host.register(probe("ship", loads), probe("ship-ind", loads), probe("budget", loads));
+    return { ...app, loads };
+  }
+
+  it("back from ship-ind removes it and reopens ship with an empty record id", async () => {
+    const { host, loads } = await withProbes();
+    host.openPage("ship");
+    host.openDetailPage("ship-ind", "7");
+    expect(host.backPages).toEqual([
+      { pageName: "menu", recordId: "" },
+      { pageName: "ship", recordId: "" },
+      { pageName: "ship-ind", recordId: "7" },
+    ]);
+    host.gotoBackPage();
+    expect(host.backPages?.map((e) => e.pageName)).toEqual(["menu", "ship"]);
+    expect(loads.at(-1)).toBe("ship:");
+    expect(host.nav.hdnRecordID).toBe("");
+  });
+
+  it("opening the top screen with another record id pushes nothing", async () => {
+    const { host, loads } = await withProbes();
+    host.openPage("ship");
+    host.openDetailPage("ship-ind", "7");
+    host.openDetailPage("ship-ind", "9");
+    host.openDetailPage("budget", "9");
+    host.gotoBackPage();
+    expect(loads.at(-1)).toBe("ship-ind:7");
+    expect(host.backPages?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "7" });
+  });
+
+  it("back reopens the top entry when the current screen did not register", async () => {
+    const { host, loads } = await withProbes();
+    host.openPage("ship");
+    host.nav.hdnCurrentPage = "something-else";
+    host.gotoBackPage();
+    expect(loads.at(-1)).toBe("ship:");
+    expect(host.backPages).toHaveLength(2);
+  });
+
+  it.each([
+    ["menu", (h: import("./host.ts").Host) => h.load("menu")],
+    ["sign-in", (h: import("./host.ts").Host) => h.load("sign-in")],
+    ["no stack", (h: import("./host.ts").Host) => void (h.backPages = null)],
+  ])("back on %s exits the app", async (_, arrange) => {
+    const app = await start({ stored: signedIn });
+    arrange(app.host);
+    app.fake.backListeners[0]?.();
+    expect(app.fake.exited).toBe(1);
+  });
+
+  it("refresh reloads the top entry, or sign-in without a stack", async () => {
+    const { host, loads, text } = await withProbes();
+    host.openPage("ship");
+    host.refresh();
+    expect(loads).toEqual(["ship:", "ship:"]);
+    host.backPages = null;
+    host.refresh();
+    expect(text()).toContain("Sign In");
+  });
+});
+
+describe("header, menus and dialogs", () => {
+  it("toggles the right-hand menu in 100 ms and hides it on a tap in the content", async () => {
+    const app = await start({ stored: signedIn });
+    const menu = app.$("#rightMenu");
+    expect(menu.hidden).toBe(true);
+    app.$("#rightMenuBtn").click();
+    expect(menu.hidden).toBe(false);
+    app.content.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    expect(menu.hidden).toBe(true);
+    app.$("#rightMenuBtn").click();
+    app.$("#rightMenuBtn").click();
+    expect(menu.classList.contains("closing")).toBe(true);
+    await new Promise((r) => setTimeout(r, 120));
+    expect(menu.hidden).toBe(true);
+  });
+
+  it("runs the yes or no action by button index, and neither when closed", async () => {
+    const app = await start({ stored: signedIn });
+    const ran: string[] = [];
+    app.fake.confirmAnswers.push(1, 2, 0);
+    for (let i = 0; i < 3; i++) {
+      app.host.confirmMessage(
+        "Sure?",
+        () => ran.push("yes"),
+        () => ran.push("no"),
+      );
+    }
+    await settle();
+    expect(ran).toEqual(["yes", "no"]);
+    expect(app.fake.confirms[0]).toEqual({
+      message: "Sure?",
+      title: "Solvane Confirm",
+      buttons: ["Yes", "No"],
+    });
+  });
+
+  it("falls back to the system dialogs without a dialog service", async () => {
+    const fake = (await import("../platform/fake.ts")).createFakePlatform();
+    fake.dialogs = undefined;
+    const app = await start({ stored: signedIn, fake });
+    app.host.showAlert("Hello");
+    fake.confirmAnswers.push(1);
+    let yes = 0;
+    app.host.confirmMessage(
+      "Q",
+      () => yes++,
+      () => undefined,
+    );
+    expect(fake.alerts.at(-1)).toEqual({ message: "Hello", title: "" });
+    expect(yes).toBe(1);
+  });
+
+  it("counts no network-status answer as online", async () => {
+    const app = await start({ stored: signedIn });
+    app.fake.setConnection(undefined);
+    expect(app.host.isOffline()).toBe(false);
+    app.fake.setConnection("none");
+    expect(app.host.isOffline()).toBe(true);
+  });
+
+  it("tells the user once when the store is full, and keeps the old value", async () => {
+    const app = await start({ stored: { ...signedIn, OffLineSettins: undefined } });
+    app.fake.quota = 10;
+    app.fake.take("GetSetting/12").respond(200, fullSettings);
+    await settle();
+    expect(app.text()).toContain("Ships");
+    expect(app.fake.alerts.map((a) => a.message)).toEqual([
+      "The phone's storage is full, so the newest data could not be kept for offline use.",
+    ]);
+    expect(SERVICE).toContain("SolvaneService.svc");
+  });
+});
