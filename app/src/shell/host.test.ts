@@ -105,7 +105,12 @@ describe("back stack and back navigation", () => {
   it.each([
     ["menu", (h: import("./host.ts").Host) => h.load("menu")],
     ["sign-in", (h: import("./host.ts").Host) => h.load("sign-in")],
-    ["no stack", (h: import("./host.ts").Host) => void (h.backPages = null)],
+    [
+      "no stack",
+      (h: import("./host.ts").Host) => {
+        h.backPages = null;
+      },
+    ],
   ])("back on %s exits the app", async (_, arrange) => {
     const app = await start({ stored: signedIn });
     arrange(app.host);
