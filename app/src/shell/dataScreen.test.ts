@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { html, render } from "lit-html";
+import { describe, expect, it } from "vitest";
+import { isArray } from "../offline/store.ts";
+import { serviceAddress } from "../service/client.ts";
+import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
+import {
+  dataScreen,
+  detailSource,
+  listSource,
+  OFFLINE_MESSAGE,
+  shipSlotSource,
+} from "./dataScreen.ts";
+import { MenuEnum } from "./host.ts";
+
+const show = (root: HTMLElement, data: unknown) =>
+  render(
+    html`<pre class="data">${JSON.stringify(data)}</pre>`,
+    root.querySelector(".holder") as HTMLElement,
+  );
+const content = () => html`<div class="holder"></div>`;
+
+const managers = dataScreen({
+  name: "Managers",
+  kind: "list",
+  title: "Managers",
+  endpoint: (h) => serviceAddress(h, "GetManagers", h.userId()),
+  offline: listSource("OffLineManagersArray", isArray),
+  lastSync: "managers",
+  content,
+  render: (ctx, data) => show(ctx.root, data),
+});
+const manager = dataScreen({
+  name: "Manager-indv",
+  kind: "detail",
+  title: "Manager Details",
+  favouriteModule: MenuEnum.MANAGER,
+  endpoint: (h) => serviceAddress(h, "GetManager", h.nav.hdnRecordID, h.userId()),
+  offline: detailSource("Manager"),
+  lastSync: "managerInd",
+  content,
+  render: (ctx, data) => show(ctx.root, data),
+});
+const budget = dataScreen({
+  name: "budget",
+  kind: "ship",
+  title: "Budget",
+  endpoint: (h) => serviceAddress(h, "GetShipBudget", h.nav.hdnRecordID),
+  offline: shipSlotSource("Budget", "budget"),
+  lastSync: "budget",
+  content,
+  render: (ctx, data) => show(ctx.root, data),
+});
+
+async function app(opts: { offline?: boolean; stored?: Record<string, unknown> } = {}) {
+  const started = await start({
+    stored: { LoggedInuserID: "12", OffLineSettins: fullSettings, ...opts.stored },
+    ...(opts.offline ? { offline: true } : {}),
+  });
+  for (const r of started.fake.pending()) {
+    if (r.url.includes("GetSetting")) r.respond(200, fullSettings);
+  }
+  await settle();
+  started.host.register(managers, manager, budget);
+  return started;
+}
+const shown = (a: Started) => a.content.querySelector(".data")?.textContent;
+
+describe("online branch", () => {
+  it("registers, sets the header, fetches, stores, stamps and renders", async () => {
+    const a = await app({ stored: { OffLineSettingsUpdated: true } });
+    a.host.openPage("Managers");
+    expect(a.host.backPages?.at(-1)).toEqual({ pageName: "Managers", recordId: "" });
+    expect(a.$("#pheaderText").textContent).toBe("Managers");
+    expect(a.$("#aHome").hidden).toBe(false);
+    const uploads = a.fake.pending().filter((r) => r.url.endsWith("SetSyncOfflineSetting"));
+    expect(uploads).toHaveLength(2); // the menu's and this screen's
+    a.fake.take("GetManagers/12").respond(200, [{ id: 1, name: "Avery" }]);
+    await settle();
+    expect(shown(a)).toBe('[{"id":1,"name":"Avery"}]');
+    expect(a.fake.store.get("OffLineManagersArray")).toBe('[{"id":1,"name":"Avery"}]');
+    expect(a.fake.store.get("OffLinemanagersLastSyncDate")).toBe('"5-3-2015 9:7"');
+  });
+
+  it("replaces the stored copy of the opened record and keeps the others", async () => {
+    const stored = {
+      OfflineManagerDetails: [
+        { id: 12, name: "old" },
+        { id: 13, name: "keep" },
+      ],
+    };
+    const a = await app({ stored });
+    a.host.openDetailPage("Manager-indv", "12");
+    expect(a.$("#pFav").hidden).toBe(false);
+    expect(a.host.nav.hdnFavModuleID).toBe("2");
+    a.fake.take("GetManager/12/12").respond(200, { id: 12, name: "new", isFavorite: "true" });
+    await settle();
+    expect(JSON.parse(a.fake.store.get("OfflineManagerDetails") ?? "")).toEqual([
+      { id: 12, name: "new", isFavorite: "true" },
+      { id: 13, name: "keep" },
+    ]);
+    expect(a.host.nav.hdnIsFavorite).toBe("true");
+    expect(a.$("#pFav").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("stores and stamps a late answer but does not draw it over the next screen", async () => {
+    const a = await app();
+    a.host.openPage("Managers");
+    a.host.openDetailPage("budget", "7");
+    a.fake.take("GetManagers").respond(200, [{ id: 1 }]);
+    await settle();
+    expect(a.fake.store.get("OffLineManagersArray")).toBe('[{"id":1}]');
+    expect(shown(a)).toBeUndefined();
+    expect(a.$("#pheaderText").textContent).toBe("Budget");
+  });
+
+  it("stores nothing when the request fails", async () => {
+    const a = await app();
+    a.host.openPage("Managers");
+    a.fake.take("GetManagers").respond(500, {});
+    await settle();
+    expect(a.fake.store.has("OffLineManagersArray")).toBe(false);
+    expect(a.fake.store.has("OffLinemanagersLastSyncDate")).toBe(false);
+  });
+
+  it("still renders a fresh answer when the store is full, and keeps the old copy", async () => {
+    const a = await app({ stored: { OffLineManagersArray: [{ id: 9 }] } });
+    a.fake.quota = 5;
+    a.host.openPage("Managers");
+    a.fake.take("GetManagers").respond(200, [{ id: 1, name: "fresh" }]);
+    await settle();
+    expect(shown(a)).toBe('[{"id":1,"name":"fresh"}]');
+    expect(a.fake.store.get("OffLineManagersArray")).toBe('[{"id":9}]');
+    expect(a.fake.alerts).toHaveLength(1);
+  });
+});
+
+describe("offline branch", () => {
+  it("a list never opened online shows the offline message and hides the sync line", async () => {
+    const a = await app({ offline: true });
+    a.$("#liLastSyncDate").hidden = false;
+    a.host.openPage("Managers");
+    expect(a.text()).toBe(OFFLINE_MESSAGE);
+    expect(a.$("#liLastSyncDate").hidden).toBe(true);
+    expect(a.host.backPages?.at(-1)?.pageName).toBe("Managers");
+  });
+
+  it("a stored list renders with its own stamp", async () => {
+    const stored = {
+      OffLineManagersArray: [{ id: 1 }],
+      OffLinemanagersLastSyncDate: '"2-3-2020 4:5"',
+    };
+    const a = await app({ offline: true, stored });
+    a.host.openPage("Managers");
+    expect(shown(a)).toBe('[{"id":1}]');
+    expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 2-3-2020 4:5");
+  });
+
+  it.each([
+    ["the number 12 for the id 12", [{ id: 12, name: "x" }], true],
+    ["only other records", [{ id: 13 }], false],
+    ["a corrupt store", "not json", false],
+  ])("a detail screen with %s", async (_, list, found) => {
+    const a = await app({ offline: true, stored: { OfflineManagerDetails: list } });
+    a.host.openDetailPage("Manager-indv", "12");
+    if (found) expect(shown(a)).toBe('{"id":12,"name":"x"}');
+    else expect(a.text()).toBe(OFFLINE_MESSAGE);
+  });
+
+  it.each([
+    ["a filled slot", { budget: [] }, true],
+    ["an empty slot", {}, false],
+  ])("a ship screen with %s", async (_, slot, found) => {
+    const entry = { shipid: "7", Budget: slot };
+    const a = await app({ offline: true, stored: { OffLineShipArray: [entry] } });
+    a.host.openDetailPage("budget", "7");
+    if (found) expect(shown(a)).toBe('{"budget":[]}');
+    else expect(a.text()).toBe(OFFLINE_MESSAGE);
+  });
+});
