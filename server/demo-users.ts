@@ -26,7 +26,8 @@ const all: SettingsRecord = {
   registerowner: true,
 };
 
-export const DEMO_USERS: DemoUser[] = [
+// A tuple type, so that DEMO_USERS[0] and [1] need no undefined check.
+export const DEMO_USERS: [DemoUser, DemoUser, ...DemoUser[]] = [
   {
     username: "harriet.lind",
     password: password("Brinemark-demo-1"),

@@ -1,0 +1,153 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createApp, SERVICE_PREFIX } from "./app.ts";
+import { first, rows, STAFF, type TestService, testService } from "./test-support.ts";
+
+let svc: TestService;
+beforeAll(() => {
+  svc = testService();
+});
+
+const login = (username: unknown, password: unknown) =>
+  svc.call("ValidateLoginUser", { body: { loginCredential: { username, password } } });
+
+describe("ValidateLoginUser", () => {
+  it("accepts the demo user, trimmed, and answers id, name, logo and a fresh token header", async () => {
+    const a = await login(`  ${STAFF.username} `, ` ${STAFF.password}  `);
+    expect(a.status).toBe(200);
+    expect(await a.json()).toEqual({
+      userLoginStatus: "Success",
+      userId: 1,
+      userFullName: STAFF.fullName,
+      logo: "logos/brinemark.svg",
+    });
+    const b = await login(STAFF.username, STAFF.password);
+    const [ta, tb] = [a.headers.get("token"), b.headers.get("token")];
+    expect(ta).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(tb).not.toBe(ta);
+    // both tokens work; neither is stored as it stands
+    for (const t of [ta, tb])
+      expect((await svc.call("GetSetting/1", { token: t })).status).toBe(200);
+    const stored = rows(svc.db, "SELECT token_hash FROM tokens").map((r) => r.token_hash);
+    expect(stored).not.toContain(ta);
+    expect(stored).toHaveLength(2);
+  });
+
+  it.each([
+    ["a wrong password", STAFF.username, "wrong"],
+    ["the password in another case", STAFF.username, STAFF.password.toUpperCase()],
+    ["an unknown user", "nobody", STAFF.password],
+    ["the user name in another case", STAFF.username.toUpperCase(), STAFF.password],
+    ["empty fields", "", ""],
+  ])("rejects %s with a status other than Success and no token", async (_, u, p) => {
+    const res = await login(u, p);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { userLoginStatus: string }).userLoginStatus).not.toBe("Success");
+    expect(res.headers.get("token")).toBeNull();
+  });
+
+  it.each([
+    ["malformed JSON", '{"loginCredential":'],
+    ["no credentials", "{}"],
+    ["a number as password", JSON.stringify({ loginCredential: { username: "a", password: 1 } })],
+    ["a JSON text", '"hello"'],
+  ])("refuses %s with 400", async (_, raw) => {
+    const res = await svc.call("ValidateLoginUser", { raw });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toHaveProperty("error");
+  });
+
+  it("stores passwords only as salted scrypt hashes", () => {
+    const hashes = rows(svc.db, "SELECT password_hash AS h FROM users").map((r) => String(r.h));
+    expect(hashes.every((h) => h.startsWith("scrypt$"))).toBe(true);
+    expect(new Set(hashes.map((h) => h.split("$")[4])).size).toBe(hashes.length);
+    expect(hashes.join()).not.toContain(STAFF.password);
+  });
+});
+
+describe("HTTP behaviour", () => {
+  it("answers preflight requests for any origin with the app's headers", async () => {
+    const res = await svc.app.request(`${SERVICE_PREFIX}/GetShips/1`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://phone.example",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "token, deviceid",
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("deviceid");
+    expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("token");
+  });
+
+  it("exposes the token header to the page", async () => {
+    const res = await login(STAFF.username, STAFF.password);
+    expect(res.headers.get("access-control-expose-headers")).toBe("token");
+  });
+
+  it("answers 404 for unknown endpoints and wrong verbs", async () => {
+    const { token } = await svc.signIn(STAFF.username, STAFF.password);
+    expect((await svc.call("GetNothing/1", { token })).status).toBe(404);
+    expect((await svc.call("GetShips/1", { token, method: "POST", body: {} })).status).toBe(404);
+  });
+
+  it("logs one line per request without tokens, passwords or bodies", async () => {
+    const { token } = await svc.signIn(STAFF.username, STAFF.password);
+    await svc.call("GetShips/1", { token });
+    const log = svc.lines.join("\n");
+    expect(svc.lines.at(-1)).toMatch(
+      /^GET \/SolvaneWebService\/SolvaneService\.svc\/GetShips\/1 200 \d+\.\dms$/,
+    );
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(STAFF.password);
+    expect(log).not.toContain("loginCredential");
+  });
+});
+
+describe("pictures and the built app", () => {
+  it("draws photos of records that have one, and 404 for the others", async () => {
+    const withPhoto = first(svc.db, "SELECT id FROM ships WHERE has_photo = 1").id;
+    const without = first(svc.db, "SELECT id FROM ships WHERE has_photo = 0").id;
+    const res = await svc.app.request(`/Brinemark/photos/ships/${withPhoto}/large.svg`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("image/svg+xml");
+    expect(await res.text()).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect((await svc.app.request(`/Brinemark/photos/ships/${without}/small.svg`)).status).toBe(
+      404,
+    );
+    expect((await svc.app.request("/Brinemark/photos/ships/..%2F..%2Fetc/small.svg")).status).toBe(
+      404,
+    );
+    expect((await svc.app.request("/Brinemark/photos/users/1/small.svg")).status).toBe(404);
+  });
+
+  it("the photo and logo addresses in answers lead to drawings", async () => {
+    const { token } = await svc.signIn(STAFF.username, STAFF.password);
+    const ship = await svc.json<{ image: string; largeImageUrl: string }>(
+      `GetShip/${first(svc.db, "SELECT id FROM ships WHERE has_photo = 1").id}/1`,
+      token,
+    );
+    const small = new URL(ship.image);
+    expect(small.origin).toBe("http://solvane.test");
+    for (const path of [
+      small.pathname,
+      `/Brinemark/${ship.largeImageUrl}`,
+      "/Brinemark/logos/brinemark.svg",
+    ]) {
+      expect((await svc.app.request(path)).status).toBe(200);
+    }
+  });
+
+  it("serves index.html at / and the files of the built app", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "solvane-dist-"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Solvane</title>");
+    writeFileSync(join(dir, "app.js"), "console.log(1)");
+    const app = createApp({ db: svc.db, staticDir: dir });
+    expect(await (await app.request("/")).text()).toContain("<title>Solvane</title>");
+    expect((await app.request("/app.js")).headers.get("content-type")).toMatch(/javascript/);
+    expect((await app.request("/missing.js")).status).toBe(404);
+  });
+});

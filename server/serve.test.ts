@@ -1,0 +1,53 @@
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { SERVICE_PREFIX } from "./app.ts";
+import { DEMO_USERS } from "./demo-users.ts";
+import { startServer } from "./serve.ts";
+
+describe("startServer", () => {
+  it("creates, migrates and seeds a new database in a new folder, then serves it on a free port", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "solvane-")), "nested", "demo.db");
+    const server = await startServer({ port: 0, dbPath, quiet: true });
+    try {
+      expect(server.seeded).toBe(true);
+      expect(server.port).toBeGreaterThan(0);
+      expect(existsSync(dbPath)).toBe(true);
+      const user = DEMO_USERS[0] as (typeof DEMO_USERS)[0];
+      const res = await fetch(`${server.url}${SERVICE_PREFIX}/ValidateLoginUser`, {
+        method: "POST",
+        headers: { "content-type": "application/json;charset=UTF-8", token: "null", deviceId: "d" },
+        body: JSON.stringify({
+          loginCredential: { username: user.username, password: user.password },
+        }),
+      });
+      expect(((await res.json()) as { userLoginStatus: string }).userLoginStatus).toBe("Success");
+      const token = res.headers.get("token") as string;
+      const ships = await fetch(`${server.url}${SERVICE_PREFIX}/GetShips/1`, {
+        headers: { token, deviceId: "d" },
+      });
+      expect(((await ships.json()) as { ships: unknown[] }).ships).toHaveLength(100);
+    } finally {
+      await server.close();
+    }
+
+    // A second start keeps the data (a favourite survives); --reseed replaces it.
+    const db = new BetterSqlite3(dbPath);
+    db.prepare(
+      "INSERT INTO favourites (user_id, module_id, record_id, position) VALUES (1, 1, '1001', 0)",
+    ).run();
+    db.close();
+    const again = await startServer({ port: 0, dbPath, quiet: true });
+    expect(again.seeded).toBe(false);
+    await again.close();
+    const reseeded = await startServer({ port: 0, dbPath, quiet: true, reseed: true });
+    expect(reseeded.seeded).toBe(true);
+    await reseeded.close();
+    const check = new BetterSqlite3(dbPath, { readonly: true });
+    expect(check.prepare("SELECT count(*) AS n FROM favourites").get()).toEqual({ n: 0 });
+    expect(check.pragma("user_version", { simple: true })).toBe(1);
+    check.close();
+  });
+});

@@ -1,0 +1,94 @@
+// Shared set-up of the service tests: a seeded throwaway database and signed-in users.
+import BetterSqlite3, { type Database } from "better-sqlite3";
+import type { Hono } from "hono";
+import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
+import { createApp, SERVICE_PREFIX } from "./app.ts";
+import { openDatabase } from "./db/open.ts";
+import { DEMO_USERS } from "./demo-users.ts";
+import { seed } from "./seed/seed.ts";
+
+/** The day the test fleet is seeded on and the filter counts from. */
+export const TODAY = new Date("2025-06-15T00:00:00Z");
+
+export const [STAFF, CLIENT_A, CLIENT_B] = DEMO_USERS as [
+  (typeof DEMO_USERS)[0],
+  (typeof DEMO_USERS)[0],
+  (typeof DEMO_USERS)[0],
+];
+
+export interface TestService {
+  db: Database;
+  app: Hono;
+  lines: string[];
+  call(
+    path: string,
+    init?: { token?: string | null; method?: string; body?: unknown; raw?: string },
+  ): Promise<Response>;
+  json<T = unknown>(path: string, token: string, body?: unknown): Promise<T>;
+  signIn(username: string, password: string): Promise<{ token: string; userId: number }>;
+}
+
+// Seeding hashes passwords; seed once per test file and give each service a copy.
+let seeded: Buffer | undefined;
+function seededCopy(): Database {
+  if (!seeded) {
+    const db = openDatabase(":memory:");
+    seed(db, { today: TODAY });
+    seeded = db.serialize();
+    db.close();
+  }
+  const copy = new BetterSqlite3(seeded);
+  copy.pragma("foreign_keys = ON");
+  return copy;
+}
+
+export function testService(): TestService {
+  const db = seededCopy();
+  const lines: string[] = [];
+  const app = createApp({ db, log: (l) => lines.push(l), today: () => TODAY });
+  const call: TestService["call"] = (path, init = {}) => {
+    const headers: Record<string, string> = { deviceId: "test-device" };
+    if (init.token !== null) headers.token = init.token ?? "null";
+    const hasBody = init.body !== undefined || init.raw !== undefined;
+    if (hasBody) headers["content-type"] = "application/json;charset=UTF-8";
+    return Promise.resolve(
+      app.request(`http://solvane.test${SERVICE_PREFIX}/${path}`, {
+        method: init.method ?? (hasBody ? "POST" : "GET"),
+        headers,
+        body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+      }),
+    );
+  };
+  return {
+    db,
+    app,
+    lines,
+    call,
+    async json(path, token, body) {
+      const res = await call(path, { token, body });
+      if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+      return res.json();
+    },
+    async signIn(username, password) {
+      const res = await call("ValidateLoginUser", {
+        body: { loginCredential: { username, password } },
+      });
+      const answer = (await res.json()) as { userId: number; userLoginStatus: string };
+      if (answer.userLoginStatus !== "Success") throw new Error(`sign-in of ${username} failed`);
+      return { token: res.headers.get("token") as string, userId: answer.userId };
+    },
+  };
+}
+
+/** A path for an endpoint from named values, in the catalogue's order. */
+export function pathOf(name: EndpointName, values: Record<string, string | number>): string {
+  return [name, ...catalogue[name].params.map((p) => encodeURIComponent(String(values[p])))].join(
+    "/",
+  );
+}
+
+type Row = Record<string, unknown>;
+export const rows = (db: Database, sql: string, ...params: unknown[]) =>
+  db.prepare(sql).all(...params) as Row[];
+export const first = (db: Database, sql: string, ...params: unknown[]) =>
+  db.prepare(sql).get(...params) as Row;
