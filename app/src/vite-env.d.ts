@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_URL?: string;
@@ -6,4 +7,3 @@ interface ImportMetaEnv {
   readonly VITE_IMAGES_URL_BIG?: string;
   readonly VITE_CLIENT_LOGO_URL?: string;
 }
-/// <reference types="vite-plugin-pwa/client" />

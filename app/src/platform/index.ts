@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { createNativePlatform } from "./native.ts";
+import { cacheShell } from "./shellCache.ts";
 import type { Platform } from "./types.ts";
 import { createWebPlatform } from "./web.ts";
 
@@ -9,5 +10,7 @@ export { StoreFullError } from "./types.ts";
 
 /** The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. */
 export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+  if (Capacitor.isNativePlatform()) return createNativePlatform();
+  cacheShell();
+  return createWebPlatform();
 }

@@ -1,0 +1,161 @@
+import Database from "better-sqlite3";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  clientUser,
+  launchBrowser,
+  phone,
+  type Service,
+  signIn,
+  snap,
+  staff,
+  startService,
+} from "./support.ts";
+
+let browser: Browser;
+let service: Service;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const visibleTiles = (page: import("playwright-core").Page) =>
+  page.locator(".menu-grid li:not([hidden]) .menu-tile span").allTextContents();
+
+describe("sign-in, menu and sign-out", () => {
+  it("signs in, shows the user's modules, and signs out to sign-in", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(service.url);
+    await expect
+      .poll(() => page.getByText("Sign in with your username and password").isVisible())
+      .toBe(true);
+    await snap(page, "sign-in");
+    await page.getByRole("button", { name: "Sign In" }).click();
+    expect(await page.locator(".validation-message").allTextContents()).toEqual([
+      "Please fill Username",
+      "Please fill Password",
+    ]);
+    await signIn(page, { username: staff.username, password: "wrong" });
+    await expect
+      .poll(() => page.locator("dialog[open]").first().textContent())
+      .toContain("Invalid login details.");
+    await page.keyboard.press("Escape");
+    await signIn(page, staff);
+    await expect
+      .poll(() => visibleTiles(page))
+      .toEqual([
+        "Ships",
+        "Managers",
+        "Superintendents",
+        "Clients",
+        "Offices",
+        "Registered Owners",
+        "Settings",
+      ]);
+    await page.locator("#rightMenuBtn").click();
+    expect(await page.locator("#liUserFullName").textContent()).toBe(staff.fullName);
+    expect(await page.locator("#liLastSyncDate").textContent()).toMatch(
+      /^Last sync: \d{1,2}-\d{1,2}-\d{4} \d{1,2}:\d{1,2}$/,
+    );
+    await page.waitForTimeout(150); // let the 100 ms toggle finish before the picture
+    await snap(page, "menu-right-menu");
+    await page.locator("#aLogout").click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => page.getByPlaceholder("Username").isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("LoggedInuserID"))).toBeNull();
+    await context.close();
+  });
+
+  it("a client's staff member sees fewer modules", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(service.url);
+    await signIn(page, clientUser);
+    const expected = [
+      ["ship", "Ships"],
+      ["manager", "Managers"],
+      ["superintendent", "Superintendents"],
+      ["client", "Clients"],
+      ["office", "Offices"],
+      ["registerowner", "Registered Owners"],
+    ] as const;
+    const shown = expected
+      .filter(([m]) => clientUser.modules[m] === true)
+      .map(([, label]) => label);
+    await expect.poll(() => visibleTiles(page)).toEqual([...shown, "Settings"]);
+    await context.close();
+  });
+});
+
+describe("offline", () => {
+  it("shows the stored menu offline, signs in offline, and uploads an offline change once online", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(service.url);
+    await signIn(page, staff);
+    await expect.poll(() => visibleTiles(page)).toContain("Settings");
+
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.locator("#aBack").click();
+    await expect.poll(() => visibleTiles(page)).toContain("Ships");
+    await page.locator("#rightMenuBtn").click();
+    expect(await page.locator("#liLastSyncDate").textContent()).toMatch(/^Last sync: /);
+    await page.locator("#content").click();
+
+    // Out of Management: this user has it on; switch it off without a connection.
+    await page.locator("#aOutOfManagementOff").click();
+    expect(await page.evaluate(() => localStorage.getItem("OffLineSettingsUpdated"))).toBe("true");
+    await snap(page, "menu-offline");
+
+    // Sign out and in again offline with the stored verifier.
+    await page.locator("#rightMenuBtn").click();
+    await page.locator("#aLogout").click();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await signIn(page, { username: staff.username, password: "not it" });
+    await expect
+      .poll(() => page.locator("dialog[open]").first().textContent())
+      .toContain("Invalid login details.");
+    await page.getByRole("button", { name: "OK" }).click();
+    await page.getByPlaceholder("Password").fill(staff.password);
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await expect.poll(() => visibleTiles(page)).toContain("Settings");
+
+    // Online again: the next screen's deferred sync reaches the database.
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await expect.poll(() => page.locator("#aShipOn").count()).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("OffLineSettingsUpdated")))
+      .toBe("false");
+    const db = new Database(service.dbPath, { readonly: true });
+    try {
+      const row = db
+        .prepare(
+          "select s.outofmanagement from settings s join users u on u.id = s.user_id where u.username = ?",
+        )
+        .get(staff.username) as { outofmanagement: number } | undefined;
+      expect(row?.outofmanagement).toBe(0);
+    } finally {
+      db.close();
+    }
+    await context.close();
+  });
+
+  it("opens the app again after a reload without a connection (cached shell)", async () => {
+    const { context, page } = await phone(browser, { serviceWorkers: "allow" });
+    await page.goto(service.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await signIn(page, staff);
+    await expect.poll(() => visibleTiles(page)).toContain("Settings");
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => visibleTiles(page)).toContain("Ships");
+    await snap(page, "menu-offline-reload");
+    await context.close();
+  });
+});
