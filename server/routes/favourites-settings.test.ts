@@ -12,8 +12,8 @@ beforeEach(async () => {
 
 const favourites = () =>
   svc.json<Required<GetFavoriteDataAnswer>>(`GetFavoriteData/${staff.userId}`, staff.token);
-const ids = (list: Array<{ id?: unknown; shipId?: unknown }>) =>
-  list.map((e) => String(e.shipId ?? e.id));
+const ids = (list: Array<{ id?: unknown; shipId?: unknown }> | null) =>
+  (list ?? []).map((e) => String(e.shipId ?? e.id));
 
 describe("SetFavorite", () => {
   it("toggles: the first call marks, the second unmarks, and the detail's isFavorite follows", async () => {

@@ -5,7 +5,7 @@ import { first, pathOf, STAFF, type TestService, testService } from "../test-sup
 
 // A small shape language: a type name ("string", "number", "boolean", "null", joined by "|"),
 // an object of shapes (every key required, no others), or a one-element array of the item shape.
-type Shape = string | { [key: string]: Shape } | [Shape];
+type Shape = string | { [key: string]: Shape } | Shape[];
 
 function mismatches(value: unknown, shape: Shape, at = "$"): string[] {
   if (typeof shape === "string") {
@@ -14,7 +14,7 @@ function mismatches(value: unknown, shape: Shape, at = "$"): string[] {
   }
   if (Array.isArray(shape)) {
     if (!Array.isArray(value)) return [`${at}: expected a list`];
-    return value.flatMap((v, i) => mismatches(v, shape[0], `${at}[${i}]`));
+    return value.flatMap((v, i) => mismatches(v, shape[0] as Shape, `${at}[${i}]`));
   }
   if (typeof value !== "object" || value === null || Array.isArray(value))
     return [`${at}: expected an object`];
