@@ -1,6 +1,8 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
+const service = `http://127.0.0.1:${process.env.SOLVANE_SERVICE_PORT ?? 8080}`;
+
 // The app works served from any origin at "/"; the service worker caches the shell only.
 export default defineConfig({
   root: "app",
@@ -9,8 +11,8 @@ export default defineConfig({
   build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
   server: {
     proxy: {
-      "/SolvaneWebService": "http://localhost:8080",
-      "/Brinemark": "http://localhost:8080",
+      "/SolvaneWebService": service,
+      "/Brinemark": service,
     },
   },
   plugins: [
