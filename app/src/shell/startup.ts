@@ -3,12 +3,18 @@ import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { menuScreen } from "../settings/menu.ts";
 import { settingsScreen } from "../settings/settings.ts";
+import { shipScreens } from "../ships/index.ts";
 import { signInScreen, signOut } from "../signin/signin.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type Screen } from "./host.ts";
 import { placeholderScreen } from "./placeholder.ts";
 
-export const screens: readonly Screen[] = [signInScreen, menuScreen, settingsScreen];
+export const screens: readonly Screen[] = [
+  signInScreen,
+  menuScreen,
+  settingsScreen,
+  ...shipScreens,
+];
 
 /** The first screen: `sign-in` when no user id is stored, else `menu`. */
 function loadFirstScreen(host: Host): void {

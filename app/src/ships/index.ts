@@ -1,0 +1,4 @@
+import type { Screen } from "../shell/host.ts";
+
+/** Every screen of the ships subsystem, registered on the host at start-up. */
+export const shipScreens: Screen[] = [];
