@@ -2,21 +2,27 @@
 // and hide rows that exist; nothing is rebuilt.
 
 import type { Timers } from "../../platform/types.ts";
-import type { Markable } from "./marks.ts";
 
 export type RowKind = "header" | "record" | "empty";
 
-/** One built row: its element, its lower-case text (cached at build) and its visibility. */
-export interface ListRow extends Markable {
+/**
+ * One built row: its lower-case text (cached at build) and its visibility; `el` when the row is
+ * a DOM element of its own (sectioned list), absent when the list draws visible rows itself.
+ */
+export interface ListRow {
   readonly kind: RowKind;
   readonly lower: string;
   hidden: boolean;
+  el?: HTMLElement | undefined;
 }
 
-export function setHidden(row: { el: HTMLElement; hidden: boolean }, hidden: boolean): void {
+export function setHidden(
+  row: { el?: HTMLElement | undefined; hidden: boolean },
+  hidden: boolean,
+): void {
   if (row.hidden === hidden) return;
   row.hidden = hidden;
-  row.el.hidden = hidden;
+  if (row.el !== undefined) row.el.hidden = hidden;
 }
 
 /**
@@ -93,9 +99,13 @@ export type FilterTiming = "now" | "pause" | "none";
 export interface LiveFilterOptions {
   /** "now": on every key release (name filter); "pause": 200 ms after the last key press. */
   timing: FilterTiming;
-  apply: (text: string) => void;
-  /** Marks renewal, on every key release and commit; absent on screens that mark nothing. */
-  mark?: ((text: string) => void) | undefined;
+  /** Marks are renewed on every key release and commit; false on screens that mark nothing. */
+  marking: boolean;
+  /**
+   * Called with the field's text when the filter applies it and/or the marks are renewed; both
+   * come in one call when they fall on the same event, so a list redraws once.
+   */
+  run: (text: string, what: { filter: boolean; mark: boolean }) => void;
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
 }
 
@@ -108,7 +118,7 @@ export interface LiveFilter {
 export const FILTER_PAUSE_MS = 200;
 
 export function attachLiveFilter(field: HTMLInputElement, opts: LiveFilterOptions): LiveFilter {
-  const { timing, apply, mark, timers } = opts;
+  const { timing, marking, run, timers } = opts;
   let pending: unknown;
   let hasPending = false;
   let lastTimerText: string | undefined;
@@ -122,7 +132,10 @@ export function attachLiveFilter(field: HTMLInputElement, opts: LiveFilterOption
     const text = field.value;
     if (text === lastTimerText) return;
     lastTimerText = text;
-    apply(text);
+    run(text, { filter: true, mark: false });
+  };
+  const now = (filter: boolean, text = field.value) => {
+    if (filter || marking) run(text, { filter, mark: marking });
   };
 
   const onKeyDown = () => {
@@ -131,20 +144,12 @@ export function attachLiveFilter(field: HTMLInputElement, opts: LiveFilterOption
     pending = timers.setTimeout(fire, FILTER_PAUSE_MS);
     hasPending = true;
   };
-  const onKeyUp = () => {
-    if (timing === "now") apply(field.value);
-    mark?.(field.value);
-  };
+  const onKeyUp = () => now(timing === "now");
+  // Emptied without a key (clear button, cut): the name filter and the marks follow at once.
   const onInput = () => {
-    if (field.value !== "") return;
-    // Emptied without a key (clear button, cut): the name filter and the marks follow at once.
-    if (timing === "now") apply("");
-    mark?.("");
+    if (field.value === "") now(timing === "now", "");
   };
-  const onChange = () => {
-    if (timing === "pause") apply(field.value);
-    mark?.(field.value);
-  };
+  const onChange = () => now(timing === "pause");
 
   field.addEventListener("keydown", onKeyDown);
   field.addEventListener("keyup", onKeyUp);

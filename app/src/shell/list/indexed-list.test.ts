@@ -226,18 +226,6 @@ describe("text filter", () => {
     expect(shown(container)).toEqual(["Emma C2 102"]);
   });
 
-  test("a timer run with the text of the previous timer run is skipped", () => {
-    vi.useFakeTimers();
-    const apply = vi.spyOn(HTMLElement.prototype, "hidden", "set");
-    ship_list(ships("Mara", "Bravo"));
-    typeInto(field, "br");
-    vi.advanceTimersByTime(200);
-    const writes = apply.mock.calls.length;
-    typeInto(field, "br"); // e.g. an arrow key: same text
-    vi.advanceTimersByTime(200);
-    expect(apply.mock.calls.length).toBe(writes);
-  });
-
   test("a commit applies at once; a header stays only when its own letter matches", () => {
     vi.useFakeTimers();
     ship_list(ships("Mara", "Bravo"));
@@ -291,6 +279,33 @@ describe("text filter", () => {
   });
 });
 
+describe("long lists", () => {
+  const many = (n: number) => people(...Array.from({ length: n }, (_, i) => `Name ${i}`));
+
+  test("only rows near the viewport are in the page; scrolling brings the others", () => {
+    people_list(many(1000));
+    const scroller = container.querySelector<HTMLElement>(".ilist-scroll") as HTMLElement;
+    const drawn = shown(container);
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn.slice(0, 3)).toEqual(["N", "Name 0", "Name 1"]);
+    scroller.scrollTop = 48 * 600;
+    scroller.dispatchEvent(new Event("scroll"));
+    const later = shown(container);
+    expect(later).toContain("Name 600");
+    expect(later).not.toContain("Name 0");
+  });
+
+  test("the filter runs over every row, not only the drawn ones", () => {
+    people_list(many(1000));
+    typeInto(field, "name 99");
+    expect(shown(container)).toEqual([
+      "Name 99",
+      ...Array.from({ length: 10 }, (_, i) => `Name ${990 + i}`),
+    ]);
+  });
+});
+
 describe("A-Z index", () => {
   test("letters without a section look disabled and do nothing; a letter jumps to its header", () => {
     const { list } = people_list(people("Alpha", "Bravo", "7 Up"));
@@ -312,17 +327,23 @@ describe("A-Z index", () => {
     expect(list.jumpTo("c")).toBe(false);
   });
 
-  test("scrolls the list area so that the header comes to the top", () => {
-    people_list(people("Alpha", "Bravo"));
+  test("a letter scrolls far down a long list and draws its section there", () => {
+    const names = Array.from(
+      { length: 300 },
+      (_, i) => `${"ABCDEFGHIJKLMNOPQRST"[Math.floor(i / 15)]}ship ${i}`,
+    );
+    people_list(people(...names));
     const scroller = container.querySelector<HTMLElement>(".ilist-scroll") as HTMLElement;
-    const header = container.querySelectorAll<HTMLElement>(".ilist-header")[1] as HTMLElement;
-    Object.defineProperty(scroller, "scrollHeight", { value: 2000 });
-    Object.defineProperty(scroller, "clientHeight", { value: 500 });
-    scroller.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
-    header.getBoundingClientRect = () => ({ top: 100 + 700 }) as DOMRect;
-    container.querySelectorAll<HTMLElement>(".ilist-letter")[1]?.click();
-    expect(scroller.scrollTop).toBe(700);
-    expect(header.style.position).toBe("");
+    Object.defineProperty(scroller, "scrollHeight", { value: 15000 });
+    Object.defineProperty(scroller, "clientHeight", { value: 480 });
+    expect(shown(container)).not.toContain("Tship 285");
+    const t = [...container.querySelectorAll<HTMLElement>(".ilist-letter")][19] as HTMLElement;
+    t.click();
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    const rows = shown(container);
+    expect(rows).toContain("T");
+    expect(rows).toContain("Tship 285");
+    expect(rows).not.toContain("Aship 0");
   });
 
   test("a header hidden by the filter disables its letter", () => {

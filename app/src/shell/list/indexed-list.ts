@@ -1,6 +1,10 @@
 // The indexed list view every list screen shows its records through: rows in answer order,
 // letter headers, an A-Z side index, a live filter on the screen's search field and marking of
-// the typed text. Filtering only shows and hides the rows built here.
+// the typed text.
+//
+// Every row is built once, as a model (kind, lower-case text, template, visibility); filtering
+// only flips visibility. Only the visible rows near the viewport are in the DOM: 5,000 rows as
+// elements cost far more to create, style and lay out than a phone can afford per key.
 //
 //   const list = buildIndexedList(el, answer.ships, {
 //     groupField: "shipName", filter: "text", emptyRowAtEnd: true, searchField, timers,
@@ -8,8 +12,11 @@
 //   });
 //   list.rebuild(filterResult.ships);   // after a filter search
 //   list.dispose();                     // when the screen is replaced
+//
+// The screen gives the container a height (e.g. flex: 1 in the content area): rows scroll inside.
 
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { repeat } from "lit-html/directives/repeat.js";
 import type { Timers } from "../../platform/types.ts";
 import {
   applyNameFilter,
@@ -19,7 +26,8 @@ import {
   type LiveFilter,
 } from "./filter.ts";
 import { headerLabel, OTHER_KEY, planRows } from "./group.ts";
-import { createMarker, type Marker } from "./marks.ts";
+import { createMarker, type Markable, type Marker } from "./marks.ts";
+import { templateText } from "./template-text.ts";
 import "./list.css";
 
 export const NO_RECORD_FOUND = "No record found";
@@ -31,7 +39,7 @@ export interface IndexedListOptions<R> {
   skip?: ((record: R) => boolean) | undefined;
   /** What a record row shows. Service text only through bindings. */
   row: (record: R) => TemplateResult;
-  /** What the filter matches; default: the rendered row's text. */
+  /** What the filter matches; default: the text the row template shows. */
   rowText?: ((record: R) => string) | undefined;
   /** A tap (or Enter) on a record row. */
   onOpen: (record: R) => void;
@@ -55,19 +63,24 @@ export interface IndexedList<R> {
   readonly element: HTMLElement;
 }
 
-interface RecordRow<R> extends ListRow {
+interface Row<R> extends ListRow {
   record?: R;
   key?: string;
+  template: TemplateResult;
+  /** Measured height in px; 0 until the row has been on screen. */
+  height: number;
 }
 
 const INDEX_KEYS = [..."abcdefghijklmnopqrstuvwxyz", OTHER_KEY];
+/** Rows drawn beyond each edge of the viewport, so a flick or a Tab lands on drawn rows. */
+const OVERSCAN = 6;
+const ESTIMATE: Record<Row<unknown>["kind"], number> = { header: 28, record: 48, empty: 64 };
 
 const headerTpl = (label: string) =>
   html`<div class="ilist-header" role="heading" aria-level="2">${label}</div>`;
 const rowTpl = (content: TemplateResult) =>
   html`<div class="ilist-row" role="button" tabindex="0">${content}</div>`;
-const emptyTpl = (hidden: boolean) =>
-  html`<div class="ilist-empty" ?hidden=${hidden}>${NO_RECORD_FOUND}</div>`;
+const emptyTpl = html`<div class="ilist-empty">${NO_RECORD_FOUND}</div>`;
 
 export function buildIndexedList<R>(
   container: HTMLElement,
@@ -75,14 +88,25 @@ export function buildIndexedList<R>(
   opts: IndexedListOptions<R>,
 ): IndexedList<R> {
   const doc = container.ownerDocument;
-  const root = doc.createElement("div");
-  root.className = "ilist";
-  const scroller = doc.createElement("div");
-  scroller.className = "ilist-scroll";
+  const div = (className: string) => {
+    const el = doc.createElement("div");
+    el.className = className;
+    return el;
+  };
+  const root = div("ilist");
+  const scroller = div("ilist-scroll");
+  const before = div("ilist-spacer");
+  const windowEl = div("ilist-window");
+  const after = div("ilist-spacer");
+  scroller.append(before, windowEl, after);
+  const pinned = div("ilist-header ilist-pinned");
+  pinned.setAttribute("aria-hidden", "true");
+  pinned.hidden = true;
   root.append(scroller);
   const grouped = opts.groupField !== undefined;
   let nav: HTMLElement | undefined;
   if (grouped) {
+    root.append(pinned);
     nav = doc.createElement("nav");
     nav.className = "ilist-index";
     nav.setAttribute("aria-label", "A to Z");
@@ -91,56 +115,174 @@ export function buildIndexedList<R>(
   container.replaceChildren(root);
 
   const marker: Marker | undefined = opts.mark === false ? undefined : createMarker();
-  let rows: RecordRow<R>[] = [];
-  // Every row the list holds, the empty-state row included: marks go on hidden rows too, so a
-  // row that the text filter shows later already carries the marks of the current text.
-  let markables: ListRow[] = [];
-  let empty: ListRow = { kind: "empty", el: scroller, lower: "", hidden: true };
+  let markText = "";
+  let rows: Row<R>[] = [];
+  let empty: Row<R> = { kind: "empty", lower: "", hidden: true, template: emptyTpl, height: 0 };
   let recordCount = 0;
-  const byElement = new WeakMap<Element, RecordRow<R>>();
-  const headers = new Map<string, RecordRow<R>>();
+  const headers = new Map<string, Row<R>>();
+  const estimate = { ...ESTIMATE };
+
+  // Visible rows in built order, and the top of each (tops[order.length] is the total height).
+  let order: Row<R>[] = [];
+  let tops = new Float64Array(1);
+  // Per visible position: position of the header at or above it, or -1.
+  let headerAbove = new Int32Array(0);
+  let drawn: Row<R>[] = [];
+  const rowOf = new WeakMap<Element, Row<R>>();
+
+  const heightOf = (r: Row<R>) => r.height || estimate[r.kind];
+
+  function relayout(): void {
+    order = rows.filter((r) => !r.hidden);
+    if (!empty.hidden) order.push(empty);
+    tops = new Float64Array(order.length + 1);
+    headerAbove = new Int32Array(order.length);
+    let y = 0;
+    let h = -1;
+    for (let i = 0; i < order.length; i++) {
+      const r = order[i] as Row<R>;
+      tops[i] = y;
+      y += heightOf(r);
+      if (r.kind === "header") h = i;
+      headerAbove[i] = h;
+    }
+    tops[order.length] = y;
+  }
+
+  /** Last position whose top is at or above y. */
+  function positionAt(y: number): number {
+    let lo = 0;
+    let hi = order.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if ((tops[mid] as number) <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return Math.max(0, lo);
+  }
+
+  function viewHeight(): number {
+    // Not laid out yet (or no layout at all): assume a window-sized list, redrawn on resize.
+    return scroller.clientHeight || doc.defaultView?.innerHeight || 800;
+  }
+
+  function draw(): void {
+    const top = scroller.scrollTop;
+    const first = Math.max(0, positionAt(top) - OVERSCAN);
+    const last = Math.min(order.length, positionAt(top + viewHeight()) + 1 + OVERSCAN);
+    // <mark> fallback: put the original text nodes back before lit-html touches the rows.
+    marker?.clear();
+    drawn = order.slice(first, last);
+    before.style.height = `${tops[first]}px`;
+    after.style.height = `${(tops[order.length] as number) - (tops[last] as number)}px`;
+    render(
+      repeat(
+        drawn,
+        (r) => r,
+        (r) => r.template,
+      ),
+      windowEl,
+    );
+    const els = windowEl.children;
+    let changed = false;
+    let shiftAbove = 0;
+    for (let i = 0; i < drawn.length; i++) {
+      const r = drawn[i] as Row<R>;
+      const el = els[i] as HTMLElement;
+      rowOf.set(el, r);
+      const h = el.offsetHeight;
+      if (h > 0 && h !== r.height) {
+        const old = heightOf(r);
+        r.height = h;
+        if (estimate[r.kind] === ESTIMATE[r.kind]) estimate[r.kind] = h;
+        changed = true;
+        if ((tops[first + i] as number) < top) shiftAbove += h - old;
+      }
+    }
+    if (changed) {
+      relayout();
+      before.style.height = `${tops[first]}px`;
+      after.style.height = `${(tops[order.length] as number) - (tops[first + drawn.length] as number)}px`;
+      if (shiftAbove !== 0) scroller.scrollTop = top + shiftAbove;
+    }
+    drawPinned();
+    if (markText !== "") renewMarks();
+  }
+
+  function renewMarks(): void {
+    if (marker === undefined) return;
+    const items: Markable[] = [];
+    for (const el of windowEl.children) items.push({ el: el as HTMLElement });
+    marker.renew(items, markText);
+  }
+
+  // A copy of the current section's header stays at the top while its rows scroll under it.
+  function drawPinned(): void {
+    if (!grouped) return;
+    const top = scroller.scrollTop;
+    const p = order.length === 0 ? -1 : positionAt(top);
+    const h = p < 0 ? -1 : (headerAbove[p] as number);
+    if (h < 0 || (top <= (tops[h] as number) && h === p)) {
+      pinned.hidden = true;
+      return;
+    }
+    const label = headerLabel((order[h] as Row<R>).key ?? OTHER_KEY);
+    if (pinned.textContent !== label) pinned.textContent = label;
+    pinned.hidden = false;
+    // The next section's header pushes it up.
+    let next = p + 1;
+    while (next < order.length && (order[next] as Row<R>).kind !== "header") next++;
+    const gap = next < order.length ? (tops[next] as number) - top : Number.POSITIVE_INFINITY;
+    const push = Math.min(0, gap - (pinned.offsetHeight || estimate.header));
+    pinned.style.transform = push < 0 ? `translateY(${push}px)` : "";
+  }
 
   function build(list: readonly R[]): void {
     marker?.clear();
     const plan = planRows(list, opts.groupField, opts.skip);
     recordCount = 0;
-    const items: TemplateResult[] = [];
+    rows = [];
+    headers.clear();
     for (const p of plan) {
-      if (p.kind === "header") items.push(headerTpl(headerLabel(p.key)));
-      else {
+      if (p.kind === "header") {
+        const label = headerLabel(p.key);
+        const r: Row<R> = {
+          kind: "header",
+          lower: label.toLowerCase(),
+          hidden: false,
+          template: headerTpl(label),
+          height: 0,
+        };
+        r.key = p.key;
+        headers.set(p.key, r);
+        rows.push(r);
+      } else {
         recordCount++;
-        items.push(rowTpl(opts.row(p.record)));
+        const content = opts.row(p.record);
+        const text = opts.rowText ? opts.rowText(p.record) : templateText(content);
+        const r: Row<R> = {
+          kind: "record",
+          lower: text.toLowerCase(),
+          hidden: false,
+          template: rowTpl(content),
+          height: 0,
+        };
+        r.record = p.record;
+        rows.push(r);
       }
     }
     // With no record row the list is the empty-state row alone; otherwise the row waits hidden.
-    const endHidden = recordCount > 0;
-    render(html`${items}${emptyTpl(endHidden)}`, scroller);
-
-    rows = [];
-    headers.clear();
-    const els = scroller.children;
-    for (let i = 0; i < plan.length; i++) {
-      const p = plan[i] as (typeof plan)[number];
-      const el = els[i] as HTMLElement;
-      // lit may reuse an element that an earlier filter hid.
-      if (el.hidden) el.hidden = false;
-      if (p.kind === "header") {
-        const label = headerLabel(p.key);
-        const row: RecordRow<R> = { kind: "header", el, lower: label.toLowerCase(), hidden: false };
-        row.key = p.key;
-        headers.set(p.key, row);
-        rows.push(row);
-      } else {
-        const text = opts.rowText ? opts.rowText(p.record) : (el.textContent ?? "");
-        const row: RecordRow<R> = { kind: "record", el, lower: text.toLowerCase(), hidden: false };
-        row.record = p.record;
-        byElement.set(el, row);
-        rows.push(row);
-      }
-    }
-    const emptyEl = els[plan.length] as HTMLElement;
-    empty = { kind: "empty", el: emptyEl, lower: NO_RECORD_FOUND.toLowerCase(), hidden: endHidden };
-    markables = [...rows, empty];
+    empty = {
+      kind: "empty",
+      lower: NO_RECORD_FOUND.toLowerCase(),
+      hidden: recordCount > 0,
+      template: emptyTpl,
+      height: 0,
+    };
+    markText = "";
+    relayout();
+    scroller.scrollTop = 0;
+    draw();
     if (nav !== undefined) renderIndex(nav);
   }
 
@@ -160,18 +302,17 @@ export function buildIndexedList<R>(
   function jumpTo(key: string): boolean {
     const h = headers.get(key);
     if (h === undefined || h.hidden) return false;
-    const el = h.el;
-    // A stuck header reports where it sticks; measure it where it sits in the flow.
-    const position = el.style.position;
-    el.style.position = "static";
+    const p = order.indexOf(h);
+    if (p < 0) return false;
     if (scroller.scrollHeight > scroller.clientHeight) {
-      const top =
-        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      scroller.scrollTop = top;
+      scroller.scrollTop = tops[p] as number;
+      draw();
     } else {
-      el.scrollIntoView({ block: "start" });
+      // The list does not scroll itself (no height given): let the page bring the header up.
+      for (const el of windowEl.children) {
+        if (rowOf.get(el) === h) el.scrollIntoView({ block: "start" });
+      }
     }
-    el.style.position = position;
     return true;
   }
 
@@ -181,19 +322,29 @@ export function buildIndexedList<R>(
     else if (opts.filter === "text") {
       applyTextFilter(rows, opts.emptyRowAtEnd ? empty : undefined, text);
     }
-    if (nav !== undefined) renderIndex(nav);
+    relayout();
   };
 
   const liveFilter: LiveFilter = attachLiveFilter(opts.searchField, {
     timing: opts.filter === "name" ? "now" : opts.filter === "text" ? "pause" : "none",
-    apply: applyFilter,
-    mark: marker === undefined ? undefined : (text) => marker.renew(markables, text),
+    marking: marker !== undefined,
+    run: (text, what) => {
+      // Marks live on drawn rows; rows drawn later get the same text as they come in.
+      if (what.mark) markText = text;
+      if (what.filter && recordCount > 0) {
+        applyFilter(text);
+        draw();
+        if (nav !== undefined) renderIndex(nav);
+      } else if (what.mark) {
+        renewMarks();
+      }
+    },
     timers: opts.timers,
   });
 
   const openFrom = (target: EventTarget | null) => {
     const el = (target as Element | null)?.closest?.(".ilist-row");
-    const row = el ? byElement.get(el) : undefined;
+    const row = el ? rowOf.get(el) : undefined;
     if (row?.record !== undefined) opts.onOpen(row.record);
   };
   const onClick = (e: MouseEvent) => openFrom(e.target);
@@ -203,8 +354,13 @@ export function buildIndexedList<R>(
     e.preventDefault();
     openFrom(e.target);
   };
+  const onScroll = () => draw();
   scroller.addEventListener("click", onClick);
   scroller.addEventListener("keydown", onKey);
+  scroller.addEventListener("scroll", onScroll, { passive: true });
+  const resize =
+    typeof ResizeObserver === "function" ? new ResizeObserver(() => draw()) : undefined;
+  resize?.observe(scroller);
 
   // Tap a letter, or slide a finger along the strip as in a phone's contacts.
   const letterOf = (target: EventTarget | null): string | undefined =>
@@ -256,8 +412,10 @@ export function buildIndexedList<R>(
     dispose() {
       liveFilter.dispose();
       marker?.clear();
+      resize?.disconnect();
       scroller.removeEventListener("click", onClick);
       scroller.removeEventListener("keydown", onKey);
+      scroller.removeEventListener("scroll", onScroll);
       if (nav !== undefined) {
         nav.removeEventListener("click", onIndexClick);
         nav.removeEventListener("pointerdown", onIndexDown);
@@ -265,7 +423,7 @@ export function buildIndexedList<R>(
         nav.removeEventListener("pointerup", onIndexUp);
         nav.removeEventListener("pointercancel", onIndexUp);
       }
-      render(nothing, scroller);
+      render(nothing, windowEl);
     },
   };
 }

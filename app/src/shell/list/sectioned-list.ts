@@ -57,6 +57,7 @@ export interface SectionedList {
 }
 
 interface Row extends ListRow {
+  el: HTMLElement;
   onOpen?: (() => void) | undefined;
 }
 
@@ -81,7 +82,7 @@ export function buildSectionedList(
 
   let built: BuiltSection[] = [];
   let model: SectionRows[] = [];
-  let empty: ListRow = { kind: "empty", el: root, lower: "", hidden: true };
+  let empty: Row = { kind: "empty", el: root, lower: "", hidden: true };
   let allRows: Row[] = [];
   const byElement = new WeakMap<Element, Row>();
 
@@ -120,8 +121,11 @@ export function buildSectionedList(
 
   const liveFilter = attachLiveFilter(opts.searchField, {
     timing: "pause",
-    apply: (text) => applySectionedFilter(model, empty, text),
-    mark: marker === undefined ? undefined : (text) => marker.renew(allRows, text),
+    marking: marker !== undefined,
+    run: (text, what) => {
+      if (what.filter) applySectionedFilter(model, empty, text);
+      if (what.mark) marker?.renew(allRows, text);
+    },
     timers: opts.timers,
   });
 

@@ -25,7 +25,7 @@ export function commit(field: HTMLInputElement, text: string): void {
 }
 
 /** The text of every row the list shows, in order. */
-export function shown(root: ParentNode, selector = ".ilist-scroll > *"): string[] {
+export function shown(root: ParentNode, selector = ".ilist-window > *"): string[] {
   return [...root.querySelectorAll<HTMLElement>(selector)]
     .filter((el) => !el.hidden)
     .map((el) => (el.textContent ?? "").trim().replace(/\s+/g, " "));

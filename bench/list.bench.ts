@@ -1,0 +1,222 @@
+// Times the indexed list view in Chromium with 4x CPU throttling, on 5,000 ship rows: building
+// and showing the list, one name-filter key release (with marking), one text-filter run, and an
+// empty key handler for scale. Prints figures and ratios; never fails on a time.
+// Run: npx tsx bench/list.bench.ts
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { faker } from "@faker-js/faker";
+import { chromium } from "playwright-core";
+import { build, preview } from "vite";
+import type { BenchShip, ListBench } from "./list/main.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const ROWS = 5000;
+const THROTTLE = 4;
+const BUILD_RUNS = 15;
+const KEY_RUNS = 5;
+const GOALS = { build: 100, nameKey: 16, textRun: 16 };
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {}
+  }
+  throw new Error("No Chromium found: put chromium on PATH or set CHROMIUM_PATH");
+}
+
+// A fleet as the service sends it: unsorted, mixed case, some names starting with a digit or an
+// accented letter, a few out of management.
+function fleet(n: number): BenchShip[] {
+  faker.seed(5000);
+  const prefixes = ["MV ", "MT ", "", "", "", "", "LNG ", "Ocean ", "Nordic ", "Pacific "];
+  const ships: BenchShip[] = [];
+  for (let i = 0; i < n; i++) {
+    const roll = faker.number.int(99);
+    let name =
+      faker.helpers.arrayElement(prefixes) +
+      `${faker.word.adjective()} ${faker.person.lastName()}`.replace(/^./, (c) => c.toUpperCase());
+    if (roll < 3) name = `${faker.number.int({ min: 1, max: 99 })} ${name}`;
+    else if (roll < 5) name = `É${name.slice(1)}`;
+    else if (roll < 7) name = `${name} (Out of Mgmt)`;
+    ships.push({
+      shipId: String(faker.number.int({ min: 1000, max: 99999 })),
+      shipName: name,
+      code: faker.string.alpha({ length: 3, casing: "upper" }) + faker.string.numeric(2),
+    });
+  }
+  return ships;
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+};
+const p95 = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)] as number;
+};
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+interface Series {
+  sync: number[];
+  frame: number[];
+}
+const series = (): Series => ({ sync: [], frame: [] });
+
+// Key releases as a user types: growing terms, a miss, deleting back, clearing.
+const TYPING = ["a", "ar", "mar", "mari", "e", "st", "sta", "star", "x", "xq", "(", ""];
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), "solvane-list-bench-"));
+  await build({
+    root: join(root, "bench/list"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await preview({
+    root: join(root, "bench/list"),
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error("preview server gave no address");
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(url);
+    await page.waitForFunction(() => "listBench" in globalThis);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const ships = fleet(ROWS);
+    const call = <K extends keyof ListBench>(name: K, ...args: unknown[]) =>
+      page.evaluate(
+        ([name, args]) => {
+          const b = (globalThis as unknown as { listBench: ListBench })[
+            "listBench" as never
+          ] as unknown as Record<string, (...a: unknown[]) => unknown>;
+          return b[name as string]?.(...(args as unknown[]));
+        },
+        [name, args] as const,
+      );
+    await page.evaluate((s) => {
+      (globalThis as unknown as { benchShips: unknown }).benchShips = s;
+    }, ships);
+    const withShips = <K extends keyof ListBench>(name: K, ...rest: unknown[]) =>
+      page.evaluate(
+        ([name, rest]) => {
+          const g = globalThis as unknown as {
+            listBench: Record<string, (...a: unknown[]) => unknown>;
+            benchShips: unknown;
+          };
+          return g.listBench[name as string]?.(g.benchShips, ...(rest as unknown[]));
+        },
+        [name, rest] as const,
+      );
+
+    const usesHighlight = await page.evaluate(
+      () =>
+        (globalThis as unknown as { listBench: { highlightApi: boolean } }).listBench.highlightApi,
+    );
+
+    const buildT = series();
+    for (let i = 0; i < BUILD_RUNS; i++) {
+      const t = (await withShips("build")) as { sync: number; frame: number };
+      if (i === 0) continue; // the first run pays for compiling the templates
+      buildT.sync.push(t.sync);
+      buildT.frame.push(t.frame);
+    }
+    const rows = (await call("rowCount")) as number;
+
+    const empty = series();
+    for (let i = 0; i < 30; i++) {
+      const t = (await call("emptyKey")) as { sync: number; frame: number };
+      empty.sync.push(t.sync);
+      empty.frame.push(t.frame);
+    }
+
+    const nameKey = series();
+    const nameWorst: Record<string, number[]> = {};
+    await withShips("prepare", "name");
+    for (let r = 0; r < KEY_RUNS; r++) {
+      for (const term of TYPING) {
+        const t = (await call("nameKey", term)) as { sync: number; frame: number };
+        nameKey.sync.push(t.sync);
+        nameKey.frame.push(t.frame);
+        nameWorst[term] = [...(nameWorst[term] ?? []), t.sync];
+      }
+    }
+
+    const textRun = series();
+    const textKeyUp = series();
+    await withShips("prepare", "text");
+    for (let r = 0; r < KEY_RUNS; r++) {
+      for (const term of TYPING) {
+        const k = (await call("textKeyUp", term)) as { sync: number; frame: number };
+        textKeyUp.sync.push(k.sync);
+        textKeyUp.frame.push(k.frame);
+        const t = (await call("textRun", term)) as { sync: number; frame: number };
+        textRun.sync.push(t.sync);
+        textRun.frame.push(t.frame);
+      }
+    }
+
+    const emptyMed = median(empty.frame);
+    const line = (label: string, s: Series, goal?: number) => {
+      const ratioGoal = goal === undefined ? "" : ` | ${(median(s.frame) / goal).toFixed(2)}`;
+      return `| ${label} | ${ms(median(s.sync))} | ${ms(p95(s.sync))} | ${ms(median(s.frame))} | ${ms(p95(s.frame))} | ${goal === undefined ? "" : `${goal} ms`}${ratioGoal || " | "} | ${(median(s.frame) / emptyMed).toFixed(1)}× |`;
+    };
+    const byTerm = Object.entries(nameWorst)
+      .map(([term, v]) => `\`${JSON.stringify(term)}\` ${ms(median(v))}`)
+      .join(", ");
+    const report = [
+      "# Indexed list view: speed",
+      "",
+      `Chromium ${browser.version()}, headless, ${THROTTLE}× CPU throttling (CDP), 390×844 viewport,`,
+      `${rows} ship rows built (of ${ROWS} records; the out-of-management ones count as rows here),`,
+      `marks through ${usesHighlight ? "the CSS Custom Highlight API" : "<mark> elements"}.`,
+      `Build: ${BUILD_RUNS - 1} runs after one warm-up; keys: ${KEY_RUNS} passes over the typing`,
+      `sequence ${TYPING.map((t) => JSON.stringify(t)).join(" ")}.`,
+      "",
+      '"sync" is the handler plus a forced style and layout; "frame" runs until the next frame is',
+      "produced (requestAnimationFrame, then a task), which is what the user waits for.",
+      "",
+      "| measure | sync median | sync p95 | frame median | frame p95 | goal | frame / goal | frame / empty key |",
+      "|---|---|---|---|---|---|---|---|",
+      line("build and show 5,000 rows", buildT, GOALS.build),
+      line("name filter: one key release with marking", nameKey, GOALS.nameKey),
+      line("text filter: one timer run", textRun, GOALS.textRun),
+      line("text filter: one key release (marking only)", textKeyUp),
+      line("empty key handler", empty),
+      "",
+      `Name filter, sync median per term: ${byTerm}.`,
+      "",
+    ].join("\n");
+    console.log(report);
+    mkdirSync(join(root, "bench/results"), { recursive: true });
+    writeFileSync(join(root, "bench/results/list.md"), report);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
