@@ -1,0 +1,92 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchBrowser,
+  phone,
+  type Service,
+  signIn,
+  snap,
+  staff,
+  startService,
+} from "./support.ts";
+
+let browser: Browser;
+let service: Service;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const shipNames = (page: Page) => page.locator("#content .ilist-row .ship-name").allTextContents();
+
+async function openShips(page: Page) {
+  await page.getByRole("button", { name: "Ships" }).click();
+  await expect.poll(async () => (await shipNames(page)).length).toBeGreaterThan(3);
+}
+
+describe("ship list", () => {
+  it("filters as the user types, narrows by the filter pop-up, and Back closes it", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(service.url);
+    await signIn(page, staff);
+    // This user shows ships out of management; switch that off to see the rule apply.
+    await page.locator("#aOutOfManagementOff").click();
+    await expect.poll(() => page.locator("#aOutOfManagementOff.selected").count()).toBe(1);
+    await openShips(page);
+    expect((await shipNames(page)).some((n) => /out of mgmt/i.test(n))).toBe(false);
+    expect(await page.locator("#content .ilist-header").first().textContent()).toBe("#");
+    await snap(page, "ships");
+
+    const first = (await shipNames(page))[3] ?? "";
+    await page.locator(".list-search").pressSequentially(first.slice(0, 5).toLowerCase());
+    await expect
+      .poll(async () =>
+        (await shipNames(page)).every((n) =>
+          n.toLowerCase().includes(first.slice(0, 5).toLowerCase()),
+        ),
+      )
+      .toBe(true);
+    await page.locator(".list-search").fill("");
+    await page.locator(".list-search").press("Backspace");
+
+    await page.getByRole("button", { name: "Filters" }).click();
+    await expect.poll(() => page.locator("#shipFilter").isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Vessel Type" }).click();
+    const tanker = page.locator(".sf-choice", { hasText: "Crude Oil Tanker" });
+    await tanker.locator("input").check();
+    await snap(page, "ship-filter");
+    const before = (await shipNames(page)).length;
+    await page.locator(".sf-search").click();
+    await expect.poll(() => page.locator("#shipFilter").isVisible()).toBe(false);
+    await expect.poll(async () => (await shipNames(page)).length).toBeLessThan(before);
+    await snap(page, "ships-filtered");
+
+    await page.getByRole("button", { name: "Filters" }).click();
+    expect(await tanker.locator("input").isChecked()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.locator("#shipFilter").isVisible()).toBe(false);
+    await expect.poll(() => page.locator("#pheaderText").textContent()).toBe("Menu");
+    await context.close();
+  });
+
+  it("offline shows the stored list with its last sync and no filter button", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(service.url);
+    await signIn(page, staff);
+    await openShips(page);
+    await page.locator("#aHome").click();
+    await context.setOffline(true);
+    await openShips(page);
+    expect(await page.getByRole("button", { name: "Filters" }).isVisible()).toBe(false);
+    await page.locator("#rightMenuBtn").click();
+    expect(await page.locator("#liLastSyncDate").textContent()).toMatch(/^Last sync: \d/);
+    await page.waitForTimeout(150);
+    await snap(page, "ships-offline");
+    await page.locator("#rightMenuBtn").click();
+    await context.close();
+  });
+});
