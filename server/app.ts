@@ -3,7 +3,6 @@ import { relative } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
 import { type Context, Hono } from "hono";
-import { cors } from "hono/cors";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { createQueries } from "./db/queries.ts";
@@ -59,16 +58,19 @@ export function createApp(opts: AppOptions): Hono {
     });
   }
 
-  app.use(
-    `${SERVICE_PREFIX}/*`,
-    cors({
-      origin: "*",
-      allowMethods: ["GET", "POST", "OPTIONS"],
-      allowHeaders: ["token", "deviceId", "content-type"],
-      exposeHeaders: ["token"],
-      maxAge: 600,
-    }),
-  );
+  // CORS by hand rather than with hono/cors: its headers are added after the answer is built,
+  // which makes the Node adapter copy every response (a third of the throughput).
+  app.use(`${SERVICE_PREFIX}/*`, async (c, next) => {
+    c.header("access-control-allow-origin", "*");
+    if (c.req.method === "OPTIONS") {
+      c.header("access-control-allow-methods", "GET, POST, OPTIONS");
+      c.header("access-control-allow-headers", "token, deviceId, content-type");
+      c.header("access-control-max-age", "600");
+      return c.body(null, 204);
+    }
+    c.header("access-control-expose-headers", "token");
+    await next();
+  });
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
