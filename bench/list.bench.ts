@@ -178,10 +178,20 @@ async function main() {
       }
     }
 
+    const jumps = [] as string[];
+    for (const key of ["m", "s", "z"]) {
+      jumps.push(
+        `${key.toUpperCase()} ${((await call("jumpOffset", key)) as number).toFixed(1)} px`,
+      );
+    }
+
     const emptyMed = median(empty.frame);
     const line = (label: string, s: Series, goal?: number) => {
-      const ratioGoal = goal === undefined ? "" : ` | ${(median(s.frame) / goal).toFixed(2)}`;
-      return `| ${label} | ${ms(median(s.sync))} | ${ms(p95(s.sync))} | ${ms(median(s.frame))} | ${ms(p95(s.frame))} | ${goal === undefined ? "" : `${goal} ms`}${ratioGoal || " | "} | ${(median(s.frame) / emptyMed).toFixed(1)}× |`;
+      const g =
+        goal === undefined
+          ? ["", "", ""]
+          : [`${goal} ms`, (median(s.sync) / goal).toFixed(2), (median(s.frame) / goal).toFixed(2)];
+      return `| ${label} | ${ms(median(s.sync))} | ${ms(p95(s.sync))} | ${ms(median(s.frame))} | ${ms(p95(s.frame))} | ${g.join(" | ")} | ${(median(s.sync) / median(empty.sync)).toFixed(0)}× | ${(median(s.frame) / emptyMed).toFixed(1)}× |`;
     };
     const byTerm = Object.entries(nameWorst)
       .map(([term, v]) => `\`${JSON.stringify(term)}\` ${ms(median(v))}`)
@@ -198,8 +208,8 @@ async function main() {
       '"sync" is the handler plus a forced style and layout; "frame" runs until the next frame is',
       "produced (requestAnimationFrame, then a task), which is what the user waits for.",
       "",
-      "| measure | sync median | sync p95 | frame median | frame p95 | goal | frame / goal | frame / empty key |",
-      "|---|---|---|---|---|---|---|---|",
+      "| measure | sync median | sync p95 | frame median | frame p95 | goal | sync / goal | frame / goal | sync / empty key | frame / empty key |",
+      "|---|---|---|---|---|---|---|---|---|---|",
       line("build and show 5,000 rows", buildT, GOALS.build),
       line("name filter: one key release with marking", nameKey, GOALS.nameKey),
       line("text filter: one timer run", textRun, GOALS.textRun),
@@ -207,6 +217,11 @@ async function main() {
       line("empty key handler", empty),
       "",
       `Name filter, sync median per term: ${byTerm}.`,
+      "",
+      `A-Z check in real layout, header top minus list top after a jump: ${jumps.join(", ")}.`,
+      "",
+      "The empty key handler's frame figure is the floor of the frame column: waiting for the",
+      "next 60 Hz frame. Only the rows near the viewport are in the DOM (see indexed-list.ts).",
       "",
     ].join("\n");
     console.log(report);

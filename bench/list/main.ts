@@ -100,8 +100,17 @@ const bench = {
     const run = pending;
     return timed(() => run?.());
   },
-  visibleRows: () =>
-    [...container.querySelectorAll<HTMLElement>(".ilist-row")].filter((r) => !r.hidden).length,
+  /** Real-layout check of the A-Z index: px between the header's top and the list's top. */
+  jumpOffset: (key: string) => {
+    make((globalThis as unknown as { benchShips: BenchShip[] }).benchShips, "name");
+    list?.jumpTo(key);
+    const scroller = container.querySelector(".ilist-scroll") as HTMLElement;
+    const header = [...container.querySelectorAll<HTMLElement>(".ilist-header")].find(
+      (h) => !h.classList.contains("ilist-pinned") && h.textContent === key.toUpperCase(),
+    );
+    if (header === undefined) return Number.NaN;
+    return header.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  },
   /** A key release on a field whose handler does nothing: the floor of any key handling. */
   emptyKey: () =>
     timed(() => {
