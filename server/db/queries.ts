@@ -692,10 +692,14 @@ export function createQueries(db: Database) {
         },
       );
       if (!r) return undefined;
+      // An owner seen through a ship may belong to another client, whose name stays hidden.
       const client =
         r.client_id === null
           ? undefined
-          : one("SELECT id, name FROM clients WHERE id = @id", { id: r.client_id });
+          : one(`SELECT c.id, c.name FROM clients c WHERE c.id = @id AND ${visible.client("c")}`, {
+              id: r.client_id,
+              ...scope(viewer),
+            });
       const rep = one("SELECT * FROM legal_representatives WHERE owner_id = @id", { id });
       const party = (row: Row, kind: "owners" | "representatives", addressKind: string): Party => ({
         name: str(row.name),

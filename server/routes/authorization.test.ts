@@ -184,4 +184,24 @@ describe("authorization matrix", () => {
       expect((await request(name, {}, client.token, null)).status).toBe(200);
     }
   });
+
+  it("names no other client through a registered owner of the client's ship", async () => {
+    const ownClient = first(
+      svc.db,
+      "SELECT client_id AS c FROM users WHERE id = ?",
+      client.userId,
+    ).c;
+    const owners = svc.db
+      .prepare(
+        "SELECT DISTINCT owner_id AS id FROM ships WHERE client_id = ? AND owner_id IS NOT NULL",
+      )
+      .all(ownClient) as Array<{ id: number }>;
+    for (const { id } of owners) {
+      const answer = await svc.json<{ client: { id: unknown; name: string } }>(
+        `GetRegisterOwner/${id}/${client.userId}`,
+        client.token,
+      );
+      if (answer.client.name !== "") expect(answer.client.id).toBe(ownClient);
+    }
+  });
 });

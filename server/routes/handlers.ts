@@ -28,6 +28,11 @@ export type Handler<N extends EndpointName> = (
   ctx: RequestContext,
 ) => Answers[N] | Json<Answers[N]>;
 /** Every endpoint but the sign-in, which sets a header and needs no token. */
+// Fails to compile when the answer types and the catalogue name different endpoints.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const answersMatchCatalogue: Same<keyof Answers, EndpointName> = true;
+void answersMatchCatalogue;
+
 export type Handlers = { [N in Exclude<EndpointName, "ValidateLoginUser">]: Handler<N> };
 
 const wholeNumber = (text: string | undefined): number => {
