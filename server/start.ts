@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { DEMO_USERS } from "./demo-users.ts";
 import { DEFAULT_DB_PATH, startServer } from "./serve.ts";
@@ -10,7 +10,7 @@ const HELP = `npm start -- [options]
   --host <h>   address to listen on (default 127.0.0.1; 0.0.0.0 for the local network)
   --db <path>  SQLite file (env SOLVANE_DB, default ${DEFAULT_DB_PATH}); created and seeded when new
   --reseed     replace the database's rows with the demo fleet
-  --build      build the app first even when app/dist exists
+  --build      build the app first even when app/dist is up to date
   --help       this text`;
 
 const { values } = parseArgs({
@@ -35,7 +35,27 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const staticDir = resolve("app/dist");
-if (values.build || !existsSync(resolve(staticDir, "index.html"))) {
+
+/** Newest change time of the files a build reads (the app's sources and the build config). */
+function newestSource(path: string): number {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === "dist" || name === "node_modules") continue;
+    newest = Math.max(newest, newestSource(join(path, name)));
+  }
+  return newest;
+}
+
+function needsBuild(): boolean {
+  const index = resolve(staticDir, "index.html");
+  if (!existsSync(index)) return true;
+  const sources = Math.max(newestSource(resolve("app")), newestSource(resolve("vite.config.ts")));
+  return sources > statSync(index).mtimeMs;
+}
+
+if (values.build || needsBuild()) {
   console.log("Building the app (vite build)...");
   const built = spawnSync("npx", ["vite", "build"], {
     stdio: "inherit",
