@@ -3,6 +3,7 @@
 import {
   type HttpRequest,
   type HttpResponse,
+  type PhoneContact,
   type Platform,
   StoreFullError,
   type Timers,
@@ -35,6 +36,12 @@ export interface FakePlatform extends Platform {
   take(part: string): PendingRequest;
   now: Date;
   resizeTo(height: number): void;
+  /** Contacts saved in the phone, in order. */
+  savedContacts: PhoneContact[];
+  /** Results of the next saves (true = saved); a save with none left succeeds. */
+  contactSaveResults: boolean[];
+  /** Addresses handed to the dialler or the mail composer. */
+  opened: string[];
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -167,6 +174,17 @@ export function createFakePlatform(): FakePlatform {
       height = h;
       for (const l of resizeListeners) l();
     },
+    savedContacts: [],
+    contactSaveResults: [],
+    contacts: {
+      save(contact) {
+        const ok = fake.contactSaveResults.shift() ?? true;
+        if (ok) fake.savedContacts.push(structuredClone(contact));
+        return Promise.resolve(ok);
+      },
+    },
+    opened: [],
+    externalApps: { open: (address) => void fake.opened.push(address) },
   };
   return fake;
 }

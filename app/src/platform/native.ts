@@ -1,10 +1,12 @@
 import { App } from "@capacitor/app";
 import { Dialog } from "@capacitor/dialog";
 import { Network } from "@capacitor/network";
+import { Contacts, type ContactsPlugin, PhoneType } from "@capacitor-community/contacts";
 import { createWebCryptoHashing } from "./password.ts";
-import type { Dialogs, NetworkStatus, Platform } from "./types.ts";
+import type { ContactStore, Dialogs, NetworkStatus, Platform } from "./types.ts";
 import {
   createFetchHttp,
+  createLinkOpener,
   createReadySignal,
   createWindowTimers,
   createWindowViewport,
@@ -45,6 +47,9 @@ export function createNativePlatform(): Platform {
     timers: createWindowTimers(window),
     hashing: createWebCryptoHashing(),
     viewport: createWindowViewport(window),
+    contacts: createPluginContacts(),
+    // The Capacitor web view hands tel: and mailto: navigations to the phone's own apps.
+    externalApps: createLinkOpener(document),
   };
 }
 
@@ -84,3 +89,34 @@ const pluginDialogs: Dialogs = {
     return value ? 1 : 2;
   },
 };
+
+/**
+ * The phone's contact store. The plugin has no display-name field, so the whole name goes into
+ * the given name, which the phone then shows as it is. Every number is typed as a mobile.
+ */
+export function createPluginContacts(plugin: ContactsPlugin = Contacts): ContactStore {
+  return {
+    async save(contact) {
+      try {
+        let access = (await plugin.checkPermissions()).contacts;
+        if (access !== "granted" && access !== "limited") {
+          access = (await plugin.requestPermissions()).contacts;
+        }
+        if (access !== "granted" && access !== "limited") return false;
+        await plugin.createContact({
+          contact: {
+            name: { given: contact.displayName },
+            phones: contact.phoneNumbers.map((n) => ({
+              type: n.type === "mobile" ? PhoneType.Mobile : PhoneType.Other,
+              number: n.value,
+              isPrimary: n.pref,
+            })),
+          },
+        });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

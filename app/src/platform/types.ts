@@ -83,6 +83,29 @@ export interface Viewport {
   onResize(listener: () => void): void;
 }
 
+/** One typed number of a phone contact. */
+export interface PhoneNumberField {
+  type: string;
+  value: string;
+  pref: boolean;
+}
+
+/** A contact not yet saved in the phone's contact store. */
+export interface PhoneContact {
+  displayName: string;
+  phoneNumbers: PhoneNumberField[];
+}
+
+export interface ContactStore {
+  /** Resolves true when the phone saved the contact, false when it could not. */
+  save(contact: PhoneContact): Promise<boolean>;
+}
+
+/** The phone's dialler and e-mail composer, opened with a "tel:" or "mailto:" address. */
+export interface ExternalApps {
+  open(address: string): void;
+}
+
 export interface Platform {
   /** The page's origin ("https://host:port"), base of the default service addresses. */
   origin?: string;
@@ -98,4 +121,7 @@ export interface Platform {
   timers: Timers;
   hashing: PasswordHashing;
   viewport: Viewport;
+  /** Absent where the phone offers no contact store. */
+  contacts?: ContactStore;
+  externalApps?: ExternalApps;
 }

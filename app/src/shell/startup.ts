@@ -1,3 +1,4 @@
+import { MarkAsFavorite } from "../favourites/marking.ts";
 import { SyncFavouritesSettings } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
@@ -23,8 +24,6 @@ function loadFirstScreen(host: Host): void {
 
 export interface StartOptions {
   env?: AddressEnv;
-  /** What the favourite star does; the favourites module supplies it. */
-  onFavourite?: (host: Host) => void;
 }
 
 /** Builds the host on the page and starts the app: host-ready now, device-ready when it comes. */
@@ -59,7 +58,7 @@ export function startApp(platform: Platform, doc: Document, opts: StartOptions =
   dom.aHome.addEventListener("click", () => host.openPage("menu"));
   dom.aBack.addEventListener("click", () => host.gotoBackPage());
   dom.aLogout.addEventListener("click", () => signOut(host));
-  dom.pFav.addEventListener("click", () => opts.onFavourite?.(host));
+  dom.pFav.addEventListener("click", () => MarkAsFavorite(host));
   for (const pop of [dom.popShip, dom.pop]) {
     pop.querySelector(".pop-close")?.addEventListener("click", () => {
       pop.hidden = true;

@@ -1,0 +1,170 @@
+import { type DetailModule, detailKey, Keys } from "../offline/keys.ts";
+import { isArray, isObject, sameId } from "../offline/store.ts";
+import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { GetCall, serviceAddress } from "../service/client.ts";
+import { type Host, MenuEnum } from "../shell/host.ts";
+
+export type Direction = "mark" | "unmark";
+
+export const MARK_QUESTION = "Are you sure you want to mark as favourite ?";
+export const UNMARK_QUESTION = "Are you sure you want to remove from favourites ?";
+
+type Rec = Record<string, unknown>;
+
+/** One kind of favourite: its detail store, how a stored record is found, and its entry. */
+interface Kind {
+  store: string;
+  /** The record inside a stored element that carries the id and the flag. */
+  record(element: Rec): Rec | undefined;
+  idField: string;
+  array: "ships" | "managers" | "superintendents" | "clients" | "offices" | "owners";
+  entry(record: Rec): Rec;
+}
+
+const pick = (record: Rec, fields: readonly string[]): Rec => {
+  const out: Rec = {};
+  for (const f of fields) out[f] = record[f];
+  return out;
+};
+
+const detail = (module: DetailModule, array: Kind["array"], fields: readonly string[]): Kind => ({
+  store: detailKey(module),
+  record: (element) => element,
+  idField: "id",
+  array,
+  entry: (record) => pick(record, fields),
+});
+
+const person = ["designation", "id", "name", "office"] as const;
+
+const kinds: Record<number, Kind> = {
+  [MenuEnum.SHIP]: {
+    store: Keys.OffLineShipArray,
+    record: (element) => (isObject(element.shipDetails) ? element.shipDetails : undefined),
+    idField: "shipId",
+    array: "ships",
+    entry: (ship) => pick(ship, ["code", "shipId", "shipName"]),
+  },
+  [MenuEnum.MANAGER]: detail("Manager", "managers", person),
+  [MenuEnum.SUPERINTENDENT]: detail("Superintendent", "superintendents", person),
+  [MenuEnum.CLIENT]: detail("Client", "clients", ["id", "name"]),
+  [MenuEnum.OFFICE]: detail("Office", "offices", ["id", "name"]),
+  [MenuEnum.REGISTER_OWNER]: {
+    ...detail("RegisterOwner", "owners", []),
+    entry: (record) => ({
+      id: record.id,
+      name: isObject(record.registerOwner) ? record.registerOwner.name : undefined,
+    }),
+  },
+};
+
+/** Sets `hdnIsFavorite` and the star's picture. */
+export function setFavouriteStar(host: Host, marked: boolean): void {
+  host.nav.hdnIsFavorite = String(marked);
+  host.header.setFavouriteMarked(marked);
+}
+
+/**
+ * The local edit: flags the stored record and adds it to (or takes it from) the favourites
+ * record. Returns whether the stored record was found and the change kept.
+ */
+function localEdit(
+  host: Host,
+  kind: Kind,
+  direction: Direction,
+  recordId: string,
+  star = true,
+): boolean {
+  const { store } = host;
+  const list = store.readJSON(kind.store, isArray);
+  const element = list?.find((e) => {
+    const record = isObject(e) ? kind.record(e) : undefined;
+    return record !== undefined && sameId(record[kind.idField], recordId);
+  });
+  const record = isObject(element) ? kind.record(element) : undefined;
+  if (!list || !record) return false;
+  const mark = direction === "mark";
+  record.isFavorite = mark;
+
+  const favourites = store.readJSON(Keys.OffLineFavourites, isObject) ?? {};
+  const current = favourites[kind.array];
+  const entries = isArray(current) ? [...current] : [];
+  const id = record[kind.idField];
+  const at = entries.findIndex((e) => isObject(e) && sameId(e[kind.idField], id));
+  if (mark && at < 0) entries.push(kind.entry(record));
+  if (!mark && at >= 0) entries.splice(at, 1);
+  favourites[kind.array] = entries;
+
+  // Without the favourites record written the change is not kept: leave the detail as it was.
+  if (!store.writeJSON(Keys.OffLineFavourites, favourites)) return false;
+  store.writeJSON(kind.store, list);
+  if (kind.array === "ships") keepCurrentShip(host, id, mark);
+  if (star) setFavouriteStar(host, mark);
+  return true;
+}
+
+/** The section menu fills the star from the current ship, so it must not hold the old state. */
+function keepCurrentShip(host: Host, shipId: unknown, marked: boolean): void {
+  const ship = host.currentShip;
+  if (isObject(ship) && sameId(ship.shipId, shipId)) ship.isFavorite = marked;
+}
+
+const edit = (module: number) => (host: Host, direction: Direction) =>
+  localEdit(host, kinds[module] as Kind, direction, host.nav.hdnRecordID);
+
+export const markFavShip = edit(MenuEnum.SHIP);
+export const markFavManager = edit(MenuEnum.MANAGER);
+export const markFavSuperintendent = edit(MenuEnum.SUPERINTENDENT);
+export const markFavClient = edit(MenuEnum.CLIENT);
+export const markFavOffice = edit(MenuEnum.OFFICE);
+export const markFavRegisterOwner = edit(MenuEnum.REGISTER_OWNER);
+
+/** The local edit of the given module; false for a module that has no favourites. */
+export function markFavourite(
+  host: Host,
+  moduleId: string,
+  direction: Direction,
+  recordId = host.nav.hdnRecordID,
+  star = true,
+): boolean {
+  const kind = moduleId.trim() === "" ? undefined : kinds[Number(moduleId)];
+  return kind !== undefined && localEdit(host, kind, direction, recordId, star);
+}
+
+/** The service's "the change was made": any true value. */
+function madeChange(answer: unknown): boolean {
+  return Boolean(answer) && answer !== "false" && answer !== "0";
+}
+
+/** The favourite star's tap: asks, then switches the open record's favourite state. */
+export function MarkAsFavorite(host: Host): void {
+  host.header.hideRightMenu();
+  const marked = host.nav.hdnIsFavorite === "true";
+  const direction: Direction = marked ? "unmark" : "mark";
+  host.confirmMessage(
+    marked ? UNMARK_QUESTION : MARK_QUESTION,
+    () => {
+      // The record of this tap, whatever the screen shows by the time the service answers.
+      const moduleId = host.nav.hdnFavModuleID;
+      const recordId = host.nav.hdnRecordID;
+      if (host.isOffline()) {
+        if (markFavourite(host, moduleId, direction, recordId)) {
+          host.store.writeJSON(Keys.isFavouritesUpdatedInOffline, true);
+        }
+        return;
+      }
+      SyncFavouritesSettings(host);
+      const url = serviceAddress(host, "SetFavorite", host.userId(), moduleId, recordId);
+      GetCall(host, url, (answer) => {
+        if (!madeChange(answer)) return;
+        host.setLastSyncDateOnLine("favourites");
+        // Only the screen of the tap has this star; one opened meanwhile keeps its own.
+        const sameRecord =
+          host.nav.hdnRecordID === recordId && host.nav.hdnFavModuleID === moduleId;
+        if (sameRecord) setFavouriteStar(host, host.nav.hdnIsFavorite !== "true");
+        markFavourite(host, moduleId, direction, recordId, sameRecord);
+      });
+    },
+    () => undefined,
+  );
+}

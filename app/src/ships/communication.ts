@@ -1,0 +1,81 @@
+import { html, render } from "lit-html";
+import { dialControl, saveControl } from "../directory/contacts.ts";
+import { updateShipSlots } from "../offline/merge.ts";
+import { isArray, isObject } from "../offline/store.ts";
+import { GetCall, serviceAddress } from "../service/client.ts";
+import type { ScreenContext } from "../shell/host.ts";
+import { fieldText } from "./shipMenu.ts";
+import "./communication.css";
+
+export interface CommunicationLine {
+  caption: string;
+  /** As received: dialled and saved unchanged. */
+  value: string;
+}
+export interface CommunicationGroup {
+  caption: string;
+  lines: CommunicationLine[];
+}
+
+const text = (v: unknown): string =>
+  v === null || v === undefined ? "" : typeof v === "string" ? v : String(v);
+
+/** The groups that have a number to show, each with its shown lines, in answer order. */
+export function communicationGroups(answer: unknown): CommunicationGroup[] {
+  const groups = isObject(answer) && isArray(answer.data) ? answer.data : [];
+  const out: CommunicationGroup[] = [];
+  for (const group of groups) {
+    if (!isObject(group)) continue;
+    const items = isArray(group.data) ? group.data : [];
+    const lines = items
+      .filter(isObject)
+      .map((item) => ({ caption: text(item.caption), value: text(item.value) }))
+      .filter((l) => l.value.trim() !== "");
+    if (lines.length > 0) out.push({ caption: text(group.caption), lines });
+  }
+  return out;
+}
+
+/** Fetches the current ship's numbers, stores them in its entry and renders them. */
+export function getcommunicationnumbers(ctx: ScreenContext): void {
+  const { host } = ctx;
+  const shipId = host.nav.hdnRecordID;
+  GetCall(host, serviceAddress(host, "GetShipCommunicationNumbers", shipId), (answer) => {
+    updateShipSlots(host.store, shipId, { shipCommunicationDetails: answer });
+    if (ctx.current()) rendorShipCommunicationDetails(ctx, answer);
+  });
+}
+
+/** Renders the numbers below the menu; with none, hands over to the vessel particulars. */
+export function rendorShipCommunicationDetails(ctx: ScreenContext, data: unknown): void {
+  const { host, root } = ctx;
+  host.header.showProgress();
+  const groups = communicationGroups(data);
+  if (groups.length === 0) {
+    // Back from the particulars then returns to the screen the ship was opened from.
+    if (host.backPages?.at(-1)?.pageName === "ship-ind") host.backPages.pop();
+    // The particulars hide the progress overlay, through their request or their offline step.
+    host.openDetailPage("vessel-particulars", host.nav.hdnRecordID);
+    return;
+  }
+  host.header.hideProgress();
+  const shipName = fieldText(isObject(host.currentShip) ? host.currentShip.shipName : undefined);
+  const holder = root.querySelector<HTMLElement>(".ship-comm");
+  if (!holder) return;
+  render(
+    html`${groups.map(
+      (g) => html`<h2 class="comm-heading">${g.caption}</h2>
+        <ul class="comm-lines">
+          ${g.lines.map(
+            (l) => html`<li class="comm-line">
+              ${dialControl(host, l.value)}
+              <span class="comm-text"
+                >${l.caption} : <b class="comm-number">${l.value}</b>${"\u00a0\u00a0"}</span
+              >${saveControl(host, shipName, l.value)}
+            </li>`,
+          )}
+        </ul>`,
+    )}`,
+    holder,
+  );
+}

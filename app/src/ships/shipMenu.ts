@@ -1,0 +1,196 @@
+import { html, type TemplateResult } from "lit-html";
+import { mailControl } from "../directory/contacts.ts";
+import { setFavouriteStar } from "../favourites/marking.ts";
+import { isObject } from "../offline/store.ts";
+import { safeImageUrl } from "../service/addresses.ts";
+import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import "./shipMenu.css";
+
+export const SHIP_MENU = "shipMenuToggle";
+export const PLACEHOLDER_SHIP_PICTURE = "./ship-placeholder.svg";
+
+type Rec = Record<string, unknown>;
+
+const asRecord = (v: unknown): Rec => (isObject(v) ? v : {});
+
+/** A field as text; empty when absent, null or not a text or number. */
+export function fieldText(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** The ship header's five lines, each only when its field is filled. */
+export function headerLines(ship: unknown): { label: string; value: string; field: string }[] {
+  const s = asRecord(ship);
+  const lines = [
+    { label: "NAME : ", field: "shipName" },
+    { label: "CODE : ", field: "code" },
+    { label: "IMO : ", field: "imoNo" },
+    { label: "Date Built  : ", field: "dateBuild" },
+    { label: "Master's Email : ", field: "masterEmail" },
+  ];
+  return lines.map((l) => ({ ...l, value: fieldText(s[l.field]) })).filter((l) => l.value !== "");
+}
+
+export interface DrawerEntry {
+  label: string;
+  screen: string;
+  /** Undefined: the screen opens with the current record id unchanged. */
+  recordId: string | undefined;
+}
+
+/** The drawer's entries that the ship record offers, in their fixed order. */
+export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
+  const s = asRecord(ship);
+  const shipId = fieldText(s.shipId);
+  const yes = (field: string) => s[field] === true;
+  const id = (field: string) => fieldText(s[field]);
+  const rows: Array<[string, boolean, string, string | undefined]> = [
+    ["Registered Owner", id("registerOwner") !== "", "register-owner", id("registerOwner")],
+    ["Client Emergency Contacts", yes("hasContacts"), "ship-client-emg-contact", shipId],
+    ["Vessel Particulars", yes("hasParticulars"), "vessel-particulars", shipId],
+    ["Ship Communication Details", yes("hasCommNumbers"), "ship-ind", shipId],
+    ["Office", id("officeId") !== "", "offices-indv", id("officeId")],
+    ["Safety Certificate", yes("hasSafetyCertificates"), "shipSaftyCertificates", shipId],
+    ["Vessel Position", yes("hasPosition") && online, "vessel-position", undefined],
+    [
+      "Notes and Reminders",
+      s.hasNoteReminders === true || s.hasNoteReminders === "true",
+      "notesAndReminders",
+      shipId,
+    ],
+    ["Managers", yes("hasManagers"), "ship-managers", shipId],
+    [
+      "Superintendent",
+      id("superintendentId") !== "",
+      "superintendent-indv",
+      id("superintendentId"),
+    ],
+    ["Budget", yes("hasBudget"), "budget", shipId],
+    ["Crew Members", yes("hasCrewMembers"), "CrewMembers", shipId],
+  ];
+  return rows
+    .filter(([, offered]) => offered)
+    .map(([label, , screen, recordId]) => ({ label, screen, recordId }));
+}
+
+/** The thumbnail's address, or undefined when the ship has none we may load. */
+export function thumbnailAddress(host: Host, ship: unknown): string | undefined {
+  const image = fieldText(asRecord(ship).image);
+  return image === "" ? undefined : safeImageUrl(host.addresses.imagesurl + image);
+}
+
+// ---- big photo: requested at most once per opening of a ship
+
+const bigPhotoRequested = new WeakMap<Host, boolean>();
+
+/** `ship-ind` resets the flag each time it opens a ship. */
+export function resetBigPhoto(host: Host): void {
+  bigPhotoRequested.set(host, false);
+}
+
+function tapPhoto(host: Host, hasThumbnail: boolean): void {
+  if (host.isOffline()) return;
+  const { imgBigImgShip, popShip, content } = host.dom;
+  if (!bigPhotoRequested.get(host)) {
+    bigPhotoRequested.set(host, true);
+    imgBigImgShip.style.maxWidth = `${Math.round(content.clientWidth * 0.85)}px`;
+    const large = fieldText(asRecord(host.currentShip).largeImageUrl);
+    const url =
+      large === "" ? undefined : safeImageUrl(host.addresses.imagesurlforBigImage + large);
+    if (url) imgBigImgShip.src = url;
+  }
+  if (hasThumbnail) popShip.hidden = false;
+}
+
+// ---- the embedded menu
+
+const menuIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
+</svg>`;
+
+function open(host: Host, entry: DrawerEntry): void {
+  if (entry.recordId === undefined) host.openPage(entry.screen);
+  else host.openDetailPage(entry.screen, entry.recordId);
+}
+
+function toggleDrawer(root: HTMLElement): void {
+  const drawer = root.querySelector<HTMLElement>(".ship-drawer");
+  const button = root.querySelector<HTMLElement>(".drawer-btn");
+  if (!drawer || !button) return;
+  const opening = !drawer.classList.contains("open");
+  drawer.classList.toggle("open", opening);
+  if (opening) drawer.removeAttribute("inert");
+  else drawer.setAttribute("inert", "");
+  button.setAttribute("aria-expanded", String(opening));
+}
+
+function line(host: Host, l: { label: string; value: string; field: string }): TemplateResult {
+  const accent = l.field === "code" || l.field === "imoNo" || l.field === "dateBuild";
+  return html`<p class="ship-line">
+    <span class="ship-label">${l.label}</span
+    ><span class=${accent ? "ship-value accent" : "ship-value"}>${l.value}</span>${
+      l.field === "masterEmail" ? html`${"\u00a0\u00a0"}${mailControl(host, l.value)}` : ""
+    }
+  </p>`;
+}
+
+function menuContent({ host, root }: ScreenContext): TemplateResult {
+  const ship = host.currentShip;
+  const thumbnail = thumbnailAddress(host, ship);
+  const entries = drawerEntries(ship, !host.isOffline());
+  return html`<section class="ship-menu" aria-label="Ship">
+    <div class="ship-head">
+      <button
+        type="button"
+        class="ship-photo"
+        aria-label="Show the ship's photo"
+        @click=${() => tapPhoto(host, thumbnail !== undefined)}
+      >
+        <img src=${thumbnail ?? PLACEHOLDER_SHIP_PICTURE} alt="" />
+      </button>
+      <div class="ship-facts">${headerLines(ship).map((l) => line(host, l))}</div>
+      <button
+        type="button"
+        class="drawer-btn"
+        aria-label="Ship sections"
+        aria-expanded="false"
+        @click=${() => toggleDrawer(root)}
+      >
+        ${menuIcon}
+      </button>
+    </div>
+    <nav class="ship-drawer" aria-label="Ship sections" inert>
+      <ul>
+        ${entries.map(
+          (e) =>
+            html`<li>
+              <button type="button" class="drawer-entry" @click=${() => open(host, e)}>
+                ${e.label}
+              </button>
+            </li>`,
+        )}
+      </ul>
+    </nav>
+  </section>`;
+}
+
+const fillStar: SetupStep = ({ host }) => {
+  const v = asRecord(host.currentShip).isFavorite;
+  setFavouriteStar(host, v === true || v === "true");
+};
+
+export const shipMenuScreen: Screen = { name: SHIP_MENU, content: menuContent, setup: [fillStar] };
+
+/** The menu area at the top of a ship section screen. */
+export const shipMenuHolder = () => html`<div class="ship-menu-holder"></div>`;
+
+/** Loads the section menu into the screen's menu area; it is in place when this returns. */
+export const embedShipMenu: SetupStep = ({ host, root }) => {
+  const holder = root.querySelector<HTMLElement>(".ship-menu-holder");
+  if (holder) host.loadInto(holder, SHIP_MENU);
+};
+
+/** Height of the embedded ship header, to scroll it out of view. */
+export function shipHeaderHeight(root: ParentNode): number {
+  return root.querySelector<HTMLElement>(".ship-head")?.offsetHeight ?? 0;
+}
