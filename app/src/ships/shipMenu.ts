@@ -124,11 +124,18 @@ function toggleDrawer(root: HTMLElement): void {
   button.setAttribute("aria-expanded", String(opening));
 }
 
+/** An address too long for the line breaks after its "@" rather than mid-name. */
+function breakable(l: { value: string; field: string }): TemplateResult | string {
+  const at = l.value.indexOf("@");
+  if (l.field !== "masterEmail" || at < 0) return l.value;
+  return html`${l.value.slice(0, at + 1)}<wbr />${l.value.slice(at + 1)}`;
+}
+
 function line(host: Host, l: { label: string; value: string; field: string }): TemplateResult {
   const accent = l.field === "code" || l.field === "imoNo" || l.field === "dateBuild";
   return html`<p class="ship-line">
     <span class="ship-label">${l.label}</span
-    ><span class=${accent ? "ship-value accent" : "ship-value"}>${l.value}</span>${
+    ><span class=${accent ? "ship-value accent" : "ship-value"}>${breakable(l)}</span>${
       l.field === "masterEmail" ? html`${"\u00a0\u00a0"}${mailControl(host, l.value)}` : ""
     }
   </p>`;
