@@ -75,6 +75,8 @@ export interface HeaderState {
 
 export class Header {
   private menuTimer: unknown;
+  /** The ship filter pop-up's fade-out, cancelled when the pop-up is shown again. */
+  fadeTimer: unknown;
 
   constructor(
     private readonly dom: HostDom,
@@ -151,7 +153,7 @@ export class Header {
     const pop = this.dom.shipFilter;
     if (pop.hidden) return;
     pop.classList.add("fading");
-    this.timers.setTimeout(() => {
+    this.fadeTimer = this.timers.setTimeout(() => {
       pop.hidden = true;
       pop.classList.remove("fading");
     }, SLOW_FADE_MS);

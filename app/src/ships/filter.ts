@@ -1,4 +1,5 @@
 import { html, render, svg } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { isArray, isObject } from "../offline/store.ts";
 import { GetCall, PostCall, serviceAddress } from "../service/client.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
@@ -167,7 +168,7 @@ const QUICK_FADE_MS = 200;
 function fadeOut(host: Host): void {
   const pop = host.dom.shipFilter;
   pop.classList.add("fading-quick");
-  host.platform.timers.setTimeout(() => {
+  host.header.fadeTimer = host.platform.timers.setTimeout(() => {
     pop.hidden = true;
     pop.classList.remove("fading-quick");
   }, QUICK_FADE_MS);
@@ -191,7 +192,7 @@ function draw(host: Host): void {
             <div class=${bodyClass}><ul>
               ${state.choices[c.field].map(
                 (choice, i) => html`<li><label class="sf-choice">
-                  <input type="checkbox" .checked=${state.ticks[c.field].has(i)}
+                  <input type="checkbox" .checked=${live(state.ticks[c.field].has(i))}
                     @change=${(e: Event) => tick(host, c.field, i, (e.target as HTMLInputElement).checked)} />
                   ${choice.name}</label></li>`,
               )}
@@ -214,6 +215,8 @@ export function showShipFilter(ctx: ScreenContext): void {
   stateOf(host).list = ctx;
   draw(host);
   const pop = host.dom.shipFilter;
+  // A fade still running from the last close must not hide the pop-up now reopened.
+  host.platform.timers.clearTimeout(host.header.fadeTimer);
   pop.classList.remove("fading", "fading-quick");
   pop.hidden = false;
 }
@@ -224,7 +227,9 @@ export function loadShipFilter(ctx: ScreenContext): void {
   const state = stateOf(host);
   state.list = ctx;
   GetCall(host, serviceAddress(host, "GetShipFilter", host.userId()), (answer) => {
-    const a = isObject(answer) ? answer : {};
+    // Not an object: a malformed answer, shown as a failure; the old choices stay.
+    if (!isObject(answer)) throw new TypeError("filter choices: not an object");
+    const a = answer;
     for (const { field } of categories) {
       if (field === "fleetAges") continue;
       state.choices[field] = toChoices(a[field]);

@@ -211,4 +211,68 @@ describe("ship filter pop-up", () => {
     await new Promise((r) => setTimeout(r, 650));
     expect(pop(app).hidden).toBe(true);
   });
+
+  const boxes = (app: Started) =>
+    [...pop(app).querySelectorAll<HTMLInputElement>("input[type=checkbox]")].map((b) => b.checked);
+
+  it("the boxes on screen follow Reset and a reload of the choices, not only the body", async () => {
+    const app = await withFilter();
+    tick(app, "Oslo");
+    tick(app, "1-3");
+    expect(boxes(app).filter(Boolean)).toHaveLength(2);
+    pop(app).querySelector<HTMLButtonElement>(".sf-reset")?.click();
+    expect(boxes(app).filter(Boolean)).toHaveLength(0);
+
+    tick(app, "Tanker");
+    tick(app, "5-10");
+    app.host.gotoBackPage();
+    app.host.openPage("ship");
+    app.fake.take("GetShips").respond(200, ships("Alpha"));
+    await settle();
+    app.fake.take("GetShipFilter").respond(200, choices);
+    await settle();
+    app.content.querySelector<HTMLButtonElement>(".filter-btn")?.click();
+    const ticked = [...pop(app).querySelectorAll("label")].filter(
+      (l) => l.querySelector("input")?.checked,
+    );
+    expect(ticked.map((l) => l.textContent?.trim())).toEqual(["5-10"]);
+  });
+
+  it.each([[null], [[]], ["text"]])(
+    "a malformed choices answer %j keeps the old rows",
+    async (bad) => {
+      const app = await withFilter();
+      tick(app, "Tanker");
+      app.host.gotoBackPage();
+      app.host.openPage("ship");
+      app.fake.take("GetShips").respond(200, ships("Alpha"));
+      await settle();
+      app.fake.take("GetShipFilter").respond(200, bad);
+      await settle();
+      expect(app.text()).toContain("Something went wrong with internet connection");
+      expect(pop(app).textContent).toContain("Bulk Carrier");
+      const body = await search(app);
+      expect(body.filter.vesselTypes).toEqual(["t2"]);
+    },
+  );
+
+  it("a pop-up reopened while the last one fades out stays open", async () => {
+    const app = await withFilter();
+    pop(app).querySelector<HTMLButtonElement>(".sf-search")?.click();
+    app.fake.take("SetShipFilterResult").respond(200, ships("Zulu"));
+    await settle();
+    app.content.querySelector<HTMLButtonElement>(".filter-btn")?.click();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(pop(app).hidden).toBe(false);
+  });
+
+  it("a search's result follows the Out of Management setting as it is now", async () => {
+    const app = await withFilter();
+    const settings = JSON.parse(app.fake.store.get("OffLineSettins") ?? "{}");
+    app.fake.store.set("OffLineSettins", JSON.stringify({ ...settings, outofmanagement: true }));
+    pop(app).querySelector<HTMLButtonElement>(".sf-search")?.click();
+    app.fake.take("SetShipFilterResult").respond(200, ships("Zulu (Out of Mgmt)"));
+    await settle();
+    expect(rows(app)).toEqual(["Z", "Zulu (Out of Mgmt)"]);
+  });
 });

@@ -35,7 +35,12 @@ const row = (s: ShipSummary) => html`<span class="ship-name">${text(s.shipName)}
   <span class="ship-code">${text(s.code)}</span>
   <span class="ship-id">${text(s.shipId)}</span>`;
 
-const lists = new WeakMap<HTMLElement, IndexedList<ShipSummary>>();
+interface ShownList {
+  list: IndexedList<ShipSummary>;
+  /** The Out of Management setting, read anew for each rendering. */
+  setting: { showAll: boolean };
+}
+const lists = new WeakMap<HTMLElement, ShownList>();
 
 /** Renders a ship array into the ship list: fresh, stored, or a filter search's result. */
 export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): void {
@@ -47,12 +52,14 @@ export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): 
   const showAll = settings?.outofmanagement === true;
   const existing = lists.get(holder);
   if (existing) {
-    existing.rebuild(ships);
+    existing.setting.showAll = showAll;
+    existing.list.rebuild(ships);
     return;
   }
+  const setting = { showAll };
   const list = buildIndexedList(holder, ships, {
     groupField: "shipName",
-    skip: (s) => !showAll && isOutOfManagement(s),
+    skip: (s) => !setting.showAll && isOutOfManagement(s),
     row,
     rowText: (s) => `${text(s.shipName)} ${text(s.code)} ${text(s.shipId)}`,
     onOpen: (s) => host.openDetailPage("ship-ind", text(s.shipId)),
@@ -61,7 +68,7 @@ export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): 
     searchField: field,
     timers: host.platform.timers,
   });
-  lists.set(holder, list);
+  lists.set(holder, { list, setting });
 }
 
 export const searchIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" /></svg>`;
