@@ -1,6 +1,6 @@
 import { type DetailModule, detailKey, Keys } from "../offline/keys.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { flagOfflineChange, SyncFavouritesSettings } from "../offline/sync.ts";
 import { GetCall, serviceAddress } from "../service/client.ts";
 import { type Host, MenuEnum } from "../shell/host.ts";
 
@@ -149,7 +149,7 @@ export function MarkAsFavorite(host: Host): void {
       const recordId = host.nav.hdnRecordID;
       if (host.isOffline()) {
         if (markFavourite(host, moduleId, direction, recordId)) {
-          host.store.writeJSON(Keys.isFavouritesUpdatedInOffline, true);
+          flagOfflineChange(host, "favourites");
         }
         return;
       }

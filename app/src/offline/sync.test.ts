@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { fullSettings, settle, start } from "../testing/harness.ts";
-import { SyncFavouritesSettings } from "./sync.ts";
+import { flagOfflineChange, SyncFavouritesSettings } from "./sync.ts";
 import { favouritesUpload, settingsUpload } from "./uploads.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
@@ -93,7 +93,7 @@ describe("SyncFavouritesSettings", () => {
       "OffLineFavourites",
       JSON.stringify({ ships: [{ shipId: 7 }, { shipId: 8 }] }),
     );
-    app.fake.store.set("isFavouritesUpdatedInOffline", "true");
+    flagOfflineChange(app.host, "favourites");
     first.respond(200, true);
     await settle();
     expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
@@ -101,6 +101,20 @@ describe("SyncFavouritesSettings", () => {
     expect(JSON.parse(app.fake.take("SetSyncOfflineFavorite").body ?? "").favorites.ships).toEqual([
       7, 8,
     ]);
+  });
+
+  it("clears the flag when only a screen's answer rewrote the stored record meanwhile", async () => {
+    const app = await ready({
+      OffLineSettingsUpdated: true,
+      OffLineSettins: { ...fullSettings, manager: false },
+    });
+    SyncFavouritesSettings(app.host);
+    const upload = app.fake.take("SetSyncOfflineSetting");
+    // The service's answer from before the upload, stored by the settings screen.
+    app.fake.store.set("OffLineSettins", JSON.stringify(fullSettings));
+    upload.respond(200, true);
+    await settle();
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("false");
   });
 
   it("sends the upload again from a second screen while the first is still running", async () => {

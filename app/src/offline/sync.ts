@@ -5,6 +5,35 @@ import { Keys } from "./keys.ts";
 import { isBoolean, isObject } from "./store.ts";
 import { favouritesUpload, settingsUpload } from "./uploads.ts";
 
+type Flagged = "favourites" | "settings";
+const flagKeys: Record<Flagged, string> = {
+  favourites: Keys.isFavouritesUpdatedInOffline,
+  settings: Keys.OffLineSettingsUpdated,
+};
+
+// Offline edits since start, per record. A screen's own answer also rewrites the stored record,
+// so only this count tells whether an edit came in while an upload ran.
+const edits = new WeakMap<Host, Record<Flagged, number>>();
+function editsOf(host: Host): Record<Flagged, number> {
+  let e = edits.get(host);
+  if (!e) {
+    e = { favourites: 0, settings: 0 };
+    edits.set(host, e);
+  }
+  return e;
+}
+
+/** Flags a change for the next sync; an upload already running will not clear the flag. */
+export function flagOfflineChange(host: Host, record: Flagged): void {
+  editsOf(host)[record]++;
+  host.store.writeJSON(flagKeys[record], true);
+}
+
+/** Clears the flag after a successful upload, unless an edit came in while it ran. */
+function clearFlag(host: Host, record: Flagged, editsAtSend: number): void {
+  if (editsOf(host)[record] === editsAtSend) host.store.writeJSON(flagKeys[record], false);
+}
+
 /**
  * Uploads the favourites and the settings changed offline, each whole, and clears each flag
  * once its upload succeeded. Returns at once; the answers arrive later.
@@ -17,13 +46,10 @@ export function SyncFavouritesSettings(host: Host): void {
     const record = store.readJSON(Keys.OffLineFavourites, isObject);
     const body = record && favouritesUpload(record, userId);
     if (body) {
-      const sent = store.readText(Keys.OffLineFavourites);
+      const at = editsOf(host).favourites;
       PostCall(host, serviceAddress(host, "SetSyncOfflineFavorite"), body, () => {
         host.setLastSyncDateOnLine("favourites");
-        // A change made while this upload ran is not in it: keep it flagged for the next sync.
-        if (store.readText(Keys.OffLineFavourites) === sent) {
-          store.writeJSON(Keys.isFavouritesUpdatedInOffline, false);
-        }
+        clearFlag(host, "favourites", at);
       });
     }
   }
@@ -33,16 +59,14 @@ export function SyncFavouritesSettings(host: Host): void {
     // Without a stored record an upload would switch every module off on the service.
     if (!isLoaded(record)) return;
     host.settings = record;
-    const sent = store.readText(Keys.OffLineSettins);
+    const at = editsOf(host).settings;
     PostCall(
       host,
       serviceAddress(host, "SetSyncOfflineSetting"),
       settingsUpload(record, userId),
       () => {
         host.setLastSyncDateOnLine("settings");
-        if (store.readText(Keys.OffLineSettins) === sent) {
-          store.writeJSON(Keys.OffLineSettingsUpdated, false);
-        }
+        clearFlag(host, "settings", at);
       },
     );
   }

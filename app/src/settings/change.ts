@@ -1,5 +1,5 @@
 import { Keys } from "../offline/keys.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { flagOfflineChange, SyncFavouritesSettings } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import { GetCall, serviceAddress } from "../service/client.ts";
 import { dispalyOfflineMessage } from "../shell/dataScreen.ts";
@@ -57,7 +57,7 @@ export function changeSetting(
     }
     host.settings[member] = next;
     host.store.writeJSON(Keys.OffLineSettins, host.settings);
-    host.store.writeJSON(Keys.OffLineSettingsUpdated, true);
+    flagOfflineChange(host, "settings");
     switchSelected(root, name, next);
     return;
   }
@@ -72,7 +72,7 @@ export function changeSetting(
     // Never store a half record over a whole one while the settings are still on their way.
     if (!isLoaded(host.settings)) host.settings = storedSettings(host) ?? host.settings;
     host.settings[member] = next;
-    if (opts.flagOnline) host.store.writeJSON(Keys.OffLineSettingsUpdated, true);
+    if (opts.flagOnline) flagOfflineChange(host, "settings");
     host.store.writeJSON(Keys.OffLineSettins, host.settings);
     switchSelected(root, name, next);
   });

@@ -87,6 +87,19 @@ describe("online sign-in", () => {
     expect(app.text()).toContain("Sign In");
   });
 
+  it("signs in without a verifier where the page has no Web Crypto, dropping the old one", async () => {
+    const fake = createFakePlatform();
+    fake.hashing.pbkdf2 = () => Promise.reject(new TypeError("crypto.subtle is undefined"));
+    const app = await start({ fake, stored: { passwordVerifier: "pbkdf2-sha256$1$old$old" } });
+    fill(app, "anna", "secret");
+    app.fake.take("ValidateLoginUser").respond(200, { userLoginStatus: "Success", userId: 12 });
+    await settle();
+    expect(app.fake.store.get("LoggedInuserID")).toBe("12");
+    expect(app.fake.store.has("passwordVerifier")).toBe(false);
+    expect(app.fake.alerts).toEqual([]);
+    expect(app.fake.take("GetSetting/12")).toBeTruthy();
+  });
+
   it("shows the error text in place of the form when the service is unreachable", async () => {
     const app = await start();
     fill(app, "anna", "secret");

@@ -41,26 +41,24 @@ function signInOnline(ctx: ScreenContext, username: string, password: string): v
     const validId = (typeof id === "number" || typeof id === "string") && String(id) !== "";
     if (a.userLoginStatus !== "Success" || !validId) return host.showAlert(INVALID_LOGIN);
     host.header.showProgress();
-    verifier.then(
-      (v) => {
-        const s = host.store;
-        s.writeText(SignInKeys.username, username);
-        s.writeText(SignInKeys.passwordVerifier, v);
-        s.writeText(SignInKeys.token, response.header("token") ?? "null");
-        s.writeText(SignInKeys.LoggedInuserID, String(id));
-        s.writeText(
-          SignInKeys.UserFullName,
-          typeof a.userFullName === "string" ? a.userFullName : "",
-        );
-        s.writeText(SignInKeys.ClientLogo, typeof a.logo === "string" ? a.logo : "");
-        host.header.hideProgress();
-        host.load("menu");
-      },
-      () => {
-        host.header.hideProgress();
-        host.showAlert(INVALID_LOGIN);
-      },
-    );
+    const signedIn = (v: string | undefined) => {
+      const s = host.store;
+      s.writeText(SignInKeys.username, username);
+      // No verifier (no Web Crypto on a page served over plain http): the sign-in holds, but an
+      // old verifier must not let the previous password in offline.
+      if (v === undefined) s.remove(SignInKeys.passwordVerifier);
+      else s.writeText(SignInKeys.passwordVerifier, v);
+      s.writeText(SignInKeys.token, response.header("token") ?? "null");
+      s.writeText(SignInKeys.LoggedInuserID, String(id));
+      s.writeText(
+        SignInKeys.UserFullName,
+        typeof a.userFullName === "string" ? a.userFullName : "",
+      );
+      s.writeText(SignInKeys.ClientLogo, typeof a.logo === "string" ? a.logo : "");
+      host.header.hideProgress();
+      host.load("menu");
+    };
+    verifier.then(signedIn, () => signedIn(undefined));
   });
 }
 
