@@ -8,6 +8,7 @@ const plugins = vi.hoisted(() => ({
   getId: vi.fn(),
   addListener: vi.fn(),
   exitApp: vi.fn(),
+  getStatus: vi.fn(),
 }));
 vi.mock("@capacitor/dialog", () => ({
   Dialog: { alert: plugins.alert, confirm: plugins.confirm },
@@ -18,7 +19,7 @@ vi.mock("@capacitor/app", () => ({
 }));
 vi.mock("@capacitor/network", () => ({
   Network: {
-    getStatus: () => new Promise(() => {}),
+    getStatus: plugins.getStatus,
     addListener: () => Promise.resolve({ remove: async () => {} }),
   },
 }));
@@ -31,6 +32,7 @@ beforeEach(() => {
   for (const mock of Object.values(plugins)) mock.mockReset();
   plugins.addListener.mockResolvedValue({ remove: async () => {} });
   plugins.exitApp.mockResolvedValue(undefined);
+  plugins.getStatus.mockResolvedValue({ connected: false, connectionType: "none" });
 });
 
 describe("network status from the plugin", () => {
@@ -112,10 +114,36 @@ describe("native platform", () => {
     const ready = vi.fn();
     device.onReady(ready);
     expect(ready).not.toHaveBeenCalled();
+    await tick(); // the first connection status
     await tick();
     expect(ready).toHaveBeenCalledTimes(1);
     plugins.getId.mockResolvedValueOnce({ identifier: "a1b2c3" });
     expect(await device.getId()).toBe("a1b2c3");
+  });
+
+  it("waits for the first connection status before device-ready, a second at most", async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (s: ConnectionStatus) => void;
+      plugins.getStatus.mockReturnValueOnce(new Promise((r) => (answer = r)));
+      const first = createNativePlatform();
+      const ready = vi.fn();
+      first.device.onReady(ready);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ready).not.toHaveBeenCalled();
+      answer({ connected: false, connectionType: "none" });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toHaveBeenCalledTimes(1);
+      expect(first.network.connectionType()).toBe("none");
+
+      plugins.getStatus.mockReturnValueOnce(new Promise(() => {}));
+      const silent = vi.fn();
+      createNativePlatform().device.onReady(silent);
+      await vi.advanceTimersByTimeAsync(1001);
+      expect(silent).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -19,14 +19,20 @@ import {
 
 export function createNativePlatform(): Platform {
   const ready = createReadySignal();
-  // The plugins answer as soon as the bridge is up, which it is when our script runs; still
-  // fire later, so start-up's host-ready work always comes first.
-  setTimeout(ready.fire, 0);
+  const network = createPluginNetworkStatus();
+  // Device-ready waits for the first connection status (briefly at most), or the first screen
+  // could take the online branch on a phone that has no connection. It always fires after
+  // start-up's host-ready work.
+  const statusOrTimeout = new Promise<void>((resolve) => {
+    network.firstAnswer.then(resolve, resolve);
+    setTimeout(resolve, STATUS_WAIT_MS);
+  });
+  void statusOrTimeout.then(() => setTimeout(ready.fire, 0));
 
   return {
     origin: window.location.origin,
     storage: openLocalStorage(window),
-    network: createPluginNetworkStatus(),
+    network,
     device: { onReady: ready.onReady, getId: requestDeviceId },
     app: {
       onBackButton(listener) {
@@ -53,8 +59,12 @@ export function createNativePlatform(): Platform {
   };
 }
 
+const STATUS_WAIT_MS = 1000;
+
 /** The last status the plugin reported; undefined until its first answer. */
-export function createPluginNetworkStatus(network: NetworkPlugin = Network): NetworkStatus {
+export function createPluginNetworkStatus(
+  network: NetworkPlugin = Network,
+): NetworkStatus & { firstAnswer: Promise<void> } {
   let current: string | undefined;
   let changed = false;
   void network
@@ -63,14 +73,14 @@ export function createPluginNetworkStatus(network: NetworkPlugin = Network): Net
       current = status.connectionType;
     })
     .catch(() => {});
-  network
+  const firstAnswer = network
     .getStatus()
     .then((status) => {
       // A change reported meanwhile is newer than this answer.
       if (!changed) current = status.connectionType;
     })
     .catch(() => {});
-  return { connectionType: () => current };
+  return { connectionType: () => current, firstAnswer };
 }
 
 type NetworkPlugin = Pick<typeof Network, "getStatus" | "addListener">;

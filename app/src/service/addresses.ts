@@ -31,6 +31,10 @@ export function addressSettings(origin: string, env: AddressEnv): AddressSetting
 export function safeImageUrl(address: unknown): string | undefined {
   if (typeof address !== "string" || address.trim() === "") return undefined;
   const text = address.trim();
+  // Browsers drop tabs, line breaks and other controls from a URL, so "java\nscript:" would
+  // slip past the scheme check below.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(text)) return undefined;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
   if (scheme === undefined) return text.startsWith("//") ? `https:${text}` : text;
   return scheme === "http" || scheme === "https" ? text : undefined;

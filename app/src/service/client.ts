@@ -22,7 +22,7 @@ function headers(host: Host, deviceId: string): Record<string, string> {
   };
 }
 
-function showError(host: Host): void {
+export function showErrorText(host: Host): void {
   host.replaceContent(html`<div class="message" role="alert">
     <p>${ERROR_TEXT}</p>
     <button class="retry" type="button" aria-label="Try again" @click=${() => host.refresh()}>
@@ -63,7 +63,7 @@ async function send(
     outcome = { ok: false };
   }
   if (!outcome.ok) {
-    showError(host);
+    showErrorText(host);
     host.header.hideProgress();
     return;
   }
@@ -72,7 +72,7 @@ async function send(
     handler(outcome.value, outcome.response);
   } catch {
     // An answer of an unexpected shape: better the retry text than a half-drawn screen.
-    showError(host);
+    showErrorText(host);
   }
 }
 

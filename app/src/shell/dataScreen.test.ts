@@ -178,3 +178,61 @@ describe("offline branch", () => {
     else expect(a.text()).toBe(OFFLINE_MESSAGE);
   });
 });
+
+describe("answers and stored values of an unexpected shape", () => {
+  const picky = dataScreen({
+    name: "picky",
+    kind: "list",
+    title: "Picky",
+    endpoint: (h) => serviceAddress(h, "GetOffices", h.userId()),
+    select: (answer) => {
+      if (!Array.isArray(answer)) throw new TypeError("not a list");
+      return answer;
+    },
+    offline: listSource("OffLineOfficeList", isArray),
+    lastSync: "offices",
+    content,
+    render: (ctx, data) => {
+      if (!isArray(data)) throw new TypeError("cannot draw");
+      show(ctx.root, data);
+    },
+  });
+
+  it("a null list answer is not stored over the good copy", async () => {
+    const a = await app({ stored: { OffLineManagersArray: [{ id: 9 }] } });
+    a.host.openPage("Managers");
+    a.fake.take("GetManagers").respond(200, null);
+    await settle();
+    expect(a.fake.store.get("OffLineManagersArray")).toBe('[{"id":9}]');
+  });
+
+  it("a malformed late answer leaves the screen now shown alone", async () => {
+    const a = await app();
+    a.host.register(picky);
+    a.host.openPage("picky");
+    a.host.openPage("Managers");
+    a.fake.take("GetOffices").respond(200, { not: "a list" });
+    await settle();
+    expect(a.$("#pheaderText").textContent).toBe("Managers");
+    expect(a.text()).not.toContain("Something went wrong");
+  });
+
+  it("a screen that cannot draw its stored value offline shows the offline message", async () => {
+    const a = await app({ offline: true, stored: { OffLineOfficeList: [] } });
+    // A stored list the guard accepts, whose renderer still fails on it.
+    a.host.register({
+      ...picky,
+      setup: [
+        ...picky.setup.slice(0, -1),
+        () => {
+          throw new Error("x");
+        },
+      ],
+    });
+    a.host.openPage("picky");
+    expect(a.text()).toBe(OFFLINE_MESSAGE);
+    // The header still works after the failure.
+    a.$("#aHome").click();
+    expect(a.$("#pheaderText").textContent).toBe("Menu");
+  });
+});

@@ -27,7 +27,8 @@ export interface OfflineSource {
 /** A list key holding the whole (selected) answer. */
 export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
   return {
-    write: (host, data) => void host.store.writeJSON(key, data),
+    // An answer the screen could not read back offline must not replace the last good copy.
+    write: (host, data) => void (guard(data) && host.store.writeJSON(key, data)),
     read: (host) => host.store.readJSON(key, guard),
   };
 }
@@ -114,7 +115,14 @@ export function dataScreen(p: DataScreenParams): Screen {
     }
     if (!p.skipSync) SyncFavouritesSettings(host);
     GetCall(host, p.endpoint(host), (answer) => {
-      const data = p.select ? p.select(answer) : answer;
+      let data: unknown;
+      try {
+        data = p.select ? p.select(answer) : answer;
+      } catch (error) {
+        // A malformed late answer must not put the error text over the screen now shown.
+        if (!ctx.current()) return;
+        throw error;
+      }
       p.offline.write(host, data);
       host.setLastSyncDateOnLine(p.lastSync);
       // A late answer is kept, but a screen that was replaced is not drawn over.

@@ -161,9 +161,17 @@ export class Header {
 
   showProgress(): void {
     this.dom.divProgress.hidden = false;
+    this.underOverlay(true);
+  }
+
+  /** The overlay takes taps; inert also keeps the keyboard from reaching what lies under it. */
+  private underOverlay(blocked: boolean): void {
+    const { header, content, rightMenu, footer } = this.dom;
+    for (const el of [header, content, rightMenu, footer]) el.toggleAttribute("inert", blocked);
   }
 
   hideProgress(): void {
     this.dom.divProgress.hidden = true;
+    this.underOverlay(false);
   }
 }

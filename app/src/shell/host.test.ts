@@ -145,6 +145,25 @@ describe("header, menus and dialogs", () => {
     expect(menu.hidden).toBe(true);
   });
 
+  it("keeps keyboard and taps off what lies under the progress overlay", async () => {
+    const app = await start({ stored: signedIn });
+    app.host.header.showProgress();
+    for (const id of ["#header", "#content", "#rightMenu", "#footer"]) {
+      expect(app.$(id).hasAttribute("inert")).toBe(true);
+    }
+    app.host.header.hideProgress();
+    expect(app.$("#content").hasAttribute("inert")).toBe(false);
+  });
+
+  it("closes an open photo when the user moves to another screen", async () => {
+    const app = await start({ stored: signedIn });
+    app.$("#popShip").hidden = false;
+    app.$("#pop").hidden = false;
+    app.host.openPage("settings");
+    expect(app.$("#popShip").hidden).toBe(true);
+    expect(app.$("#pop").hidden).toBe(true);
+  });
+
   it("runs the yes or no action by button index, and neither when closed", async () => {
     const app = await start({ stored: signedIn });
     const ran: string[] = [];

@@ -9,6 +9,8 @@ import { OfflineStore } from "../offline/store.ts";
 import type { Platform } from "../platform/types.ts";
 import type { AddressSettings } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
+import { showErrorText } from "../service/client.ts";
+import { dispalyOfflineMessage } from "./dataScreen.ts";
 import { Header, type HostDom } from "./header.ts";
 
 export const MenuEnum = {
@@ -122,21 +124,36 @@ export class Host {
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
-    render(screen.content(ctx), holder);
-    for (const step of screen.setup) step(ctx);
+    try {
+      render(screen.content(ctx), holder);
+      for (const step of screen.setup) step(ctx);
+    } catch {
+      // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
+      if (!ctx.current()) return;
+      if (this.isOffline()) dispalyOfflineMessage(this);
+      else showErrorText(this);
+    }
   }
 
   openPage(name: string): void {
+    this.hidePhotos();
     this.header.hideRightMenu();
     this.header.showFavourite(false);
     this.load(name);
   }
 
   openDetailPage(name: string, recordId: string): void {
+    this.hidePhotos();
     this.header.hideRightMenu();
     this.header.showFavourite(false);
     this.nav.hdnRecordID = recordId;
     this.load(name);
+  }
+
+  /** A photo left open would stand over the next screen. */
+  private hidePhotos(): void {
+    this.dom.popShip.hidden = true;
+    this.dom.pop.hidden = true;
   }
 
   /** Replaces whatever the content area shows, as the error and offline texts do. */
