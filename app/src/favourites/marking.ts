@@ -141,12 +141,12 @@ export function MarkAsFavorite(host: Host): void {
   host.header.hideRightMenu();
   const marked = host.nav.hdnIsFavorite === "true";
   const direction: Direction = marked ? "unmark" : "mark";
+  // The record of this tap, whatever the screen shows by the time of "Yes" or of the answer.
+  const moduleId = host.nav.hdnFavModuleID;
+  const recordId = host.nav.hdnRecordID;
   host.confirmMessage(
     marked ? UNMARK_QUESTION : MARK_QUESTION,
     () => {
-      // The record of this tap, whatever the screen shows by the time the service answers.
-      const moduleId = host.nav.hdnFavModuleID;
-      const recordId = host.nav.hdnRecordID;
       if (host.isOffline()) {
         if (markFavourite(host, moduleId, direction, recordId)) {
           flagOfflineChange(host, "favourites");

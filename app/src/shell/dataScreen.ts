@@ -20,7 +20,8 @@ export function dispalyOfflineMessage(host: Host): void {
 
 /** Where a screen keeps its last answer: how to store a fresh one and find it again offline. */
 export interface OfflineSource {
-  write(host: Host, data: unknown): void;
+  /** `recordId`: the current record id when the request was sent. */
+  write(host: Host, data: unknown, recordId: string): void;
   read(host: Host): unknown;
 }
 
@@ -41,16 +42,21 @@ export function detailSource(module: DetailModule): OfflineSource {
   };
 }
 
-/** A slot of the current ship's entry; it counts as stored only when it holds `member`. */
-export function shipSlotSource(slot: ShipSlot, member: string): OfflineSource {
+/**
+ * A slot of the current ship's entry; it counts as stored only when it holds `member` (of the
+ * guard's shape, when one is given). A late answer goes to the ship it was asked for.
+ */
+export function shipSlotSource(
+  slot: ShipSlot,
+  member: string,
+  guard: Guard<unknown> = (v) => v !== undefined && v !== null,
+): OfflineSource {
   return {
-    write: (host, data) => void updateShipSlots(host.store, host.nav.hdnRecordID, { [slot]: data }),
+    write: (host, data, recordId) => void updateShipSlots(host.store, recordId, { [slot]: data }),
     read: (host) => {
       const entry = findShipEntry(host.store, host.nav.hdnRecordID);
       const value = entry?.[slot];
-      return isObject(value) && value[member] !== undefined && value[member] !== null
-        ? value
-        : undefined;
+      return isObject(value) && guard(value[member]) ? value : undefined;
     },
   };
 }
@@ -114,6 +120,7 @@ export function dataScreen(p: DataScreenParams): Screen {
       return show(ctx, data);
     }
     if (!p.skipSync) SyncFavouritesSettings(host);
+    const recordId = host.nav.hdnRecordID;
     GetCall(host, p.endpoint(host), (answer) => {
       let data: unknown;
       try {
@@ -123,7 +130,7 @@ export function dataScreen(p: DataScreenParams): Screen {
         if (!ctx.current()) return;
         throw error;
       }
-      p.offline.write(host, data);
+      p.offline.write(host, data, recordId);
       host.setLastSyncDateOnLine(p.lastSync);
       // A late answer is kept, but a screen that was replaced is not drawn over.
       if (!ctx.current()) return;

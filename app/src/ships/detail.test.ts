@@ -320,6 +320,17 @@ describe("ship photo", () => {
     expect(requests).toHaveLength(2);
   });
 
+  it("a ship without a full-size photo does not show the last ship's", async () => {
+    const app = await online();
+    await openShip(app);
+    app.$(".ship-photo").click();
+    app.host.openDetailPage("ship-ind", "8");
+    app.fake.take("GetShip/8").respond(200, ship({ shipId: "8", largeImageUrl: "" }));
+    await settle();
+    app.$(".ship-photo").click();
+    expect(app.$("#imgBigImgShip").getAttribute("src")).toBe("./loading.svg");
+  });
+
   it("without a thumbnail: placeholder picture, full photo requested, no pop-up", async () => {
     const app = await online();
     const requests = countRequests(app);
@@ -447,6 +458,29 @@ describe("particulars screen", () => {
     expect(open(app)).toEqual([]);
     const stored = JSON.parse(app.fake.store.get("OffLineShipArray") ?? "[]");
     expect(stored[0].vesselPaticulars).toEqual(nested);
+  });
+
+  it("a late answer is stored for the ship it was asked for", async () => {
+    const app = await online();
+    await openShip(app, ship(), { data: [] });
+    // Back to the list (record id "") before the particulars arrive.
+    app.host.gotoBackPage();
+    app.fake.take("GetShips").respond(200, { ships: [] });
+    app.fake.take("GetShipParticulars/7").respond(200, particulars);
+    await settle();
+    const stored = JSON.parse(app.fake.store.get("OffLineShipArray") ?? "[]");
+    expect(stored.map((e: { shipid: string }) => e.shipid)).toEqual(["7"]);
+    expect(stored[0].vesselPaticulars).toEqual(particulars);
+  });
+
+  it("offline, a stored slot whose data is not a list counts as not stored", async () => {
+    const entry = { shipid: "7", shipDetails: ship(), vesselPaticulars: { data: "x" } };
+    const app = await start({
+      stored: { LoggedInuserID: "12", OffLineSettins: fullSettings, OffLineShipArray: [entry] },
+      offline: true,
+    });
+    app.host.openDetailPage("vessel-particulars", "7");
+    expect(app.text()).toBe("This data is not currently available in offline mode.");
   });
 
   it("offline: the stored particulars with their stamp, or the offline message", async () => {

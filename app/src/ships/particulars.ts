@@ -144,7 +144,7 @@ export const vesselParticularsScreen = dataScreen({
   kind: "ship",
   title: "Vessel Particulars",
   endpoint: (host) => serviceAddress(host, "GetShipParticulars", host.nav.hdnRecordID),
-  offline: shipSlotSource("vesselPaticulars", "data"),
+  offline: shipSlotSource("vesselPaticulars", "data", isArray),
   lastSync: "vesselParticulars",
   content: () => html`<div class="ship-screen">
     ${shipMenuHolder()}

@@ -8,6 +8,7 @@ import "./shipMenu.css";
 
 export const SHIP_MENU = "shipMenuToggle";
 export const PLACEHOLDER_SHIP_PICTURE = "./ship-placeholder.svg";
+const LOADING_PICTURE = "./loading.svg";
 
 type Rec = Record<string, unknown>;
 
@@ -97,7 +98,8 @@ function tapPhoto(host: Host, hasThumbnail: boolean): void {
     const large = fieldText(asRecord(host.currentShip).largeImageUrl);
     const url =
       large === "" ? undefined : safeImageUrl(host.addresses.imagesurlforBigImage + large);
-    if (url) imgBigImgShip.src = url;
+    // Without a photo of its own the pop-up must not keep the last ship's.
+    imgBigImgShip.src = url ?? LOADING_PICTURE;
   }
   if (hasThumbnail) popShip.hidden = false;
 }
