@@ -16,6 +16,13 @@ export interface DemoUser {
 // for a demo service reachable by others; only scrypt hashes reach the database.
 const password = (fallback: string): string => process.env.SOLVANE_DEMO_PASSWORD || fallback;
 
+/** The password as the start banner shows it: a chosen one stays out of the console. */
+export function shownPassword(user: DemoUser): string {
+  return process.env.SOLVANE_DEMO_PASSWORD
+    ? "(the password in SOLVANE_DEMO_PASSWORD)"
+    : user.password;
+}
+
 const all: SettingsRecord = {
   ship: true,
   manager: true,

@@ -1,13 +1,13 @@
 // Development: the reference service on its port and Vite's dev server (with reload) in front,
 // which hands the service paths on to it.
 import { spawn } from "node:child_process";
-import { DEMO_USERS } from "./demo-users.ts";
+import { DEMO_USERS, shownPassword } from "./demo-users.ts";
 import { startServer } from "./serve.ts";
 
 const port = Number(process.env.PORT ?? 8080);
 const server = await startServer({ port, dbPath: process.env.SOLVANE_DB, quiet: false });
 console.log(`Service on ${server.url}; demo sign-ins:`);
-for (const u of DEMO_USERS) console.log(`  ${u.username}  ${u.password}`);
+for (const u of DEMO_USERS) console.log(`  ${u.username}  ${shownPassword(u)}`);
 
 const vite = spawn("npx", ["vite", "--host", "127.0.0.1"], {
   stdio: "inherit",

@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { DEMO_USERS } from "./demo-users.ts";
+import { DEMO_USERS, shownPassword } from "./demo-users.ts";
 import { DEFAULT_DB_PATH, startServer } from "./serve.ts";
 
 const HELP = `npm start -- [options]
@@ -80,7 +80,7 @@ console.log(`
 Solvane is running: open ${server.url}/
 ${server.seeded ? "The database was seeded with the demo fleet.\n" : ""}
 Demo sign-ins:
-${DEMO_USERS.map((u) => `  ${u.username.padEnd(width)}  ${u.password}   ${u.fullName} (${u.role === "staff" ? "company staff" : `staff of ${u.clientName}`}): ${u.sees}`).join("\n")}
+${DEMO_USERS.map((u) => `  ${u.username.padEnd(width)}  ${shownPassword(u)}   ${u.fullName} (${u.role === "staff" ? "company staff" : `staff of ${u.clientName}`}): ${u.sees}`).join("\n")}
 
 Press Ctrl+C to stop.
 `);
