@@ -58,6 +58,7 @@ describe("ship list", () => {
     await page.getByRole("button", { name: "Vessel Type" }).click();
     const tanker = page.locator(".sf-choice", { hasText: "Crude Oil Tanker" });
     await tanker.locator("input").check();
+    await page.waitForTimeout(300); // the category's opening slide
     await snap(page, "ship-filter");
     const before = (await shipNames(page)).length;
     await page.locator(".sf-search").click();
