@@ -200,7 +200,7 @@ async function main() {
       "# Indexed list view: speed",
       "",
       `Chromium ${browser.version()}, headless, ${THROTTLE}× CPU throttling (CDP), 390×844 viewport,`,
-      `${rows} ship rows built (of ${ROWS} records; the out-of-management ones count as rows here),`,
+      `${ROWS} records, all built as rows (out-of-management ones included); ${rows} of them drawn near the viewport,`,
       `marks through ${usesHighlight ? "the CSS Custom Highlight API" : "<mark> elements"}.`,
       `Build: ${BUILD_RUNS - 1} runs after one warm-up; keys: ${KEY_RUNS} passes over the typing`,
       `sequence ${TYPING.map((t) => JSON.stringify(t)).join(" ")}.`,

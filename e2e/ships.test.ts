@@ -41,6 +41,25 @@ describe("ship list", () => {
     expect(await page.locator("#content .ilist-header").first().textContent()).toBe("#");
     await snap(page, "ships");
 
+    // The A-Z strip brings a section's header to the top; the pinned copy sits over the rows.
+    await page.getByRole("button", { name: "Jump to S" }).click();
+    await page.locator(".ilist-scroll").evaluate((el) => {
+      el.scrollTop += 60;
+    });
+    await expect
+      .poll(() => page.locator(".ilist-pinned").evaluate((el) => (el as HTMLElement).hidden))
+      .toBe(false);
+    const pinned = await page.locator(".ilist-pinned").boundingBox();
+    const list = await page.locator(".ilist-scroll").boundingBox();
+    expect(pinned?.y).toBeCloseTo(list?.y ?? -1, 0);
+    expect(pinned?.height).toBeLessThan(40);
+    expect((pinned?.x ?? 0) + (pinned?.width ?? 0)).toBeLessThanOrEqual(
+      (list?.x ?? 0) + (list?.width ?? 0) + 1,
+    );
+    expect(await page.locator(".ilist-pinned").textContent()).toBe("S");
+    await snap(page, "ships-jump");
+    await page.getByRole("button", { name: "Jump to #" }).click();
+
     const first = (await shipNames(page))[3] ?? "";
     await page.locator(".list-search").pressSequentially(first.slice(0, 5).toLowerCase());
     await expect

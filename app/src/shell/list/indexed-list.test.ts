@@ -190,6 +190,18 @@ describe("name filter", () => {
       expect(shown(container)).toEqual(["No record found"]);
     }
   });
+
+  test("a term typed on, past no match and back, shows what the same term shows at once", () => {
+    const names = ["Mara", "Bravo", "Amaro", "Marek", "mar*"];
+    people_list(people(...names));
+    for (const t of ["m", "ma", "mar", "mare", "marex", "marexy", "mar", "mar*", "Mar*x", ""]) {
+      typeInto(field, t);
+      const typed = shown(container);
+      people_list(people(...names));
+      typeInto(field, t);
+      expect(typed, t).toEqual(shown(container));
+    }
+  });
 });
 
 describe("text filter", () => {
@@ -245,6 +257,22 @@ describe("text filter", () => {
     typeInto(field, "");
     vi.advanceTimersByTime(200);
     expect(shown(container)).toEqual(["M", "Mara C0 100", "B", "Bravo C1 101"]);
+  });
+
+  test("a header that matches a term leaves when the term grows past it", () => {
+    vi.useFakeTimers();
+    ship_list(ships("Mara", "Bravo", "Mbox"));
+    for (const [t, rows] of [
+      ["m", ["M", "Mara C0 100", "Mbox C2 102"]],
+      ["ma", ["Mara C0 100"]],
+      ["mab", ["No record found"]],
+      ["mabx", ["No record found"]],
+      ["b", ["B", "Bravo C1 101", "Mbox C2 102"]],
+    ] as const) {
+      typeInto(field, t);
+      vi.advanceTimersByTime(200);
+      expect(shown(container), t).toEqual(rows);
+    }
   });
 
   test("without an end row a term that matches nothing leaves the list empty", () => {

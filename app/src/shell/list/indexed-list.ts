@@ -4,7 +4,8 @@
 //
 // Every row is built once, as a model (kind, lower-case text, template, visibility); filtering
 // only flips visibility. Only the visible rows near the viewport are in the DOM: 5,000 rows as
-// elements cost far more to create, style and lay out than a phone can afford per key.
+// elements cost far more to create, style and lay out than a phone can afford per key. A row
+// keeps its element while it stays near the viewport; one that leaves loses it.
 //
 //   const list = buildIndexedList(el, answer.ships, {
 //     groupField: "shipName", filter: "text", emptyRowAtEnd: true, searchField, timers,
@@ -15,8 +16,7 @@
 //
 // The screen gives the container a height (e.g. flex: 1 in the content area): rows scroll inside.
 
-import { html, nothing, render, type TemplateResult } from "lit-html";
-import { repeat } from "lit-html/directives/repeat.js";
+import { html, render, type TemplateResult } from "lit-html";
 import type { Timers } from "../../platform/types.ts";
 import {
   applyNameFilter,
@@ -66,7 +66,8 @@ export interface IndexedList<R> {
 interface Row<R> extends ListRow {
   record?: R;
   key?: string;
-  template: TemplateResult;
+  /** What a record row shows. */
+  content?: TemplateResult;
   /** Measured height in px; 0 until the row has been on screen. */
   height: number;
 }
@@ -75,12 +76,6 @@ const INDEX_KEYS = [..."abcdefghijklmnopqrstuvwxyz", OTHER_KEY];
 /** Rows drawn beyond each edge of the viewport, so a flick or a Tab lands on drawn rows. */
 const OVERSCAN = 6;
 const ESTIMATE: Record<Row<unknown>["kind"], number> = { header: 28, record: 48, empty: 64 };
-
-const headerTpl = (label: string) =>
-  html`<div class="ilist-header" role="heading" aria-level="2">${label}</div>`;
-const rowTpl = (content: TemplateResult) =>
-  html`<div class="ilist-row" role="button" tabindex="0">${content}</div>`;
-const emptyTpl = html`<div class="ilist-empty">${NO_RECORD_FOUND}</div>`;
 
 export function buildIndexedList<R>(
   container: HTMLElement,
@@ -117,34 +112,60 @@ export function buildIndexedList<R>(
   const marker: Marker | undefined = opts.mark === false ? undefined : createMarker();
   let markText = "";
   let rows: Row<R>[] = [];
-  let empty: Row<R> = { kind: "empty", lower: "", hidden: true, template: emptyTpl, height: 0 };
+  let empty: Row<R> = { kind: "empty", lower: "", hidden: true, height: 0 };
   let recordCount = 0;
   const headers = new Map<string, Row<R>>();
   const estimate = { ...ESTIMATE };
 
-  // Visible rows in built order, and the top of each (tops[order.length] is the total height).
-  let order: Row<R>[] = [];
+  // Visible rows in built order, the empty-state row last when it shows; the top of each
+  // (tops[order.length] is the total height). Sized once per build, reused by every filter.
+  const order: Row<R>[] = [];
   let tops = new Float64Array(1);
   // Per visible position: position of the header at or above it, or -1.
-  let headerAbove = new Int32Array(0);
+  let headerAbove = new Int32Array(1);
+  /** The lower-case term the rows' visibility stands for. */
+  let shownTerm = "";
   let drawn: Row<R>[] = [];
+  const elementOf = new Map<Row<R>, HTMLElement>();
   const rowOf = new WeakMap<Element, Row<R>>();
+  // A drawn row keeps its element, so its text index serves every renewal while it stays.
+  const markables = new WeakMap<Element, Markable>();
+  let pinnedHeight = 0;
+  // The scroller's scrollTop and clientHeight, taken in its scroll and resize callbacks: read in
+  // a draw, after the field's new text, they would force a layout before the one that measures
+  // the new rows.
+  let viewTop = 0;
+  let viewClientHeight = 0;
+  let indexState = "";
 
   const heightOf = (r: Row<R>) => r.height || estimate[r.kind];
 
-  function relayout(): void {
-    order = rows.filter((r) => !r.hidden);
-    if (!empty.hidden) order.push(empty);
-    tops = new Float64Array(order.length + 1);
-    headerAbove = new Int32Array(order.length);
-    let y = 0;
+  /** Takes the visible rows of `from` (all rows, or `order` itself) into `order`. */
+  function collect(from: readonly Row<R>[]): void {
+    let n = 0;
     let h = -1;
-    for (let i = 0; i < order.length; i++) {
-      const r = order[i] as Row<R>;
+    // In place when `from` is `order`: a write never passes the read.
+    for (let i = 0; i < from.length; i++) {
+      const r = from[i] as Row<R>;
+      if (r.hidden) continue;
+      if (r.kind === "header") h = n;
+      headerAbove[n] = h;
+      order[n++] = r;
+    }
+    order.length = n;
+    if (!empty.hidden) {
+      headerAbove[n] = h;
+      order.push(empty);
+    }
+    placeFrom(0);
+  }
+
+  /** Tops of the visible rows from position `p` on; those above it keep theirs. */
+  function placeFrom(p: number): void {
+    let y = p > 0 ? (tops[p] as number) : 0;
+    for (let i = p; i < order.length; i++) {
       tops[i] = y;
-      y += heightOf(r);
-      if (r.kind === "header") h = i;
-      headerAbove[i] = h;
+      y += heightOf(order[i] as Row<R>);
     }
     tops[order.length] = y;
   }
@@ -163,63 +184,105 @@ export function buildIndexedList<R>(
 
   function viewHeight(): number {
     // Not laid out yet (or no layout at all): assume a window-sized list, redrawn on resize.
-    return scroller.clientHeight || doc.defaultView?.innerHeight || 800;
+    return viewClientHeight || scroller.clientHeight || doc.defaultView?.innerHeight || 800;
   }
 
   function draw(): void {
-    const top = scroller.scrollTop;
+    const top = viewTop;
     const first = Math.max(0, positionAt(top) - OVERSCAN);
     const last = Math.min(order.length, positionAt(top + viewHeight()) + 1 + OVERSCAN);
-    // <mark> fallback: put the original text nodes back before lit-html touches the rows.
-    marker?.clear();
-    drawn = order.slice(first, last);
+    const next = order.slice(first, last);
     before.style.height = `${tops[first]}px`;
     after.style.height = `${(tops[order.length] as number) - (tops[last] as number)}px`;
-    render(
-      repeat(
-        drawn,
-        (r) => r,
-        (r) => r.template,
-      ),
-      windowEl,
-    );
-    const els = windowEl.children;
-    let changed = false;
+    // Rows that stay keep their element untouched. Old and new rows are both in built order, so
+    // a new row goes in right before the next row that stays.
+    const staying = new Set(next);
+    for (const r of drawn) {
+      if (staying.has(r)) continue;
+      elementOf.get(r)?.remove();
+      elementOf.delete(r);
+    }
+    let at: ChildNode | null = windowEl.firstChild;
+    for (const r of next) {
+      const el = elementOf.get(r);
+      if (el !== undefined) at = el.nextSibling;
+      else windowEl.insertBefore(createElement(r), at);
+    }
+    drawn = next;
+    let changedFrom = -1;
     let shiftAbove = 0;
     for (let i = 0; i < drawn.length; i++) {
       const r = drawn[i] as Row<R>;
-      const el = els[i] as HTMLElement;
-      rowOf.set(el, r);
-      const h = el.offsetHeight;
+      const h = (elementOf.get(r) as HTMLElement).offsetHeight;
       if (h > 0 && h !== r.height) {
         const old = heightOf(r);
         r.height = h;
-        if (estimate[r.kind] === ESTIMATE[r.kind]) estimate[r.kind] = h;
-        changed = true;
+        if (changedFrom < 0) changedFrom = first + i;
+        // A new estimate moves every unmeasured row of that kind, above this one too.
+        if (estimate[r.kind] === ESTIMATE[r.kind] && h !== estimate[r.kind]) {
+          estimate[r.kind] = h;
+          changedFrom = 0;
+        }
         if ((tops[first + i] as number) < top) shiftAbove += h - old;
       }
     }
-    if (changed) {
-      relayout();
+    if (changedFrom >= 0) {
+      placeFrom(changedFrom);
       before.style.height = `${tops[first]}px`;
       after.style.height = `${(tops[order.length] as number) - (tops[first + drawn.length] as number)}px`;
-      if (shiftAbove !== 0) scroller.scrollTop = top + shiftAbove;
+      if (shiftAbove !== 0) {
+        scroller.scrollTop = top + shiftAbove;
+        viewTop = scroller.scrollTop;
+      }
     }
     drawPinned();
-    if (markText !== "") renewMarks();
+    // Also with no text: the marks of the last one go.
+    renewMarks();
+  }
+
+  const rowProto = div("ilist-row");
+  rowProto.setAttribute("role", "button");
+  rowProto.tabIndex = 0;
+  const headerProto = div("ilist-header");
+  headerProto.setAttribute("role", "heading");
+  headerProto.setAttribute("aria-level", "2");
+  const emptyProto = div("ilist-empty");
+  emptyProto.textContent = NO_RECORD_FOUND;
+
+  function createElement(r: Row<R>): HTMLElement {
+    let el: HTMLElement;
+    if (r.kind === "record") {
+      el = rowProto.cloneNode() as HTMLElement;
+      render(r.content, el);
+    } else if (r.kind === "header") {
+      el = headerProto.cloneNode() as HTMLElement;
+      el.textContent = headerLabel(r.key ?? OTHER_KEY);
+    } else {
+      el = emptyProto.cloneNode(true) as HTMLElement;
+    }
+    elementOf.set(r, el);
+    rowOf.set(el, r);
+    return el;
   }
 
   function renewMarks(): void {
     if (marker === undefined) return;
     const items: Markable[] = [];
-    for (const el of windowEl.children) items.push({ el: el as HTMLElement });
+    for (const el of windowEl.children) {
+      let item = markables.get(el);
+      if (item === undefined) {
+        item = { el: el as HTMLElement };
+        markables.set(el, item);
+      }
+      items.push(item);
+    }
     marker.renew(items, markText);
   }
 
   // A copy of the current section's header stays at the top while its rows scroll under it.
   function drawPinned(): void {
     if (!grouped) return;
-    const top = scroller.scrollTop;
+    const top = viewTop;
     const p = order.length === 0 ? -1 : positionAt(top);
     const h = p < 0 ? -1 : (headerAbove[p] as number);
     if (h < 0 || (top <= (tops[h] as number) && h === p)) {
@@ -233,7 +296,9 @@ export function buildIndexedList<R>(
     let next = p + 1;
     while (next < order.length && (order[next] as Row<R>).kind !== "header") next++;
     const gap = next < order.length ? (tops[next] as number) - top : Number.POSITIVE_INFINITY;
-    const push = Math.min(0, gap - (pinned.offsetHeight || estimate.header));
+    // Measured once: reading it on every scroll would force a layout each time.
+    pinnedHeight ||= pinned.offsetHeight;
+    const push = Math.min(0, gap - (pinnedHeight || estimate.header));
     pinned.style.transform = push < 0 ? `translateY(${push}px)` : "";
   }
 
@@ -246,13 +311,7 @@ export function buildIndexedList<R>(
     for (const p of plan) {
       if (p.kind === "header") {
         const label = headerLabel(p.key);
-        const r: Row<R> = {
-          kind: "header",
-          lower: label.toLowerCase(),
-          hidden: false,
-          template: headerTpl(label),
-          height: 0,
-        };
+        const r: Row<R> = { kind: "header", lower: label.toLowerCase(), hidden: false, height: 0 };
         r.key = p.key;
         headers.set(p.key, r);
         rows.push(r);
@@ -264,10 +323,10 @@ export function buildIndexedList<R>(
           kind: "record",
           lower: text.toLowerCase(),
           hidden: false,
-          template: rowTpl(content),
           height: 0,
         };
         r.record = p.record;
+        r.content = content;
         rows.push(r);
       }
     }
@@ -276,17 +335,28 @@ export function buildIndexedList<R>(
       kind: "empty",
       lower: NO_RECORD_FOUND.toLowerCase(),
       hidden: recordCount > 0,
-      template: emptyTpl,
       height: 0,
     };
     markText = "";
-    relayout();
+    shownTerm = "";
+    tops = new Float64Array(rows.length + 2);
+    headerAbove = new Int32Array(rows.length + 1);
+    collect(rows);
     scroller.scrollTop = 0;
+    viewTop = 0;
     draw();
     if (nav !== undefined) renderIndex(nav);
   }
 
   function renderIndex(target: HTMLElement): void {
+    // Most keys leave every letter as it was (all headers stay hidden under a term).
+    let state = "";
+    for (const key of INDEX_KEYS) {
+      const h = headers.get(key);
+      state += h === undefined || h.hidden ? "0" : "1";
+    }
+    if (state === indexState) return;
+    indexState = state;
     render(
       html`${INDEX_KEYS.map((key) => {
         const h = headers.get(key);
@@ -306,23 +376,28 @@ export function buildIndexedList<R>(
     if (p < 0) return false;
     if (scroller.scrollHeight > scroller.clientHeight) {
       scroller.scrollTop = tops[p] as number;
+      viewTop = scroller.scrollTop;
       draw();
     } else {
       // The list does not scroll itself (no height given): let the page bring the header up.
-      for (const el of windowEl.children) {
-        if (rowOf.get(el) === h) el.scrollIntoView({ block: "start" });
-      }
+      elementOf.get(h)?.scrollIntoView({ block: "start" });
     }
     return true;
   }
 
   const applyFilter = (text: string) => {
-    if (recordCount === 0) return;
-    if (opts.filter === "name") applyNameFilter(rows, empty, text);
-    else if (opts.filter === "text") {
-      applyTextFilter(rows, opts.emptyRowAtEnd ? empty : undefined, text);
+    if (recordCount === 0 || opts.filter === "none") return;
+    const term = text.toLowerCase();
+    // A row that shows a term shows every part of it: a longer term needs only the shown rows.
+    let from: readonly Row<R>[] = rows;
+    if (term.includes(shownTerm)) {
+      if (!empty.hidden) order.pop();
+      from = order;
     }
-    relayout();
+    if (opts.filter === "name") applyNameFilter(from, empty, text);
+    else applyTextFilter(from, opts.emptyRowAtEnd ? empty : undefined, text);
+    shownTerm = term;
+    collect(from);
   };
 
   const liveFilter: LiveFilter = attachLiveFilter(opts.searchField, {
@@ -333,8 +408,9 @@ export function buildIndexedList<R>(
       if (what.mark) markText = text;
       if (what.filter && recordCount > 0) {
         applyFilter(text);
-        draw();
+        // Before the draw, so the letters' new look is styled in the layout that measures rows.
         if (nav !== undefined) renderIndex(nav);
+        draw();
       } else if (what.mark) {
         renewMarks();
       }
@@ -354,12 +430,21 @@ export function buildIndexedList<R>(
     e.preventDefault();
     openFrom(e.target);
   };
-  const onScroll = () => draw();
+  const onScroll = () => {
+    viewTop = scroller.scrollTop;
+    draw();
+  };
   scroller.addEventListener("click", onClick);
   scroller.addEventListener("keydown", onKey);
   scroller.addEventListener("scroll", onScroll, { passive: true });
   const resize =
-    typeof ResizeObserver === "function" ? new ResizeObserver(() => draw()) : undefined;
+    typeof ResizeObserver === "function"
+      ? new ResizeObserver(() => {
+          viewClientHeight = scroller.clientHeight;
+          pinnedHeight = 0;
+          draw();
+        })
+      : undefined;
   resize?.observe(scroller);
 
   // Tap a letter, or slide a finger along the strip as in a phone's contacts.
@@ -423,7 +508,9 @@ export function buildIndexedList<R>(
         nav.removeEventListener("pointerup", onIndexUp);
         nav.removeEventListener("pointercancel", onIndexUp);
       }
-      render(nothing, windowEl);
+      windowEl.replaceChildren();
+      elementOf.clear();
+      drawn = [];
     },
   };
 }
