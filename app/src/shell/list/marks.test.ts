@@ -138,4 +138,12 @@ describe("CSS Custom Highlight API", () => {
     one.clear();
     expect(texts()).toEqual(["al"]);
   });
+
+  test("a list whose rows left the page keeps no marks alive", () => {
+    const gone = rowEl("alpha");
+    createMarker().renew([{ el: gone }], "al");
+    gone.remove();
+    createMarker().renew([{ el: rowEl("halo") }], "al");
+    expect(texts()).toEqual(["al"]);
+  });
 });

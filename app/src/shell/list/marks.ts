@@ -122,7 +122,14 @@ function publish(api: { registry: HighlightRegistryLike; Ctor: HighlightCtor }):
   }
   const h = shared.highlight;
   h.clear();
-  for (const ranges of ownRanges.values()) for (const r of ranges) h.add(r);
+  for (const [owner, ranges] of ownRanges) {
+    // A list whose screen was replaced keeps no marks alive.
+    if (ranges.length > 0 && !ranges[0]?.startContainer.isConnected) {
+      ownRanges.delete(owner);
+      continue;
+    }
+    for (const r of ranges) h.add(r);
+  }
   if (h.size > 0) api.registry.set(HIGHLIGHT_NAME, h);
   else api.registry.delete(HIGHLIGHT_NAME);
 }

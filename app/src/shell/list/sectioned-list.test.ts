@@ -135,4 +135,14 @@ describe("sectioned filter", () => {
     filterBy("bravo");
     expect(visible()).toEqual(["[Ships]", "Bravo BR2 102"]);
   });
+
+  test("a rebuild after a term that found nothing hides No record found again", () => {
+    const list = buildSectionedList(container, specs(), { searchField: field, timers: realTimers });
+    filterBy("zzz");
+    expect(visible()).toEqual(["No record found"]);
+    list.rebuild(specs());
+    expect(visible()).not.toContain("No record found");
+    filterBy("zzz");
+    expect(visible()).toEqual(["No record found"]);
+  });
 });

@@ -116,6 +116,8 @@ export function buildSectionedList(
       model.push({ el: element, hidden: false, rows });
     });
     const emptyEl = els[list.length] as HTMLElement;
+    // lit-html set `hidden` once; a filter since may have shown the row.
+    emptyEl.hidden = true;
     empty = { kind: "empty", el: emptyEl, lower: NO_RECORD_FOUND.toLowerCase(), hidden: true };
   }
 
