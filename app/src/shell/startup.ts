@@ -31,7 +31,7 @@ export function startApp(platform: Platform, doc: Document, opts: StartOptions =
   const dom = findHostDom(doc);
   const host = new Host(platform, dom, addressSettings(platform.origin ?? "", opts.env ?? {}));
   host.register(...screens);
-  host.fallbackScreen = placeholderScreen;
+  host.fallbackScreen = (name) => placeholderScreen(name);
 
   platform.device.onReady(() => {
     platform.app.onBackButton(() => host.gotoBackPage());

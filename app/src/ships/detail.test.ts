@@ -157,6 +157,22 @@ describe("section menu", () => {
     expect(app.content.querySelector(".ship-facts .mail")).toBeNull();
   });
 
+  it("a section not built yet opens through the drawer with its title, menu and back entry", async () => {
+    const app = await online();
+    await openShip(app, ship({ hasBudget: true }));
+    const budget = [...app.content.querySelectorAll<HTMLElement>(".drawer-entry")].find(
+      (b) => b.textContent?.trim() === "Budget",
+    );
+    budget?.click();
+    expect(title(app)).toBe("Budget");
+    expect(app.content.querySelector(".ship-menu .ship-facts")?.textContent).toContain(
+      "Nordic Star",
+    );
+    expect(app.host.backPages?.at(-1)).toEqual({ pageName: "budget", recordId: "7" });
+    app.host.gotoBackPage();
+    expect(title(app)).toBe("Ship Details");
+  });
+
   it("the drawer starts closed and slides in and out on the menu button", async () => {
     const app = await online();
     await openShip(app);

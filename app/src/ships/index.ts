@@ -1,8 +1,25 @@
+import { html } from "lit-html";
 import type { Screen } from "../shell/host.ts";
+import { NOT_YET, placeholderScreen } from "../shell/placeholder.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
-import { shipMenuScreen } from "./shipMenu.ts";
+import { embedShipMenu, shipMenuHolder, shipMenuScreen } from "./shipMenu.ts";
+
+/** A ship section a later version brings: its title and the section menu above a note. */
+const section = (name: string, title: string, menu = true): Screen =>
+  placeholderScreen(name, {
+    title,
+    ...(menu
+      ? {
+          before: [embedShipMenu],
+          content: () => html`<div class="ship-screen">
+            ${shipMenuHolder()}
+            <div class="placeholder-screen"><p>${NOT_YET}</p></div>
+          </div>`,
+        }
+      : {}),
+  });
 
 /** Every screen of the ships subsystem, registered on the host at start-up. */
 export const shipScreens: Screen[] = [
@@ -10,4 +27,11 @@ export const shipScreens: Screen[] = [
   shipDetailScreen,
   shipMenuScreen,
   vesselParticularsScreen,
+  section("budget", "Budget"),
+  section("shipSaftyCertificates", "Safety Certificates"),
+  section("ship-managers", "Ship Managers"),
+  section("ship-client-emg-contact", "Client Contacts"),
+  section("notesAndReminders", "Notes and Reminders"),
+  section("CrewMembers", "Crew Members", false),
+  section("vessel-position", "Vessel Position", false),
 ];
