@@ -127,6 +127,15 @@ describe("ship filter pop-up", () => {
     box.checked = !box.checked;
     box.dispatchEvent(new Event("change"));
   };
+  /** Leaves the ship list and opens it again online, answering the choices with `answer`. */
+  async function reloadList(app: Started, answer: unknown) {
+    app.host.gotoBackPage();
+    app.host.openPage("ship");
+    app.fake.take("GetShips").respond(200, ships("Alpha"));
+    await settle();
+    app.fake.take("GetShipFilter").respond(200, answer);
+    await settle();
+  }
   const heads = (app: Started) => [...pop(app).querySelectorAll<HTMLButtonElement>(".sf-head")];
   const search = async (app: Started) => {
     pop(app).querySelector<HTMLButtonElement>(".sf-search")?.click();
@@ -193,12 +202,7 @@ describe("ship filter pop-up", () => {
     const app = await withFilter();
     tick(app, "Tanker");
     tick(app, "5-10");
-    app.host.gotoBackPage();
-    app.host.openPage("ship");
-    app.fake.take("GetShips").respond(200, ships("Alpha"));
-    await settle();
-    app.fake.take("GetShipFilter").respond(200, choices);
-    await settle();
+    await reloadList(app, choices);
     const body = await search(app);
     expect(body.filter.vesselTypes).toEqual([]);
     expect(body.filter.fleetAges).toEqual(["5-10"]);
@@ -225,12 +229,7 @@ describe("ship filter pop-up", () => {
 
     tick(app, "Tanker");
     tick(app, "5-10");
-    app.host.gotoBackPage();
-    app.host.openPage("ship");
-    app.fake.take("GetShips").respond(200, ships("Alpha"));
-    await settle();
-    app.fake.take("GetShipFilter").respond(200, choices);
-    await settle();
+    await reloadList(app, choices);
     app.content.querySelector<HTMLButtonElement>(".filter-btn")?.click();
     const ticked = [...pop(app).querySelectorAll("label")].filter(
       (l) => l.querySelector("input")?.checked,
