@@ -242,12 +242,7 @@ describe("ship filter pop-up", () => {
     async (bad) => {
       const app = await withFilter();
       tick(app, "Tanker");
-      app.host.gotoBackPage();
-      app.host.openPage("ship");
-      app.fake.take("GetShips").respond(200, ships("Alpha"));
-      await settle();
-      app.fake.take("GetShipFilter").respond(200, bad);
-      await settle();
+      await reloadList(app, bad);
       expect(app.text()).toContain("Something went wrong with internet connection");
       expect(pop(app).textContent).toContain("Bulk Carrier");
       const body = await search(app);
