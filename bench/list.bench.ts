@@ -2,14 +2,13 @@
 // and showing the list, one name-filter key release (with marking), one text-filter run, and an
 // empty key handler for scale. Prints figures and ratios; never fails on a time.
 // Run: npx tsx bench/list.bench.ts
-import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { faker } from "@faker-js/faker";
-import { chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { launchBrowser } from "../e2e/chromium.ts";
 import type { BenchShip, ListBench } from "./list/main.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,16 +17,6 @@ const THROTTLE = 4;
 const BUILD_RUNS = 15;
 const KEY_RUNS = 5;
 const GOALS = { build: 100, nameKey: 16, textRun: 16 };
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: put chromium on PATH or set CHROMIUM_PATH");
-}
 
 // A fleet as the service sends it: unsorted, mixed case, some names starting with a digit or an
 // accented letter, a few out of management.
@@ -88,17 +77,7 @@ async function main() {
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("preview server gave no address");
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);

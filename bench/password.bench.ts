@@ -1,25 +1,14 @@
 // Times the password verifier in Chromium, as the phone's web view runs it, with and without
 // 4x CPU throttling. Run: npx tsx bench/password.bench.ts
-import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { chromium } from "playwright-core";
+import { launchBrowser } from "../e2e/chromium.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = 5;
 const THROTTLE = 4;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No Chromium found: put chromium on PATH or set CHROMIUM_PATH");
-}
 
 // The app's own module, bundled, so the page runs exactly what ships.
 async function bundlePassword(): Promise<string> {
@@ -50,18 +39,7 @@ const median = (values: number[]) => {
 };
 
 async function main() {
-  const executablePath = findChromium();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     // A page on a secure origin: Web Crypto's subtle API exists only there.
