@@ -1,6 +1,6 @@
 import "./styles.css";
 import "./screens.css";
+import { startSolvane } from "./app.ts";
 import { createPlatform } from "./platform/index.ts";
-import { startApp } from "./shell/startup.ts";
 
-startApp(createPlatform(), document, { env: import.meta.env });
+startSolvane(createPlatform(), document, { env: import.meta.env });

@@ -209,7 +209,7 @@ export function createQueries(db: Database) {
         registerowner: r.registerowner === 1,
       };
     },
-    setSetting: (viewer: Viewer, column: SettingColumn, on: boolean) => {
+    changeFromSettingsScreen: (viewer: Viewer, column: SettingColumn, on: boolean) => {
       // The column comes from a fixed table of seven names, never from the request.
       q("INSERT INTO settings (user_id) VALUES (@id) ON CONFLICT (user_id) DO NOTHING").run({
         id: viewer.id,

@@ -65,7 +65,7 @@ export function createHandlers(q: Queries): Handlers {
         (params.value !== "0" && params.value !== "1")
       )
         return false;
-      q.setSetting(viewer, column, params.value === "1");
+      q.changeFromSettingsScreen(viewer, column, params.value === "1");
       return true;
     },
     SetSyncOfflineFavorite: ({ viewer, body }) => {

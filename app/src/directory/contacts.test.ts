@@ -4,11 +4,11 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
 import { fullSettings, settle, start } from "../testing/harness.ts";
 import {
-  AddToContact,
-  appendContacts,
   contactBlock,
   emailRows,
   mailtoAddress,
+  numberRows,
+  saveToContacts,
   telAddress,
 } from "./contacts.ts";
 
@@ -45,7 +45,7 @@ const fields: Array<[string, string]> = [
 describe("number rows", () => {
   it("gives every filled field its row, in the fixed order, whatever the answer's order", () => {
     const contact = Object.fromEntries(fields.map(([f], i) => [f, `+47 ${i}`]).reverse());
-    expect(appendContacts(contact, "Avery")).toEqual(
+    expect(numberRows(contact, "Avery")).toEqual(
       fields.map(([, label], i) => ({ label, number: `+47 ${i}`, name: "Avery" })),
     );
   });
@@ -70,7 +70,7 @@ describe("number rows", () => {
     ["no record", undefined, []],
     ["a null record", null, []],
   ])("%s", (_, contact, rows) => {
-    expect(appendContacts(contact, "Avery")).toEqual(
+    expect(numberRows(contact, "Avery")).toEqual(
       rows.map(([label, number]) => ({ label, number, name: "Avery" })),
     );
   });
@@ -125,7 +125,7 @@ describe("contact block", () => {
     document.body.append(holder);
     const labels = ["Email", "Email2", "Email3"] as const;
     render(
-      contactBlock(app.host, appendContacts(contact, "Avery Smith"), emailRows(emails, labels)),
+      contactBlock(app.host, numberRows(contact, "Avery Smith"), emailRows(emails, labels)),
       holder,
     );
     const rows = [...holder.querySelectorAll("li")];
@@ -167,7 +167,7 @@ describe("contact block", () => {
   });
 });
 
-describe("AddToContact", () => {
+describe("saveToContacts", () => {
   async function app(setUp?: (fake: ReturnType<typeof createFakePlatform>) => void) {
     const fake = createFakePlatform();
     setUp?.(fake);
@@ -177,7 +177,7 @@ describe("AddToContact", () => {
   it("saves the name unchanged with exactly one number, typed mobile whatever its row", async () => {
     const a = await app();
     a.fake.confirmAnswers.push(1);
-    AddToContact(a.host, "  O'Neil, Ann (Fax) ", "+47 22 00 00 00");
+    saveToContacts(a.host, "  O'Neil, Ann (Fax) ", "+47 22 00 00 00");
     await settle();
     expect(a.fake.savedContacts).toEqual([
       {
@@ -192,8 +192,8 @@ describe("AddToContact", () => {
   it("saving the same number twice leaves two identical contacts", async () => {
     const a = await app();
     a.fake.confirmAnswers.push(1, 1);
-    AddToContact(a.host, "Avery", "555");
-    AddToContact(a.host, "Avery", "555");
+    saveToContacts(a.host, "Avery", "555");
+    saveToContacts(a.host, "Avery", "555");
     await settle();
     expect(a.fake.savedContacts).toHaveLength(2);
     expect(a.fake.savedContacts[0]).toEqual(a.fake.savedContacts[1]);
@@ -220,7 +220,7 @@ describe("AddToContact", () => {
   ])("shows the failure alert when %s", async (_, setUp) => {
     const a = await app(setUp);
     a.fake.confirmAnswers.push(1);
-    AddToContact(a.host, "Avery", "555");
+    saveToContacts(a.host, "Avery", "555");
     await settle();
     expect(a.fake.savedContacts).toEqual([]);
     expect(a.fake.alerts).toEqual([{ message: NOT_SAVED, title: "Solvane" }]);
@@ -229,9 +229,9 @@ describe("AddToContact", () => {
   it("after a failure the user may save again", async () => {
     const a = await app((f) => f.contactSaveResults.push(false));
     a.fake.confirmAnswers.push(1, 1);
-    AddToContact(a.host, "Avery", "555");
+    saveToContacts(a.host, "Avery", "555");
     await settle();
-    AddToContact(a.host, "Avery", "555");
+    saveToContacts(a.host, "Avery", "555");
     await settle();
     expect(a.fake.savedContacts).toHaveLength(1);
     expect(a.fake.alerts.map((x) => x.message)).toEqual([NOT_SAVED, SAVED]);
@@ -243,7 +243,7 @@ describe("AddToContact", () => {
   ])("answering %s saves nothing and shows nothing", async (_, answer) => {
     const a = await app();
     a.fake.confirmAnswers.push(answer);
-    AddToContact(a.host, "Avery", "555");
+    saveToContacts(a.host, "Avery", "555");
     await settle();
     expect(a.fake.confirms).toHaveLength(1);
     expect(a.fake.savedContacts).toEqual([]);
@@ -253,7 +253,7 @@ describe("AddToContact", () => {
   it("works offline too", async () => {
     const a = await app((f) => f.setConnection("none"));
     a.fake.confirmAnswers.push(1);
-    AddToContact(a.host, "Avery", "555");
+    saveToContacts(a.host, "Avery", "555");
     await settle();
     expect(a.fake.savedContacts).toHaveLength(1);
     expect(a.fake.requests).toHaveLength(0);

@@ -56,7 +56,7 @@ function nameText(name: unknown): string {
 }
 
 /** The number rows of a contact-numbers record: every filled field, in the fixed order. */
-export function appendContacts(contact: unknown, name: unknown): NumberRow[] {
+export function numberRows(contact: unknown, name: unknown): NumberRow[] {
   if (typeof contact !== "object" || contact === null) return [];
   const record = contact as Record<string, unknown>;
   const rows: NumberRow[] = [];
@@ -95,7 +95,7 @@ export function openExternal(host: Host, address: string): void {
 }
 
 /** Save-to-contacts: asks, then saves the name with this one number, typed "mobile". */
-export function AddToContact(host: Host, name: string, number: string): void {
+export function saveToContacts(host: Host, name: string, number: string): void {
   const contact: PhoneContact = {
     displayName: name,
     phoneNumbers: [{ type: "mobile", value: number, pref: false }],
@@ -136,7 +136,7 @@ export function saveControl(host: Host, name: string, number: string): TemplateR
     type="button"
     class="icon-btn save"
     aria-label=${`Save ${number} to contacts`}
-    @click=${() => AddToContact(host, name, number)}
+    @click=${() => saveToContacts(host, name, number)}
   >
     ${icon(addIcon)}
   </button>`;

@@ -4,12 +4,12 @@ import type { Host } from "../shell/host.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
 import {
   type Direction,
-  markFavClient,
-  markFavManager,
-  markFavOffice,
-  markFavRegisterOwner,
-  markFavShip,
-  markFavSuperintendent,
+  editClientFavourite,
+  editManagerFavourite,
+  editOfficeFavourite,
+  editOwnerFavourite,
+  editShipFavourite,
+  editSuperintendentFavourite,
   setFavouriteStar,
 } from "./marking.ts";
 
@@ -35,7 +35,7 @@ const read = (a: Started, key: string): unknown => {
   return text === undefined ? undefined : JSON.parse(text);
 };
 const star = (a: Started) => ({
-  hdnIsFavorite: a.host.nav.hdnIsFavorite,
+  marked: String(a.host.nav.isFavourite),
   pressed: a.$("#pFav").getAttribute("aria-pressed"),
 });
 
@@ -45,7 +45,7 @@ const office = { id: 3, name: "Oslo" };
 const kinds = [
   {
     kind: "ship",
-    edit: markFavShip,
+    edit: editShipFavourite,
     module: "1",
     store: "OffLineShipArray",
     array: "ships",
@@ -60,7 +60,7 @@ const kinds = [
   },
   {
     kind: "manager",
-    edit: markFavManager,
+    edit: editManagerFavourite,
     module: "2",
     store: "OfflineManagerDetails",
     array: "managers",
@@ -78,7 +78,7 @@ const kinds = [
   },
   {
     kind: "superintendent",
-    edit: markFavSuperintendent,
+    edit: editSuperintendentFavourite,
     module: "3",
     store: "OfflineSuperintendentDetails",
     array: "superintendents",
@@ -95,7 +95,7 @@ const kinds = [
   },
   {
     kind: "client",
-    edit: markFavClient,
+    edit: editClientFavourite,
     module: "4",
     store: "OfflineClientDetails",
     array: "clients",
@@ -106,7 +106,7 @@ const kinds = [
   },
   {
     kind: "office",
-    edit: markFavOffice,
+    edit: editOfficeFavourite,
     module: "5",
     store: "OfflineOfficeDetails",
     array: "offices",
@@ -117,7 +117,7 @@ const kinds = [
   },
   {
     kind: "registered owner",
-    edit: markFavRegisterOwner,
+    edit: editOwnerFavourite,
     module: "7",
     store: "OfflineRegisterOwnerDetails",
     array: "owners",
@@ -145,8 +145,8 @@ function serviceFavourites(): Rec {
 /** Opens the kind's record "7" in the host state; the stored number 7 must match it. */
 async function withRecord(k: Kind, stored: Rec = {}) {
   const a = await app({ stored: { [k.store]: [k.stored(8), k.stored(7)], ...stored } });
-  a.host.nav.hdnFavModuleID = k.module;
-  a.host.nav.hdnRecordID = "7";
+  a.host.nav.favouriteModule = k.module;
+  a.host.nav.recordId = "7";
   return a;
 }
 
@@ -163,12 +163,12 @@ describe.each(kinds)("local edit of a $kind", (k) => {
     const details = read(a, k.store) as Rec[];
     expect(k.flag(details[1] as Rec)).toBe(true);
     expect(JSON.stringify(details[0])).toBe(other);
-    expect(star(a)).toEqual({ hdnIsFavorite: "true", pressed: "true" });
+    expect(star(a)).toEqual({ marked: "true", pressed: "true" });
 
     expect(edit(a.host, "unmark")).toBe(true);
     expect(read(a, "OffLineFavourites")).toEqual({ [k.array]: [] });
     expect(k.flag((read(a, k.store) as Rec[])[1] as Rec)).toBe(false);
-    expect(star(a)).toEqual({ hdnIsFavorite: "false", pressed: "false" });
+    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
 
     edit(a.host, "mark");
     expect(read(a, "OffLineFavourites")).toEqual({ [k.array]: [k.entry(7)] });
@@ -210,14 +210,14 @@ describe.each(kinds)("local edit of a $kind", (k) => {
     const stored: Rec = { OffLineFavourites: serviceFavourites() };
     if (list) stored[k.store] = list;
     const a = await app({ stored });
-    a.host.nav.hdnRecordID = "7";
+    a.host.nav.recordId = "7";
     setFavouriteStar(a.host, true);
     const before = new Map(a.fake.store);
 
     expect(edit(a.host, "mark")).toBe(false);
     expect(edit(a.host, "unmark")).toBe(false);
     expect(new Map(a.fake.store)).toEqual(before);
-    expect(star(a)).toEqual({ hdnIsFavorite: "true", pressed: "true" });
+    expect(star(a)).toEqual({ marked: "true", pressed: "true" });
   });
 });
 
@@ -225,8 +225,8 @@ it("a ship is found only by the shipId inside shipDetails", async () => {
   const a = await app({
     stored: { OffLineShipArray: [{ shipid: 7 }, { shipid: 7, shipDetails: { shipId: 70 } }] },
   });
-  a.host.nav.hdnRecordID = "7";
-  expect(markFavShip(a.host, "mark")).toBe(false);
+  a.host.nav.recordId = "7";
+  expect(editShipFavourite(a.host, "mark")).toBe(false);
   expect(a.fake.store.has("OffLineFavourites")).toBe(false);
 });
 
@@ -240,10 +240,9 @@ describe("the favourite star", () => {
       offline: opts.offline,
       stored: { OfflineManagerDetails: [manager], ...opts.stored },
     });
-    a.host.nav.hdnFavModuleID = opts.module ?? "2";
-    a.host.nav.hdnRecordID = "7";
+    a.host.nav.favouriteModule = opts.module ?? "2";
+    a.host.nav.recordId = "7";
     setFavouriteStar(a.host, opts.favourite === "true");
-    a.host.nav.hdnIsFavorite = opts.favourite ?? "false";
     a.host.header.showFavourite(true);
     return a;
   }
@@ -259,7 +258,7 @@ describe("the favourite star", () => {
     ["false", MARK_Q],
     ["", MARK_Q],
     ["True", MARK_Q],
-  ])("with hdnIsFavorite %j asks %j and closes the right-hand menu", async (favourite, q) => {
+  ])("with the star state %j asks %j and closes the right-hand menu", async (favourite, q) => {
     const a = await onDetail({ favourite });
     a.$("#rightMenuBtn").click();
     expect(a.$("#rightMenu").hidden).toBe(false);
@@ -281,7 +280,7 @@ describe("the favourite star", () => {
     await tap(a, answer);
     expect(a.fake.requests).toHaveLength(0);
     expect(new Map(a.fake.store)).toEqual(before);
-    expect(star(a)).toEqual({ hdnIsFavorite: "true", pressed: "true" });
+    expect(star(a)).toEqual({ marked: "true", pressed: "true" });
     expect(a.fake.alerts).toHaveLength(0);
   });
 
@@ -292,7 +291,7 @@ describe("the favourite star", () => {
       JSON.stringify({ managers: [{ designation: "Lead", id: 7, name: "Avery", office }] }),
     );
     expect(read(a, "OfflineManagerDetails")).toEqual([{ ...manager, isFavorite: true }]);
-    expect(star(a)).toEqual({ hdnIsFavorite: "true", pressed: "true" });
+    expect(star(a)).toEqual({ marked: "true", pressed: "true" });
     expect(read(a, "isFavouritesUpdatedInOffline")).toBe(true);
     expect(a.fake.requests).toHaveLength(0);
   });
@@ -310,7 +309,7 @@ describe("the favourite star", () => {
     const before = new Map(a.fake.store);
     await tap(a, 1);
     expect(new Map(a.fake.store)).toEqual(before);
-    expect(star(a)).toEqual({ hdnIsFavorite: "false", pressed: "false" });
+    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
   });
 
   it("offline unmark of a ship shows the unmarked star when the ship opens again", async () => {
@@ -329,7 +328,7 @@ describe("the favourite star", () => {
     });
     a.host.openDetailPage("ship-ind", "7");
     await settle();
-    expect(star(a)).toEqual({ hdnIsFavorite: "true", pressed: "true" });
+    expect(star(a)).toEqual({ marked: "true", pressed: "true" });
 
     await tap(a, 1);
     expect(read(a, "OffLineFavourites")).toEqual({
@@ -343,7 +342,7 @@ describe("the favourite star", () => {
     a.host.openPage("menu");
     a.host.openDetailPage("ship-ind", "7");
     await settle();
-    expect(star(a)).toEqual({ hdnIsFavorite: "false", pressed: "false" });
+    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
   });
 
   it("online Yes starts the deferred upload, then switches the record on the service", async () => {
@@ -358,7 +357,7 @@ describe("the favourite star", () => {
     ]);
     // Nothing changes before the service answers.
     expect(new Map(a.fake.store)).toEqual(before);
-    expect(star(a)).toEqual({ hdnIsFavorite: "false", pressed: "false" });
+    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
   });
 
   it.each([
@@ -379,7 +378,7 @@ describe("the favourite star", () => {
       const marked = after === "true";
       expect(read(a, "OffLinefavouritesLastSyncDate")).toBe("5-3-2015 9:7");
       expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 5-3-2015 9:7");
-      expect(star(a)).toEqual({ hdnIsFavorite: after, pressed: after });
+      expect(star(a)).toEqual({ marked: after, pressed: after });
       expect(read(a, "OffLineFavourites")).toEqual({ managers: marked ? [entry] : [] });
       expect(read(a, "OfflineManagerDetails")).toEqual([{ ...manager, isFavorite: marked }]);
       // The service already has the change: nothing is left for the deferred upload.
@@ -398,7 +397,7 @@ describe("the favourite star", () => {
       a.fake.take("SetFavorite").respond(200, answer);
       await settle();
       expect(new Map(a.fake.store)).toEqual(before);
-      expect(star(a)).toEqual({ hdnIsFavorite: "false", pressed: "false" });
+      expect(star(a)).toEqual({ marked: "false", pressed: "false" });
       expect(a.fake.alerts).toHaveLength(0);
       expect(a.text()).toBe(screen);
     },
@@ -421,7 +420,7 @@ describe("the favourite star", () => {
       await settle();
       expect(a.text()).toBe(ERROR);
       expect(new Map(a.fake.store)).toEqual(before);
-      expect(star(a)).toEqual({ hdnIsFavorite: "true", pressed: "true" });
+      expect(star(a)).toEqual({ marked: "true", pressed: "true" });
     },
   );
 
@@ -430,11 +429,11 @@ describe("the favourite star", () => {
       stored: { OfflineManagerDetails: [manager, { ...manager, id: 8, name: "Blake" }] },
     });
     await tap(a, 1);
-    a.host.nav.hdnRecordID = "8";
+    a.host.nav.recordId = "8";
     setFavouriteStar(a.host, false);
     a.fake.take("SetFavorite/12/2/7").respond(200, true);
     await settle();
-    expect(star(a)).toEqual({ hdnIsFavorite: "false", pressed: "false" });
+    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
     expect(read(a, "OfflineManagerDetails")).toEqual([
       { ...manager, isFavorite: true },
       { ...manager, id: 8, name: "Blake" },

@@ -1,8 +1,9 @@
 import { type DetailModule, detailKey, Keys } from "../offline/keys.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
-import { flagOfflineChange, SyncFavouritesSettings } from "../offline/sync.ts";
-import { GetCall, serviceAddress } from "../service/client.ts";
-import { type Host, MenuEnum } from "../shell/host.ts";
+import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
+import { getJson, serviceAddress } from "../service/client.ts";
+import { ModuleId } from "../service/modules.ts";
+import type { Host } from "../shell/host.ts";
 
 export type Direction = "mark" | "unmark";
 
@@ -38,18 +39,18 @@ const detail = (module: DetailModule, array: Kind["array"], fields: readonly str
 const person = ["designation", "id", "name", "office"] as const;
 
 const kinds: Record<number, Kind> = {
-  [MenuEnum.SHIP]: {
+  [ModuleId.SHIP]: {
     store: Keys.OffLineShipArray,
     record: (element) => (isObject(element.shipDetails) ? element.shipDetails : undefined),
     idField: "shipId",
     array: "ships",
     entry: (ship) => pick(ship, ["code", "shipId", "shipName"]),
   },
-  [MenuEnum.MANAGER]: detail("Manager", "managers", person),
-  [MenuEnum.SUPERINTENDENT]: detail("Superintendent", "superintendents", person),
-  [MenuEnum.CLIENT]: detail("Client", "clients", ["id", "name"]),
-  [MenuEnum.OFFICE]: detail("Office", "offices", ["id", "name"]),
-  [MenuEnum.REGISTER_OWNER]: {
+  [ModuleId.MANAGER]: detail("Manager", "managers", person),
+  [ModuleId.SUPERINTENDENT]: detail("Superintendent", "superintendents", person),
+  [ModuleId.CLIENT]: detail("Client", "clients", ["id", "name"]),
+  [ModuleId.OFFICE]: detail("Office", "offices", ["id", "name"]),
+  [ModuleId.REGISTER_OWNER]: {
     ...detail("RegisterOwner", "owners", []),
     entry: (record) => ({
       id: record.id,
@@ -58,9 +59,9 @@ const kinds: Record<number, Kind> = {
   },
 };
 
-/** Sets `hdnIsFavorite` and the star's picture. */
+/** Sets the open record's favourite state and the star's picture. */
 export function setFavouriteStar(host: Host, marked: boolean): void {
-  host.nav.hdnIsFavorite = String(marked);
+  host.nav.isFavourite = marked;
   host.header.setFavouriteMarked(marked);
 }
 
@@ -110,21 +111,21 @@ function keepCurrentShip(host: Host, shipId: unknown, marked: boolean): void {
 }
 
 const edit = (module: number) => (host: Host, direction: Direction) =>
-  localEdit(host, kinds[module] as Kind, direction, host.nav.hdnRecordID);
+  localEdit(host, kinds[module] as Kind, direction, host.nav.recordId);
 
-export const markFavShip = edit(MenuEnum.SHIP);
-export const markFavManager = edit(MenuEnum.MANAGER);
-export const markFavSuperintendent = edit(MenuEnum.SUPERINTENDENT);
-export const markFavClient = edit(MenuEnum.CLIENT);
-export const markFavOffice = edit(MenuEnum.OFFICE);
-export const markFavRegisterOwner = edit(MenuEnum.REGISTER_OWNER);
+export const editShipFavourite = edit(ModuleId.SHIP);
+export const editManagerFavourite = edit(ModuleId.MANAGER);
+export const editSuperintendentFavourite = edit(ModuleId.SUPERINTENDENT);
+export const editClientFavourite = edit(ModuleId.CLIENT);
+export const editOfficeFavourite = edit(ModuleId.OFFICE);
+export const editOwnerFavourite = edit(ModuleId.REGISTER_OWNER);
 
 /** The local edit of the given module; false for a module that has no favourites. */
-export function markFavourite(
+export function editFavourite(
   host: Host,
   moduleId: string,
   direction: Direction,
-  recordId = host.nav.hdnRecordID,
+  recordId = host.nav.recordId,
   star = true,
 ): boolean {
   const kind = moduleId.trim() === "" ? undefined : kinds[Number(moduleId)];
@@ -137,32 +138,31 @@ function madeChange(answer: unknown): boolean {
 }
 
 /** The favourite star's tap: asks, then switches the open record's favourite state. */
-export function MarkAsFavorite(host: Host): void {
+export function toggleFavourite(host: Host): void {
   host.header.hideRightMenu();
-  const marked = host.nav.hdnIsFavorite === "true";
+  const marked = host.nav.isFavourite;
   const direction: Direction = marked ? "unmark" : "mark";
   // The record of this tap, whatever the screen shows by the time of "Yes" or of the answer.
-  const moduleId = host.nav.hdnFavModuleID;
-  const recordId = host.nav.hdnRecordID;
+  const moduleId = host.nav.favouriteModule;
+  const recordId = host.nav.recordId;
   host.confirmMessage(
     marked ? UNMARK_QUESTION : MARK_QUESTION,
     () => {
       if (host.isOffline()) {
-        if (markFavourite(host, moduleId, direction, recordId)) {
+        if (editFavourite(host, moduleId, direction, recordId)) {
           flagOfflineChange(host, "favourites");
         }
         return;
       }
-      SyncFavouritesSettings(host);
+      syncPendingEdits(host);
       const url = serviceAddress(host, "SetFavorite", host.userId(), moduleId, recordId);
-      GetCall(host, url, (answer) => {
+      getJson(host, url, (answer) => {
         if (!madeChange(answer)) return;
-        host.setLastSyncDateOnLine("favourites");
+        host.stampSync("favourites");
         // Only the screen of the tap has this star; one opened meanwhile keeps its own.
-        const sameRecord =
-          host.nav.hdnRecordID === recordId && host.nav.hdnFavModuleID === moduleId;
-        if (sameRecord) setFavouriteStar(host, host.nav.hdnIsFavorite !== "true");
-        markFavourite(host, moduleId, direction, recordId, sameRecord);
+        const sameRecord = host.nav.recordId === recordId && host.nav.favouriteModule === moduleId;
+        if (sameRecord) setFavouriteStar(host, !host.nav.isFavourite);
+        editFavourite(host, moduleId, direction, recordId, sameRecord);
       });
     },
     () => undefined,

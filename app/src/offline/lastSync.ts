@@ -12,7 +12,7 @@ export interface SyncLine {
   hide(): void;
 }
 
-export function setLastSyncDateOnLine(
+export function stampSync(
   store: OfflineStore,
   line: SyncLine,
   module: SyncModule,
@@ -23,7 +23,7 @@ export function setLastSyncDateOnLine(
   store.writeJSON(lastSyncKey(module), stamp);
 }
 
-export function getLastSyncDateOnLine(store: OfflineStore, line: SyncLine, module: SyncModule) {
+export function showSyncTime(store: OfflineStore, line: SyncLine, module: SyncModule) {
   const stamp = store.readJSON(lastSyncKey(module), isString);
   if (stamp === undefined) line.hide();
   else line.show(`Last sync: ${stamp}`);

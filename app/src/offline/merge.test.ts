@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
 import { Keys } from "./keys.ts";
-import { formatStamp, getLastSyncDateOnLine, setLastSyncDateOnLine } from "./lastSync.ts";
+import { formatStamp, showSyncTime, stampSync } from "./lastSync.ts";
 import {
   findDetail,
   mergeDetail,
   mergeRegisterOwner,
-  updateOFFLineDetails,
-  updateOFFLineShipsData,
+  storeDetail,
+  storeShipSlotsInOrder,
 } from "./merge.ts";
 import { OfflineStore } from "./store.ts";
 
@@ -25,7 +25,7 @@ describe("ship-section merge", () => {
   it("creates an entry with every slot empty and the given one filled", () => {
     const { store } = makeStore();
     const budget = { budget: [{ category: "Crew" }] };
-    updateOFFLineShipsData(store, "7", null, null, null, null, null, null, null, null, budget);
+    storeShipSlotsInOrder(store, "7", null, null, null, null, null, null, null, null, budget);
     expect(shipArray(store)).toEqual([
       {
         shipid: "7",
@@ -47,9 +47,9 @@ describe("ship-section merge", () => {
 
   it("updates the entry found by id (number or text) and leaves other slots", () => {
     const { store } = makeStore();
-    updateOFFLineShipsData(store, "7", { shipId: 7, shipName: "Alpha" });
-    updateOFFLineShipsData(store, "8", { shipId: 8 });
-    updateOFFLineShipsData(store, 7 as unknown as string, undefined, { data: [1] });
+    storeShipSlotsInOrder(store, "7", { shipId: 7, shipName: "Alpha" });
+    storeShipSlotsInOrder(store, "8", { shipId: 8 });
+    storeShipSlotsInOrder(store, 7 as unknown as string, undefined, { data: [1] });
     const [seven, eight] = shipArray(store) as Array<Record<string, unknown>>;
     expect(seven?.shipDetails).toEqual({ shipId: 7, shipName: "Alpha" });
     expect(seven?.shipCommunicationDetails).toEqual({ data: [1] });
@@ -63,9 +63,9 @@ describe("ship-section merge", () => {
       ...Array(10).fill(undefined),
       { id, name },
     ];
-    updateOFFLineShipsData(store, "7", ...crew(1, "first"));
-    updateOFFLineShipsData(store, "7", ...crew("1", "again"));
-    updateOFFLineShipsData(store, "7", ...crew(2, "other"));
+    storeShipSlotsInOrder(store, "7", ...crew(1, "first"));
+    storeShipSlotsInOrder(store, "7", ...crew("1", "again"));
+    storeShipSlotsInOrder(store, "7", ...crew(2, "other"));
     const [entry] = shipArray(store) as Array<Record<string, unknown>>;
     expect(entry?.CrewMembersDetailsArray).toEqual([
       { id: "1", name: "again" },
@@ -75,7 +75,7 @@ describe("ship-section merge", () => {
 
   it("treats a corrupt ship store as empty instead of failing", () => {
     const { store } = makeStore({ [Keys.OffLineShipArray]: "{not json" });
-    updateOFFLineShipsData(store, "3", { shipId: 3 });
+    storeShipSlotsInOrder(store, "3", { shipId: 3 });
     expect(shipArray(store)).toHaveLength(1);
   });
 });
@@ -83,10 +83,10 @@ describe("ship-section merge", () => {
 describe("detail merge", () => {
   it("replaces manager 12 in place and keeps the others", () => {
     const { store } = makeStore();
-    updateOFFLineDetails(store, "Manager", { id: 11, name: "a" });
-    updateOFFLineDetails(store, "Manager", { id: 12, name: "old" });
-    updateOFFLineDetails(store, "Manager", { id: 13, name: "c" });
-    updateOFFLineDetails(store, "Manager", { id: "12", name: "new" });
+    storeDetail(store, "Manager", { id: 11, name: "a" });
+    storeDetail(store, "Manager", { id: 12, name: "old" });
+    storeDetail(store, "Manager", { id: 13, name: "c" });
+    storeDetail(store, "Manager", { id: "12", name: "new" });
     const list = store.readJSON("OfflineManagerDetails", Array.isArray);
     expect(list).toEqual([
       { id: 11, name: "a" },
@@ -138,11 +138,11 @@ describe("last-sync stamps", () => {
     const shown: string[] = [];
     let hidden = 0;
     const line = { show: (t: string) => shown.push(t), hide: () => hidden++ };
-    getLastSyncDateOnLine(store, line, "budget");
+    showSyncTime(store, line, "budget");
     expect(hidden).toBe(1);
-    setLastSyncDateOnLine(store, line, "budget", new Date(2015, 2, 5, 9, 7));
+    stampSync(store, line, "budget", new Date(2015, 2, 5, 9, 7));
     expect(fake.store.get("OffLinebudgetLastSyncDate")).toBe('"5-3-2015 9:7"');
-    getLastSyncDateOnLine(store, line, "budget");
+    showSyncTime(store, line, "budget");
     expect(shown).toEqual(["Last sync: 5-3-2015 9:7", "Last sync: 5-3-2015 9:7"]);
   });
 });

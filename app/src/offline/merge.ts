@@ -70,7 +70,7 @@ export function mergeRegisterOwner(
  * The ship-section merge, by position as callers know it: the ship id, then the slot values in
  * the entry's order; absent and null leave a slot as it is.
  */
-export function updateOFFLineShipsData(
+export function storeShipSlotsInOrder(
   store: OfflineStore,
   shipId: string,
   ...slotValues: unknown[]
@@ -79,26 +79,22 @@ export function updateOFFLineShipsData(
   shipSlots.forEach((slot, i) => {
     values[slot] = slotValues[i];
   });
-  return updateShipSlots(store, shipId, values);
+  return storeShipSlots(store, shipId, values);
 }
 
 /** Same merge, with the slots named. */
-export function updateShipSlots(store: OfflineStore, shipId: string, values: ShipSlotValues) {
+export function storeShipSlots(store: OfflineStore, shipId: string, values: ShipSlotValues) {
   const list = store.readJSON(Keys.OffLineShipArray, isShipStore) ?? [];
   return store.writeJSON(Keys.OffLineShipArray, mergeShipSections(list, String(shipId), values));
 }
 
-export function updateOFFLineDetails(
-  store: OfflineStore,
-  module: DetailModule,
-  record: unknown,
-): boolean {
+export function storeDetail(store: OfflineStore, module: DetailModule, record: unknown): boolean {
   const key = detailKey(module);
   const list = store.readJSON(key, isArray) ?? [];
   return store.writeJSON(key, mergeDetail(list, record));
 }
 
-export function updateOFFLineRegisterOwner(store: OfflineStore, record: unknown, recordId: string) {
+export function storeOwnerDetail(store: OfflineStore, record: unknown, recordId: string) {
   const key = detailKey("RegisterOwner");
   const list = store.readJSON(key, isArray) ?? [];
   return store.writeJSON(key, mergeRegisterOwner(list, record, recordId));

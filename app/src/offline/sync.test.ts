@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { fullSettings, settle, start } from "../testing/harness.ts";
-import { flagOfflineChange, SyncFavouritesSettings } from "./sync.ts";
+import { flagOfflineChange, syncPendingEdits } from "./sync.ts";
 import { favouritesUpload, settingsUpload } from "./uploads.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
@@ -30,7 +30,7 @@ describe("upload bodies", () => {
   });
 });
 
-describe("SyncFavouritesSettings", () => {
+describe("syncPendingEdits", () => {
   async function ready(stored: Record<string, unknown>) {
     const app = await start({ stored: { ...signedIn, ...stored }, ready: false });
     app.fake.fireDeviceReady();
@@ -45,7 +45,7 @@ describe("SyncFavouritesSettings", () => {
 
   it("sends nothing and stamps nothing when both flags are false or absent", async () => {
     const app = await ready({ isFavouritesUpdatedInOffline: false });
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     expect(app.fake.requests).toHaveLength(0);
     expect(app.fake.store.has("OffLinefavouritesLastSyncDate")).toBe(false);
   });
@@ -58,7 +58,7 @@ describe("SyncFavouritesSettings", () => {
       OffLineSettins: { ...fullSettings, manager: false },
     });
     app.host.settings = fullSettings;
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     expect(app.host.settings.manager).toBe(false);
     const settings = app.fake.take("SetSyncOfflineSetting");
     expect(JSON.parse(settings.body ?? "").settings.managers).toBe("0");
@@ -75,7 +75,7 @@ describe("SyncFavouritesSettings", () => {
 
   it("keeps a flag when the upload fails, and shows the error text", async () => {
     const app = await ready({ OffLineSettingsUpdated: true });
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     app.fake.take("SetSyncOfflineSetting").respond(503, {});
     await settle();
     expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
@@ -87,7 +87,7 @@ describe("SyncFavouritesSettings", () => {
       isFavouritesUpdatedInOffline: true,
       OffLineFavourites: { ships: [{ shipId: 7 }] },
     });
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     const first = app.fake.take("SetSyncOfflineFavorite");
     app.fake.store.set(
       "OffLineFavourites",
@@ -97,7 +97,7 @@ describe("SyncFavouritesSettings", () => {
     first.respond(200, true);
     await settle();
     expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     expect(JSON.parse(app.fake.take("SetSyncOfflineFavorite").body ?? "").favorites.ships).toEqual([
       7, 8,
     ]);
@@ -108,7 +108,7 @@ describe("SyncFavouritesSettings", () => {
       OffLineSettingsUpdated: true,
       OffLineSettins: { ...fullSettings, manager: false },
     });
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     const upload = app.fake.take("SetSyncOfflineSetting");
     // The service's answer from before the upload, stored by the settings screen.
     app.fake.store.set("OffLineSettins", JSON.stringify(fullSettings));
@@ -119,8 +119,8 @@ describe("SyncFavouritesSettings", () => {
 
   it("sends the upload again from a second screen while the first is still running", async () => {
     const app = await ready({ OffLineSettingsUpdated: true });
-    SyncFavouritesSettings(app.host);
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
+    syncPendingEdits(app.host);
     expect(app.fake.pending().filter((r) => r.url.endsWith("SetSyncOfflineSetting"))).toHaveLength(
       2,
     );
@@ -128,7 +128,7 @@ describe("SyncFavouritesSettings", () => {
 
   it("leaves the favourites flag set when the record is absent or has no list", async () => {
     const app = await ready({ isFavouritesUpdatedInOffline: true, OffLineFavourites: "{broken" });
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     expect(app.fake.requests).toHaveLength(0);
     expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
   });
@@ -136,14 +136,14 @@ describe("SyncFavouritesSettings", () => {
   it("never uploads a settings record that is missing or not loaded", async () => {
     const app = await ready({ OffLineSettingsUpdated: true });
     app.fake.store.set("OffLineSettins", JSON.stringify({ manager: true }));
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     expect(app.fake.requests).toHaveLength(0);
   });
 
   it("sends userId null after a sign-out, and its success clears the flag", async () => {
     const app = await ready({ OffLineSettingsUpdated: true });
     app.fake.store.delete("LoggedInuserID");
-    SyncFavouritesSettings(app.host);
+    syncPendingEdits(app.host);
     const upload = app.fake.take("SetSyncOfflineSetting");
     expect(JSON.parse(upload.body ?? "").userId).toBeNull();
     upload.respond(200, true);

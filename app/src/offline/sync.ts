@@ -1,9 +1,17 @@
-import { PostCall, serviceAddress } from "../service/client.ts";
-import { isLoaded, isSettingsRecord } from "../settings/record.ts";
-import type { Host } from "../shell/host.ts";
-import { Keys } from "./keys.ts";
-import { isBoolean, isObject } from "./store.ts";
+import type { SettingsRecord } from "../service/answers.ts";
+import { postJson, type ServiceContext, serviceAddress } from "../service/client.ts";
+import { Keys, type SyncModule } from "./keys.ts";
+import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
+import { isBoolean, isObject, type OfflineStore } from "./store.ts";
 import { favouritesUpload, settingsUpload } from "./uploads.ts";
+
+/** What the sync needs of the app (the host, in the app). */
+export interface SyncContext extends ServiceContext {
+  readonly store: OfflineStore;
+  settings: SettingsRecord;
+  userId(): string | undefined;
+  stampSync(module: SyncModule): void;
+}
 
 type Flagged = "favourites" | "settings";
 const flagKeys: Record<Flagged, string> = {
@@ -13,8 +21,8 @@ const flagKeys: Record<Flagged, string> = {
 
 // Offline edits since start, per record. A screen's own answer also rewrites the stored record,
 // so only this count tells whether an edit came in while an upload ran.
-const edits = new WeakMap<Host, Record<Flagged, number>>();
-function editsOf(host: Host): Record<Flagged, number> {
+const edits = new WeakMap<SyncContext, Record<Flagged, number>>();
+function editsOf(host: SyncContext): Record<Flagged, number> {
   let e = edits.get(host);
   if (!e) {
     e = { favourites: 0, settings: 0 };
@@ -24,13 +32,13 @@ function editsOf(host: Host): Record<Flagged, number> {
 }
 
 /** Flags a change for the next sync; an upload already running will not clear the flag. */
-export function flagOfflineChange(host: Host, record: Flagged): void {
+export function flagOfflineChange(host: SyncContext, record: Flagged): void {
   editsOf(host)[record]++;
   host.store.writeJSON(flagKeys[record], true);
 }
 
 /** Clears the flag after a successful upload, unless an edit came in while it ran. */
-function clearFlag(host: Host, record: Flagged, editsAtSend: number): void {
+function clearFlag(host: SyncContext, record: Flagged, editsAtSend: number): void {
   if (editsOf(host)[record] === editsAtSend) host.store.writeJSON(flagKeys[record], false);
 }
 
@@ -38,7 +46,7 @@ function clearFlag(host: Host, record: Flagged, editsAtSend: number): void {
  * Uploads the favourites and the settings changed offline, each whole, and clears each flag
  * once its upload succeeded. Returns at once; the answers arrive later.
  */
-export function SyncFavouritesSettings(host: Host): void {
+export function syncPendingEdits(host: SyncContext): void {
   const { store } = host;
   const userId = host.userId() ?? null;
 
@@ -47,8 +55,8 @@ export function SyncFavouritesSettings(host: Host): void {
     const body = record && favouritesUpload(record, userId);
     if (body) {
       const at = editsOf(host).favourites;
-      PostCall(host, serviceAddress(host, "SetSyncOfflineFavorite"), body, () => {
-        host.setLastSyncDateOnLine("favourites");
+      postJson(host, serviceAddress(host, "SetSyncOfflineFavorite"), body, () => {
+        host.stampSync("favourites");
         clearFlag(host, "favourites", at);
       });
     }
@@ -60,12 +68,12 @@ export function SyncFavouritesSettings(host: Host): void {
     if (!isLoaded(record)) return;
     host.settings = record;
     const at = editsOf(host).settings;
-    PostCall(
+    postJson(
       host,
       serviceAddress(host, "SetSyncOfflineSetting"),
       settingsUpload(record, userId),
       () => {
-        host.setLastSyncDateOnLine("settings");
+        host.stampSync("settings");
         clearFlag(host, "settings", at);
       },
     );

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { ERROR_TEXT } from "../shell/messages.ts";
 import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
-import { ERROR_TEXT, GetCall, PostCall, serviceAddress } from "./client.ts";
+import { getJson, postJson, serviceAddress } from "./client.ts";
 import { endpointPath } from "./endpoints.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
@@ -19,12 +20,12 @@ describe("path builders", () => {
   });
 });
 
-describe("GetCall and PostCall", () => {
+describe("getJson and postJson", () => {
   it("do nothing at all before the device identifier arrives", async () => {
     const app = await start({ stored: signedIn, ready: false });
     let called = 0;
-    GetCall(app.host, `${SERVICE}GetShips/12`, () => called++);
-    PostCall(app.host, `${SERVICE}ValidateLoginUser`, {}, () => called++);
+    getJson(app.host, `${SERVICE}GetShips/12`, () => called++);
+    postJson(app.host, `${SERVICE}ValidateLoginUser`, {}, () => called++);
     await settle();
     expect(app.fake.requests).toHaveLength(0);
     expect(app.$("#divProgress").hidden).toBe(true);
@@ -35,14 +36,14 @@ describe("GetCall and PostCall", () => {
   it("send the token and device id, and 'null' when no token is stored", async () => {
     const app = await start({ stored: { ...signedIn, token: "tok-1" } });
     app.fake.take("GetSetting").respond(200, fullSettings);
-    GetCall(app.host, serviceAddress(app.host, "GetShips", app.host.userId()), () => undefined);
+    getJson(app.host, serviceAddress(app.host, "GetShips", app.host.userId()), () => undefined);
     expect(app.fake.take("GetShips/12").headers).toMatchObject({
       token: "tok-1",
       deviceId: "device-1",
     });
     app.fake.store.delete("token");
     app.fake.store.delete("LoggedInuserID");
-    PostCall(
+    postJson(
       app.host,
       serviceAddress(app.host, "SetSyncOfflineSetting"),
       { a: 1 },
@@ -66,14 +67,14 @@ describe("GetCall and PostCall", () => {
     app.fake.take("GetSetting").respond(200, fullSettings);
     await settle();
     let called = 0;
-    GetCall(app.host, `${SERVICE}GetShips/12`, () => called++);
+    getJson(app.host, `${SERVICE}GetShips/12`, () => called++);
     expect(app.$("#divProgress").hidden).toBe(false);
     answer(app.fake.take("GetShips"));
     await settle();
     expect(called).toBe(0);
     expect(app.text()).toBe(ERROR_TEXT);
     expect(app.$("#divProgress").hidden).toBe(true);
-    expect(app.host.backPages).toEqual([{ pageName: "menu", recordId: "" }]);
+    expect(app.host.backStack).toEqual([{ pageName: "menu", recordId: "" }]);
   });
 
   it("the retry picture reloads the screen on top of the stack", async () => {
@@ -90,8 +91,8 @@ describe("GetCall and PostCall", () => {
     const app = await start({ stored: signedIn });
     app.fake.take("GetSetting").respond(200, fullSettings);
     await settle();
-    GetCall(app.host, `${SERVICE}GetShips/12`, () => undefined);
-    GetCall(app.host, `${SERVICE}GetManagers/12`, () => undefined);
+    getJson(app.host, `${SERVICE}GetShips/12`, () => undefined);
+    getJson(app.host, `${SERVICE}GetManagers/12`, () => undefined);
     app.fake.take("GetManagers").respond(200, []);
     await settle();
     expect(app.$("#divProgress").hidden).toBe(true);
@@ -101,7 +102,7 @@ describe("GetCall and PostCall", () => {
   it("hand the parsed answer and the response headers to a POST's handler", async () => {
     const app = await start({ stored: signedIn });
     let got: unknown;
-    PostCall(app.host, `${SERVICE}ValidateLoginUser`, { x: 1 }, (answer, response) => {
+    postJson(app.host, `${SERVICE}ValidateLoginUser`, { x: 1 }, (answer, response) => {
       got = [answer, response.header("TOKEN")];
     });
     app.fake.take("ValidateLoginUser").respond(200, { ok: true }, { token: "t" });

@@ -1,34 +1,33 @@
-import { html } from "lit-html";
-import type { HttpResponse } from "../platform/types.ts";
-import type { Host } from "../shell/host.ts";
+import type { Http, HttpResponse } from "../platform/types.ts";
+import type { AddressSettings } from "./addresses.ts";
 import { type EndpointArgs, type EndpointName, endpointPath } from "./endpoints.ts";
 
-export const ERROR_TEXT = "Something went wrong with internet connection, Please try again.";
+/** What the client needs of the app; the shell decides how progress and failure look. */
+export interface ServiceContext {
+  readonly addresses: AddressSettings;
+  readonly platform: { readonly http: Http };
+  readonly store: { readText(key: string): string | undefined };
+  readonly header: { showProgress(): void; hideProgress(): void };
+  /** Undefined until the device has answered; nothing is sent before. */
+  readonly deviceId: string | undefined;
+  showErrorText(): void;
+}
 
 /** The full address of an endpoint: `serviceurl` followed by its path form. */
 export function serviceAddress<N extends EndpointName>(
-  host: Host,
+  host: Pick<ServiceContext, "addresses">,
   name: N,
   ...args: EndpointArgs<N>
 ): string {
   return host.addresses.serviceurl + endpointPath(name, ...args);
 }
 
-function headers(host: Host, deviceId: string): Record<string, string> {
+function headers(host: ServiceContext, deviceId: string): Record<string, string> {
   return {
     Accept: "application/json",
     token: host.store.readText("token") ?? "null",
     deviceId,
   };
-}
-
-export function showErrorText(host: Host): void {
-  host.replaceContent(html`<div class="message" role="alert">
-    <p>${ERROR_TEXT}</p>
-    <button class="retry" type="button" aria-label="Try again" @click=${() => host.refresh()}>
-      <img src="./retry.svg" alt="" />
-    </button>
-  </div>`);
 }
 
 type Outcome = { ok: true; value: unknown; response: HttpResponse } | { ok: false };
@@ -43,13 +42,13 @@ function parse(response: HttpResponse): Outcome {
 }
 
 async function send(
-  host: Host,
+  host: ServiceContext,
   method: "GET" | "POST",
   url: string,
   body: unknown,
   handler: (answer: unknown, response: HttpResponse) => void,
 ): Promise<void> {
-  const deviceId = host.DeviceID;
+  const deviceId = host.deviceId;
   if (deviceId === undefined) return;
   host.header.showProgress();
   let outcome: Outcome;
@@ -63,7 +62,7 @@ async function send(
     outcome = { ok: false };
   }
   if (!outcome.ok) {
-    showErrorText(host);
+    host.showErrorText();
     host.header.hideProgress();
     return;
   }
@@ -72,16 +71,20 @@ async function send(
     handler(outcome.value, outcome.response);
   } catch {
     // An answer of an unexpected shape: better the retry text than a half-drawn screen.
-    showErrorText(host);
+    host.showErrorText();
   }
 }
 
-export function GetCall(host: Host, url: string, handler: (answer: unknown) => void): void {
+export function getJson(
+  host: ServiceContext,
+  url: string,
+  handler: (answer: unknown) => void,
+): void {
   void send(host, "GET", url, undefined, (answer) => handler(answer));
 }
 
-export function PostCall(
-  host: Host,
+export function postJson(
+  host: ServiceContext,
   url: string,
   body: unknown,
   handler: (answer: unknown, response: HttpResponse) => void,

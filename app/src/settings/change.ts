@@ -1,17 +1,10 @@
 import { Keys } from "../offline/keys.ts";
-import { flagOfflineChange, SyncFavouritesSettings } from "../offline/sync.ts";
+import { isLoaded, isSettingsRecord } from "../offline/settingsRecord.ts";
+import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
-import { GetCall, serviceAddress } from "../service/client.ts";
-import { dispalyOfflineMessage } from "../shell/dataScreen.ts";
+import { getJson, serviceAddress } from "../service/client.ts";
 import type { Host } from "../shell/host.ts";
-import {
-  isLoaded,
-  isSettingsRecord,
-  type SettingName,
-  settingMembers,
-  settingModules,
-  switchSelected,
-} from "./record.ts";
+import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
 
 export const SAVE_FAILED =
   "There was some problem in saving data, please check your internet connection";
@@ -49,24 +42,24 @@ export function changeSetting(
   const member = settingMembers[name];
   const next = value === "1";
   if (host.isOffline()) {
-    if (opts.stampOffline) host.setLastSyncDateOnLine("settings");
+    if (opts.stampOffline) host.stampSync("settings");
     host.settings = storedSettings(host) ?? {};
     if (!isLoaded(host.settings)) {
-      dispalyOfflineMessage(host);
+      host.showOfflineMessage();
       return;
     }
     host.settings[member] = next;
     host.store.writeJSON(Keys.OffLineSettins, host.settings);
     flagOfflineChange(host, "settings");
-    switchSelected(root, name, next);
+    showSetting(root, name, next);
     return;
   }
-  SyncFavouritesSettings(host);
+  syncPendingEdits(host);
   const url = serviceAddress(host, "SetSetting", host.userId(), settingModules[name], value);
-  GetCall(host, url, (answer) => {
+  getJson(host, url, (answer) => {
     if (!isYes(answer)) {
       host.showAlert(SAVE_FAILED);
-      switchSelected(root, name, !next);
+      showSetting(root, name, !next);
       return;
     }
     // Never store a half record over a whole one while the settings are still on their way.
@@ -74,13 +67,13 @@ export function changeSetting(
     host.settings[member] = next;
     if (opts.flagOnline) flagOfflineChange(host, "settings");
     host.store.writeJSON(Keys.OffLineSettins, host.settings);
-    switchSelected(root, name, next);
+    showSetting(root, name, next);
   });
 }
 
 /** Fetches the settings record, makes it the in-memory one and stores it. */
 export function fetchSettings(host: Host, onAnswer: (record: SettingsRecord) => void): void {
-  GetCall(host, serviceAddress(host, "GetSetting", host.userId()), (answer) => {
+  getJson(host, serviceAddress(host, "GetSetting", host.userId()), (answer) => {
     onAnswer(expectSettings(answer));
   });
 }

@@ -121,7 +121,7 @@ describe("menu", () => {
     );
     tile?.click();
     expect(app.$("#pheaderText").textContent).toBe("Settings");
-    expect(app.host.backPages?.map((e) => e.pageName)).toEqual(["menu", "settings"]);
+    expect(app.host.backStack?.map((e) => e.pageName)).toEqual(["menu", "settings"]);
   });
 });
 
@@ -150,7 +150,7 @@ describe("settings screen", () => {
     expect(marked(app, "Manager")).toBe("Off");
     expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
     expect(app.$("#liLastSyncDate").textContent).toBe("Last sync: 5-3-2015 9:7");
-    app.host.gotoBackPage();
+    app.host.goBack();
     expect(entries(app)).not.toContain("Managers");
   });
 
@@ -165,7 +165,7 @@ describe("settings screen", () => {
     app.fake.take("SetSetting/12/4/1").respond(200, "true");
     await settle();
     expect(app.fake.store.has("OffLineSettingsUpdated")).toBe(false);
-    app.host.gotoBackPage();
+    app.host.goBack();
     expect(app.fake.pending()).toHaveLength(0);
     expect(entries(app)).toContain("Clients");
   });

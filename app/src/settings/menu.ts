@@ -1,13 +1,13 @@
 import { html, type SVGTemplateResult } from "lit-html";
 import { Keys, SignInKeys } from "../offline/keys.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { isLoaded } from "../offline/settingsRecord.ts";
+import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
-import { dispalyOfflineMessage } from "../shell/dataScreen.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { icons } from "./icons.ts";
 import { onOffPair } from "./onoff.ts";
-import { isLoaded, type SettingName, switchSelected } from "./record.ts";
+import { type SettingName, showSetting } from "./record.ts";
 
 interface Entry {
   label: string;
@@ -48,11 +48,11 @@ export function displayMenu(host: Host, root: ParentNode): void {
     const li = root.querySelector<HTMLElement>(`li[data-member="${entry.member}"]`);
     if (li) li.hidden = host.settings[entry.member] !== true;
   }
-  switchSelected(root, "OutOfManagement", host.settings.outofmanagement);
+  showSetting(root, "OutOfManagement", host.settings.outofmanagement);
 }
 
 /** The menu's change operation. */
-export function _setSetting(
+export function changeFromMenu(
   host: Host,
   root: ParentNode,
   name: SettingName,
@@ -67,7 +67,7 @@ function content(ctx: ScreenContext) {
   return html`<section class="menu">
     <div class="setting-row">
       <span>Out of Management</span>
-      ${onOffPair("OutOfManagement", "Out of Management", (v) => _setSetting(host, root, "OutOfManagement", 6, v), true)}
+      ${onOffPair("OutOfManagement", "Out of Management", (v) => changeFromMenu(host, root, "OutOfManagement", 6, v), true)}
     </div>
     <ul class="menu-grid">
       ${menuEntries.map((e) => tile(e.label, e.icon, () => host.openPage(e.opens), e.member))}
@@ -102,14 +102,14 @@ export const menuScreen: Screen = {
       showUser(host);
       if (host.isOffline()) {
         host.settings = storedSettings(host) ?? {};
-        host.getLastSyncDateOnLine("settings");
-        if (!isLoaded(host.settings)) return dispalyOfflineMessage(host);
+        host.showSyncTime("settings");
+        if (!isLoaded(host.settings)) return host.showOfflineMessage();
         return displayMenu(host, root);
       }
-      SyncFavouritesSettings(host);
+      syncPendingEdits(host);
       if (isLoaded(host.settings)) return displayMenu(host, root);
       fetchSettings(host, (record) => {
-        host.setLastSyncDateOnLine("settings");
+        host.stampSync("settings");
         host.settings = record;
         host.store.writeJSON(Keys.OffLineSettins, record);
         if (ctx.current()) displayMenu(host, root);

@@ -1,6 +1,5 @@
-import { isObject } from "../offline/store.ts";
 import type { SettingsRecord } from "../service/answers.ts";
-import { MenuEnum, type ModuleId } from "../shell/host.ts";
+import { ModuleId } from "../service/modules.ts";
 
 export type SettingName =
   | "Ship"
@@ -22,25 +21,17 @@ export const settingMembers: Record<SettingName, keyof SettingsRecord> = {
 };
 
 export const settingModules: Record<SettingName, ModuleId> = {
-  Ship: MenuEnum.SHIP,
-  Manager: MenuEnum.MANAGER,
-  Superintendent: MenuEnum.SUPERINTENDENT,
-  Client: MenuEnum.CLIENT,
-  Office: MenuEnum.OFFICE,
-  OutOfManagement: MenuEnum.OUT_OF_MANAGEMENT,
-  RegisteredOwner: MenuEnum.REGISTER_OWNER,
+  Ship: ModuleId.SHIP,
+  Manager: ModuleId.MANAGER,
+  Superintendent: ModuleId.SUPERINTENDENT,
+  Client: ModuleId.CLIENT,
+  Office: ModuleId.OFFICE,
+  OutOfManagement: ModuleId.OUT_OF_MANAGEMENT,
+  RegisteredOwner: ModuleId.REGISTER_OWNER,
 };
 
-/** A settings record is an object; whether it is loaded is a separate question. */
-export const isSettingsRecord = (v: unknown): v is SettingsRecord => isObject(v);
-
-/** Loaded when `ship` is present and not null, of either truth value. */
-export function isLoaded(record: SettingsRecord | undefined): record is SettingsRecord {
-  return record !== undefined && record.ship !== undefined && record.ship !== null;
-}
-
 /** Marks an On/Off pair; a pair the current screen lacks is left alone. */
-export function switchSelected(root: ParentNode, name: SettingName, value: unknown): void {
+export function showSetting(root: ParentNode, name: SettingName, value: unknown): void {
   const on = root.querySelector(`#a${name}On`);
   const off = root.querySelector(`#a${name}Off`);
   const selected = value === true;

@@ -1,18 +1,12 @@
 import { html } from "lit-html";
 import { Keys } from "../offline/keys.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { isLoaded } from "../offline/settingsRecord.ts";
+import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
-import { dispalyOfflineMessage } from "../shell/dataScreen.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { onOffPair } from "./onoff.ts";
-import {
-  isLoaded,
-  type SettingName,
-  settingMembers,
-  settingModules,
-  switchSelected,
-} from "./record.ts";
+import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
 
 export const settingRows: ReadonlyArray<{ label: string; name: SettingName }> = [
   { label: "Ships", name: "Ship" },
@@ -24,11 +18,11 @@ export const settingRows: ReadonlyArray<{ label: string; name: SettingName }> = 
 ];
 
 export function renderSettings(root: ParentNode, record: SettingsRecord): void {
-  for (const row of settingRows) switchSelected(root, row.name, record[settingMembers[row.name]]);
+  for (const row of settingRows) showSetting(root, row.name, record[settingMembers[row.name]]);
 }
 
 /** The settings screen's change operation. */
-export function setSetting(
+export function changeFromSettingsScreen(
   host: Host,
   root: ParentNode,
   name: SettingName,
@@ -46,7 +40,7 @@ function content(ctx: ScreenContext) {
       ${settingRows.map(
         (r) => html`<li class="setting-row">
           <span>${r.label}</span>
-          ${onOffPair(r.name, r.label, (v) => setSetting(host, root, r.name, settingModules[r.name], v))}
+          ${onOffPair(r.name, r.label, (v) => changeFromSettingsScreen(host, root, r.name, settingModules[r.name], v))}
         </li>`,
       )}
     </ul>
@@ -59,19 +53,19 @@ export const settingsScreen: Screen = {
   setup: [
     (ctx) => {
       const { host, root } = ctx;
-      host.addtoHistory("settings", "");
+      host.pushBackEntry("settings", "");
       host.header.dataScreen("Settings");
       if (host.isOffline()) {
         host.settings = storedSettings(host) ?? {};
-        if (!isLoaded(host.settings)) return dispalyOfflineMessage(host);
-        host.getLastSyncDateOnLine("settings");
+        if (!isLoaded(host.settings)) return host.showOfflineMessage();
+        host.showSyncTime("settings");
         return renderSettings(root, host.settings);
       }
-      SyncFavouritesSettings(host);
+      syncPendingEdits(host);
       fetchSettings(host, (record) => {
         host.settings = record;
         host.store.writeJSON(Keys.OffLineSettins, record);
-        host.getLastSyncDateOnLine("settings");
+        host.showSyncTime("settings");
         if (ctx.current()) renderSettings(root, record);
       });
     },

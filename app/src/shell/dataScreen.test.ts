@@ -3,15 +3,10 @@ import { html, render } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
+import { ModuleId } from "../service/modules.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
-import {
-  dataScreen,
-  detailSource,
-  listSource,
-  OFFLINE_MESSAGE,
-  shipSlotSource,
-} from "./dataScreen.ts";
-import { MenuEnum } from "./host.ts";
+import { dataScreen, detailSource, listSource, shipSlotSource } from "./dataScreen.ts";
+import { OFFLINE_MESSAGE } from "./messages.ts";
 
 const show = (root: HTMLElement, data: unknown) =>
   render(
@@ -34,8 +29,8 @@ const manager = dataScreen({
   name: "Manager-indv",
   kind: "detail",
   title: "Manager Details",
-  favouriteModule: MenuEnum.MANAGER,
-  endpoint: (h) => serviceAddress(h, "GetManager", h.nav.hdnRecordID, h.userId()),
+  favouriteModule: ModuleId.MANAGER,
+  endpoint: (h) => serviceAddress(h, "GetManager", h.nav.recordId, h.userId()),
   offline: detailSource("Manager"),
   lastSync: "managerInd",
   content,
@@ -45,7 +40,7 @@ const budget = dataScreen({
   name: "budget",
   kind: "ship",
   title: "Budget",
-  endpoint: (h) => serviceAddress(h, "GetShipBudget", h.nav.hdnRecordID),
+  endpoint: (h) => serviceAddress(h, "GetShipBudget", h.nav.recordId),
   offline: shipSlotSource("Budget", "budget"),
   lastSync: "budget",
   content,
@@ -70,7 +65,7 @@ describe("online branch", () => {
   it("registers, sets the header, fetches, stores, stamps and renders", async () => {
     const a = await app({ stored: { OffLineSettingsUpdated: true } });
     a.host.openPage("Managers");
-    expect(a.host.backPages?.at(-1)).toEqual({ pageName: "Managers", recordId: "" });
+    expect(a.host.backStack?.at(-1)).toEqual({ pageName: "Managers", recordId: "" });
     expect(a.$("#pheaderText").textContent).toBe("Managers");
     expect(a.$("#aHome").hidden).toBe(false);
     const uploads = a.fake.pending().filter((r) => r.url.endsWith("SetSyncOfflineSetting"));
@@ -92,14 +87,14 @@ describe("online branch", () => {
     const a = await app({ stored });
     a.host.openDetailPage("Manager-indv", "12");
     expect(a.$("#pFav").hidden).toBe(false);
-    expect(a.host.nav.hdnFavModuleID).toBe("2");
+    expect(a.host.nav.favouriteModule).toBe("2");
     a.fake.take("GetManager/12/12").respond(200, { id: 12, name: "new", isFavorite: "true" });
     await settle();
     expect(JSON.parse(a.fake.store.get("OfflineManagerDetails") ?? "")).toEqual([
       { id: 12, name: "new", isFavorite: "true" },
       { id: 13, name: "keep" },
     ]);
-    expect(a.host.nav.hdnIsFavorite).toBe("true");
+    expect(a.host.nav.isFavourite).toBe(true);
     expect(a.$("#pFav").getAttribute("aria-pressed")).toBe("true");
   });
 
@@ -142,7 +137,7 @@ describe("offline branch", () => {
     a.host.openPage("Managers");
     expect(a.text()).toBe(OFFLINE_MESSAGE);
     expect(a.$("#liLastSyncDate").hidden).toBe(true);
-    expect(a.host.backPages?.at(-1)?.pageName).toBe("Managers");
+    expect(a.host.backStack?.at(-1)?.pageName).toBe("Managers");
   });
 
   it("a stored list renders with its own stamp", async () => {

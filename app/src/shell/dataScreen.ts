@@ -1,22 +1,11 @@
-import { html, type TemplateResult } from "lit-html";
+import type { TemplateResult } from "lit-html";
 import type { DetailModule, ShipSlot, SyncModule } from "../offline/keys.ts";
-import {
-  findDetail,
-  findShipEntry,
-  updateOFFLineDetails,
-  updateShipSlots,
-} from "../offline/merge.ts";
+import { findDetail, findShipEntry, storeDetail, storeShipSlots } from "../offline/merge.ts";
 import { type Guard, isObject } from "../offline/store.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
-import { GetCall } from "../service/client.ts";
-import type { Host, ModuleId, Screen, ScreenContext, SetupStep } from "./host.ts";
-
-export const OFFLINE_MESSAGE = "This data is not currently available in offline mode.";
-
-export function dispalyOfflineMessage(host: Host): void {
-  host.replaceContent(html`<div class="message"><p>${OFFLINE_MESSAGE}</p></div>`);
-  host.syncLine.hide();
-}
+import { syncPendingEdits } from "../offline/sync.ts";
+import { getJson } from "../service/client.ts";
+import type { ModuleId } from "../service/modules.ts";
+import type { Host, Screen, ScreenContext, SetupStep } from "./host.ts";
 
 /** Where a screen keeps its last answer: how to store a fresh one and find it again offline. */
 export interface OfflineSource {
@@ -37,8 +26,8 @@ export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
 /** A detail store; offline, the entry whose `id` is the current record id. */
 export function detailSource(module: DetailModule): OfflineSource {
   return {
-    write: (host, data) => void updateOFFLineDetails(host.store, module, data),
-    read: (host) => findDetail(host.store, module, host.nav.hdnRecordID),
+    write: (host, data) => void storeDetail(host.store, module, data),
+    read: (host) => findDetail(host.store, module, host.nav.recordId),
   };
 }
 
@@ -52,9 +41,9 @@ export function shipSlotSource(
   guard: Guard<unknown> = (v) => v !== undefined && v !== null,
 ): OfflineSource {
   return {
-    write: (host, data, recordId) => void updateShipSlots(host.store, recordId, { [slot]: data }),
+    write: (host, data, recordId) => void storeShipSlots(host.store, recordId, { [slot]: data }),
     read: (host) => {
-      const entry = findShipEntry(host.store, host.nav.hdnRecordID);
+      const entry = findShipEntry(host.store, host.nav.recordId);
       const value = entry?.[slot];
       return isObject(value) && guard(value[member]) ? value : undefined;
     },
@@ -93,13 +82,13 @@ function isFavourite(data: unknown): boolean {
 /** One data screen: register, header, then the offline or the online branch. */
 export function dataScreen(p: DataScreenParams): Screen {
   const register: SetupStep = ({ host }) => {
-    const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.hdnRecordID;
-    host.addtoHistory(p.name, id);
+    const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.recordId;
+    host.pushBackEntry(p.name, id);
   };
   const header: SetupStep = ({ host }) => {
     host.header.dataScreen(typeof p.title === "string" ? p.title : p.title(host));
     if (p.favouriteModule !== undefined) {
-      host.nav.hdnFavModuleID = String(p.favouriteModule);
+      host.nav.favouriteModule = String(p.favouriteModule);
       host.header.showFavourite(true);
     }
   };
@@ -107,7 +96,7 @@ export function dataScreen(p: DataScreenParams): Screen {
     p.render(ctx, data);
     if (p.favouriteModule !== undefined) {
       const marked = isFavourite(data);
-      ctx.host.nav.hdnIsFavorite = String(marked);
+      ctx.host.nav.isFavourite = marked;
       ctx.host.header.setFavouriteMarked(marked);
     }
   };
@@ -115,13 +104,13 @@ export function dataScreen(p: DataScreenParams): Screen {
     const { host } = ctx;
     if (!p.onlineOnly && host.isOffline()) {
       const data = p.offline.read(host);
-      if (data === undefined) return dispalyOfflineMessage(host);
-      host.getLastSyncDateOnLine(p.lastSync);
+      if (data === undefined) return host.showOfflineMessage();
+      host.showSyncTime(p.lastSync);
       return show(ctx, data);
     }
-    if (!p.skipSync) SyncFavouritesSettings(host);
-    const recordId = host.nav.hdnRecordID;
-    GetCall(host, p.endpoint(host), (answer) => {
+    if (!p.skipSync) syncPendingEdits(host);
+    const recordId = host.nav.recordId;
+    getJson(host, p.endpoint(host), (answer) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;
@@ -131,7 +120,7 @@ export function dataScreen(p: DataScreenParams): Screen {
         throw error;
       }
       p.offline.write(host, data, recordId);
-      host.setLastSyncDateOnLine(p.lastSync);
+      host.stampSync(p.lastSync);
       // A late answer is kept, but a screen that was replaced is not drawn over.
       if (!ctx.current()) return;
       show(ctx, data);

@@ -13,8 +13,8 @@ function probe(name: string, loads: string[]): Screen {
     content: () => html`<p>${name}</p>`,
     setup: [
       ({ host }) => {
-        loads.push(`${name}:${host.nav.hdnRecordID}`);
-        host.addtoHistory(name, name === "ship" ? "" : host.nav.hdnRecordID);
+        loads.push(`${name}:${host.nav.recordId}`);
+        host.pushBackEntry(name, name === "ship" ? "" : host.nav.recordId);
       },
     ],
   };
@@ -27,7 +27,7 @@ describe("start-up", () => {
     expect(app.fake.requests).toHaveLength(0);
     app.fake.fireDeviceReady();
     await settle();
-    expect(app.host.DeviceID).toBe("device-1");
+    expect(app.host.deviceId).toBe("device-1");
     expect(app.fake.take("GetSetting/12").method).toBe("GET");
     expect(app.fake.backListeners).toHaveLength(1);
   });
@@ -45,7 +45,7 @@ describe("start-up", () => {
     const fake = (await import("../platform/fake.ts")).createFakePlatform();
     fake.deviceId = "fail";
     const app = await start({ stored: signedIn, fake });
-    expect(app.host.DeviceID).toBeUndefined();
+    expect(app.host.deviceId).toBeUndefined();
     expect(fake.requests).toHaveLength(0);
     expect(app.$("#divProgress").hidden).toBe(true);
   });
@@ -71,15 +71,15 @@ describe("back stack and back navigation", () => {
     const { host, loads } = await withProbes();
     host.openPage("ship");
     host.openDetailPage("ship-ind", "7");
-    expect(host.backPages).toEqual([
+    expect(host.backStack).toEqual([
       { pageName: "menu", recordId: "" },
       { pageName: "ship", recordId: "" },
       { pageName: "ship-ind", recordId: "7" },
     ]);
-    host.gotoBackPage();
-    expect(host.backPages?.map((e) => e.pageName)).toEqual(["menu", "ship"]);
+    host.goBack();
+    expect(host.backStack?.map((e) => e.pageName)).toEqual(["menu", "ship"]);
     expect(loads.at(-1)).toBe("ship:");
-    expect(host.nav.hdnRecordID).toBe("");
+    expect(host.nav.recordId).toBe("");
   });
 
   it("opening the top screen with another record id pushes nothing", async () => {
@@ -88,18 +88,18 @@ describe("back stack and back navigation", () => {
     host.openDetailPage("ship-ind", "7");
     host.openDetailPage("ship-ind", "9");
     host.openDetailPage("budget", "9");
-    host.gotoBackPage();
+    host.goBack();
     expect(loads.at(-1)).toBe("ship-ind:7");
-    expect(host.backPages?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "7" });
+    expect(host.backStack?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "7" });
   });
 
   it("back reopens the top entry when the current screen did not register", async () => {
     const { host, loads } = await withProbes();
     host.openPage("ship");
-    host.nav.hdnCurrentPage = "something-else";
-    host.gotoBackPage();
+    host.nav.currentPage = "something-else";
+    host.goBack();
     expect(loads.at(-1)).toBe("ship:");
-    expect(host.backPages).toHaveLength(2);
+    expect(host.backStack).toHaveLength(2);
   });
 
   it.each([
@@ -108,7 +108,7 @@ describe("back stack and back navigation", () => {
     [
       "no stack",
       (h: import("./host.ts").Host) => {
-        h.backPages = null;
+        h.backStack = null;
       },
     ],
   ])("back on %s exits the app", async (_, arrange) => {
@@ -123,7 +123,7 @@ describe("back stack and back navigation", () => {
     host.openPage("ship");
     host.refresh();
     expect(loads).toEqual(["ship:", "ship:"]);
-    host.backPages = null;
+    host.backStack = null;
     host.refresh();
     expect(text()).toContain("Sign In");
   });

@@ -1,29 +1,12 @@
 import { nothing, render, type TemplateResult } from "lit-html";
 import { SignInKeys, type SyncModule } from "../offline/keys.ts";
-import {
-  getLastSyncDateOnLine,
-  type SyncLine,
-  setLastSyncDateOnLine,
-} from "../offline/lastSync.ts";
+import { type SyncLine, showSyncTime, stampSync } from "../offline/lastSync.ts";
 import { OfflineStore } from "../offline/store.ts";
 import type { Platform } from "../platform/types.ts";
 import type { AddressSettings } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
-import { showErrorText } from "../service/client.ts";
-import { dispalyOfflineMessage } from "./dataScreen.ts";
 import { Header, type HostDom } from "./header.ts";
-
-export const MenuEnum = {
-  SHIP: 1,
-  MANAGER: 2,
-  SUPERINTENDENT: 3,
-  CLIENT: 4,
-  OFFICE: 5,
-  OUT_OF_MANAGEMENT: 6,
-  REGISTER_OWNER: 7,
-  CREW_MEMBER: 8,
-} as const;
-export type ModuleId = (typeof MenuEnum)[keyof typeof MenuEnum];
+import { errorMessage, offlineMessage } from "./messages.ts";
 
 export interface BackEntry {
   pageName: string;
@@ -31,11 +14,12 @@ export interface BackEntry {
 }
 
 export interface NavState {
-  hdnCurrentPage: string;
-  hdnRecordID: string;
-  hdnCrewMemberRecordID: string;
-  hdnFavModuleID: string;
-  hdnIsFavorite: string;
+  currentPage: string;
+  recordId: string;
+  crewMemberId: string;
+  /** The module id, as text, of the open record's favourite star; "" when it has none. */
+  favouriteModule: string;
+  isFavourite: boolean;
 }
 
 /** What a screen's setup steps get: the host, the element they fill, and whether they still show. */
@@ -62,16 +46,16 @@ export const STORE_FULL_MESSAGE =
  * device identifier and current ship. Screens get it passed in.
  */
 export class Host {
-  backPages: BackEntry[] | null = [{ pageName: "menu", recordId: "" }];
+  backStack: BackEntry[] | null = [{ pageName: "menu", recordId: "" }];
   readonly nav: NavState = {
-    hdnCurrentPage: "",
-    hdnRecordID: "",
-    hdnCrewMemberRecordID: "",
-    hdnFavModuleID: "",
-    hdnIsFavorite: "false",
+    currentPage: "",
+    recordId: "",
+    crewMemberId: "",
+    favouriteModule: "",
+    isFavourite: false,
   };
   settings: SettingsRecord = {};
-  DeviceID: string | undefined;
+  deviceId: string | undefined;
   currentShip: unknown;
   currentShipOffline: unknown;
   readonly store: OfflineStore;
@@ -130,8 +114,8 @@ export class Host {
     } catch {
       // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
       if (!ctx.current()) return;
-      if (this.isOffline()) dispalyOfflineMessage(this);
-      else showErrorText(this);
+      if (this.isOffline()) this.showOfflineMessage();
+      else this.showErrorText();
     }
   }
 
@@ -146,7 +130,7 @@ export class Host {
     this.hidePhotos();
     this.header.hideRightMenu();
     this.header.showFavourite(false);
-    this.nav.hdnRecordID = recordId;
+    this.nav.recordId = recordId;
     this.load(name);
   }
 
@@ -164,22 +148,33 @@ export class Host {
     render(template, this.dom.content);
   }
 
+  /** Data never stored for this screen. */
+  showOfflineMessage(): void {
+    this.replaceContent(offlineMessage());
+    this.syncLine.hide();
+  }
+
+  /** A failed request: the error text with a picture that reloads the screen. */
+  showErrorText(): void {
+    this.replaceContent(errorMessage(() => this.refresh()));
+  }
+
   // --- back stack ------------------------------------------------------------------------
 
-  addtoHistory(pageName: string, recordId: string): void {
-    this.nav.hdnCurrentPage = pageName;
-    const stack = this.backPages ?? [];
-    this.backPages = stack;
+  pushBackEntry(pageName: string, recordId: string): void {
+    this.nav.currentPage = pageName;
+    const stack = this.backStack ?? [];
+    this.backStack = stack;
     if (stack.at(-1)?.pageName === pageName) return;
     stack.push({ pageName, recordId });
   }
 
   resetHistory(pageName: "menu" | "sign-in"): void {
-    this.backPages = [{ pageName, recordId: "" }];
+    this.backStack = [{ pageName, recordId: "" }];
   }
 
-  gotoBackPage(): void {
-    const stack = this.backPages;
+  goBack(): void {
+    const stack = this.backStack;
     if (!stack) {
       this.platform.app.exitApp();
       return;
@@ -190,14 +185,14 @@ export class Host {
       this.platform.app.exitApp();
       return;
     }
-    if (top.pageName === this.nav.hdnCurrentPage) stack.pop();
+    if (top.pageName === this.nav.currentPage) stack.pop();
     const next = stack.at(-1);
     if (next) this.openDetailPage(next.pageName, next.recordId);
     else this.platform.app.exitApp();
   }
 
   refresh(): void {
-    const top = this.backPages?.at(-1);
+    const top = this.backStack?.at(-1);
     this.load(top ? top.pageName : "sign-in");
   }
 
@@ -233,7 +228,7 @@ export class Host {
 
   // --- connection, sizing, last sync ---------------------------------------------------------
 
-  checkConnection(): string | undefined {
+  connectionType(): string | undefined {
     try {
       return this.platform.network.connectionType();
     } catch {
@@ -242,7 +237,7 @@ export class Host {
   }
 
   isOffline(): boolean {
-    return this.checkConnection() === "none";
+    return this.connectionType() === "none";
   }
 
   resetHeight(): void {
@@ -252,12 +247,12 @@ export class Host {
     this.dom.content.style.height = `${height}px`;
   }
 
-  setLastSyncDateOnLine(module: SyncModule): void {
-    setLastSyncDateOnLine(this.store, this.syncLine, module, this.platform.timers.now());
+  stampSync(module: SyncModule): void {
+    stampSync(this.store, this.syncLine, module, this.platform.timers.now());
   }
 
-  getLastSyncDateOnLine(module: SyncModule): void {
-    getLastSyncDateOnLine(this.store, this.syncLine, module);
+  showSyncTime(module: SyncModule): void {
+    showSyncTime(this.store, this.syncLine, module);
   }
 
   /** The stored user id; absent or empty means signed out. */

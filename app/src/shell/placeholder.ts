@@ -44,7 +44,7 @@ export function placeholderScreen(
     content: opts.content ?? (() => html`<div class="placeholder-screen"><p>${NOT_YET}</p></div>`),
     setup: [
       ({ host }) => {
-        host.addtoHistory(name, listScreens.includes(name) ? "" : host.nav.hdnRecordID);
+        host.pushBackEntry(name, listScreens.includes(name) ? "" : host.nav.recordId);
         host.header.dataScreen(opts.title ?? titles[name] ?? name);
       },
       ...(opts.before ?? []),

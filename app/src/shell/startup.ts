@@ -1,21 +1,9 @@
-import { MarkAsFavorite } from "../favourites/marking.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
-import { menuScreen } from "../settings/menu.ts";
-import { settingsScreen } from "../settings/settings.ts";
-import { shipScreens } from "../ships/index.ts";
-import { signInScreen, signOut } from "../signin/signin.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type Screen } from "./host.ts";
 import { placeholderScreen } from "./placeholder.ts";
-
-export const screens: readonly Screen[] = [
-  signInScreen,
-  menuScreen,
-  settingsScreen,
-  ...shipScreens,
-];
 
 /** The first screen: `sign-in` when no user id is stored, else `menu`. */
 function loadFirstScreen(host: Host): void {
@@ -26,18 +14,32 @@ export interface StartOptions {
   env?: AddressEnv;
 }
 
+/** What the screens' folders bring to the shell; put together in `app.ts`. */
+export interface AppParts {
+  screens: readonly Screen[];
+  /** The header's favourite star. */
+  toggleFavourite(host: Host): void;
+  /** The right-hand menu's "Logout". */
+  signOut(host: Host): void;
+}
+
 /** Builds the host on the page and starts the app: host-ready now, device-ready when it comes. */
-export function startApp(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
+export function startApp(
+  platform: Platform,
+  doc: Document,
+  parts: AppParts,
+  opts: StartOptions = {},
+): Host {
   const dom = findHostDom(doc);
   const host = new Host(platform, dom, addressSettings(platform.origin ?? "", opts.env ?? {}));
-  host.register(...screens);
+  host.register(...parts.screens);
   host.fallbackScreen = (name) => placeholderScreen(name);
 
   platform.device.onReady(() => {
-    platform.app.onBackButton(() => host.gotoBackPage());
+    platform.app.onBackButton(() => host.goBack());
     platform.device.getId().then(
       (id) => {
-        host.DeviceID = id;
+        host.deviceId = id;
         loadFirstScreen(host);
       },
       () => undefined,
@@ -46,7 +48,7 @@ export function startApp(platform: Platform, doc: Document, opts: StartOptions =
   platform.viewport.onResize(() => host.resetHeight());
 
   // Host ready.
-  if (!host.isOffline()) SyncFavouritesSettings(host);
+  if (!host.isOffline()) syncPendingEdits(host);
   dom.aFavorites.addEventListener("click", () => host.openPage("favorites"));
   dom.aSearch.addEventListener("click", () => host.openPage("search"));
   host.header.hideRightMenu();
@@ -56,9 +58,9 @@ export function startApp(platform: Platform, doc: Document, opts: StartOptions =
   host.resetHeight();
   loadFirstScreen(host);
   dom.aHome.addEventListener("click", () => host.openPage("menu"));
-  dom.aBack.addEventListener("click", () => host.gotoBackPage());
-  dom.aLogout.addEventListener("click", () => signOut(host));
-  dom.pFav.addEventListener("click", () => MarkAsFavorite(host));
+  dom.aBack.addEventListener("click", () => host.goBack());
+  dom.aLogout.addEventListener("click", () => parts.signOut(host));
+  dom.pFav.addEventListener("click", () => parts.toggleFavourite(host));
   for (const pop of [dom.popShip, dom.pop]) {
     pop.querySelector(".pop-close")?.addEventListener("click", () => {
       pop.hidden = true;

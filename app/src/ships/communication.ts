@@ -1,8 +1,8 @@
 import { html, render } from "lit-html";
 import { dialControl, saveControl } from "../directory/contacts.ts";
-import { updateShipSlots } from "../offline/merge.ts";
+import { storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject } from "../offline/store.ts";
-import { GetCall, serviceAddress } from "../service/client.ts";
+import { getJson, serviceAddress } from "../service/client.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { fieldText } from "./shipMenu.ts";
 import "./communication.css";
@@ -37,25 +37,25 @@ export function communicationGroups(answer: unknown): CommunicationGroup[] {
 }
 
 /** Fetches the current ship's numbers, stores them in its entry and renders them. */
-export function getcommunicationnumbers(ctx: ScreenContext): void {
+export function loadCommunicationNumbers(ctx: ScreenContext): void {
   const { host } = ctx;
-  const shipId = host.nav.hdnRecordID;
-  GetCall(host, serviceAddress(host, "GetShipCommunicationNumbers", shipId), (answer) => {
-    updateShipSlots(host.store, shipId, { shipCommunicationDetails: answer });
-    if (ctx.current()) rendorShipCommunicationDetails(ctx, answer);
+  const shipId = host.nav.recordId;
+  getJson(host, serviceAddress(host, "GetShipCommunicationNumbers", shipId), (answer) => {
+    storeShipSlots(host.store, shipId, { shipCommunicationDetails: answer });
+    if (ctx.current()) renderCommunicationNumbers(ctx, answer);
   });
 }
 
 /** Renders the numbers below the menu; with none, hands over to the vessel particulars. */
-export function rendorShipCommunicationDetails(ctx: ScreenContext, data: unknown): void {
+export function renderCommunicationNumbers(ctx: ScreenContext, data: unknown): void {
   const { host, root } = ctx;
   host.header.showProgress();
   const groups = communicationGroups(data);
   if (groups.length === 0) {
     // Back from the particulars then returns to the screen the ship was opened from.
-    if (host.backPages?.at(-1)?.pageName === "ship-ind") host.backPages.pop();
+    if (host.backStack?.at(-1)?.pageName === "ship-ind") host.backStack.pop();
     // The particulars hide the progress overlay, through their request or their offline step.
-    host.openDetailPage("vessel-particulars", host.nav.hdnRecordID);
+    host.openDetailPage("vessel-particulars", host.nav.recordId);
     return;
   }
   host.header.hideProgress();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { ERROR_TEXT } from "../service/client.ts";
+import { ERROR_TEXT } from "../shell/messages.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 import { particularsTree } from "./particulars.ts";
 import { drawerEntries, headerLines } from "./shipMenu.ts";
@@ -71,7 +71,7 @@ async function openShip(app: Started, record: unknown = ship(), comm: unknown = 
 const title = (app: Started) => app.$("#pheaderText").textContent;
 const drawerLabels = (app: Started) =>
   [...app.content.querySelectorAll(".drawer-entry")].map((b) => b.textContent?.trim());
-const stack = (app: Started) => app.host.backPages?.map((e) => e.pageName);
+const stack = (app: Started) => app.host.backStack?.map((e) => e.pageName);
 
 describe("section menu", () => {
   const all = {
@@ -168,8 +168,8 @@ describe("section menu", () => {
     expect(app.content.querySelector(".ship-menu .ship-facts")?.textContent).toContain(
       "Nordic Star",
     );
-    expect(app.host.backPages?.at(-1)).toEqual({ pageName: "budget", recordId: "7" });
-    app.host.gotoBackPage();
+    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "budget", recordId: "7" });
+    app.host.goBack();
     expect(title(app)).toBe("Ship Details");
   });
 
@@ -190,9 +190,9 @@ describe("ship detail", () => {
     const app = await online();
     await openShip(app, ship({ isFavorite: true }));
     expect(title(app)).toBe("Ship Details");
-    expect(app.host.nav.hdnFavModuleID).toBe("1");
+    expect(app.host.nav.favouriteModule).toBe("1");
     expect(app.$("#pFav").hidden).toBe(false);
-    expect(app.host.nav.hdnIsFavorite).toBe("true");
+    expect(app.host.nav.isFavourite).toBe(true);
     expect(app.$("#divProgress").hidden).toBe(true);
     const stored = JSON.parse(app.fake.store.get("OffLineShipArray") ?? "[]");
     expect(stored[0].shipDetails.shipName).toBe("Nordic Star");
@@ -237,7 +237,7 @@ describe("ship detail", () => {
     await settle();
     expect(app.$("#divProgress").hidden).toBe(true);
     expect(app.content.querySelectorAll(".vp-group")).toHaveLength(2);
-    app.host.gotoBackPage();
+    app.host.goBack();
     expect(title(app)).toBe("Ships");
   });
 
@@ -249,7 +249,7 @@ describe("ship detail", () => {
     app.host.openDetailPage("ship-ind", "7");
     const sent = app.fake.pending().map((r) => r.url);
     expect(sent.filter((u) => /GetShip\/|Communication/.test(u))).toEqual([]);
-    expect(app.host.nav.hdnIsFavorite).toBe("true");
+    expect(app.host.nav.isFavourite).toBe(true);
     expect(app.content.querySelectorAll(".comm-line")).toHaveLength(2);
     expect(app.$("#liLastSyncDate").hidden).toBe(false);
     expect(drawerLabels(app)).toEqual(["Vessel Particulars", "Ship Communication Details"]);
@@ -480,7 +480,7 @@ describe("particulars screen", () => {
     const app = await online();
     await openShip(app, ship(), { data: [] });
     // Back to the list (record id "") before the particulars arrive.
-    app.host.gotoBackPage();
+    app.host.goBack();
     app.fake.take("GetShips").respond(200, { ships: [] });
     app.fake.take("GetShipParticulars/7").respond(200, particulars);
     await settle();

@@ -1,12 +1,12 @@
 import { html } from "lit-html";
 import { Keys } from "../offline/keys.ts";
-import { findShipEntry, isShipStore, type ShipEntry, updateShipSlots } from "../offline/merge.ts";
+import { findShipEntry, isShipStore, type ShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject, type OfflineStore, sameId } from "../offline/store.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
-import { GetCall, serviceAddress } from "../service/client.ts";
-import { dispalyOfflineMessage } from "../shell/dataScreen.ts";
-import { MenuEnum, type Screen, type SetupStep } from "../shell/host.ts";
-import { getcommunicationnumbers, rendorShipCommunicationDetails } from "./communication.ts";
+import { syncPendingEdits } from "../offline/sync.ts";
+import { getJson, serviceAddress } from "../service/client.ts";
+import { ModuleId } from "../service/modules.ts";
+import type { Screen, SetupStep } from "../shell/host.ts";
+import { loadCommunicationNumbers, renderCommunicationNumbers } from "./communication.ts";
 import { embedShipMenu, resetBigPhoto, shipMenuHolder } from "./shipMenu.ts";
 
 export const SHIP_DETAIL = "ship-ind";
@@ -22,29 +22,29 @@ export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry |
 
 const open: SetupStep = ({ host }) => {
   resetBigPhoto(host);
-  host.addtoHistory(SHIP_DETAIL, host.nav.hdnRecordID);
+  host.pushBackEntry(SHIP_DETAIL, host.nav.recordId);
   host.header.dataScreen("Ship Details");
-  host.nav.hdnFavModuleID = String(MenuEnum.SHIP);
+  host.nav.favouriteModule = String(ModuleId.SHIP);
   host.header.showFavourite(true);
 };
 
 const load: SetupStep = (ctx) => {
   const { host } = ctx;
-  const shipId = host.nav.hdnRecordID;
+  const shipId = host.nav.recordId;
   if (host.isOffline()) {
     const entry = findStoredShip(host.store, shipId);
-    if (!entry) return dispalyOfflineMessage(host);
+    if (!entry) return host.showOfflineMessage();
     host.currentShip = entry.shipDetails;
     host.currentShipOffline = entry;
     embedShipMenu(ctx);
-    host.getLastSyncDateOnLine("shipCommunicationNumber");
-    rendorShipCommunicationDetails(ctx, entry.shipCommunicationDetails);
+    host.showSyncTime("shipCommunicationNumber");
+    renderCommunicationNumbers(ctx, entry.shipCommunicationDetails);
     return;
   }
-  SyncFavouritesSettings(host);
-  GetCall(host, serviceAddress(host, "GetShip", shipId, host.userId()), (answer) => {
-    updateShipSlots(host.store, shipId, { shipDetails: answer });
-    host.setLastSyncDateOnLine("shipCommunicationNumber");
+  syncPendingEdits(host);
+  getJson(host, serviceAddress(host, "GetShip", shipId, host.userId()), (answer) => {
+    storeShipSlots(host.store, shipId, { shipDetails: answer });
+    host.stampSync("shipCommunicationNumber");
     // A late answer is kept, but it neither replaces the ship of the screen now shown nor
     // draws over it.
     if (!ctx.current()) return;
@@ -52,7 +52,7 @@ const load: SetupStep = (ctx) => {
     host.currentShip = answer;
     host.currentShipOffline = findShipEntry(host.store, shipId);
     embedShipMenu(ctx);
-    getcommunicationnumbers(ctx);
+    loadCommunicationNumbers(ctx);
   });
 };
 

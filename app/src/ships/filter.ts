@@ -1,9 +1,9 @@
 import { html, render, svg } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { isArray, isObject } from "../offline/store.ts";
-import { GetCall, PostCall, serviceAddress } from "../service/client.ts";
+import { getJson, postJson, serviceAddress } from "../service/client.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
-import { renderShips, shipsOf } from "./list.ts";
+import { renderShips, shipsOf } from "./shipRows.ts";
 
 /** One choice of a category: what is shown, and the identifier a search sends. */
 interface Choice {
@@ -156,7 +156,7 @@ export function resetShipFilter(host: Host): void {
 
 function search(host: Host): void {
   const state = stateOf(host);
-  PostCall(host, serviceAddress(host, "SetShipFilterResult"), filterBody(host), (answer) => {
+  postJson(host, serviceAddress(host, "SetShipFilterResult"), filterBody(host), (answer) => {
     const ships = shipsOf(answer);
     fadeOut(host);
     if (state.list?.current()) renderShips(state.list, ships);
@@ -226,7 +226,7 @@ export function loadShipFilter(ctx: ScreenContext): void {
   const { host } = ctx;
   const state = stateOf(host);
   state.list = ctx;
-  GetCall(host, serviceAddress(host, "GetShipFilter", host.userId()), (answer) => {
+  getJson(host, serviceAddress(host, "GetShipFilter", host.userId()), (answer) => {
     // Not an object: a malformed answer, shown as a failure; the old choices stay.
     if (!isObject(answer)) throw new TypeError("filter choices: not an object");
     const a = answer;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
-import { isOutOfManagement } from "./list.ts";
+import { isOutOfManagement } from "./shipRows.ts";
 
 const ships = (...names: string[]) => ({
   ships: names.map((shipName, i) => ({ shipId: 100 + i, shipName, code: `C${i}` })),
@@ -73,8 +73,8 @@ describe("ship list screen", () => {
     expect(app.fake.store.get("OffLineshipsLastSyncDate")).toBe('"5-3-2015 9:7"');
     expect(app.fake.take("GetShipFilter/12")).toBeTruthy();
     app.content.querySelector<HTMLElement>(".ilist-row")?.click();
-    expect(app.host.nav.hdnRecordID).toBe("100");
-    expect(app.host.backPages?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "100" });
+    expect(app.host.nav.recordId).toBe("100");
+    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "100" });
   });
 
   it("a failed list loads no choices and stores nothing", async () => {
@@ -129,7 +129,7 @@ describe("ship filter pop-up", () => {
   };
   /** Leaves the ship list and opens it again online, answering the choices with `answer`. */
   async function reloadList(app: Started, answer: unknown) {
-    app.host.gotoBackPage();
+    app.host.goBack();
     app.host.openPage("ship");
     app.fake.take("GetShips").respond(200, ships("Alpha"));
     await settle();

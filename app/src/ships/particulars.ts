@@ -115,7 +115,7 @@ const groupView = (g: Group): TemplateResult =>
   </li>`;
 
 /** Builds the accordion from an answer or the stored copy; all groups start closed. */
-export function rendorVesselParticulars(ctx: ScreenContext, data: unknown): void {
+export function renderParticulars(ctx: ScreenContext, data: unknown): void {
   const list = ctx.root.querySelector<HTMLElement>(".vp-list");
   if (!list) return;
   render(html`${particularsTree(data).map(groupView)}`, list);
@@ -143,7 +143,7 @@ export const vesselParticularsScreen = dataScreen({
   name: VESSEL_PARTICULARS,
   kind: "ship",
   title: "Vessel Particulars",
-  endpoint: (host) => serviceAddress(host, "GetShipParticulars", host.nav.hdnRecordID),
+  endpoint: (host) => serviceAddress(host, "GetShipParticulars", host.nav.recordId),
   offline: shipSlotSource("vesselPaticulars", "data", isArray),
   lastSync: "vesselParticulars",
   content: () => html`<div class="ship-screen">
@@ -151,5 +151,5 @@ export const vesselParticularsScreen = dataScreen({
     <ul class="vp-list"></ul>
   </div>`,
   before: [embedShipMenu, wireAccordion, hideOverlayOffline],
-  render: rendorVesselParticulars,
+  render: renderParticulars,
 });

@@ -172,7 +172,7 @@ describe("sign-out", () => {
       ["OffLineSettins", "OffLinesettingsLastSyncDate", "token", "username"].sort(),
     );
     expect(app.text()).toContain("Sign In");
-    expect(app.host.backPages).toEqual([{ pageName: "sign-in", recordId: "" }]);
+    expect(app.host.backStack).toEqual([{ pageName: "sign-in", recordId: "" }]);
     expect(app.host.settings).toEqual(fullSettings);
   });
 });

@@ -1,11 +1,11 @@
 import { html } from "lit-html";
 import { SignInKeys } from "../offline/keys.ts";
-import { SyncFavouritesSettings } from "../offline/sync.ts";
+import { syncPendingEdits } from "../offline/sync.ts";
 import { checkVerifier, makeVerifier } from "../platform/password.ts";
 import type { LoginRequest, ValidateLoginUserAnswer } from "../service/answers.ts";
-import { PostCall, serviceAddress } from "../service/client.ts";
-import { validateForm } from "../shell/FormValidations.ts";
+import { postJson, serviceAddress } from "../service/client.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { checkRequiredFields } from "../shell/requiredFields.ts";
 
 export const INVALID_LOGIN = "Invalid login details.";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
@@ -28,12 +28,12 @@ async function signInOffline(host: Host, username: string, password: string): Pr
 
 function signInOnline(ctx: ScreenContext, username: string, password: string): void {
   const { host } = ctx;
-  SyncFavouritesSettings(host);
+  syncPendingEdits(host);
   // Hash while the service answers; the verifier is stored only on success.
   const verifier = makeVerifier(host.platform.hashing, password);
   verifier.catch(() => undefined);
   const body: LoginRequest = { loginCredential: { username, password } };
-  PostCall(host, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
+  postJson(host, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
     const a = (
       typeof answer === "object" && answer !== null ? answer : {}
     ) as ValidateLoginUserAnswer;
@@ -66,7 +66,7 @@ function submit(ctx: ScreenContext, event: Event): void {
   event.preventDefault();
   const { root, host } = ctx;
   const form = root.querySelector("form");
-  if (!form || !validateForm(form)) return;
+  if (!form || !checkRequiredFields(form)) return;
   const username = field(root, "username");
   const password = field(root, "password");
   if (host.isOffline()) void signInOffline(host, username, password);
@@ -103,7 +103,7 @@ export function signOut(host: Host): void {
     LOGOUT_QUESTION,
     () => {
       host.store.remove(SignInKeys.LoggedInuserID);
-      host.backPages = null;
+      host.backStack = null;
       host.load("sign-in");
     },
     () => undefined,

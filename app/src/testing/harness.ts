@@ -1,9 +1,10 @@
 // Test support: the real host page in happy-dom, started on the fake platform.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { startSolvane } from "../app.ts";
 import { createFakePlatform, type FakePlatform, settle } from "../platform/fake.ts";
 import type { Host } from "../shell/host.ts";
-import { type StartOptions, startApp } from "../shell/startup.ts";
+import type { StartOptions } from "../shell/startup.ts";
 
 const page = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
 
@@ -43,7 +44,7 @@ export async function start(
     fake.store.set(k, typeof v === "string" ? v : JSON.stringify(v));
   }
   if (opts.offline) fake.setConnection("none");
-  const host = startApp(fake, document, opts.start);
+  const host = startSolvane(fake, document, opts.start);
   if (opts.ready !== false) {
     fake.fireDeviceReady();
     await settle();

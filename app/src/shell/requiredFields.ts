@@ -3,7 +3,7 @@
 const MESSAGE_CLASS = "validation-message";
 
 /** Shows "Please fill <name>" below every empty required field; true when none is empty. */
-export function validateForm(root: ParentNode): boolean {
+export function checkRequiredFields(root: ParentNode): boolean {
   for (const old of root.querySelectorAll(`.${MESSAGE_CLASS}`)) old.remove();
   let valid = true;
   for (const field of root.querySelectorAll<HTMLInputElement>("[req]")) {
@@ -17,5 +17,3 @@ export function validateForm(root: ParentNode): boolean {
   }
   return valid;
 }
-
-export const FormValidations = { validateForm };

@@ -1,0 +1,20 @@
+// Where the screens' folders and the shell are put together.
+import { toggleFavourite } from "./favourites/marking.ts";
+import type { Platform } from "./platform/types.ts";
+import { menuScreen } from "./settings/menu.ts";
+import { settingsScreen } from "./settings/settings.ts";
+import type { Host, Screen } from "./shell/host.ts";
+import { type StartOptions, startApp } from "./shell/startup.ts";
+import { shipScreens } from "./ships/index.ts";
+import { signInScreen, signOut } from "./signin/signin.ts";
+
+export const screens: readonly Screen[] = [
+  signInScreen,
+  menuScreen,
+  settingsScreen,
+  ...shipScreens,
+];
+
+export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
+  return startApp(platform, doc, { screens, toggleFavourite, signOut }, opts);
+}

@@ -1,0 +1,68 @@
+import { html } from "lit-html";
+import { Keys } from "../offline/keys.ts";
+import { isSettingsRecord } from "../offline/settingsRecord.ts";
+import { isArray, isObject } from "../offline/store.ts";
+import type { ScreenContext } from "../shell/host.ts";
+import { buildIndexedList, type IndexedList } from "../shell/list/index.ts";
+
+/** One element of a ship list answer; every field may be absent or of another type. */
+export interface ShipSummary {
+  shipId?: unknown;
+  shipName?: unknown;
+  code?: unknown;
+}
+
+const text = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
+
+/** With Out of Management off, ships whose name contains "out of mgmt" stay out. */
+export function isOutOfManagement(ship: ShipSummary): boolean {
+  return text(ship.shipName).toLowerCase().includes("out of mgmt");
+}
+
+/** The `ships` array of a list answer; anything else is a malformed answer. */
+export function shipsOf(answer: unknown): ShipSummary[] {
+  const ships = isObject(answer) ? answer.ships : undefined;
+  if (!isArray(ships)) throw new TypeError("the answer has no ships");
+  return ships.map((s) => (isObject(s) ? s : {}));
+}
+
+const row = (s: ShipSummary) => html`<span class="ship-name">${text(s.shipName)}</span>
+  <span class="ship-code">${text(s.code)}</span>
+  <span class="ship-id">${text(s.shipId)}</span>`;
+
+interface ShownList {
+  list: IndexedList<ShipSummary>;
+  /** The Out of Management setting, read anew for each rendering. */
+  setting: { showAll: boolean };
+}
+const lists = new WeakMap<HTMLElement, ShownList>();
+
+/** Renders a ship array into the ship list: fresh, stored, or a filter search's result. */
+export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): void {
+  const { host, root } = ctx;
+  const holder = root.querySelector<HTMLElement>(".ship-list");
+  const field = root.querySelector<HTMLInputElement>(".list-search");
+  if (!holder || !field) return;
+  const settings = host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
+  const showAll = settings?.outofmanagement === true;
+  const existing = lists.get(holder);
+  if (existing) {
+    existing.setting.showAll = showAll;
+    existing.list.rebuild(ships);
+    return;
+  }
+  const setting = { showAll };
+  const list = buildIndexedList(holder, ships, {
+    groupField: "shipName",
+    skip: (s) => !setting.showAll && isOutOfManagement(s),
+    row,
+    rowText: (s) => `${text(s.shipName)} ${text(s.code)} ${text(s.shipId)}`,
+    onOpen: (s) => host.openDetailPage("ship-ind", text(s.shipId)),
+    filter: "text",
+    emptyRowAtEnd: true,
+    searchField: field,
+    timers: host.platform.timers,
+  });
+  lists.set(holder, { list, setting });
+}
