@@ -1,0 +1,48 @@
+// Import rules of app/src: platform ← offline, service ← shell ← the screens' folders.
+// `npm run lint` fails on any of them.
+const screens = "^app/src/(signin|settings|ships|directory|favourites|search)/";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      severity: "error",
+      comment: "An import circle makes start-up order and testing fragile.",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "shell-imports-no-screen",
+      severity: "error",
+      comment: "The shell serves every screen; screens are put together in app.ts.",
+      from: { path: "^app/src/shell/" },
+      to: { path: screens },
+    },
+    {
+      name: "lower-layers-import-no-shell-or-screen",
+      severity: "error",
+      comment: "platform, offline and service know nothing of the host or the screens.",
+      from: { path: "^app/src/(platform|offline|service)/" },
+      to: { path: [`${screens}`, "^app/src/shell/", "^app/src/app\\.ts$"] },
+    },
+    {
+      name: "platform-imports-nothing-of-the-app",
+      severity: "error",
+      from: { path: "^app/src/platform/" },
+      to: { path: "^app/src/(?!platform/)" },
+    },
+    {
+      name: "service-imports-no-offline",
+      severity: "error",
+      from: { path: "^app/src/service/" },
+      to: { path: "^app/src/offline/" },
+    },
+  ],
+  options: {
+    // Type-only imports count too: a circle of types is still a circle for a reader.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "\\.test\\.ts$|^app/src/testing/" },
+  },
+};
