@@ -110,3 +110,47 @@ describe("getJson and postJson", () => {
     expect(got).toEqual([{ ok: true }, "t"]);
   });
 });
+
+describe("faults in what the client is given", () => {
+  it.each([
+    ["a control character", "tok\nen"],
+    ["a character above U+00FF", "tok€n"],
+  ])("a stored token with %s is sent as none, so requests still go out", async (_, token) => {
+    const app = await start({ stored: { ...signedIn, token } });
+    expect(app.fake.take("GetSetting").headers).toMatchObject({ token: "null" });
+  });
+
+  it("the overlay goes even when the handler and the error text both throw", async () => {
+    const app = await start({ stored: signedIn });
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    app.host.showErrorText = () => {
+      throw new RangeError("Maximum call stack size exceeded");
+    };
+    getJson(app.host, `${SERVICE}GetShips/12`, () => {
+      throw new RangeError("Maximum call stack size exceeded");
+    });
+    app.fake.take("GetShips").respond(200, {});
+    await settle();
+    expect(app.$("#divProgress").hidden).toBe(true);
+    expect(app.$("#content").hasAttribute("inert")).toBe(false);
+  });
+
+  it("a refused token (401) signs the user out to sign-in, telling them once", async () => {
+    const app = await start({ stored: { ...signedIn, token: "old" } });
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    let called = 0;
+    getJson(app.host, `${SERVICE}GetShips/12`, () => called++);
+    getJson(app.host, `${SERVICE}GetManagers/12`, () => called++);
+    app.fake.take("GetShips").respond(401, {});
+    app.fake.take("GetManagers").respond(401, {});
+    await settle();
+    expect(called).toBe(0);
+    expect(app.fake.store.has("LoggedInuserID")).toBe(false);
+    expect(app.content.querySelector("input[type=password]")).not.toBeNull();
+    expect(app.fake.alerts.map((a) => a.message)).toEqual([
+      "Your sign-in has expired. Please sign in again.",
+    ]);
+  });
+});

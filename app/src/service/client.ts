@@ -11,6 +11,8 @@ export interface ServiceContext {
   /** Undefined until the device has answered; nothing is sent before. */
   readonly deviceId: string | undefined;
   showErrorText(): void;
+  /** The service refused the token (401): it expired or was revoked. */
+  tokenRefused(): void;
 }
 
 /** The full address of an endpoint: `serviceurl` followed by its path form. */
@@ -22,17 +24,24 @@ export function serviceAddress<N extends EndpointName>(
   return host.addresses.serviceurl + endpointPath(name, ...args);
 }
 
+// Header values are Latin-1 without control characters; anything else makes every send throw.
+const SENDABLE = /^[\x20-\x7e\x80-\xff]*$/;
+
 function headers(host: ServiceContext, deviceId: string): Record<string, string> {
+  const token = host.store.readText("token");
   return {
     Accept: "application/json",
-    token: host.store.readText("token") ?? "null",
-    deviceId,
+    // A token that cannot be sent counts as none, or it would block every request for good.
+    token: token !== undefined && SENDABLE.test(token) ? token : "null",
+    deviceId: SENDABLE.test(deviceId) ? deviceId : "",
   };
 }
 
-type Outcome = { ok: true; value: unknown; response: HttpResponse } | { ok: false };
+type Outcome =
+  { ok: true; value: unknown; response: HttpResponse } | { ok: false; refused?: boolean };
 
 function parse(response: HttpResponse): Outcome {
+  if (response.status === 401) return { ok: false, refused: true };
   if (!response.ok) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(response.text), response };
@@ -60,18 +69,21 @@ async function send(
     outcome = parse(await host.platform.http.send(request));
   } catch {
     outcome = { ok: false };
-  }
-  if (!outcome.ok) {
-    host.showErrorText();
+  } finally {
+    // However the request ends, the overlay must not stay over what comes next.
     host.header.hideProgress();
-    return;
   }
-  host.header.hideProgress();
   try {
-    handler(outcome.value, outcome.response);
+    if (outcome.ok) handler(outcome.value, outcome.response);
+    else if (outcome.refused) host.tokenRefused();
+    else host.showErrorText();
   } catch {
     // An answer of an unexpected shape: better the retry text than a half-drawn screen.
-    host.showErrorText();
+    try {
+      host.showErrorText();
+    } catch {
+      // Nothing more can be shown; the header still works.
+    }
   }
 }
 

@@ -119,13 +119,21 @@ describe("online branch", () => {
   });
 
   it("still renders a fresh answer when the store is full, and keeps the old copy", async () => {
-    const a = await app({ stored: { OffLineManagersArray: [{ id: 9 }] } });
-    a.fake.quota = 5;
+    const a = await app({
+      stored: {
+        OffLineManagersArray: [{ id: 9 }],
+        OffLinemanagersLastSyncDate: JSON.stringify("1-1-2015 8:0"),
+      },
+    });
+    // Room for a stamp, not for the answer: the old copy must keep its own stamp.
+    a.fake.quota = 20;
     a.host.openPage("Managers");
     a.fake.take("GetManagers").respond(200, [{ id: 1, name: "fresh" }]);
     await settle();
     expect(shown(a)).toBe('[{"id":1,"name":"fresh"}]');
     expect(a.fake.store.get("OffLineManagersArray")).toBe('[{"id":9}]');
+    expect(a.fake.store.get("OffLinemanagersLastSyncDate")).toBe('"1-1-2015 8:0"');
+    expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 1-1-2015 8:0");
     expect(a.fake.alerts).toHaveLength(1);
   });
 });

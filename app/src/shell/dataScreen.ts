@@ -9,8 +9,11 @@ import type { Host, Screen, ScreenContext, SetupStep } from "./host.ts";
 
 /** Where a screen keeps its last answer: how to store a fresh one and find it again offline. */
 export interface OfflineSource {
-  /** `recordId`: the current record id when the request was sent. */
-  write(host: Host, data: unknown, recordId: string): void;
+  /**
+   * `recordId`: the current record id when the request was sent. False when nothing was kept
+   * (the store is full, or the answer is not of a shape the screen can read back).
+   */
+  write(host: Host, data: unknown, recordId: string): boolean;
   read(host: Host): unknown;
 }
 
@@ -18,7 +21,7 @@ export interface OfflineSource {
 export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
   return {
     // An answer the screen could not read back offline must not replace the last good copy.
-    write: (host, data) => void (guard(data) && host.store.writeJSON(key, data)),
+    write: (host, data) => guard(data) && host.store.writeJSON(key, data),
     read: (host) => host.store.readJSON(key, guard),
   };
 }
@@ -26,7 +29,7 @@ export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
 /** A detail store; offline, the entry whose `id` is the current record id. */
 export function detailSource(module: DetailModule): OfflineSource {
   return {
-    write: (host, data) => void storeDetail(host.store, module, data),
+    write: (host, data) => storeDetail(host.store, module, data),
     read: (host) => findDetail(host.store, module, host.nav.recordId),
   };
 }
@@ -41,7 +44,7 @@ export function shipSlotSource(
   guard: Guard<unknown> = (v) => v !== undefined && v !== null,
 ): OfflineSource {
   return {
-    write: (host, data, recordId) => void storeShipSlots(host.store, recordId, { [slot]: data }),
+    write: (host, data, recordId) => storeShipSlots(host.store, recordId, { [slot]: data }),
     read: (host) => {
       const entry = findShipEntry(host.store, host.nav.recordId);
       const value = entry?.[slot];
@@ -119,8 +122,9 @@ export function dataScreen(p: DataScreenParams): Screen {
         if (!ctx.current()) return;
         throw error;
       }
-      p.offline.write(host, data, recordId);
-      host.stampSync(p.lastSync);
+      // The stamp describes the stored copy: it moves only when the copy did.
+      if (p.offline.write(host, data, recordId)) host.stampSync(p.lastSync);
+      else host.showSyncTime(p.lastSync);
       // A late answer is kept, but a screen that was replaced is not drawn over.
       if (!ctx.current()) return;
       show(ctx, data);

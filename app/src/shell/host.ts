@@ -38,6 +38,8 @@ export interface Screen {
   setup: readonly SetupStep[];
 }
 
+export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
+
 export const STORE_FULL_MESSAGE =
   "The phone's storage is full, so the newest data could not be kept for offline use.";
 
@@ -157,6 +159,16 @@ export class Host {
   /** A failed request: the error text with a picture that reloads the screen. */
   showErrorText(): void {
     this.replaceContent(errorMessage(() => this.refresh()));
+  }
+
+  /** The service no longer knows the token: sign in again, as after "Logout". */
+  tokenRefused(): void {
+    // Several requests may be refused at once; the user hears it once.
+    if (!this.userId()) return;
+    this.store.remove(SignInKeys.LoggedInuserID);
+    this.backStack = null;
+    this.openPage("sign-in");
+    this.showAlert(SIGNED_OUT_MESSAGE);
   }
 
   // --- back stack ------------------------------------------------------------------------
