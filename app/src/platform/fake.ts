@@ -23,6 +23,8 @@ export interface FakePlatform extends Platform {
   setConnection(type: string | undefined): void;
   fireDeviceReady(): void;
   deviceId: string | "fail";
+  /** What `idIsTemporary` answers. */
+  deviceIdTemporary: boolean;
   backListeners: Array<() => void>;
   exited: number;
   /** Answers for the next dialogs; each confirm takes one button index. */
@@ -83,12 +85,14 @@ export function createFakePlatform(): FakePlatform {
         fake.deviceId === "fail"
           ? Promise.reject(new Error("no identifier"))
           : Promise.resolve(fake.deviceId),
+      idIsTemporary: () => fake.deviceIdTemporary,
     },
     fireDeviceReady() {
       ready = true;
       for (const l of readyListeners.splice(0)) l();
     },
     deviceId: "device-1",
+    deviceIdTemporary: false,
     backListeners: [],
     exited: 0,
     app: {

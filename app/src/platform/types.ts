@@ -26,6 +26,8 @@ export interface DeviceInfo {
   onReady(listener: () => void): void;
   /** The device's unique identifier; rejects when the platform cannot give one. */
   getId(): Promise<string>;
+  /** True when the identifier given is only for this run (it could not be kept). */
+  idIsTemporary?(): boolean;
 }
 
 export interface AppLifecycle {

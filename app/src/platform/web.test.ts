@@ -138,6 +138,21 @@ describe("device-ready", () => {
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
     expect(await createWebPlatform().device.getId()).toBe(id);
   });
+
+  it("gives an identifier for the run when the store is full at the first start", async () => {
+    localStorage.clear();
+    const setItem = vi.spyOn(window.localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    try {
+      const platform = createWebPlatform();
+      const id = await platform.device.getId();
+      expect(id).toMatch(/^run-[0-9a-f-]{32,36}$/);
+      expect(platform.device.idIsTemporary?.()).toBe(true);
+    } finally {
+      setItem.mockRestore();
+    }
+  });
 });
 
 describe("back button and exit", () => {

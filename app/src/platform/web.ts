@@ -23,10 +23,13 @@ import {
 export function createWebPlatform(): Platform {
   const ready = createReadySignal();
   let idRequest: Promise<string> | undefined;
+  let temporary = false;
   const getId = () => {
-    idRequest ??= requestDeviceId().catch((error: unknown) => {
-      idRequest = undefined; // a later ask may try again
-      throw error;
+    idRequest ??= requestDeviceId().catch(() => {
+      // The browser keeps its identifier in the store; with the store full at the very first
+      // start there is none, and without one nothing would ever be sent.
+      temporary = true;
+      return `run-${randomId()}`;
     });
     return idRequest;
   };
@@ -37,7 +40,7 @@ export function createWebPlatform(): Platform {
     ready.fire();
   });
 
-  const device: DeviceInfo = { onReady: ready.onReady, getId };
+  const device: DeviceInfo = { onReady: ready.onReady, getId, idIsTemporary: () => temporary };
   return {
     origin: window.location.origin,
     storage: openLocalStorage(window),
@@ -65,6 +68,12 @@ export async function requestDeviceId(): Promise<string> {
     throw new Error("The device gave no identifier");
   }
   return identifier;
+}
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 // ---- storage

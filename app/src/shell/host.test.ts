@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
 import type { Screen } from "./host.ts";
+import { TEMPORARY_ID_MESSAGE } from "./startup.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
 
@@ -48,6 +49,14 @@ describe("start-up", () => {
     expect(app.host.deviceId).toBeUndefined();
     expect(fake.requests).toHaveLength(0);
     expect(app.$("#divProgress").hidden).toBe(true);
+  });
+
+  it("tells the user once when the identifier is only for this run, and still sends", async () => {
+    const fake = (await import("../platform/fake.ts")).createFakePlatform();
+    fake.deviceIdTemporary = true;
+    await start({ stored: signedIn, fake });
+    expect(fake.alerts.map((a) => a.message)).toEqual([TEMPORARY_ID_MESSAGE]);
+    expect(fake.requests.length).toBeGreaterThan(0);
   });
 
   it("sizes the content area to the window less the 50 px header, on every resize", async () => {

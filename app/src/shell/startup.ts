@@ -5,6 +5,9 @@ import { findHostDom } from "./header.ts";
 import { Host, type Screen } from "./host.ts";
 import { placeholderScreen } from "./placeholder.ts";
 
+export const TEMPORARY_ID_MESSAGE =
+  "The phone's storage is full, so Solvane could not keep this device's identifier. It works for now; free some space to keep it next time.";
+
 /** The first screen: `sign-in` when no user id is stored, else `menu`. */
 function loadFirstScreen(host: Host): void {
   host.load(host.userId() ? "menu" : "sign-in");
@@ -40,6 +43,7 @@ export function startApp(
     platform.device.getId().then(
       (id) => {
         host.deviceId = id;
+        if (platform.device.idIsTemporary?.()) host.showAlert(TEMPORARY_ID_MESSAGE);
         loadFirstScreen(host);
       },
       () => undefined,
