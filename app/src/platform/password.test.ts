@@ -93,6 +93,17 @@ describe("password verifier", () => {
     );
   });
 
+  it.each([
+    ["a trailing NUL", "secret\u0000"],
+    ["two trailing NULs", "secret\u0000\u0000"],
+    ["a line feed inside", "sec\nret"],
+  ])("refuses the password with %s, which key padding would let in", async (_, password) => {
+    const salt = Buffer.from("0123456789abcdef");
+    const verifier = formatVerifier(1000, salt, pbkdf2Sync("secret", salt, 1000, 32, "sha256"));
+    expect(await checkVerifier(webCrypto, "secret", verifier)).toBe(true);
+    expect(await checkVerifier(webCrypto, password, verifier)).toBe(false);
+  });
+
   it("reads a malformed or unknown verifier as no match, without hashing or throwing", async () => {
     const salt = b64(new Uint8Array(16).fill(7));
     const hash = b64(new Uint8Array(32).fill(9));

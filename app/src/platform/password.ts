@@ -46,12 +46,17 @@ export async function makeVerifier(hashing: PasswordHashing, password: string): 
   return formatVerifier(PBKDF2_ITERATIONS, salt, hash);
 }
 
+// HMAC pads its key with zeros, so "secret\0" would hash like "secret": no password holds a
+// control character.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 /** Whether `password` matches the stored verifier; false for any text it cannot read. */
 export async function checkVerifier(
   hashing: PasswordHashing,
   password: string,
   verifier: string,
 ): Promise<boolean> {
+  if (CONTROL_CHARACTER.test(password)) return false;
   const parsed = parseVerifier(verifier);
   if (!parsed) return false;
   try {

@@ -130,6 +130,7 @@ describe("offline sign-in", () => {
   it.each([
     ["a wrong password", "anna", "nope"],
     ["another case of the name", "Anna", "secret"],
+    ["the password with a trailing NUL", "anna", "secret\u0000"],
   ])("refuses %s", async (_, username, password) => {
     const { fake, ...stored } = await storedSignIn("anna", "secret");
     const app = await start({ stored, offline: true, fake });
