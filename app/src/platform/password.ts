@@ -48,7 +48,7 @@ export async function makeVerifier(hashing: PasswordHashing, password: string): 
 
 // HMAC pads its key with zeros, so "secret\0" would hash like "secret": no password holds a
 // control character.
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_CHARACTER = /\p{Cc}/u;
 
 /** Whether `password` matches the stored verifier; false for any text it cannot read. */
 export async function checkVerifier(
