@@ -2,7 +2,7 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { buildIndexedList } from "./indexed-list.ts";
-import { createMarker } from "./marks.ts";
+import { createMarker, MAX_MARKS_PER_ROW } from "./marks.ts";
 import { commit, realTimers, searchField, typeInto } from "./testing.ts";
 
 const marked = (root: ParentNode) =>
@@ -24,6 +24,13 @@ beforeEach(() => {
 });
 
 describe("<mark> fallback", () => {
+  test("a hostile row with thousands of matches gets a bounded number of marks", () => {
+    const item = { el: rowEl("a".repeat(100_000)) };
+    createMarker().renew([item], "a");
+    expect(marked(document.body)).toHaveLength(MAX_MARKS_PER_ROW);
+    expect(item.el.textContent).toHaveLength(100_000);
+  });
+
   test.each([
     ["STAR", ["North Star", "star", "Stardust STAR"], ["Star", "star", "Star", "STAR"]],
     ["a.b", ["a.b axb A.B"], ["a.b", "A.B"]],

@@ -61,11 +61,19 @@ function indexText(el: HTMLElement): IndexedText {
   return { nodes, starts, raw, lower: low, rawStart, rawEnd };
 }
 
-/** Raw [start, end) spans of the non-overlapping occurrences of `term` (already lower case). */
+// A row holds a name, a code and an id: a few marks show the match, while a hostile text with
+// thousands of them would freeze the page painting every one.
+export const MAX_MARKS_PER_ROW = 16;
+
+/** Raw [start, end) spans of the first non-overlapping occurrences of `term` (lower case). */
 function occurrences(t: IndexedText, term: string): number[] {
   const spans: number[] = [];
   const n = term.length;
-  for (let i = t.lower.indexOf(term); i !== -1; i = t.lower.indexOf(term, i + n)) {
+  for (
+    let i = t.lower.indexOf(term);
+    i !== -1 && spans.length < 2 * MAX_MARKS_PER_ROW;
+    i = t.lower.indexOf(term, i + n)
+  ) {
     if (t.rawStart === null || t.rawEnd === null) spans.push(i, i + n);
     else spans.push(t.rawStart[i] as number, t.rawEnd[i + n - 1] as number);
   }
