@@ -183,6 +183,28 @@ describe("section menu", () => {
     app.$(".drawer-btn").click();
     expect(drawer.classList.contains("open")).toBe(false);
   });
+
+  it.each([
+    ["a tap beside it", (app: Started) => app.$(".drawer-backdrop").click()],
+    [
+      "Escape",
+      (app: Started) =>
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
+        ),
+    ],
+  ])("the open drawer closes on %s, and nothing underneath reacts", async (_, close) => {
+    const app = await online();
+    await openShip(app);
+    app.$(".drawer-btn").click();
+    expect(app.$(".drawer-backdrop").hidden).toBe(false);
+    expect(document.activeElement?.classList.contains("drawer-entry")).toBe(true);
+    close(app);
+    expect(app.$(".ship-drawer").classList.contains("open")).toBe(false);
+    expect(app.$(".drawer-backdrop").hidden).toBe(true);
+    expect(app.fake.confirms).toHaveLength(0);
+    expect(document.activeElement?.classList.contains("drawer-btn")).toBe(true);
+  });
 });
 
 describe("ship detail", () => {

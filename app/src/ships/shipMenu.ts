@@ -106,8 +106,11 @@ function tapPhoto(host: Host, hasThumbnail: boolean): void {
 
 // ---- the embedded menu
 
-const menuIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
+// A bulleted list, so it does not read as the header's menu right above it.
+const sectionsIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path
+    d="M3 5h3v3H3zm5 .5h13v2H8zM3 10.5h3v3H3zm5 .5h13v2H8zM3 16h3v3H3zm5 .5h13v2H8z"
+  />
 </svg>`;
 
 function open(host: Host, entry: DrawerEntry): void {
@@ -115,15 +118,25 @@ function open(host: Host, entry: DrawerEntry): void {
   else host.openDetailPage(entry.screen, entry.recordId);
 }
 
-function toggleDrawer(root: HTMLElement): void {
+function toggleDrawer(root: HTMLElement, opening?: boolean): void {
   const drawer = root.querySelector<HTMLElement>(".ship-drawer");
   const button = root.querySelector<HTMLElement>(".drawer-btn");
+  const backdrop = root.querySelector<HTMLElement>(".drawer-backdrop");
   if (!drawer || !button) return;
-  const opening = !drawer.classList.contains("open");
-  drawer.classList.toggle("open", opening);
-  if (opening) drawer.removeAttribute("inert");
+  const wasOpen = drawer.classList.contains("open");
+  const open = opening ?? !wasOpen;
+  if (open === wasOpen) return;
+  drawer.classList.toggle("open", open);
+  if (backdrop) backdrop.hidden = !open;
+  if (open) drawer.removeAttribute("inert");
   else drawer.setAttribute("inert", "");
-  button.setAttribute("aria-expanded", String(opening));
+  button.setAttribute("aria-expanded", String(open));
+  if (open) drawer.querySelector<HTMLElement>(".drawer-entry")?.focus();
+  else if (drawer.contains(root.ownerDocument.activeElement)) button.focus();
+}
+
+function closeOnEscape(root: HTMLElement, event: KeyboardEvent): void {
+  if (event.key === "Escape") toggleDrawer(root, false);
 }
 
 /** An address too long for the line breaks after its "@" rather than mid-name. */
@@ -147,7 +160,11 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
   const ship = host.currentShip;
   const thumbnail = thumbnailAddress(host, ship);
   const entries = drawerEntries(ship, !host.isOffline());
-  return html`<section class="ship-menu" aria-label="Ship">
+  return html`<section
+    class="ship-menu"
+    aria-label="Ship"
+    @keydown=${(e: KeyboardEvent) => closeOnEscape(root, e)}
+  >
     <div class="ship-head">
       <button
         type="button"
@@ -165,9 +182,10 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
         aria-expanded="false"
         @click=${() => toggleDrawer(root)}
       >
-        ${menuIcon}
+        ${sectionsIcon}
       </button>
     </div>
+    <div class="drawer-backdrop" hidden @click=${() => toggleDrawer(root, false)}></div>
     <nav class="ship-drawer" aria-label="Ship sections" inert>
       <ul>
         ${entries.map(
