@@ -119,3 +119,30 @@ describe("at once (name filter)", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe("text that comes without keys (paste, dictation, autofill)", () => {
+  const paste = (f: Field, value: string) => {
+    f.value = value;
+    f.dispatchEvent(new Event("input"));
+  };
+
+  test("the name filter applies it at once, and a key release after it does not run again", () => {
+    const { f, apply, mark } = attach("now");
+    paste(f, "nord");
+    expect(apply.mock.calls).toEqual([["nord"]]);
+    expect(mark.mock.calls).toEqual([["nord"]]);
+    press(f, "nordi");
+    expect(apply.mock.calls).toEqual([["nord"], ["nordi"]]);
+  });
+
+  test("the text and sectioned filters apply it after their pause, emptied text too", () => {
+    const { f, apply } = attach("pause");
+    paste(f, "star");
+    expect(apply).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(apply.mock.calls).toEqual([["star"]]);
+    paste(f, "");
+    vi.advanceTimersByTime(200);
+    expect(apply.mock.calls).toEqual([["star"], [""]]);
+  });
+});

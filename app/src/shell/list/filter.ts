@@ -97,7 +97,7 @@ export function applySectionedFilter(
 export type FilterTiming = "now" | "pause" | "none";
 
 export interface LiveFilterOptions {
-  /** "now": on every key release (name filter); "pause": 200 ms after the last key press. */
+  /** "now": on every change of the text (name filter); "pause": 200 ms after the last change. */
   timing: FilterTiming;
   /** Marks are renewed on every key release and commit; false on screens that mark nothing. */
   marking: boolean;
@@ -134,20 +134,29 @@ export function attachLiveFilter(field: HTMLInputElement, opts: LiveFilterOption
     lastTimerText = text;
     run(text, { filter: true, mark: false });
   };
+  // The text the last immediate run was for: a key release after the input event that already
+  // ran it has nothing new to show.
+  let lastNowText: string | undefined;
   const now = (filter: boolean, text = field.value) => {
+    lastNowText = text;
     if (filter || marking) run(text, { filter, mark: marking });
   };
-
-  const onKeyDown = () => {
-    if (timing !== "pause") return;
+  const schedule = () => {
     cancel();
     pending = timers.setTimeout(fire, FILTER_PAUSE_MS);
     hasPending = true;
   };
-  const onKeyUp = () => now(timing === "now");
-  // Emptied without a key (clear button, cut): the name filter and the marks follow at once.
+
+  const onKeyDown = () => {
+    if (timing === "pause") schedule();
+  };
+  const onKeyUp = () => {
+    if (field.value !== lastNowText) now(timing === "now");
+  };
+  // Pasted, dictated, autofilled or cleared text comes without keys: it applies as typing does.
   const onInput = () => {
-    if (field.value === "") now(timing === "now", "");
+    if (timing === "pause") schedule();
+    if (timing === "now" || field.value === "") now(timing === "now");
   };
   const onChange = () => now(timing === "pause");
 
@@ -159,6 +168,7 @@ export function attachLiveFilter(field: HTMLInputElement, opts: LiveFilterOption
     reset() {
       cancel();
       lastTimerText = undefined;
+      lastNowText = undefined;
     },
     dispose() {
       cancel();
