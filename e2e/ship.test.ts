@@ -374,7 +374,11 @@ describe("a ship opens", () => {
     expect(vcard.match(/^TEL/gm)).toHaveLength(1);
     expect(await dialog(page).locator(".solvane-dialog__title").textContent()).toBe("Solvane");
     await snap(page, "contact-saved");
-    await answer(page, "Contact has been saved to your contact list", "OK");
+    await answer(
+      page,
+      "The contact card was downloaded: open it to add the contact to your address book.",
+      "OK",
+    );
     expect(downloads).toBe(1);
     await context.close();
   });

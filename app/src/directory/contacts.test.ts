@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
 import { fullSettings, settle, start } from "../testing/harness.ts";
 import {
+  CARD_DOWNLOADED,
   contactBlock,
   emailRows,
   mailtoAddress,
@@ -187,6 +188,17 @@ describe("saveToContacts", () => {
     ]);
     expect(Object.keys(a.fake.savedContacts[0] ?? {})).toEqual(["displayName", "phoneNumbers"]);
     expect(a.fake.alerts).toEqual([{ message: SAVED, title: "Solvane" }]);
+  });
+
+  it("in a browser, says that a card was downloaded rather than saved", async () => {
+    const a = await app();
+    const store = a.fake.contacts;
+    if (!store) throw new Error("the fake has a contact store");
+    a.fake.contacts = { save: (c) => store.save(c), downloadsCard: true };
+    a.fake.confirmAnswers.push(1);
+    saveToContacts(a.host, "Avery", "555");
+    await settle();
+    expect(a.fake.alerts.map((x) => x.message)).toEqual([CARD_DOWNLOADED]);
   });
 
   it("saving the same number twice leaves two identical contacts", async () => {

@@ -31,6 +31,8 @@ export const contactLabels: Record<ContactField, string> = {
 
 export const ADD_CONTACT_QUESTION = "Are you sure you want to add this  to your contact list ?";
 export const CONTACT_SAVED = "Contact has been saved to your contact list";
+export const CARD_DOWNLOADED =
+  "The contact card was downloaded: open it to add the contact to your address book.";
 export const CONTACT_NOT_SAVED = "There was some problem in saving contact, please try again";
 
 /** A number row: its label, the number as delivered, and the name its save control carries. */
@@ -105,7 +107,8 @@ export function saveToContacts(host: Host, name: string, number: string): void {
     () => {
       const store = host.platform.contacts;
       const saved = store ? store.save(contact).catch(() => false) : Promise.resolve(false);
-      void saved.then((ok) => host.showAlert(ok ? CONTACT_SAVED : CONTACT_NOT_SAVED));
+      const done = store?.downloadsCard ? CARD_DOWNLOADED : CONTACT_SAVED;
+      void saved.then((ok) => host.showAlert(ok ? done : CONTACT_NOT_SAVED));
     },
     () => undefined,
   );

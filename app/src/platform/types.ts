@@ -101,6 +101,8 @@ export interface PhoneContact {
 export interface ContactStore {
   /** Resolves true when the phone saved the contact, false when it could not. */
   save(contact: PhoneContact): Promise<boolean>;
+  /** A browser has no contact store: it downloads a card for the address book instead. */
+  readonly downloadsCard?: boolean;
 }
 
 /** The phone's dialler and e-mail composer, opened with a "tel:" or "mailto:" address. */

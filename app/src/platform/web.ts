@@ -379,6 +379,7 @@ export function vCardFileName(displayName: string): string {
 /** A browser has no contact store: the contact is handed over as a vCard download. */
 export function createVCardDownload(doc: Document): ContactStore {
   return {
+    downloadsCard: true,
     async save(contact) {
       const view = doc.defaultView;
       if (!view?.URL?.createObjectURL) return false;
