@@ -10,6 +10,7 @@ import {
   editOwnerFavourite,
   editShipFavourite,
   editSuperintendentFavourite,
+  NOT_STORED_OFFLINE,
   setFavouriteStar,
 } from "./marking.ts";
 
@@ -300,17 +301,21 @@ describe("the favourite star", () => {
     ["the record is not stored", { OfflineManagerDetails: [{ ...manager, id: 8 }] }, "2"],
     ["the module has no favourites", {}, "6"],
     ["no module is set", {}, ""],
-  ])("offline Yes when %s changes nothing and sets no flag", async (_, stored, module) => {
-    const a = await onDetail({
-      offline: true,
-      module,
-      stored: { ...stored, isFavouritesUpdatedInOffline: false },
-    });
-    const before = new Map(a.fake.store);
-    await tap(a, 1);
-    expect(new Map(a.fake.store)).toEqual(before);
-    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
-  });
+  ])(
+    "offline Yes when %s changes nothing, sets no flag, and says why",
+    async (_, stored, module) => {
+      const a = await onDetail({
+        offline: true,
+        module,
+        stored: { ...stored, isFavouritesUpdatedInOffline: false },
+      });
+      const before = new Map(a.fake.store);
+      await tap(a, 1);
+      expect(new Map(a.fake.store)).toEqual(before);
+      expect(star(a)).toEqual({ marked: "false", pressed: "false" });
+      expect(a.fake.alerts.map((x) => x.message)).toEqual([NOT_STORED_OFFLINE]);
+    },
+  );
 
   it("offline unmark of a ship shows the unmarked star when the ship opens again", async () => {
     const ship = { shipId: 7, shipName: "Alpha", code: "C1", isFavorite: true };

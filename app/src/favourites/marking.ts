@@ -9,6 +9,8 @@ export type Direction = "mark" | "unmark";
 
 export const MARK_QUESTION = "Are you sure you want to mark as favourite ?";
 export const UNMARK_QUESTION = "Are you sure you want to remove from favourites ?";
+export const NOT_STORED_OFFLINE =
+  "This record has not been opened online on this phone yet, so its favourite cannot be changed offline. Try again once you are online.";
 
 type Rec = Record<string, unknown>;
 
@@ -151,6 +153,8 @@ export function toggleFavourite(host: Host): void {
       if (host.isOffline()) {
         if (editFavourite(host, moduleId, direction, recordId)) {
           flagOfflineChange(host, "favourites");
+        } else {
+          host.showAlert(NOT_STORED_OFFLINE);
         }
         return;
       }

@@ -157,6 +157,11 @@ describe("offline branch", () => {
     a.host.openPage("Managers");
     expect(shown(a)).toBe('[{"id":1}]');
     expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 2-3-2020 4:5");
+    expect(a.$("#offlineNote").textContent).toBe("Offline · Last sync: 2-3-2020 4:5");
+    expect(a.$("#offlineNote").hidden).toBe(false);
+    a.fake.setConnection("wifi");
+    a.host.openPage("Managers");
+    expect(a.$("#offlineNote").hidden).toBe(true);
   });
 
   it.each([

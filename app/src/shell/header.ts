@@ -6,6 +6,7 @@ export interface HostDom {
   aBack: HTMLElement;
   aHome: HTMLElement;
   pheaderText: HTMLElement;
+  offlineNote: HTMLElement;
   pFav: HTMLElement;
   aSearch: HTMLElement;
   rightMenuBtn: HTMLElement;
@@ -30,6 +31,7 @@ const ids = [
   "aBack",
   "aHome",
   "pheaderText",
+  "offlineNote",
   "pFav",
   "aSearch",
   "rightMenuBtn",

@@ -80,9 +80,11 @@ export class Host {
       show: (text) => {
         dom.liLastSyncDate.textContent = text;
         dom.liLastSyncDate.hidden = false;
+        this.showOfflineNote();
       },
       hide: () => {
         dom.liLastSyncDate.hidden = true;
+        this.showOfflineNote();
       },
     };
   }
@@ -113,6 +115,7 @@ export class Host {
     try {
       render(screen.content(ctx), holder);
       for (const step of screen.setup) step(ctx);
+      if (isMain) this.showOfflineNote();
     } catch {
       // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
       if (!ctx.current()) return;
@@ -148,6 +151,16 @@ export class Host {
     this.loads++;
     render(nothing, this.dom.content);
     render(template, this.dom.content);
+  }
+
+  /** Offline, a quiet line under the title says so, with the time of the data shown. */
+  showOfflineNote(): void {
+    const { offlineNote, liLastSyncDate } = this.dom;
+    const offline = this.isOffline();
+    offlineNote.hidden = !offline;
+    if (!offline) return;
+    const stamp = liLastSyncDate.hidden ? "" : (liLastSyncDate.textContent ?? "");
+    offlineNote.textContent = stamp === "" ? "Offline" : `Offline · ${stamp}`;
   }
 
   /** Data never stored for this screen. */
