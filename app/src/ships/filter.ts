@@ -159,8 +159,17 @@ function search(host: Host): void {
   postJson(host, serviceAddress(host, "SetShipFilterResult"), filterBody(host), (answer) => {
     const ships = shipsOf(answer);
     fadeOut(host);
-    if (state.list?.current()) renderShips(state.list, ships);
+    if (!state.list?.current()) return;
+    renderShips(state.list, ships);
+    showFiltered(state.list.root, true);
   });
+}
+
+/** Whether the list shows a filter search's ships: a bar says so and offers to clear it. */
+export function showFiltered(root: ParentNode, filtered: boolean): void {
+  const bar = root.querySelector<HTMLElement>(".filtered-bar");
+  if (bar) bar.hidden = !filtered;
+  root.querySelector(".filter-btn")?.setAttribute("aria-pressed", String(filtered));
 }
 
 const QUICK_FADE_MS = 200;
@@ -179,7 +188,13 @@ function draw(host: Host): void {
   const listHeight = Math.max(0, host.platform.viewport.height() - 100);
   render(
     html`<div class="sf" role="dialog" aria-modal="true" aria-labelledby="sfTitle">
-      <h2 id="sfTitle" class="sf-title">Filters</h2>
+      <div class="sf-top">
+        <h2 id="sfTitle" class="sf-title">Filters</h2>
+        <button type="button" class="sf-close icon-btn" aria-label="Close filters"
+          @click=${() => fadeOut(host)}>
+          <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z" /></svg>
+        </button>
+      </div>
       <div class="sf-list" style=${`height:${listHeight}px`}>
         ${categories.map((c) => {
           const open = state.open === c.field;

@@ -198,6 +198,31 @@ describe("ship filter pop-up", () => {
     expect(pop(app).hidden).toBe(true);
   });
 
+  it("says the list is filtered, and one tap brings back the whole fleet with no tick", async () => {
+    const app = await withFilter();
+    tick(app, "Tanker");
+    expect(app.$(".filtered-bar").hidden).toBe(true);
+    pop(app).querySelector<HTMLButtonElement>(".sf-search")?.click();
+    app.fake.take("SetShipFilterResult").respond(200, ships("Zulu"));
+    await settle();
+    expect(app.$(".filtered-bar").hidden).toBe(false);
+    expect(app.$(".filter-btn").getAttribute("aria-pressed")).toBe("true");
+    app.$(".filtered-clear").click();
+    expect(rows(app)).toContain("Alpha");
+    expect(rows(app)).not.toContain("Zulu");
+    expect(app.$(".filtered-bar").hidden).toBe(true);
+    expect((await search(app)).filter.vesselTypes).toEqual([]);
+  });
+
+  it("the pop-up's close control hides it and leaves the list as it was", async () => {
+    const app = await withFilter();
+    pop(app).querySelector<HTMLButtonElement>(".sf-close")?.click();
+    await new Promise((r) => setTimeout(r, 250));
+    expect(pop(app).hidden).toBe(true);
+    expect(app.$("#pheaderText").textContent).toBe("Ships");
+    expect(app.fake.pending()).toHaveLength(0);
+  });
+
   it("a new load of the list clears the service-fed ticks and keeps the age ranges", async () => {
     const app = await withFilter();
     tick(app, "Tanker");

@@ -3,10 +3,22 @@ import { Keys } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
+import type { ScreenContext } from "../shell/host.ts";
 import { searchIcon } from "../shell/icons.ts";
-import { loadShipFilter, showShipFilter } from "./filter.ts";
+import { loadShipFilter, resetShipFilter, showFiltered, showShipFilter } from "./filter.ts";
 import { renderShips, shipsOf } from "./shipRows.ts";
 import "./ships.css";
+
+/** Back to the whole fleet as last loaded, with no box ticked. */
+function clearFilter(ctx: ScreenContext): void {
+  const stored = ctx.host.store.readJSON(Keys.OffLineShips, isArray) ?? [];
+  resetShipFilter(ctx.host);
+  renderShips(
+    ctx,
+    stored.map((s) => (isObject(s) ? s : {})),
+  );
+  showFiltered(ctx.root, false);
+}
 
 export const shipListScreen = dataScreen({
   name: "ship",
@@ -26,6 +38,10 @@ export const shipListScreen = dataScreen({
         @click=${() => showShipFilter(ctx)}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M3 5h18l-7 8v6l-4 2v-8z" /></svg>
       </button>
+    </div>
+    <div class="filtered-bar" role="status" hidden>
+      <span>Showing the ships that match your filters</span>
+      <button type="button" class="filtered-clear" @click=${() => clearFilter(ctx)}>Clear</button>
     </div>
     <div class="ship-list list-holder"></div>
   </section>`,
