@@ -211,11 +211,17 @@ export function photoView(host: Host, photo: PhotoOptions): TemplateResult {
   </button>`;
 }
 
+/** An address too long for the line breaks after its "@" rather than mid-name. */
+function breakAfterAt(address: string): TemplateResult | string {
+  const at = address.indexOf("@");
+  return at < 0 ? address : html`${address.slice(0, at + 1)}<wbr />${address.slice(at + 1)}`;
+}
+
 function captionView(host: Host, line: CaptionLine): TemplateResult {
   return html`<p class="dir-caption">
     ${line.label === "" ? nothing : html`<span class="dir-caption-label">${line.label}</span>`}<span
       class="dir-caption-value"
-      >${line.value}</span
+      >${line.mail ? breakAfterAt(line.value) : line.value}</span
     >${line.mail && line.value !== "" ? mailControl(host, line.value) : nothing}
   </p>`;
 }
