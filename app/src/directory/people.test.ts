@@ -167,6 +167,14 @@ describe.each(kinds)("the %s screens", (_, kind) => {
     expect(app.host.nav.recordId).toBe("101");
   });
 
+  it("opened from a ship's screen, Back returns to that ship", async () => {
+    const app = await signedIn();
+    app.host.openDetailPage("ship-ind", "7");
+    await openDetail(kind, person(), app);
+    app.host.goBack();
+    expect([app.host.nav.currentPage, app.host.nav.recordId]).toEqual(["ship-ind", "7"]);
+  });
+
   it("an opened detail replaces its stored copy in place and keeps the others", async () => {
     const stored = [person({ id: 5, name: "Old five" }), person({ id: 101, name: "Old" })];
     const app = await signedIn({ stored: { [`Offline${kind.module}Details`]: stored } });
