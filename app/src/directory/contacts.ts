@@ -1,6 +1,7 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
 import type { PhoneContact } from "../platform/types.ts";
 import { type ContactField, contactFields } from "../service/answers.ts";
+import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host } from "../shell/host.ts";
 import "./contacts.css";
 
@@ -171,7 +172,7 @@ export function numberRow(host: Host, row: NumberRow): TemplateResult {
 export function emailRow(host: Host, row: EmailRow): TemplateResult {
   return html`<li class="contact-row">
     <span class="contact-label">${row.label}</span>
-    <b class="contact-value">${row.address}</b>
+    <b class="contact-value">${breakAfterAt(row.address)}</b>
     <span class="contact-actions">${mailControl(host, row.address)}</span>
   </li>`;
 }

@@ -5,6 +5,7 @@ import type { DetailModule, SyncModule } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
 import type { ModuleId } from "../service/modules.ts";
+import { breakAfterAt } from "../shell/breaks.ts";
 import { dataScreen, detailSource, listSource, type OfflineSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
@@ -12,7 +13,6 @@ import { searchIcon } from "../shell/icons.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
 import { mailControl } from "./contacts.ts";
 // The list bar and search field look as on the ship list.
-import "../ships/ships.css";
 import "./shared.css";
 
 export type DirectoryRecord = Record<string, unknown>;
@@ -209,12 +209,6 @@ export function photoView(host: Host, photo: PhotoOptions): TemplateResult {
   >
     <img src=${photo.src ?? photo.placeholder} alt="" />
   </button>`;
-}
-
-/** An address too long for the line breaks after its "@" rather than mid-name. */
-function breakAfterAt(address: string): TemplateResult | string {
-  const at = address.indexOf("@");
-  return at < 0 ? address : html`${address.slice(0, at + 1)}<wbr />${address.slice(at + 1)}`;
 }
 
 function captionView(host: Host, line: CaptionLine): TemplateResult {

@@ -84,21 +84,23 @@ export function particularsTree(answer: unknown): Group[] {
 
 const isField = (item: object): item is Field => "value" in item;
 
+// Read-only values read as text, not as boxes that look editable.
 const fieldView = (f: Field): TemplateResult =>
-  html`<label class="vp-field"
-    ><span class="vp-caption">${f.caption}</span
-    ><input class="vp-value" type="text" readonly .value=${f.value}
-  /></label>`;
+  html`<div class="vp-field">
+    <span class="vp-caption">${f.caption}</span><span class="vp-value">${f.value}</span>
+  </div>`;
+
+const chevron = html`<span class="vp-arrow" aria-hidden="true"></span>`;
 
 const blockView = (b: Block): TemplateResult =>
   html`<button type="button" class="exp-head vp-l3" data-level="3" aria-expanded="false">
-      ${b.caption}
+      <span>${b.caption}</span>${chevron}
     </button>
     <div class="exp-body" data-level="3"><div>${b.fields.map(fieldView)}</div></div>`;
 
 const subView = (s: SubSection): TemplateResult =>
   html`<button type="button" class="exp-head vp-l2" data-level="2" aria-expanded="false">
-      ${s.caption}
+      <span>${s.caption}</span>${chevron}
     </button>
     <div class="exp-body" data-level="2">
       <div>${s.items.map((i) => (isField(i) ? fieldView(i) : blockView(i)))}</div>
@@ -107,7 +109,7 @@ const subView = (s: SubSection): TemplateResult =>
 const groupView = (g: Group): TemplateResult =>
   html`<li class="vp-group">
     <button type="button" class="exp-head vp-l1" data-level="1" aria-expanded="false">
-      <span>${g.caption}</span><span class="vp-arrow" aria-hidden="true"></span>
+      <span>${g.caption}</span>${chevron}
     </button>
     <div class="exp-body" data-level="1">
       <div>${g.items.map((i) => (isField(i) ? fieldView(i) : subView(i)))}</div>

@@ -3,6 +3,7 @@ import { mailControl } from "../directory/contacts.ts";
 import { setFavouriteStar } from "../favourites/marking.ts";
 import { isObject } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
+import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import "./shipMenu.css";
 
@@ -139,11 +140,8 @@ function closeOnEscape(root: HTMLElement, event: KeyboardEvent): void {
   if (event.key === "Escape") toggleDrawer(root, false);
 }
 
-/** An address too long for the line breaks after its "@" rather than mid-name. */
 function breakable(l: { value: string; field: string }): TemplateResult | string {
-  const at = l.value.indexOf("@");
-  if (l.field !== "masterEmail" || at < 0) return l.value;
-  return html`${l.value.slice(0, at + 1)}<wbr />${l.value.slice(at + 1)}`;
+  return l.field === "masterEmail" ? breakAfterAt(l.value) : l.value;
 }
 
 function line(host: Host, l: { label: string; value: string; field: string }): TemplateResult {

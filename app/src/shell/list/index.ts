@@ -14,3 +14,5 @@ export {
   type SectionRow,
   type SectionSpec,
 } from "./sectioned-list.ts";
+
+import "./listScreen.css";
