@@ -247,7 +247,9 @@ describe("a ship opens", () => {
     await general.locator(".vp-l1").click();
     await expect.poll(() => general.locator('.exp-body[data-level="1"]').isVisible()).toBe(true);
     expect(await general.locator(".vp-l1").getAttribute("aria-expanded")).toBe("true");
-    const vesselName = general.locator(".vp-field", { hasText: "Vessel Name" }).locator(".vp-value");
+    const vesselName = general
+      .locator(".vp-field", { hasText: "Vessel Name" })
+      .locator(".vp-value");
     expect(await vesselName.textContent()).toBe(withPhoto.name);
     await page.waitForTimeout(250);
     await snap(page, "vessel-particulars");

@@ -3,4 +3,4 @@ import "./screens.css";
 import { startSolvane } from "./app.ts";
 import { createPlatform } from "./platform/index.ts";
 
-startSolvane(createPlatform(), document, { env: import.meta.env });
+startSolvane(await createPlatform(), document, { env: import.meta.env });

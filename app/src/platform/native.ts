@@ -1,9 +1,12 @@
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Dialog } from "@capacitor/dialog";
 import { Network } from "@capacitor/network";
+import { Preferences } from "@capacitor/preferences";
 import { Contacts, type ContactsPlugin, PhoneType } from "@capacitor-community/contacts";
+import { type AsyncTextStore, openDurableStore } from "./durableStore.ts";
 import { createWebCryptoHashing } from "./password.ts";
-import type { ContactStore, Dialogs, NetworkStatus, Platform } from "./types.ts";
+import type { ContactStore, Dialogs, KeyValueStore, NetworkStatus, Platform } from "./types.ts";
 import {
   createFetchHttp,
   createLinkOpener,
@@ -17,7 +20,7 @@ import {
 // The platform inside the Capacitor shell on a phone: the device facilities come from the
 // plugins; storage, HTTP, timers and hashing are the web view's own.
 
-export function createNativePlatform(): Platform {
+export function createNativePlatform(storage: KeyValueStore = openLocalStorage(window)): Platform {
   const ready = createReadySignal();
   const network = createPluginNetworkStatus();
   // Device-ready waits for the first connection status (briefly at most), or the first screen
@@ -31,7 +34,7 @@ export function createNativePlatform(): Platform {
 
   return {
     origin: window.location.origin,
-    storage: openLocalStorage(window),
+    storage,
     network,
     device: { onReady: ready.onReady, getId: requestDeviceId },
     app: {
@@ -129,4 +132,33 @@ export function createPluginContacts(plugin: ContactsPlugin = Contacts): Contact
       }
     },
   };
+}
+
+/** The phone's preferences (SharedPreferences, UserDefaults): they outlast storage pressure. */
+export const preferencesStore: AsyncTextStore = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The phone's keychain or keystore, for the sign-in token. */
+export const secureStore: AsyncTextStore = {
+  keys: () => SecureStorage.keys(),
+  get: (key) => SecureStorage.getItem(key),
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+/** Keys kept only in the secure store. */
+export const SECRET_KEYS = ["token"] as const;
+
+/** The offline store of a phone, loaded before the first screen. */
+export function openPhoneStore(): Promise<KeyValueStore> {
+  return openDurableStore({
+    durable: preferencesStore,
+    secure: secureStore,
+    local: window.localStorage,
+    secretKeys: SECRET_KEYS,
+  });
 }
