@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import type { Screen } from "../shell/host.ts";
 import { NOT_YET, placeholderScreen } from "../shell/placeholder.ts";
+import { budgetScreen } from "./budget.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
@@ -27,7 +28,7 @@ export const shipScreens: Screen[] = [
   shipDetailScreen,
   shipMenuScreen,
   vesselParticularsScreen,
-  section("budget", "Budget"),
+  budgetScreen,
   section("shipSaftyCertificates", "Safety Certificates"),
   section("ship-managers", "Ship Managers"),
   section("ship-client-emg-contact", "Client Contacts"),
