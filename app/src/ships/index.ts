@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import type { Screen } from "../shell/host.ts";
 import { NOT_YET, placeholderScreen } from "../shell/placeholder.ts";
 import { budgetScreen } from "./budget.ts";
+import { certificatesScreen } from "./certificates.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
@@ -29,7 +30,7 @@ export const shipScreens: Screen[] = [
   shipMenuScreen,
   vesselParticularsScreen,
   budgetScreen,
-  section("shipSaftyCertificates", "Safety Certificates"),
+  certificatesScreen,
   section("ship-managers", "Ship Managers"),
   section("ship-client-emg-contact", "Client Contacts"),
   section("notesAndReminders", "Notes and Reminders"),
