@@ -5,6 +5,7 @@ import { budgetScreen } from "./budget.ts";
 import { certificatesScreen } from "./certificates.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
+import { notesScreen } from "./notes.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
 import { embedShipMenu, shipMenuHolder, shipMenuScreen } from "./shipMenu.ts";
 
@@ -33,7 +34,7 @@ export const shipScreens: Screen[] = [
   certificatesScreen,
   section("ship-managers", "Ship Managers"),
   section("ship-client-emg-contact", "Client Contacts"),
-  section("notesAndReminders", "Notes and Reminders"),
+  notesScreen,
   section("CrewMembers", "Crew Members", false),
   section("vessel-position", "Vessel Position", false),
 ];
