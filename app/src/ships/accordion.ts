@@ -1,6 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
+import { type DataScreenParams, dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { ScreenContext, SetupStep } from "../shell/host.ts";
+import type { Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./accordion.css";
 
@@ -14,10 +15,6 @@ export interface CaptionedSection {
   caption: string;
   rows: LabelledValue[];
 }
-
-/** A ship section: the section menu with the accordion (or its message) below it. */
-export const accordionScreenContent = (): TemplateResult =>
-  html`<div class="ship-screen">${shipMenuHolder()}<div class="acc-holder"></div></div>`;
 
 /** A level-1 item: a heading with an arrow and a body that starts closed. */
 export function accordionItem(
@@ -39,19 +36,26 @@ const rowsView = (rows: LabelledValue[]): TemplateResult =>
     ${rows.map((r) => html`<div class="acc-row"><dt>${r.label}</dt><dd>${r.value}</dd></div>`)}
   </dl>`;
 
-export const captionedSectionsView = (sections: CaptionedSection[]): TemplateResult =>
-  html`<ul class="acc-list">
-    ${sections.map((s) => accordionItem(s.caption, rowsView(s.rows)))}
-  </ul>`;
-
-/** The single message that stands in for a list with nothing to show. */
-export const emptyMessage = (text: string): TemplateResult =>
-  html`<div class="message acc-empty"><p>${text}</p></div>`;
-
 /** Fills the holder; all items closed. */
 export function renderAccordion(ctx: ScreenContext, content: TemplateResult): void {
   const holder = ctx.root.querySelector<HTMLElement>(".acc-holder");
   if (holder) render(content, holder);
+}
+
+/** The sections, or in their place the single message `noneText`. */
+export function renderCaptionedSections(
+  ctx: ScreenContext,
+  sections: CaptionedSection[],
+  noneText: string,
+): void {
+  renderAccordion(
+    ctx,
+    sections.length === 0
+      ? html`<div class="message acc-empty"><p>${noneText}</p></div>`
+      : html`<ul class="acc-list">
+          ${sections.map((s) => accordionItem(s.caption, rowsView(s.rows)))}
+        </ul>`,
+  );
 }
 
 /** Wires the headings once per screen; the holder is new with each load of the screen. */
@@ -60,5 +64,18 @@ const wireAccordion: SetupStep = ({ root }) => {
   if (holder) wireExpandable(holder);
 };
 
-/** Before the data: the menu, in place once its step returns, then the headings' taps. */
-export const accordionScreenSteps: readonly SetupStep[] = [embedShipMenu, wireAccordion];
+/**
+ * A ship section screen: the section menu with the accordion (or its message) below it. The
+ * menu is in place once its step returns, so the data is asked for after it.
+ */
+export function accordionScreen(
+  params: Omit<DataScreenParams, "kind" | "content" | "before">,
+): Screen {
+  return dataScreen({
+    ...params,
+    kind: "ship",
+    content: () =>
+      html`<div class="ship-screen">${shipMenuHolder()}<div class="acc-holder"></div></div>`,
+    before: [embedShipMenu, wireAccordion],
+  });
+}

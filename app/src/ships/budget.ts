@@ -2,16 +2,8 @@ import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject } from "../offline/store.ts";
 import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
-import { dataScreen } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
-import {
-  accordionScreenContent,
-  accordionScreenSteps,
-  type CaptionedSection,
-  captionedSectionsView,
-  emptyMessage,
-  renderAccordion,
-} from "./accordion.ts";
+import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
 import { keepRecordAnswers } from "./sectionSlot.ts";
 import { valueText } from "./values.ts";
 
@@ -59,11 +51,7 @@ export function budgetSections(answer: unknown): CaptionedSection[] {
 }
 
 export function renderBudget(ctx: ScreenContext, data: unknown): void {
-  const sections = budgetSections(data);
-  renderAccordion(
-    ctx,
-    sections.length === 0 ? emptyMessage(NO_BUDGET) : captionedSectionsView(sections),
-  );
+  renderCaptionedSections(ctx, budgetSections(data), NO_BUDGET);
 }
 
 /** Offline any stored entry of the ship counts: a budget never fetched is "No record found". */
@@ -79,14 +67,11 @@ const budgetSlot = keepRecordAnswers({
   read: storedBudget,
 });
 
-export const budgetScreen = dataScreen({
+export const budgetScreen = accordionScreen({
   name: BUDGET,
-  kind: "ship",
   title: "Budget",
   endpoint: (host) => serviceAddress(host, "GetShipBudget", host.nav.recordId),
   offline: budgetSlot,
   lastSync: "budget",
-  content: accordionScreenContent,
-  before: accordionScreenSteps,
   render: renderBudget,
 });

@@ -1,15 +1,8 @@
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
-import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
+import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
-import {
-  accordionScreenContent,
-  accordionScreenSteps,
-  type CaptionedSection,
-  captionedSectionsView,
-  emptyMessage,
-  renderAccordion,
-} from "./accordion.ts";
+import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
 import { keepRecordAnswers } from "./sectionSlot.ts";
 import { valueText } from "./values.ts";
 
@@ -34,21 +27,14 @@ export function certificateSections(answer: unknown): CaptionedSection[] {
 }
 
 export function renderCertificates(ctx: ScreenContext, data: unknown): void {
-  const sections = certificateSections(data);
-  renderAccordion(
-    ctx,
-    sections.length === 0 ? emptyMessage(NO_CERTIFICATES) : captionedSectionsView(sections),
-  );
+  renderCaptionedSections(ctx, certificateSections(data), NO_CERTIFICATES);
 }
 
-export const certificatesScreen = dataScreen({
+export const certificatesScreen = accordionScreen({
   name: SAFETY_CERTIFICATES,
-  kind: "ship",
   title: "Safety Certificates",
   endpoint: (host) => serviceAddress(host, "GetShipSafetyCertificate", host.nav.recordId),
   offline: keepRecordAnswers(shipSlotSource("SaftyCertificates", "data", isArray)),
   lastSync: "shipSaftyCertificates",
-  content: accordionScreenContent,
-  before: accordionScreenSteps,
   render: renderCertificates,
 });

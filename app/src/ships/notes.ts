@@ -1,14 +1,9 @@
 import { html, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
-import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
+import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
-import {
-  accordionItem,
-  accordionScreenContent,
-  accordionScreenSteps,
-  renderAccordion,
-} from "./accordion.ts";
+import { accordionItem, accordionScreen, renderAccordion } from "./accordion.ts";
 import { keepRecordAnswers } from "./sectionSlot.ts";
 import { valueText } from "./values.ts";
 import "./notes.css";
@@ -45,14 +40,11 @@ export function renderNotes(ctx: ScreenContext, data: unknown): void {
   );
 }
 
-export const notesScreen = dataScreen({
+export const notesScreen = accordionScreen({
   name: NOTES_AND_REMINDERS,
-  kind: "ship",
   title: "Notes and Reminders",
   endpoint: (host) => serviceAddress(host, "GetShipNoteReminders", host.nav.recordId),
   offline: keepRecordAnswers(shipSlotSource("NotesReminder", "noteReminders", isArray)),
   lastSync: "notesAndReminders",
-  content: accordionScreenContent,
-  before: accordionScreenSteps,
   render: renderNotes,
 });
