@@ -146,6 +146,34 @@ describe("demo fleet", () => {
       2,
     ],
     [
+      "a ship whose budget has no figure at all",
+      `SELECT count(*) AS n FROM (SELECT ship_id FROM budget_lines GROUP BY ship_id
+       HAVING max(coalesce(actual_ytd, budget_ytd, variance)) IS NULL)`,
+      1,
+    ],
+    [
+      "budget categories present without a figure",
+      "SELECT count(*) AS n FROM budget_lines WHERE coalesce(actual_ytd, budget_ytd, variance) IS NULL",
+      10,
+    ],
+    [
+      "certificate values of a non-breaking space only",
+      "SELECT count(*) AS n FROM certificates WHERE value = char(160)",
+      10,
+    ],
+    [
+      "certificates with nothing to show",
+      `SELECT count(*) AS n FROM (SELECT ship_id FROM certificates GROUP BY ship_id, group_position
+       HAVING max(length(trim(replace(coalesce(value, ''), char(160), ' ')))) = 0)`,
+      5,
+    ],
+    [
+      "a ship offering certificates without a single value",
+      `SELECT count(*) AS n FROM (SELECT ship_id FROM certificates GROUP BY ship_id
+       HAVING max(length(trim(replace(coalesce(value, ''), char(160), ' ')))) = 0)`,
+      1,
+    ],
+    [
       "hasNoteReminders sent as a text",
       "SELECT count(*) AS n FROM ships WHERE note_flag_as_text = 1",
       10,

@@ -4,6 +4,7 @@ import { budgetCategories, contactFields } from "../../app/src/service/answers.t
 import { DEMO_USERS, type DemoUser } from "../demo-users.ts";
 import { hashPassword } from "../passwords.ts";
 import { imoCheckDigit } from "./imo.ts";
+import { addSectionCases } from "./section-cases.ts";
 import * as W from "./words.ts";
 
 export const SEED = 20240917;
@@ -680,6 +681,8 @@ function fill(db: Database, today: Date, users: DemoUser[], hashes: string[]): S
       crewCount++;
     }
   });
+
+  addSectionCases(db);
 
   // -- users and their settings
   const insUser = ins(

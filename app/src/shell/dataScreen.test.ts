@@ -225,6 +225,15 @@ describe("answers and stored values of an unexpected shape", () => {
     expect(a.text()).not.toContain("Something went wrong");
   });
 
+  it("a late failure leaves the screen now shown alone", async () => {
+    const a = await app();
+    a.host.openPage("Managers");
+    a.host.openDetailPage("budget", "7");
+    a.fake.take("GetManagers").fail();
+    await settle();
+    expect(a.text()).not.toContain("Something went wrong");
+  });
+
   it("a screen that cannot draw its stored value offline shows the offline message", async () => {
     const a = await app({ offline: true, stored: { OffLineOfficeList: [] } });
     // A stored list the guard accepts, whose renderer still fails on it.

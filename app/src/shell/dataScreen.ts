@@ -3,7 +3,7 @@ import type { DetailModule, ShipSlot, SyncModule } from "../offline/keys.ts";
 import { findDetail, findShipEntry, storeDetail, storeShipSlots } from "../offline/merge.ts";
 import { type Guard, isObject } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
-import { getJson } from "../service/client.ts";
+import { getJson, type ServiceContext } from "../service/client.ts";
 import type { ModuleId } from "../service/modules.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "./host.ts";
 
@@ -82,6 +82,21 @@ function isFavourite(data: unknown): boolean {
   return v === true || v === "true";
 }
 
+/** The client as one screen's request sees it: once replaced, its failure is no one's to show. */
+function forScreen(ctx: ScreenContext): ServiceContext {
+  const { host } = ctx;
+  return {
+    addresses: host.addresses,
+    platform: host.platform,
+    store: host.store,
+    header: host.header,
+    deviceId: host.deviceId,
+    showErrorText: () => {
+      if (ctx.current()) host.showErrorText();
+    },
+  };
+}
+
 /** One data screen: register, header, then the offline or the online branch. */
 export function dataScreen(p: DataScreenParams): Screen {
   const register: SetupStep = ({ host }) => {
@@ -113,7 +128,7 @@ export function dataScreen(p: DataScreenParams): Screen {
     }
     if (!p.skipSync) syncPendingEdits(host);
     const recordId = host.nav.recordId;
-    getJson(host, p.endpoint(host), (answer) => {
+    getJson(forScreen(ctx), p.endpoint(host), (answer) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;

@@ -1,8 +1,11 @@
 import { html } from "lit-html";
 import type { Screen } from "../shell/host.ts";
 import { NOT_YET, placeholderScreen } from "../shell/placeholder.ts";
+import { budgetScreen } from "./budget.ts";
+import { certificatesScreen } from "./certificates.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
+import { notesScreen } from "./notes.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
 import { embedShipMenu, shipMenuHolder, shipMenuScreen } from "./shipMenu.ts";
 
@@ -27,11 +30,11 @@ export const shipScreens: Screen[] = [
   shipDetailScreen,
   shipMenuScreen,
   vesselParticularsScreen,
-  section("budget", "Budget"),
-  section("shipSaftyCertificates", "Safety Certificates"),
+  budgetScreen,
+  certificatesScreen,
   section("ship-managers", "Ship Managers"),
   section("ship-client-emg-contact", "Client Contacts"),
-  section("notesAndReminders", "Notes and Reminders"),
+  notesScreen,
   section("CrewMembers", "Crew Members", false),
   section("vessel-position", "Vessel Position", false),
 ];

@@ -1,0 +1,77 @@
+import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
+import { isObject } from "../offline/store.ts";
+import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
+import { serviceAddress } from "../service/client.ts";
+import type { Host, ScreenContext } from "../shell/host.ts";
+import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
+import { keepRecordAnswers } from "./sectionSlot.ts";
+import { valueText } from "./values.ts";
+
+export const BUDGET = "budget";
+export const NO_BUDGET = "No record found";
+
+const headings: Record<BudgetCategory, string> = {
+  crewTotal: "Crew Total",
+  storesTotal: "Stores Total",
+  repairsTotal: "Repairs Total",
+  spareParts: "Spare Parts",
+  managementFee: "Management Fee",
+  generalExpenses: "General Expenses",
+  totalOperatingExpenses: "Total Operating Expenses",
+  exceptionalExpenses: "Exceptional Expenses",
+  totalInclusiveExceptionalExpenses: "Total Inclusive Exceptional Expenses",
+  insurance: "Insurance",
+  totalInclusiveInsurance: "Total Inclusive Insurance",
+  dryDockProvision: "Dry Dock Provision",
+  grandTotal: "Grand Total",
+};
+
+const figures = [
+  ["actualYTD", "Actual YTD"],
+  ["budgetYTD", "Budget YTD"],
+  ["variance", "Variance(%)"],
+] as const;
+
+/**
+ * The categories that have a figure, in the screen's fixed order whatever the answer's; a
+ * figure is shown as received, 0 and the empty text included.
+ */
+export function budgetSections(answer: unknown): CaptionedSection[] {
+  const budget = isObject(answer) ? answer : {};
+  const out: CaptionedSection[] = [];
+  for (const category of budgetCategories) {
+    const figuresOf = budget[category];
+    if (!isObject(figuresOf)) continue;
+    const rows = figures
+      .filter(([field]) => figuresOf[field] !== undefined && figuresOf[field] !== null)
+      .map(([field, label]) => ({ label, value: valueText(figuresOf[field]) }));
+    if (rows.length > 0) out.push({ caption: headings[category], rows });
+  }
+  return out;
+}
+
+export function renderBudget(ctx: ScreenContext, data: unknown): void {
+  renderCaptionedSections(ctx, budgetSections(data), NO_BUDGET);
+}
+
+/** Offline any stored entry of the ship counts: a budget never fetched is "No record found". */
+function storedBudget(host: Host): unknown {
+  const entry = findShipEntry(host.store, host.nav.recordId);
+  if (!entry) return undefined;
+  return isObject(entry.Budget) ? entry.Budget : {};
+}
+
+const budgetSlot = keepRecordAnswers({
+  // The ship the budget was asked for, though the user may have moved on since.
+  write: (host, data, recordId) => void storeShipSlots(host.store, recordId, { Budget: data }),
+  read: storedBudget,
+});
+
+export const budgetScreen = accordionScreen({
+  name: BUDGET,
+  title: "Budget",
+  endpoint: (host) => serviceAddress(host, "GetShipBudget", host.nav.recordId),
+  offline: budgetSlot,
+  lastSync: "budget",
+  render: renderBudget,
+});

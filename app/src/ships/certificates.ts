@@ -1,0 +1,40 @@
+import { isArray, isObject } from "../offline/store.ts";
+import { serviceAddress } from "../service/client.ts";
+import { shipSlotSource } from "../shell/dataScreen.ts";
+import type { ScreenContext } from "../shell/host.ts";
+import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
+import { keepRecordAnswers } from "./sectionSlot.ts";
+import { valueText } from "./values.ts";
+
+export const SAFETY_CERTIFICATES = "shipSaftyCertificates";
+export const NO_CERTIFICATES = "No Record found";
+
+/**
+ * The certificates with a value to show, in answer order. A value of white space only (the
+ * non-breaking kind included) is empty; a shown value keeps its blanks.
+ */
+export function certificateSections(answer: unknown): CaptionedSection[] {
+  const groups = isObject(answer) && isArray(answer.data) ? answer.data.filter(isObject) : [];
+  const out: CaptionedSection[] = [];
+  for (const group of groups) {
+    const items = isArray(group.data) ? group.data.filter(isObject) : [];
+    const rows = items
+      .map((item) => ({ label: valueText(item.caption), value: valueText(item.value) }))
+      .filter((row) => row.value.trim() !== "");
+    if (rows.length > 0) out.push({ caption: valueText(group.caption), rows });
+  }
+  return out;
+}
+
+export function renderCertificates(ctx: ScreenContext, data: unknown): void {
+  renderCaptionedSections(ctx, certificateSections(data), NO_CERTIFICATES);
+}
+
+export const certificatesScreen = accordionScreen({
+  name: SAFETY_CERTIFICATES,
+  title: "Safety Certificates",
+  endpoint: (host) => serviceAddress(host, "GetShipSafetyCertificate", host.nav.recordId),
+  offline: keepRecordAnswers(shipSlotSource("SaftyCertificates", "data", isArray)),
+  lastSync: "shipSaftyCertificates",
+  render: renderCertificates,
+});

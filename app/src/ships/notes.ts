@@ -1,0 +1,50 @@
+import { html, type TemplateResult } from "lit-html";
+import { isArray, isObject } from "../offline/store.ts";
+import { serviceAddress } from "../service/client.ts";
+import { shipSlotSource } from "../shell/dataScreen.ts";
+import type { ScreenContext } from "../shell/host.ts";
+import { accordionItem, accordionScreen, renderAccordion } from "./accordion.ts";
+import { keepRecordAnswers } from "./sectionSlot.ts";
+import { valueText } from "./values.ts";
+import "./notes.css";
+
+export const NOTES_AND_REMINDERS = "notesAndReminders";
+
+export interface Note {
+  text: string;
+  date: string;
+  time: string;
+}
+
+/** The notes in answer order; the service's order stands, dates are not sorted. */
+export function noteList(answer: unknown): Note[] {
+  const notes = isObject(answer) && isArray(answer.noteReminders) ? answer.noteReminders : [];
+  return notes.filter(isObject).map((n) => ({
+    text: valueText(n.notes),
+    date: valueText(n.date),
+    time: valueText(n.time),
+  }));
+}
+
+const noteBody = (n: Note): TemplateResult =>
+  html`<p class="note-text">${n.text}</p>
+    <p class="note-when">${n.date} <b>${n.time}</b></p>`;
+
+export function renderNotes(ctx: ScreenContext, data: unknown): void {
+  const notes = noteList(data);
+  renderAccordion(
+    ctx,
+    html`<ul class="acc-list">
+      ${notes.map((n) => accordionItem(n.text, noteBody(n), "note-head"))}
+    </ul>`,
+  );
+}
+
+export const notesScreen = accordionScreen({
+  name: NOTES_AND_REMINDERS,
+  title: "Notes and Reminders",
+  endpoint: (host) => serviceAddress(host, "GetShipNoteReminders", host.nav.recordId),
+  offline: keepRecordAnswers(shipSlotSource("NotesReminder", "noteReminders", isArray)),
+  lastSync: "notesAndReminders",
+  render: renderNotes,
+});
