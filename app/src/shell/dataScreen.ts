@@ -94,6 +94,8 @@ function forScreen(ctx: ScreenContext): ServiceContext {
     showErrorText: () => {
       if (ctx.current()) host.showErrorText();
     },
+    // A refused token concerns the whole app, whichever screen asked.
+    tokenRefused: () => host.tokenRefused(),
   };
 }
 

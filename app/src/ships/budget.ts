@@ -63,7 +63,7 @@ function storedBudget(host: Host): unknown {
 
 const budgetSlot = keepRecordAnswers({
   // The ship the budget was asked for, though the user may have moved on since.
-  write: (host, data, recordId) => void storeShipSlots(host.store, recordId, { Budget: data }),
+  write: (host, data, recordId) => storeShipSlots(host.store, recordId, { Budget: data }),
   read: storedBudget,
 });
 

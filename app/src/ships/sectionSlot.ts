@@ -5,8 +5,6 @@ import type { OfflineSource } from "../shell/dataScreen.ts";
 export function keepRecordAnswers(source: OfflineSource): OfflineSource {
   return {
     read: source.read,
-    write: (host, data, recordId) => {
-      if (isObject(data)) source.write(host, data, recordId);
-    },
+    write: (host, data, recordId) => isObject(data) && source.write(host, data, recordId),
   };
 }
