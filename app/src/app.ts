@@ -1,4 +1,5 @@
 // Where the screens' folders and the shell are put together.
+import { organisationScreens } from "./directory/organisationScreens.ts";
 import { toggleFavourite } from "./favourites/marking.ts";
 import type { Platform } from "./platform/types.ts";
 import { menuScreen } from "./settings/menu.ts";
@@ -13,6 +14,7 @@ export const screens: readonly Screen[] = [
   menuScreen,
   settingsScreen,
   ...shipScreens,
+  ...organisationScreens,
 ];
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {

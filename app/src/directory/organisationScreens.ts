@@ -1,0 +1,9 @@
+import type { Screen } from "../shell/host.ts";
+import { clientDetailScreen, clientListScreen, emergencyContactScreen } from "./clients.ts";
+
+/** The clients, offices and registered owners of the directory. */
+export const organisationScreens: Screen[] = [
+  clientListScreen,
+  clientDetailScreen,
+  emergencyContactScreen,
+];
