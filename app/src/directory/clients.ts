@@ -75,7 +75,9 @@ function emergencyContactsSection(ctx: ScreenContext, contacts: unknown) {
 
 function clientView(ctx: ScreenContext, client: DirectoryRecord): TemplateResult {
   const { host } = ctx;
-  return html`${detailHeader(host, recordPhoto(host, client), clientCaption(client))}
+  return html`<div class="org-banner">
+      ${detailHeader(host, recordPhoto(host, client), clientCaption(client))}
+    </div>
     ${contactSection(host, client, ORGANISATION_EMAIL_LABELS)}
     ${addressGroups(client.addresss, { firstOnly: true })}
     ${linkSection("Registered Owners", namedLinks(host, client.registerOwners, "register-owner"))}
@@ -148,11 +150,9 @@ function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): Ph
 
 function emergencyContactView(ctx: ScreenContext, contact: DirectoryRecord): TemplateResult {
   const { host } = ctx;
-  return html`${detailHeader(
-    host,
-    emergencyContactPhoto(ctx, contact),
-    emergencyContactCaption(contact),
-  )}
+  return html`<div class="org-person">
+      ${detailHeader(host, emergencyContactPhoto(ctx, contact), emergencyContactCaption(contact))}
+    </div>
     ${contactSection(host, contact, EMERGENCY_CONTACT_EMAIL_LABELS)}
     ${addressGroups(contact.addresss, { numbered: true })}`;
 }

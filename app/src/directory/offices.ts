@@ -42,7 +42,7 @@ export function officeCaption(office: DirectoryRecord): CaptionLine[] {
 }
 
 function officeView({ host }: ScreenContext, office: DirectoryRecord): TemplateResult {
-  return html`<div class="org-office">
+  return html`<div class="org-banner">
       ${detailHeader(host, recordPhoto(host, office, OFFICE_PICTURE), officeCaption(office))}
     </div>
     ${contactSection(host, office, ORGANISATION_EMAIL_LABELS)}
