@@ -75,8 +75,9 @@ function emergencyContactsSection(ctx: ScreenContext, contacts: unknown) {
 
 function clientView(ctx: ScreenContext, client: DirectoryRecord): TemplateResult {
   const { host } = ctx;
+  const photo = { ...recordPhoto(host, client), label: "Show the client's photo" };
   return html`<div class="org-banner">
-      ${detailHeader(host, recordPhoto(host, client), clientCaption(client))}
+      ${detailHeader(host, photo, clientCaption(client))}
     </div>
     ${contactSection(host, client, ORGANISATION_EMAIL_LABELS)}
     ${addressGroups(client.addresss, { firstOnly: true })}

@@ -42,8 +42,9 @@ export function officeCaption(office: DirectoryRecord): CaptionLine[] {
 }
 
 function officeView({ host }: ScreenContext, office: DirectoryRecord): TemplateResult {
+  const photo = { ...recordPhoto(host, office, OFFICE_PICTURE), label: "Show the office's photo" };
   return html`<div class="org-banner">
-      ${detailHeader(host, recordPhoto(host, office, OFFICE_PICTURE), officeCaption(office))}
+      ${detailHeader(host, photo, officeCaption(office))}
     </div>
     ${contactSection(host, office, ORGANISATION_EMAIL_LABELS)}
     ${addressGroups(office.addresss, { firstOnly: true })}

@@ -158,8 +158,14 @@ function representativePopup(root: ParentNode): PhotoPopup | undefined {
 // ---- the two tabs' content
 
 /** A party's photo is a complete address; its large photo lies below the large-photo base. */
-function partyPhoto(host: Host, party: DirectoryRecord, popup: PhotoPopup): PhotoOptions {
+function partyPhoto(
+  host: Host,
+  party: DirectoryRecord,
+  popup: PhotoPopup,
+  label: string,
+): PhotoOptions {
   return {
+    label,
     src: photoAddress("", party.image),
     large: photoAddress(host.addresses.imagesurlforBigImage, party.largeImageUrl),
     placeholder: PORTRAIT_PICTURE,
@@ -184,7 +190,8 @@ function clientRow(host: Host, answer: DirectoryRecord): TemplateResult | typeof
 
 function ownerTab(host: Host, answer: DirectoryRecord): TemplateResult {
   const owner = recordOf(answer.registerOwner);
-  return html`${detailHeader(host, partyPhoto(host, owner, hostPhotoPopup(host)), partyCaption(owner))}
+  const photo = partyPhoto(host, owner, hostPhotoPopup(host), "Show the owner's photo");
+  return html`${detailHeader(host, photo, partyCaption(owner))}
     ${contactSection(host, owner)} ${clientRow(host, answer)}
     ${linkSection("Ships", shipLinks(host, answer.ships))}
     ${addressGroups(owner.addresss, { numbered: true })}`;
@@ -199,7 +206,8 @@ function representativeContacts(host: Host, party: DirectoryRecord) {
 }
 
 function representativeTab(host: Host, party: DirectoryRecord, popup: PhotoPopup): TemplateResult {
-  return html`${detailHeader(host, partyPhoto(host, party, popup), partyCaption(party))}
+  const photo = partyPhoto(host, party, popup, "Show the representative's photo");
+  return html`${detailHeader(host, photo, partyCaption(party))}
     ${addressGroups(party.addresss, { numbered: true, all: true })}
     ${representativeContacts(host, party)}`;
 }
