@@ -1,4 +1,5 @@
 // Where the screens' folders and the shell are put together.
+import { organisationScreens } from "./directory/organisationScreens.ts";
 import { peopleScreenList } from "./directory/people.ts";
 import { toggleFavourite } from "./favourites/marking.ts";
 import type { Platform } from "./platform/types.ts";
@@ -15,6 +16,7 @@ export const screens: readonly Screen[] = [
   settingsScreen,
   ...shipScreens,
   ...peopleScreenList,
+  ...organisationScreens,
 ];
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {

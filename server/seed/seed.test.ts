@@ -141,6 +141,11 @@ describe("demo fleet", () => {
       1,
     ],
     [
+      "an emergency contact with neither a number nor an e-mail address",
+      "SELECT count(*) AS n FROM client_contacts WHERE phone_book_id IS NULL AND email = '' AND email2 = '' AND email3 = ''",
+      1,
+    ],
+    [
       "an address with only a zip",
       "SELECT count(*) AS n FROM addresses WHERE zip <> '' AND street = '' AND city = '' AND state = '' AND country_name = ''",
       2,

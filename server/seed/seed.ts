@@ -66,8 +66,21 @@ export function seed(db: Database, options: SeedOptions = {}): SeedSummary {
   const hashes = users.map((u) => hashPassword(u.password));
   return db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    return fill(db, today, users, hashes);
+    const summary = fill(db, today, users, hashes);
+    addBareEmergencyContact(db);
+    return summary;
   })();
+}
+
+/**
+ * One emergency contact with neither a number nor an e-mail address, so its screen shows no
+ * contact block. It draws nothing from the random stream, so the rest of the fleet stays as it was.
+ */
+function addBareEmergencyContact(db: Database): void {
+  db.prepare(
+    `UPDATE client_contacts SET email = '', email2 = '', email3 = ''
+     WHERE id = (SELECT min(id) FROM client_contacts WHERE phone_book_id IS NULL)`,
+  ).run();
 }
 
 function fill(db: Database, today: Date, users: DemoUser[], hashes: string[]): SeedSummary {

@@ -24,6 +24,23 @@ export function serviceAddress<N extends EndpointName>(
   return host.addresses.serviceurl + endpointPath(name, ...args);
 }
 
+/** The same context with its own way of showing a failed request. */
+export function withFailureShownBy(
+  context: ServiceContext,
+  showErrorText: () => void,
+): ServiceContext {
+  return {
+    addresses: context.addresses,
+    platform: context.platform,
+    store: context.store,
+    header: context.header,
+    deviceId: context.deviceId,
+    showErrorText,
+    // A refused token concerns the whole app, whoever asked.
+    tokenRefused: () => context.tokenRefused(),
+  };
+}
+
 // Header values are Latin-1 without control characters; anything else makes every send throw.
 const SENDABLE = /^[\x20-\x7e\x80-\xff]*$/;
 

@@ -3,7 +3,7 @@ import type { DetailModule, ShipSlot, SyncModule } from "../offline/keys.ts";
 import { findDetail, findShipEntry, storeDetail, storeShipSlots } from "../offline/merge.ts";
 import { type Guard, isObject } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
-import { getJson, type ServiceContext } from "../service/client.ts";
+import { getJson, type ServiceContext, withFailureShownBy } from "../service/client.ts";
 import type { ModuleId } from "../service/modules.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "./host.ts";
 
@@ -84,19 +84,9 @@ function isFavourite(data: unknown): boolean {
 
 /** The client as one screen's request sees it: once replaced, its failure is no one's to show. */
 function forScreen(ctx: ScreenContext): ServiceContext {
-  const { host } = ctx;
-  return {
-    addresses: host.addresses,
-    platform: host.platform,
-    store: host.store,
-    header: host.header,
-    deviceId: host.deviceId,
-    showErrorText: () => {
-      if (ctx.current()) host.showErrorText();
-    },
-    // A refused token concerns the whole app, whichever screen asked.
-    tokenRefused: () => host.tokenRefused(),
-  };
+  return withFailureShownBy(ctx.host, () => {
+    if (ctx.current()) ctx.host.showErrorText();
+  });
 }
 
 /** One data screen: register, header, then the offline or the online branch. */

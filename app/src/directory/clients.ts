@@ -1,0 +1,161 @@
+// Clients: the list, one client, and one of its emergency contacts.
+import { html, type TemplateResult } from "lit-html";
+import { Keys } from "../offline/keys.ts";
+import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
+import { ModuleId } from "../service/modules.ts";
+import type { ScreenContext } from "../shell/host.ts";
+import {
+  contactSection,
+  EMERGENCY_CONTACT_EMAIL_LABELS,
+  namedLinks,
+  ORGANISATION_EMAIL_LABELS,
+} from "./organisationBlocks.ts";
+import {
+  addressGroups,
+  type CaptionLine,
+  captionLines,
+  collapsibleSection,
+  type DirectoryRecord,
+  detailHeader,
+  directoryDetailScreen,
+  directoryListScreen,
+  hostPhotoPopup,
+  type LinkItem,
+  linkList,
+  linkSection,
+  type PhotoOptions,
+  PORTRAIT_PICTURE,
+  photoAddress,
+  recordOf,
+  recordPhoto,
+  recordsOf,
+  setLargePhoto,
+  shipLinks,
+  textOf,
+} from "./shared.ts";
+
+export const CLIENT_DETAIL = "clients-indv";
+export const CLIENT_CONTACT_DETAIL = "client-emg-contact-indv";
+
+export const clientListScreen = directoryListScreen({
+  name: "clients",
+  title: "Clients",
+  endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
+  records: "clients",
+  key: Keys.OffLineClientList,
+  lastSync: "clients",
+  detail: CLIENT_DETAIL,
+  filter: "name",
+  searchLabel: "Search clients",
+});
+
+// ---- one client
+
+export function clientCaption(client: DirectoryRecord): CaptionLine[] {
+  return captionLines([{ label: "Name - ", value: client.name, always: true }]);
+}
+
+/** The emergency contacts: the name, and its type below it in the accent colour. */
+export function emergencyContactLinks(ctx: ScreenContext, contacts: unknown): LinkItem[] {
+  return recordsOf(contacts).map((c) => ({
+    title: textOf(c.name),
+    below: textOf(c.contactType),
+    open: () => ctx.host.openDetailPage(CLIENT_CONTACT_DETAIL, textOf(c.id)),
+  }));
+}
+
+function emergencyContactsSection(ctx: ScreenContext, contacts: unknown) {
+  const items = emergencyContactLinks(ctx, contacts);
+  const list = linkList(items);
+  return collapsibleSection(
+    "Client Emergency Contacts",
+    items.length === 0 ? [] : [html`<div class="org-typed-links">${list}</div>`],
+  );
+}
+
+function clientView(ctx: ScreenContext, client: DirectoryRecord): TemplateResult {
+  const { host } = ctx;
+  const photo = { ...recordPhoto(host, client), label: "Show the client's photo" };
+  return html`<div class="org-banner">
+      ${detailHeader(host, photo, clientCaption(client))}
+    </div>
+    ${contactSection(host, client, ORGANISATION_EMAIL_LABELS)}
+    ${addressGroups(client.addresss, { firstOnly: true })}
+    ${linkSection("Registered Owners", namedLinks(host, client.registerOwners, "register-owner"))}
+    ${linkSection("Ships", shipLinks(host, client.ships))}
+    ${emergencyContactsSection(ctx, client.contacts)}`;
+}
+
+export const clientDetailScreen = directoryDetailScreen({
+  name: CLIENT_DETAIL,
+  title: "Client Details",
+  favouriteModule: ModuleId.CLIENT,
+  endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
+  module: "Client",
+  lastSync: "clientsInd",
+  view: clientView,
+});
+
+// ---- one emergency contact
+
+export function emergencyContactCaption(contact: DirectoryRecord): CaptionLine[] {
+  return captionLines([
+    { label: "Name - ", value: contact.name, always: true },
+    { label: "Contact Type - ", value: contact.contactType, always: true },
+    { label: " Job Title - ", value: contact.jobTitle, always: true },
+    { label: "Company - ", value: contact.company },
+  ]);
+}
+
+/**
+ * The contact's photo is a complete address. Its large photo is asked for on the first tap of
+ * the visit; the pop-up opens at once on the loading picture.
+ */
+function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): PhotoOptions {
+  const { host } = ctx;
+  const src = photoAddress("", contact.image);
+  const recordId = host.nav.recordId;
+  let fetched = false;
+  const popup = hostPhotoPopup(host);
+  // A failed request puts the error text in the content area: the pop-up must not hide it.
+  const service = withFailureShownBy(host, () => {
+    popup.layer.hidden = true;
+    host.showErrorText();
+  });
+  const tap = () => {
+    if (src === undefined) return;
+    popup.layer.hidden = false;
+    if (fetched) return;
+    getJson(service, serviceAddress(host, "GetClientContactImage", recordId), (answer) => {
+      fetched = true;
+      if (!ctx.current()) return;
+      const large = photoAddress(host.addresses.imagesurlforBigImage, recordOf(answer).image);
+      setLargePhoto(host, popup, large);
+    });
+  };
+  return {
+    src,
+    large: undefined,
+    placeholder: PORTRAIT_PICTURE,
+    onTap: tap,
+    label: "Show the contact's photo",
+  };
+}
+
+function emergencyContactView(ctx: ScreenContext, contact: DirectoryRecord): TemplateResult {
+  const { host } = ctx;
+  return html`<div class="org-person">
+      ${detailHeader(host, emergencyContactPhoto(ctx, contact), emergencyContactCaption(contact))}
+    </div>
+    ${contactSection(host, contact, EMERGENCY_CONTACT_EMAIL_LABELS)}
+    ${addressGroups(contact.addresss, { numbered: true })}`;
+}
+
+export const emergencyContactScreen = directoryDetailScreen({
+  name: CLIENT_CONTACT_DETAIL,
+  title: "Client contacts",
+  endpoint: (host) => serviceAddress(host, "GetClientContact", host.nav.recordId),
+  module: "ClienEmgContact",
+  lastSync: "CleintEmecontactsInd",
+  view: emergencyContactView,
+});
