@@ -157,7 +157,7 @@ describe("section menu", () => {
     expect(app.content.querySelector(".ship-facts .mail")).toBeNull();
   });
 
-  it("a section not built yet opens through the drawer with its title, menu and back entry", async () => {
+  it("a section opens through the drawer with its title, menu and back entry", async () => {
     const app = await online();
     await openShip(app, ship({ hasBudget: true }));
     const budget = [...app.content.querySelectorAll<HTMLElement>(".drawer-entry")].find(
@@ -171,6 +171,24 @@ describe("section menu", () => {
     expect(app.host.backStack?.at(-1)).toEqual({ pageName: "budget", recordId: "7" });
     app.host.goBack();
     expect(title(app)).toBe("Ship Details");
+  });
+
+  it("Back from another ship to an earlier ship's section shows that ship in its menu", async () => {
+    const app = await online();
+    await openShip(app, ship({ hasBudget: true }));
+    app.host.openDetailPage("budget", "7");
+    app.fake.take("GetShipBudget/7").respond(200, {});
+    await settle();
+    app.host.openDetailPage("ship-ind", "8");
+    app.fake.take("GetShip/8/12").respond(200, ship({ shipId: "8", shipName: "Other Ship" }));
+    await settle();
+    app.fake.take("GetShipCommunicationNumbers/8").respond(200, numbers);
+    await settle();
+    app.host.goBack();
+    expect(title(app)).toBe("Budget");
+    expect(app.content.querySelector(".ship-menu .ship-facts")?.textContent).toContain(
+      "Nordic Star",
+    );
   });
 
   it("the drawer starts closed and slides in and out on the menu button", async () => {

@@ -43,8 +43,10 @@ const load: SetupStep = (ctx) => {
   }
   syncPendingEdits(host);
   getJson(host, serviceAddress(host, "GetShip", shipId, host.userId()), (answer) => {
-    storeShipSlots(host.store, shipId, { shipDetails: answer });
-    host.stampSync("shipCommunicationNumber");
+    // The stamp describes the stored copy: it moves only when the copy did.
+    if (storeShipSlots(host.store, shipId, { shipDetails: answer })) {
+      host.stampSync("shipCommunicationNumber");
+    }
     // A late answer is kept, but it neither replaces the ship of the screen now shown nor
     // draws over it.
     if (!ctx.current()) return;

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from "lit-html";
 import { mailControl } from "../directory/contacts.ts";
 import { setFavouriteStar } from "../favourites/marking.ts";
-import { isObject } from "../offline/store.ts";
+import { findShipEntry } from "../offline/merge.ts";
+import { isObject, sameId } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
@@ -209,8 +210,21 @@ export const shipMenuScreen: Screen = { name: SHIP_MENU, content: menuContent, s
 /** The menu area at the top of a ship section screen. */
 export const shipMenuHolder = () => html`<div class="ship-menu-holder"></div>`;
 
+/**
+ * Back from another ship's screens lands on a section of an earlier ship: its menu must show
+ * that ship, not the one opened last. The stored record of the section's ship stands in.
+ */
+function restoreCurrentShip(host: Host): void {
+  if (sameId(asRecord(host.currentShip).shipId, host.nav.recordId)) return;
+  const entry = findShipEntry(host.store, host.nav.recordId);
+  if (!entry || !isObject(entry.shipDetails)) return;
+  host.currentShip = entry.shipDetails;
+  host.currentShipOffline = entry;
+}
+
 /** Loads the section menu into the screen's menu area; it is in place when this returns. */
 export const embedShipMenu: SetupStep = ({ host, root }) => {
+  restoreCurrentShip(host);
   const holder = root.querySelector<HTMLElement>(".ship-menu-holder");
   if (holder) host.loadInto(holder, SHIP_MENU);
 };
