@@ -82,8 +82,13 @@ function isFavourite(data: unknown): boolean {
   return v === true || v === "true";
 }
 
+export interface DataScreen extends Screen {
+  /** Loads the data again into the screen as it stands (its fields and sections stay). */
+  reload(ctx: ScreenContext): void;
+}
+
 /** One data screen: register, header, then the offline or the online branch. */
-export function dataScreen(p: DataScreenParams): Screen {
+export function dataScreen(p: DataScreenParams): DataScreen {
   const register: SetupStep = ({ host }) => {
     const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.recordId;
     host.pushBackEntry(p.name, id);
@@ -131,5 +136,10 @@ export function dataScreen(p: DataScreenParams): Screen {
       p.afterOnline?.(ctx, data);
     });
   };
-  return { name: p.name, content: p.content, setup: [register, header, ...(p.before ?? []), load] };
+  return {
+    name: p.name,
+    content: p.content,
+    setup: [register, header, ...(p.before ?? []), load],
+    reload: load,
+  };
 }
