@@ -1,5 +1,6 @@
 // Where the screens' folders and the shell are put together.
 import { toggleFavourite } from "./favourites/marking.ts";
+import { favouritesScreen } from "./favourites/screen.ts";
 import type { Platform } from "./platform/types.ts";
 import { menuScreen } from "./settings/menu.ts";
 import { settingsScreen } from "./settings/settings.ts";
@@ -13,6 +14,7 @@ export const screens: readonly Screen[] = [
   menuScreen,
   settingsScreen,
   ...shipScreens,
+  favouritesScreen,
 ];
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
