@@ -2,6 +2,7 @@
 import { toggleFavourite } from "./favourites/marking.ts";
 import { favouritesScreen } from "./favourites/screen.ts";
 import type { Platform } from "./platform/types.ts";
+import { searchScreen } from "./search/search.ts";
 import { menuScreen } from "./settings/menu.ts";
 import { settingsScreen } from "./settings/settings.ts";
 import type { Host, Screen } from "./shell/host.ts";
@@ -15,6 +16,7 @@ export const screens: readonly Screen[] = [
   settingsScreen,
   ...shipScreens,
   favouritesScreen,
+  searchScreen,
 ];
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
