@@ -92,6 +92,14 @@ async function answer(page: Page, message: string, button: "Yes" | "No") {
 }
 const REMOVE = "Are you sure you want to remove from favourites ?";
 
+async function signedIn() {
+  const { context, page } = await phone(browser);
+  await page.goto(service.url);
+  await signIn(page, staff);
+  await expect.poll(() => title(page)).toBe("Menu");
+  return { context, page };
+}
+
 async function openFavourites(page: Page) {
   await page.locator("#rightMenuBtn").click();
   await page.locator("#aFavorites").click();
@@ -107,10 +115,7 @@ async function filterBy(page: Page, term: string) {
 
 describe("favourites", () => {
   it("lists three kinds, filters, and a removal online and one offline reach the service", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
-    await expect.poll(() => title(page)).toBe("Menu");
+    const { context, page } = await signedIn();
     // An empty favourites screen first.
     await openFavourites(page);
     await expect
@@ -206,10 +211,7 @@ describe("favourites", () => {
 
 describe("search", () => {
   it("finds a ship by its code and a manager by office code, Back comes back empty, and works offline", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
-    await expect.poll(() => title(page)).toBe("Menu");
+    const { context, page } = await signedIn();
     await page.locator("#aSearch").click();
     await expect.poll(() => title(page)).toBe("Search");
     await expect

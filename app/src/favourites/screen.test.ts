@@ -2,11 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { typeInto } from "../shell/list/testing.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
-import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
+import { SERVICE, type Started, settle } from "../testing/harness.ts";
+import {
+  heading,
+  openSections,
+  rowCells,
+  searchField,
+  section,
+  TITLES,
+  visibleSections,
+} from "./testing.ts";
 
 const ERROR = "Something went wrong with internet connection, Please try again.";
 const QUESTION = "Are you sure you want to remove from favourites ?";
-const TITLES = ["Clients", "Managers", "Offices", "Ships", "Superintendents", "Registered Owners"];
 
 type Rec = Record<string, unknown>;
 
@@ -34,47 +42,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens the favourites screen; online it answers the request with `answer`. */
-async function favourites(opts: { offline?: boolean; stored?: Rec; answer?: unknown } = {}) {
-  const a = await start({
-    stored: { LoggedInuserID: "12", OffLineSettins: fullSettings, ...opts.stored },
-    offline: opts.offline,
-  });
-  if (!opts.offline) a.fake.take("GetSetting").respond(200, fullSettings);
-  await settle();
-  a.fake.requests.length = 0;
-  a.host.openPage("favorites");
-  if (!opts.offline && opts.answer !== undefined) {
-    a.fake.take("GetFavoriteData/12").respond(200, opts.answer);
-    await settle();
-  }
-  return a;
-}
-
+const favourites = (opts: Parameters<typeof openSections>[2] = {}) =>
+  openSections((a) => a.host.openPage("favorites"), "GetFavoriteData/12", opts);
 const stored = (a: Started, key: string): unknown => {
   const text = a.fake.store.get(key);
   return text === undefined ? undefined : JSON.parse(text);
 };
-const field = (a: Started) => a.$("#content .list-search") as HTMLInputElement;
-const section = (a: Started, title: string) =>
-  [...a.content.querySelectorAll<HTMLElement>(".slist-section")].find(
-    (s) => s.querySelector(".slist-title")?.textContent === title,
-  ) as HTMLElement;
-const heading = (a: Started, title: string) =>
-  section(a, title).querySelector(".slist-title") as HTMLElement;
-/** Visible section titles, then "No record found" when that row shows. */
-function visible(a: Started): string[] {
-  const out = [...a.content.querySelectorAll<HTMLElement>(".slist-section")]
-    .filter((s) => !s.hidden)
-    .map((s) => s.querySelector(".slist-title")?.textContent ?? "");
-  const empty = a.content.querySelector<HTMLElement>(".ilist-empty");
-  if (empty && !empty.hidden) out.push(empty.textContent ?? "");
-  return out;
-}
 const rowsOf = (a: Started, title: string) =>
-  [...section(a, title).querySelectorAll<HTMLElement>(".slist-row")]
-    .filter((r) => !r.hidden)
-    .map((r) => [...r.children].map((c) => c.textContent?.trim() ?? ""));
+  rowCells(a, title, (c) => c.textContent?.trim() ?? "");
 const starOf = (a: Started, name: string) =>
   a.content.querySelector<HTMLElement>(`[aria-label="Remove ${name} from favourites"]`);
 
@@ -94,7 +69,7 @@ describe("favourites screen", () => {
     expect(a.host.backStack?.at(-1)).toEqual({ pageName: "favorites", recordId: "" });
     expect(a.fake.store.get("OffLineFavourites")).toBe(JSON.stringify(record()));
     expect(stored(a, "OffLinefavouritesLastSyncDate")).toBe("5-3-2015 9:7");
-    expect(visible(a)).toEqual(TITLES);
+    expect(visibleSections(a)).toEqual(TITLES);
     expect(
       [...a.content.querySelectorAll(".slist-title")].map((h) => h.getAttribute("aria-expanded")),
     ).toEqual(TITLES.map(() => "false"));
@@ -125,7 +100,7 @@ describe("favourites screen", () => {
     ],
   ])("a record with %s shows %j", async (_, answer, titles) => {
     const a = await favourites({ answer });
-    expect(visible(a)).toEqual(titles);
+    expect(visibleSections(a)).toEqual(titles);
     expect(a.text()).not.toContain("null");
   });
 
@@ -142,7 +117,7 @@ describe("favourites screen", () => {
       offline: true,
       stored: { OffLineFavourites: record(), OffLinefavouritesLastSyncDate: '"1-2-2020 3:4"' },
     });
-    expect(visible(a)).toEqual(TITLES);
+    expect(visibleSections(a)).toEqual(TITLES);
     expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 1-2-2020 3:4");
     const b = await favourites({ offline: true });
     expect(b.text()).toBe(OFFLINE_MESSAGE);
@@ -169,17 +144,17 @@ describe("sectioned filter over the favourites", () => {
     ["", TITLES],
   ])("the term %j leaves %j", async (term, titles) => {
     const a = await favourites({ answer: record() });
-    typeInto(field(a), "x");
-    typeInto(field(a), term);
+    typeInto(searchField(a), "x");
+    typeInto(searchField(a), term);
     vi.advanceTimersByTime(200);
-    expect(visible(a)).toEqual(titles);
+    expect(visibleSections(a)).toEqual(titles);
     // Filtering opens nothing.
     expect(a.content.querySelectorAll(".slist-body.open")).toHaveLength(0);
   });
 
   it("the marked picture on every star, and no marks in the rows", async () => {
     const a = await favourites({ answer: record() });
-    typeInto(field(a), "polar");
+    typeInto(searchField(a), "polar");
     vi.advanceTimersByTime(200);
     expect(a.content.querySelectorAll("mark")).toHaveLength(0);
     expect(a.content.querySelectorAll(".fav-star")).toHaveLength(8);
@@ -248,7 +223,7 @@ describe("removing a favourite", () => {
       },
     });
     heading(a, "Managers").click();
-    typeInto(field(a), "a");
+    typeInto(searchField(a), "a");
     const rowsBefore = a.content.querySelectorAll(".slist-row").length;
 
     a.fake.confirmAnswers.push(2);
@@ -275,7 +250,7 @@ describe("removing a favourite", () => {
     expect(a.fake.requests).toHaveLength(0);
     expect(a.content.querySelectorAll(".slist-row")).toHaveLength(rowsBefore - 1);
     expect(starOf(a, "Avery Lind")).toBeNull();
-    expect(field(a).value).toBe("a");
+    expect(searchField(a).value).toBe("a");
     expect(heading(a, "Managers").getAttribute("aria-expanded")).toBe("true");
     expect(a.$("#pFav").hidden).toBe(true);
   });
@@ -294,7 +269,7 @@ describe("removing a favourite", () => {
     a.fake.confirmAnswers.push(1);
     starOf(a, "Cargo AS")?.click();
     await settle();
-    expect(visible(a)).toEqual(["Ships"]);
+    expect(visibleSections(a)).toEqual(["Ships"]);
     expect(heading(a, "Ships").getAttribute("aria-expanded")).toBe("true");
     a.fake.confirmAnswers.push(1);
     starOf(a, "Polar Star")?.click();
@@ -352,7 +327,7 @@ describe("removing a favourite", () => {
       stored: { OfflineClientDetails: [{ id: 41, name: "Cargo AS", isFavorite: true }] },
     });
     heading(a, "Clients").click();
-    typeInto(field(a), "c");
+    typeInto(searchField(a), "c");
     a.fake.requests.length = 0;
     a.fake.confirmAnswers.push(1);
     starOf(a, "Cargo AS")?.click();
@@ -373,8 +348,8 @@ describe("removing a favourite", () => {
     const { clients: _, ...fromService } = record();
     a.fake.take("GetFavoriteData/12").respond(200, fromService);
     await settle();
-    expect(visible(a)).toEqual(TITLES.slice(1));
-    expect(field(a).value).toBe("c");
+    expect(visibleSections(a)).toEqual(TITLES.slice(1));
+    expect(searchField(a).value).toBe("c");
   });
 
   it("a section once left out stays away while the screen is open", async () => {
@@ -387,7 +362,7 @@ describe("removing a favourite", () => {
     await settle();
     a.fake.take("GetFavoriteData/12").respond(200, record());
     await settle();
-    expect(visible(a)).toEqual(TITLES.filter((t) => t !== "Offices"));
+    expect(visibleSections(a)).toEqual(TITLES.filter((t) => t !== "Offices"));
   });
 
   it.each([false, 0, null, ""])(
@@ -402,7 +377,7 @@ describe("removing a favourite", () => {
       await settle();
       expect(new Map(a.fake.store)).toEqual(before);
       expect(a.fake.pending()).toHaveLength(0);
-      expect(visible(a)).toEqual(TITLES);
+      expect(visibleSections(a)).toEqual(TITLES);
       expect(a.fake.alerts).toHaveLength(0);
     },
   );

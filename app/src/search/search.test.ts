@@ -1,11 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  heading,
+  isOpen,
+  openSections,
+  rowCells,
+  searchField,
+  section,
+  TITLES,
+  visibleSections,
+} from "../favourites/testing.ts";
 import { typeInto } from "../shell/list/testing.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
-import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
+import { SERVICE, type Started, settle } from "../testing/harness.ts";
 
 const ERROR = "Something went wrong with internet connection, Please try again.";
-const TITLES = ["Clients", "Managers", "Offices", "Ships", "Superintendents", "Registered Owners"];
 
 type Rec = Record<string, unknown>;
 
@@ -39,46 +48,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function search(opts: { offline?: boolean; stored?: Rec; answer?: unknown } = {}) {
-  const a = await start({
-    stored: { LoggedInuserID: "12", OffLineSettins: fullSettings, ...opts.stored },
-    offline: opts.offline,
-  });
-  if (!opts.offline) a.fake.take("GetSetting").respond(200, fullSettings);
-  await settle();
-  a.fake.requests.length = 0;
-  a.$("#aSearch").click();
-  if (!opts.offline && opts.answer !== undefined) {
-    a.fake.take("GetSearchData/12").respond(200, opts.answer);
-    await settle();
-  }
-  return a;
-}
-
-const field = (a: Started) => a.$("#content .list-search") as HTMLInputElement;
-const section = (a: Started, title: string) =>
-  [...a.content.querySelectorAll<HTMLElement>(".slist-section")].find(
-    (s) => s.querySelector(".slist-title")?.textContent === title,
-  ) as HTMLElement;
-const heading = (a: Started, title: string) =>
-  section(a, title).querySelector(".slist-title") as HTMLElement;
-const isOpen = (a: Started, title: string) =>
-  section(a, title).querySelector(".slist-body")?.classList.contains("open");
-function visible(a: Started): string[] {
-  const out = [...a.content.querySelectorAll<HTMLElement>(".slist-section")]
-    .filter((s) => !s.hidden)
-    .map((s) => s.querySelector(".slist-title")?.textContent ?? "");
-  const empty = a.content.querySelector<HTMLElement>(".ilist-empty");
-  if (empty && !empty.hidden) out.push(empty.textContent ?? "");
-  return out;
-}
-/** Each visible row of a section as its cells: class and text. */
+const search = (opts: Parameters<typeof openSections>[2] = {}) =>
+  openSections((a) => a.$("#aSearch").click(), "GetSearchData/12", opts);
 const cells = (a: Started, title: string) =>
-  [...section(a, title).querySelectorAll<HTMLElement>(".slist-row")]
-    .filter((r) => !r.hidden)
-    .map((r) => [...r.children].map((c) => `${c.className}: ${c.textContent}`));
+  rowCells(a, title, (c) => `${c.className}: ${c.textContent}`);
 const filter = (a: Started, term: string) => {
-  typeInto(field(a), term);
+  typeInto(searchField(a), term);
   vi.advanceTimersByTime(200);
 };
 
@@ -99,8 +74,8 @@ describe("search screen", () => {
     expect(a.host.backStack?.at(-1)).toEqual({ pageName: "search", recordId: "" });
     expect(a.fake.store.get("OffLineSearchData")).toBe(JSON.stringify(answer()));
     expect(a.fake.store.get("OffLineglobalsearchLastSyncDate")).toBe('"5-3-2015 9:7"');
-    expect(visible(a)).toEqual(TITLES);
-    expect(field(a).placeholder).toBe("Search");
+    expect(visibleSections(a)).toEqual(TITLES);
+    expect(searchField(a).placeholder).toBe("Search");
     expect(TITLES.map((t) => isOpen(a, t))).toEqual(TITLES.map(() => false));
   });
 
@@ -108,7 +83,7 @@ describe("search screen", () => {
     const a = await search({
       answer: { ships: [], managers: null, clients: [{ id: 1, name: "A" }] },
     });
-    expect(visible(a)).toEqual(TITLES);
+    expect(visibleSections(a)).toEqual(TITLES);
     expect(cells(a, "Ships")).toEqual([]);
     expect(cells(a, "Managers")).toEqual([]);
   });
@@ -118,7 +93,7 @@ describe("search screen", () => {
       offline: true,
       stored: { OffLineSearchData: answer(), OffLineglobalsearchLastSyncDate: '"1-2-2020 3:4"' },
     });
-    expect(visible(a)).toEqual(TITLES);
+    expect(visibleSections(a)).toEqual(TITLES);
     expect(cells(a, "Ships")).toHaveLength(2);
     expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 1-2-2020 3:4");
     const b = await search({ offline: true });
@@ -185,11 +160,11 @@ describe("rows", () => {
 
     a.$("#aBack").click();
     expect(a.$("#pheaderText").textContent).toBe("Search");
-    expect(field(a).value).toBe("");
+    expect(searchField(a).value).toBe("");
     expect(a.host.backStack?.map((e) => e.pageName)).toEqual(["menu", "search"]);
     a.fake.take("GetSearchData/12").respond(200, answer());
     await settle();
-    expect(visible(a)).toEqual(TITLES);
+    expect(visibleSections(a)).toEqual(TITLES);
     expect(cells(a, "Ships")).toHaveLength(2);
   });
 });
@@ -218,22 +193,22 @@ describe("sections and the filter", () => {
   ])("the term %j leaves %j", async (term, titles) => {
     const a = await search({ answer: answer() });
     filter(a, term);
-    expect(visible(a)).toEqual(titles);
+    expect(visibleSections(a)).toEqual(titles);
   });
 
   it("a ship's code leaves Ships closed until its heading is tapped, then only that ship", async () => {
     const a = await search({ answer: answer() });
     filter(a, "CWD");
-    expect(visible(a)).toEqual(["Ships"]);
+    expect(visibleSections(a)).toEqual(["Ships"]);
     expect(isOpen(a, "Ships")).toBe(false);
     heading(a, "Ships").click();
     expect(cells(a, "Ships")).toEqual([
       ["sr-cell: Cape Wind", "sr-cell: CWD", "sr-cell sr-id: 1002"],
     ]);
     filter(a, "zzz");
-    expect(visible(a)).toEqual(["No record found"]);
+    expect(visibleSections(a)).toEqual(["No record found"]);
     filter(a, "");
-    expect(visible(a)).toEqual(TITLES);
+    expect(visibleSections(a)).toEqual(TITLES);
     // The filter opened and closed nothing.
     expect(isOpen(a, "Ships")).toBe(true);
     expect(a.content.querySelectorAll("mark")).toHaveLength(0);
