@@ -2,7 +2,9 @@
 import { organisationScreens } from "./directory/organisationScreens.ts";
 import { peopleScreenList } from "./directory/people.ts";
 import { toggleFavourite } from "./favourites/marking.ts";
+import { favouritesScreen } from "./favourites/screen.ts";
 import type { Platform } from "./platform/types.ts";
+import { searchScreen } from "./search/search.ts";
 import { menuScreen } from "./settings/menu.ts";
 import { settingsScreen } from "./settings/settings.ts";
 import type { Host, Screen } from "./shell/host.ts";
@@ -17,6 +19,8 @@ export const screens: readonly Screen[] = [
   ...shipScreens,
   ...peopleScreenList,
   ...organisationScreens,
+  favouritesScreen,
+  searchScreen,
 ];
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {

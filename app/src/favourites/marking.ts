@@ -67,6 +67,22 @@ export function setFavouriteStar(host: Host, marked: boolean): void {
   host.header.setFavouriteMarked(marked);
 }
 
+/** The detail store and, inside it, the first stored record with the id. */
+function findStored(
+  host: Host,
+  kind: Kind,
+  recordId: string,
+): { list: unknown[]; record: Rec } | undefined {
+  const list = host.store.readJSON(kind.store, isArray);
+  for (const e of list ?? []) {
+    const record = isObject(e) ? kind.record(e) : undefined;
+    if (record !== undefined && sameId(record[kind.idField], recordId)) {
+      return { list: list as unknown[], record };
+    }
+  }
+  return undefined;
+}
+
 /**
  * The local edit: flags the stored record and adds it to (or takes it from) the favourites
  * record. Returns whether the stored record was found and the change kept.
@@ -79,13 +95,9 @@ function localEdit(
   star = true,
 ): boolean {
   const { store } = host;
-  const list = store.readJSON(kind.store, isArray);
-  const element = list?.find((e) => {
-    const record = isObject(e) ? kind.record(e) : undefined;
-    return record !== undefined && sameId(record[kind.idField], recordId);
-  });
-  const record = isObject(element) ? kind.record(element) : undefined;
-  if (!list || !record) return false;
+  const found = findStored(host, kind, recordId);
+  if (!found) return false;
+  const { list, record } = found;
   const mark = direction === "mark";
   record.isFavorite = mark;
 
@@ -134,8 +146,38 @@ export function editFavourite(
   return kind !== undefined && localEdit(host, kind, direction, recordId, star);
 }
 
+/**
+ * The favourites screen's removal: the entry leaves the favourites record (never created here:
+ * the screen was built from it) and the stored record, when there is one, loses its mark; the
+ * header's star is left alone. Returns whether anything changed and was kept.
+ */
+export function removeFavourite(host: Host, moduleId: string, recordId: string): boolean {
+  const kind = moduleId.trim() === "" ? undefined : kinds[Number(moduleId)];
+  if (!kind) return false;
+  const { store } = host;
+  let changed = false;
+  const favourites = store.readJSON(Keys.OffLineFavourites, isObject);
+  const entries = favourites?.[kind.array];
+  const at = isArray(entries)
+    ? entries.findIndex((e) => isObject(e) && sameId(e[kind.idField], recordId))
+    : -1;
+  if (favourites && isArray(entries) && at >= 0) {
+    entries.splice(at, 1);
+    // Without the favourites record written nothing is kept: the detail keeps its mark too.
+    if (!store.writeJSON(Keys.OffLineFavourites, favourites)) return false;
+    changed = true;
+  }
+  const found = findStored(host, kind, recordId);
+  if (found) {
+    found.record.isFavorite = false;
+    if (store.writeJSON(kind.store, found.list)) changed = true;
+    if (kind.array === "ships") keepCurrentShip(host, found.record[kind.idField], false);
+  }
+  return changed;
+}
+
 /** The service's "the change was made": any true value. */
-function madeChange(answer: unknown): boolean {
+export function madeChange(answer: unknown): boolean {
   return Boolean(answer) && answer !== "false" && answer !== "0";
 }
 

@@ -187,6 +187,30 @@ describe("offline branch", () => {
   });
 });
 
+describe("reload", () => {
+  it("loads again into the screen as it stands, without registering or clearing it", async () => {
+    const a = await app();
+    a.host.openPage("Managers");
+    a.fake.take("GetManagers").respond(200, [{ id: 1 }]);
+    await settle();
+    const holder = a.content.querySelector(".holder");
+    const ctx = { host: a.host, root: a.content, current: () => true };
+    a.host.backStack?.push({ pageName: "other", recordId: "" });
+
+    managers.reload(ctx);
+    a.fake.take("GetManagers").respond(200, [{ id: 2 }]);
+    await settle();
+    expect(a.content.querySelector(".holder")).toBe(holder);
+    expect(shown(a)).toBe('[{"id":2}]');
+    expect(a.host.backStack?.at(-1)?.pageName).toBe("other");
+
+    a.fake.setConnection("none");
+    a.fake.store.set("OffLineManagersArray", '[{"id":3}]');
+    managers.reload(ctx);
+    expect(shown(a)).toBe('[{"id":3}]');
+  });
+});
+
 describe("answers and stored values of an unexpected shape", () => {
   const picky = dataScreen({
     name: "picky",

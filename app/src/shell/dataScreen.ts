@@ -89,8 +89,13 @@ function forScreen(ctx: ScreenContext): ServiceContext {
   });
 }
 
+export interface DataScreen extends Screen {
+  /** Loads the data again into the screen as it stands (its fields and sections stay). */
+  reload(ctx: ScreenContext): void;
+}
+
 /** One data screen: register, header, then the offline or the online branch. */
-export function dataScreen(p: DataScreenParams): Screen {
+export function dataScreen(p: DataScreenParams): DataScreen {
   const register: SetupStep = ({ host }) => {
     const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.recordId;
     host.pushBackEntry(p.name, id);
@@ -138,5 +143,10 @@ export function dataScreen(p: DataScreenParams): Screen {
       p.afterOnline?.(ctx, data);
     });
   };
-  return { name: p.name, content: p.content, setup: [register, header, ...(p.before ?? []), load] };
+  return {
+    name: p.name,
+    content: p.content,
+    setup: [register, header, ...(p.before ?? []), load],
+    reload: load,
+  };
 }

@@ -1,0 +1,193 @@
+// The six kinds of record that the favourites and search screens list, one section each, and
+// the headings that open and close those sections.
+
+import { html, type TemplateResult } from "lit-html";
+import { isArray, isObject } from "../offline/store.ts";
+import { ModuleId } from "../service/modules.ts";
+import { searchIcon } from "../shell/icons.ts";
+import {
+  type BuiltSection,
+  buildSectionedList,
+  type SectionedList,
+  type SectionedListOptions,
+  type SectionSpec,
+} from "../shell/list/index.ts";
+import "./sections.css";
+
+export type Entry = Record<string, unknown>;
+
+export interface SectionKind {
+  title: string;
+  /** The member of the answer (and of the favourites record) that lists this kind. */
+  array: "clients" | "managers" | "offices" | "ships" | "superintendents" | "owners";
+  idField: "id" | "shipId";
+  detailScreen: string;
+  module: ModuleId;
+  layout: "named" | "person" | "ship";
+}
+
+/** In screen order. */
+export const sectionKinds: readonly SectionKind[] = [
+  {
+    title: "Clients",
+    array: "clients",
+    idField: "id",
+    detailScreen: "clients-indv",
+    module: ModuleId.CLIENT,
+    layout: "named",
+  },
+  {
+    title: "Managers",
+    array: "managers",
+    idField: "id",
+    detailScreen: "Manager-indv",
+    module: ModuleId.MANAGER,
+    layout: "person",
+  },
+  {
+    title: "Offices",
+    array: "offices",
+    idField: "id",
+    detailScreen: "offices-indv",
+    module: ModuleId.OFFICE,
+    layout: "named",
+  },
+  {
+    title: "Ships",
+    array: "ships",
+    idField: "shipId",
+    detailScreen: "ship-ind",
+    module: ModuleId.SHIP,
+    layout: "ship",
+  },
+  {
+    title: "Superintendents",
+    array: "superintendents",
+    idField: "id",
+    detailScreen: "superintendent-indv",
+    module: ModuleId.SUPERINTENDENT,
+    layout: "person",
+  },
+  {
+    title: "Registered Owners",
+    array: "owners",
+    idField: "id",
+    detailScreen: "register-owner",
+    module: ModuleId.REGISTER_OWNER,
+    layout: "named",
+  },
+];
+
+/** A field as shown: texts and numbers as they come, anything else empty. */
+export const shownText = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+
+/** The entries of one member that can be drawn: a member that is not a list has none. */
+export function entriesOf(answer: unknown, kind: SectionKind): Entry[] {
+  const list = isObject(answer) ? answer[kind.array] : undefined;
+  return isArray(list) ? list.filter(isObject) : [];
+}
+
+/** The texts a row shows, in order; what the sectioned filter matches. */
+export function rowTexts(kind: SectionKind, entry: Entry): string[] {
+  if (kind.layout === "ship") {
+    return [shownText(entry.shipName), shownText(entry.code), shownText(entry.shipId)];
+  }
+  if (kind.layout === "person") {
+    const office = isObject(entry.office) ? entry.office.id : undefined;
+    return [shownText(entry.name), shownText(office), shownText(entry.designation)];
+  }
+  return [shownText(entry.name)];
+}
+
+/** A malformed answer: the error text rather than an empty screen that looks right. */
+export function objectAnswer(answer: unknown): Record<string, unknown> {
+  if (!isObject(answer)) throw new TypeError("the answer is not an object");
+  return answer;
+}
+
+function setOpen(section: BuiltSection, open: boolean): void {
+  section.body.classList.toggle("open", open);
+  section.heading.classList.toggle("active", open);
+  section.heading.setAttribute("aria-expanded", String(open));
+}
+
+/** The title of the open section, if any. */
+function openSectionTitle(list: SectionedList): string | undefined {
+  const open = list.sections.find((s) => s.body.classList.contains("open"));
+  return open?.heading.textContent ?? undefined;
+}
+
+/**
+ * Makes the headings of a (re)built list controls and opens the section titled `open`; the
+ * list reuses its elements by position, so the state is set again after every build.
+ */
+function prepareHeadings(list: SectionedList, open?: string): void {
+  for (const section of list.sections) {
+    section.heading.setAttribute("role", "button");
+    section.heading.tabIndex = 0;
+    setOpen(section, open !== undefined && section.heading.textContent === open);
+  }
+}
+
+/** A tap on a heading closes every section and opens its own unless it was the open one. */
+function wireHeadings(list: SectionedList): void {
+  const toggle = (target: EventTarget | null) => {
+    const heading = (target as Element | null)?.closest?.(".slist-title");
+    const tapped = list.sections.find((s) => s.heading === heading);
+    if (!tapped) return;
+    const wasClosed = !tapped.body.classList.contains("open");
+    for (const section of list.sections) setOpen(section, false);
+    if (wasClosed) setOpen(tapped, true);
+  };
+  list.element.addEventListener("click", (e) => toggle(e.target));
+  list.element.addEventListener("keydown", (e) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    if (!(e.target as Element).classList?.contains("slist-title")) return;
+    e.preventDefault();
+    toggle(e.target);
+  });
+}
+
+const lists = new WeakMap<HTMLElement, SectionedList>();
+
+/**
+ * Builds the sections in `holder`, every one closed; on a later call rebuilds them there,
+ * keeping the search field's text and the section that was open.
+ */
+export function showSections(
+  holder: HTMLElement,
+  specs: readonly SectionSpec[],
+  opts: SectionedListOptions,
+): SectionedList {
+  const existing = lists.get(holder);
+  if (existing) {
+    const open = openSectionTitle(existing);
+    existing.rebuild(specs);
+    prepareHeadings(existing, open);
+    return existing;
+  }
+  const list = buildSectionedList(holder, specs, opts);
+  lists.set(holder, list);
+  wireHeadings(list);
+  prepareHeadings(list);
+  return list;
+}
+
+/** Takes the sections out of `holder`, to put something else there. */
+export function dropSections(holder: HTMLElement): void {
+  lists.get(holder)?.dispose();
+  lists.delete(holder);
+}
+
+/** A screen of sections: the search field above the list area (`listClass`). */
+export const sectionsContent = (fieldLabel: string, listClass: string): TemplateResult =>
+  html`<section class="list-screen">
+    <div class="list-bar">
+      <label class="search-box">${searchIcon}
+        <input class="list-search" type="search" placeholder="Search" aria-label=${fieldLabel}
+          autocomplete="off" spellcheck="false" />
+      </label>
+    </div>
+    <div class="${listClass} sections"></div>
+  </section>`;
