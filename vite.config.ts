@@ -8,7 +8,15 @@ export default defineConfig({
   root: "app",
   base: "./",
   publicDir: "public",
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    rolldownOptions: {
+      // Whatever the first screen needs in one file: one request, not one per shared module.
+      output: { codeSplitting: { groups: [{ name: "first", tags: ["$initial"] }] } },
+    },
+  },
   server: {
     proxy: {
       "/SolvaneWebService": service,

@@ -1,28 +1,88 @@
 // Where the screens' folders and the shell are put together.
-import { organisationScreens } from "./directory/organisationScreens.ts";
-import { peopleScreenList } from "./directory/people.ts";
-import { toggleFavourite } from "./favourites/marking.ts";
-import { favouritesScreen } from "./favourites/screen.ts";
 import type { Platform } from "./platform/types.ts";
-import { searchScreen } from "./search/search.ts";
 import { menuScreen } from "./settings/menu.ts";
 import { settingsScreen } from "./settings/settings.ts";
-import type { Host, Screen } from "./shell/host.ts";
+import type { Host, LaterScreens, Screen } from "./shell/host.ts";
 import { type StartOptions, startApp } from "./shell/startup.ts";
-import { shipScreens } from "./ships/index.ts";
 import { signInScreen, signOut } from "./signin/signin.ts";
 
-export const screens: readonly Screen[] = [
-  signInScreen,
-  menuScreen,
-  settingsScreen,
-  ...shipScreens,
-  ...peopleScreenList,
-  ...organisationScreens,
-  favouritesScreen,
-  searchScreen,
+/** In the first chunk: whatever the first screen (sign-in or the menu) may lead to at once. */
+export const firstScreens: readonly Screen[] = [signInScreen, menuScreen, settingsScreen];
+
+type Marking = typeof import("./favourites/marking.ts");
+let marking: Marking | undefined;
+
+/** The detail screens show the favourite star: their code brings the star's marking along. */
+async function withMarking(screens: Promise<readonly Screen[]>): Promise<readonly Screen[]> {
+  const [fetched, loaded] = await Promise.all([screens, import("./favourites/marking.ts")]);
+  marking = loaded;
+  return fetched;
+}
+
+/** One chunk per subsystem, fetched on first use or when the app is idle. */
+export const laterScreens: readonly LaterScreens[] = [
+  {
+    names: [
+      "ship",
+      "ship-ind",
+      "shipMenuToggle",
+      "vessel-particulars",
+      "budget",
+      "shipSaftyCertificates",
+      "ship-managers",
+      "ship-client-emg-contact",
+      "CrewMembers",
+      "crewMember-indv",
+      "notesAndReminders",
+      "vessel-position",
+    ],
+    fetch: () => withMarking(import("./ships/index.ts").then((m) => m.shipScreens)),
+  },
+  {
+    names: [
+      "Managers",
+      "Manager-indv",
+      "superintendent",
+      "superintendent-indv",
+      "clients",
+      "clients-indv",
+      "client-emg-contact-indv",
+      "offices",
+      "offices-indv",
+      "registeredowners",
+      "register-owner",
+    ],
+    fetch: () => withMarking(import("./directory/screens.ts").then((m) => m.directoryScreens)),
+  },
+  {
+    names: ["favorites"],
+    fetch: async () => [(await import("./favourites/screen.ts")).favouritesScreen],
+  },
+  { names: ["search"], fetch: async () => [(await import("./search/search.ts")).searchScreen] },
 ];
 
+/** Every screen, fetched: for tests, which open screens without waiting. */
+export async function everyScreen(): Promise<Screen[]> {
+  const later = await Promise.all(laterScreens.map((group) => group.fetch()));
+  return [...firstScreens, ...later.flat()];
+}
+
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
-  return startApp(platform, doc, { screens, toggleFavourite, signOut }, opts);
+  return startApp(
+    platform,
+    doc,
+    {
+      screens: firstScreens,
+      laterScreens,
+      // The star shows only on detail screens, whose chunks bring the marking with them.
+      toggleFavourite: (host) => {
+        import("./favourites/marking.ts").then(
+          (m) => m.toggleFavourite(host),
+          () => undefined,
+        );
+      },
+      signOut,
+    },
+    opts,
+  );
 }

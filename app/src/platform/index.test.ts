@@ -6,7 +6,6 @@ const phone = vi.hoisted(() => ({
   preferences: new Map<string, string>([["LoggedInuserID", "12"]]),
   keychain: new Map<string, string>([["token", "secret-token"]]),
 }));
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock("./shellCache.ts", () => ({ cacheShell: vi.fn() }));
 vi.mock("@capacitor/preferences", () => ({
   Preferences: {
@@ -44,7 +43,19 @@ vi.mock("@capacitor/network", () => ({
 vi.mock("@capacitor-community/contacts", () => ({ Contacts: {}, PhoneType: {} }));
 
 describe("the platform inside the phone's shell", () => {
+  it.each([
+    ["no bridge", undefined, false],
+    ["the web's own core object", { isNativePlatform: () => false }, false],
+    ["a bridge without the check", {}, false],
+    ["the phone's bridge", { isNativePlatform: () => true }, true],
+  ])("tells the phone's shell by its bridge: %s", async (_, bridge, inside) => {
+    const { insidePhoneShell } = await import("./index.ts");
+    expect(insidePhoneShell({ Capacitor: bridge } as unknown as Window)).toBe(inside);
+  });
+
   it("is the native one, with the durable store read in and the token from the keychain", async () => {
+    // The shell's bridge is on the page before any script of the app runs.
+    Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
     const { createPlatform } = await import("./index.ts");
     const platform = await createPlatform();
     expect(platform.storage.getItem("LoggedInuserID")).toBe("12");

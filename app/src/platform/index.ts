@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { cacheShell } from "./shellCache.ts";
 import type { Platform } from "./types.ts";
 import { createWebPlatform } from "./web.ts";
@@ -12,11 +11,22 @@ export { StoreFullError } from "./types.ts";
  * phone first reads its durable store into memory, so the screens can read it synchronously.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (insidePhoneShell(window)) {
     // The plugins are the phone's alone: a browser never loads them.
     const { createNativePlatform, openPhoneStore } = await import("./native.ts");
     return createNativePlatform(await openPhoneStore());
   }
-  cacheShell();
-  return createWebPlatform();
+  const platform = createWebPlatform();
+  // Once the first screen is up: the worker's download must not hold it back.
+  platform.timers.whenIdle?.(cacheShell);
+  return platform;
+}
+
+/**
+ * The phone's shell puts its bridge on the page before any script runs; asking it, rather than
+ * @capacitor/core, keeps the core library out of the browser's first load.
+ */
+export function insidePhoneShell(win: Window): boolean {
+  const bridge = (win as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor;
+  return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform() === true;
 }

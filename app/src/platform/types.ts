@@ -66,6 +66,8 @@ export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   now(): Date;
+  /** Runs the callback once the page has drawn and nothing more urgent waits. */
+  whenIdle?(callback: () => void): void;
 }
 
 export interface PasswordHashing {

@@ -1,4 +1,3 @@
-import { Device } from "@capacitor/device";
 import "./dialog.css";
 import { createWebCryptoHashing } from "./password.ts";
 import {
@@ -63,6 +62,8 @@ export function createWebPlatform(): Platform {
 
 /** The identifier of @capacitor/device: on the web one random id kept in localStorage. */
 export async function requestDeviceId(): Promise<string> {
+  // Fetched after the first screen: the screen needs no identifier to show.
+  const { Device } = await import("@capacitor/device");
   const { identifier } = await Device.getId();
   if (typeof identifier !== "string" || identifier === "") {
     throw new Error("The device gave no identifier");
@@ -322,11 +323,19 @@ export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...
   };
 }
 
+const IDLE_TIMEOUT_MS = 2000;
+
 export function createWindowTimers(win: Window): Timers {
   return {
     setTimeout: (callback, ms) => win.setTimeout(callback, ms),
     clearTimeout: (handle) => win.clearTimeout(handle as number | undefined),
     now: () => new Date(),
+    whenIdle(callback) {
+      // Safari has no requestIdleCallback: after the next frame and a task.
+      if (typeof win.requestIdleCallback === "function") {
+        win.requestIdleCallback(callback, { timeout: IDLE_TIMEOUT_MS });
+      } else win.requestAnimationFrame(() => win.setTimeout(callback, 0));
+    },
   };
 }
 

@@ -38,6 +38,17 @@ export interface Screen {
   setup: readonly SetupStep[];
 }
 
+/** Screens whose code is fetched when first needed; their names are known before it arrives. */
+export interface LaterScreens {
+  names: readonly string[];
+  fetch(): Promise<readonly Screen[]>;
+}
+
+interface LaterGroup {
+  screens: LaterScreens;
+  arrival: Promise<void> | undefined;
+}
+
 export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
 
 export const STORE_FULL_MESSAGE =
@@ -64,9 +75,12 @@ export class Host {
   readonly header: Header;
   readonly syncLine: SyncLine;
   private readonly screens = new Map<string, Screen>();
+  private readonly later = new Map<string, LaterGroup>();
   /** Shown for a screen name that is not registered (yet). */
   fallbackScreen: ((name: string) => Screen) | undefined;
   private loads = 0;
+  /** Every load asked of the content area, including those still waiting for their code. */
+  private requests = 0;
   private toldStoreFull = false;
 
   constructor(
@@ -89,12 +103,63 @@ export class Host {
     };
   }
 
-  register(...screens: Screen[]): void {
-    for (const s of screens) this.screens.set(s.name, s);
+  register(...screens: readonly Screen[]): void {
+    for (const s of screens) {
+      this.screens.set(s.name, s);
+      this.later.delete(s.name);
+    }
+  }
+
+  /** Screens loaded by name like the others, their code fetched on first use or when idle. */
+  registerLater(screens: LaterScreens): void {
+    const group: LaterGroup = { screens, arrival: undefined };
+    for (const name of screens.names) if (!this.screens.has(name)) this.later.set(name, group);
   }
 
   hasScreen(name: string): boolean {
-    return this.screens.has(name);
+    return this.screens.has(name) || this.later.has(name);
+  }
+
+  /** Fetches the code of every screen registered for later, one group after another. */
+  async prefetchScreens(): Promise<void> {
+    for (const group of new Set(this.later.values())) {
+      await this.fetchScreens(group).catch(() => undefined);
+    }
+  }
+
+  private fetchScreens(group: LaterGroup): Promise<void> {
+    group.arrival ??= group.screens.fetch().then(
+      (screens) => {
+        this.register(...screens);
+        // A listed name the code did not bring falls back like any unknown name.
+        for (const name of group.screens.names) {
+          if (this.later.get(name) === group) this.later.delete(name);
+        }
+      },
+      (error: unknown) => {
+        // Fetched again at the next tap.
+        group.arrival = undefined;
+        throw error;
+      },
+    );
+    return group.arrival;
+  }
+
+  /** A screen whose code is on its way opens when it arrives, unless another load came since. */
+  private loadWhenFetched(group: LaterGroup, holder: HTMLElement, name: string, isMain: boolean) {
+    const request = this.requests;
+    const loads = this.loads;
+    const wanted = () => (isMain ? this.requests === request : this.loads === loads);
+    this.fetchScreens(group).then(
+      () => {
+        if (wanted()) this.loadInto(holder, name, isMain);
+      },
+      () => {
+        if (wanted() && isMain) {
+          this.replaceContent(errorMessage(() => this.loadInto(holder, name, isMain)));
+        }
+      },
+    );
   }
 
   // --- loading screens -------------------------------------------------------------------
@@ -106,6 +171,12 @@ export class Host {
 
   /** Loads a screen into a holder; the content area's own screen stays current. */
   loadInto(holder: HTMLElement, name: string, isMain = holder === this.dom.content): void {
+    if (isMain) this.requests++;
+    const group = this.screens.has(name) ? undefined : this.later.get(name);
+    if (group) {
+      this.loadWhenFetched(group, holder, name, isMain);
+      return;
+    }
     const screen = this.screens.get(name) ?? this.fallbackScreen?.(name);
     if (!screen) return;
     const id = isMain ? ++this.loads : this.loads;

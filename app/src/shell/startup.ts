@@ -2,7 +2,7 @@ import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { findHostDom } from "./header.ts";
-import { Host, type Screen } from "./host.ts";
+import { Host, type LaterScreens, type Screen } from "./host.ts";
 import { placeholderScreen } from "./placeholder.ts";
 
 export const TEMPORARY_ID_MESSAGE =
@@ -20,6 +20,8 @@ export interface StartOptions {
 /** What the screens' folders bring to the shell; put together in `app.ts`. */
 export interface AppParts {
   screens: readonly Screen[];
+  /** Screens whose code arrives after the first screen shows. */
+  laterScreens?: readonly LaterScreens[];
   /** The header's favourite star. */
   toggleFavourite(host: Host): void;
   /** The right-hand menu's "Logout". */
@@ -36,6 +38,7 @@ export function startApp(
   const dom = findHostDom(doc);
   const host = new Host(platform, dom, addressSettings(platform.origin ?? "", opts.env ?? {}));
   host.register(...parts.screens);
+  for (const later of parts.laterScreens ?? []) host.registerLater(later);
   host.fallbackScreen = (name) => placeholderScreen(name);
 
   platform.device.onReady(() => {
@@ -70,5 +73,7 @@ export function startApp(
       pop.hidden = true;
     });
   }
+  // The other subsystems' code, so that their screens open at once and offline.
+  platform.timers.whenIdle?.(() => void host.prefetchScreens());
   return host;
 }

@@ -1,7 +1,7 @@
 // Test support: the real host page in happy-dom, started on the fake platform.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { startSolvane } from "../app.ts";
+import { everyScreen, startSolvane } from "../app.ts";
 import { createFakePlatform, type FakePlatform, settle } from "../platform/fake.ts";
 import type { Host } from "../shell/host.ts";
 import type { StartOptions } from "../shell/startup.ts";
@@ -44,7 +44,10 @@ export async function start(
     fake.store.set(k, typeof v === "string" ? v : JSON.stringify(v));
   }
   if (opts.offline) fake.setConnection("none");
+  // Every screen registered at once, so a test opens any screen without waiting for its code.
+  const screens = await everyScreen();
   const host = startSolvane(fake, document, opts.start);
+  host.register(...screens);
   if (opts.ready !== false) {
     fake.fireDeviceReady();
     await settle();
