@@ -52,7 +52,8 @@ export const laterScreens: readonly LaterScreens[] = [
       "registeredowners",
       "register-owner",
     ],
-    fetch: () => withMarking(import("./directory/screens.ts").then((m) => m.directoryScreens)),
+    fetch: () =>
+      withMarking(import("./directory/directoryScreens.ts").then((m) => m.directoryScreens)),
   },
   {
     names: ["favorites"],
