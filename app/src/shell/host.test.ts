@@ -2,7 +2,9 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
-import type { Screen } from "./host.ts";
+import type { LaterScreens, Screen, ScreenContext } from "./host.ts";
+import { ERROR_TEXT } from "./messages.ts";
+import { NOT_YET } from "./placeholder.ts";
 import { TEMPORARY_ID_MESSAGE } from "./startup.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
@@ -135,6 +137,96 @@ describe("back stack and back navigation", () => {
     host.backStack = null;
     host.refresh();
     expect(text()).toContain("Sign In");
+  });
+});
+
+describe("screens whose code comes later", () => {
+  /** A group of screens whose code arrives, or fails, when the test says so. */
+  function laterGroup(names: string[], screens: Screen[]) {
+    const calls: { arrive(): void; fail(): void }[] = [];
+    const group: LaterScreens = {
+      names,
+      fetch: () =>
+        new Promise((resolve, reject) => {
+          calls.push({ arrive: () => resolve(screens), fail: () => reject(new Error("offline")) });
+        }),
+    };
+    return { group, calls, last: () => calls.at(-1) as (typeof calls)[number] };
+  }
+
+  async function withLater(names = ["ship", "ship-ind", "vessel-position"]) {
+    const app = await start({ stored: signedIn, eager: false });
+    const loads: string[] = [];
+    const later = laterGroup(names, [probe("ship", loads), probe("ship-ind", loads)]);
+    app.host.registerLater(later.group);
+    return { ...app, loads, later };
+  }
+
+  it("opens a tapped screen when its code arrives, as if it had been there all along", async () => {
+    const { host, loads, later, text } = await withLater();
+    let shown: ScreenContext | undefined;
+    host.register({
+      ...probe("budget", []),
+      setup: [
+        (ctx) => {
+          shown = ctx;
+        },
+      ],
+    });
+    host.load("budget");
+    host.openDetailPage("ship-ind", "7");
+    // Until then the screen shown stays, and stays current: its late answers still draw.
+    expect(text()).toBe("budget");
+    expect(shown?.current()).toBe(true);
+    later.last().arrive();
+    await settle();
+    expect(loads).toEqual(["ship-ind:7"]);
+    expect(host.backStack).toEqual([
+      { pageName: "menu", recordId: "" },
+      { pageName: "ship-ind", recordId: "7" },
+    ]);
+    expect(shown?.current()).toBe(false);
+    // Fetched once: the next tap opens at once.
+    host.openPage("ship");
+    expect(loads).toEqual(["ship-ind:7", "ship:7"]);
+    expect(later.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["a screen already there", "settings", []],
+    ["another screen of the same code", "ship", ["ship:7"]],
+  ])("a tap on %s while the code is on its way wins", async (_, other, expected) => {
+    const { host, loads, later, $ } = await withLater();
+    host.openDetailPage("ship-ind", "7");
+    host.openPage(other);
+    later.last().arrive();
+    await settle();
+    expect(loads).toEqual(expected);
+    if (other === "settings") expect($("#pheaderText").textContent).toBe("Settings");
+  });
+
+  it("shows the error text when the code does not come; its retry fetches it again", async () => {
+    const { host, loads, later, text, $ } = await withLater();
+    host.openPage("ship");
+    later.last().fail();
+    await settle();
+    expect(text()).toBe(ERROR_TEXT);
+    $(".retry").click();
+    expect(later.calls).toHaveLength(2);
+    later.last().arrive();
+    await settle();
+    expect(loads).toEqual(["ship:"]);
+  });
+
+  it("fetches each group once when idle; a name its code does not bring falls back", async () => {
+    const { host, later, text } = await withLater();
+    const prefetched = host.prefetchScreens();
+    later.last().arrive();
+    await prefetched;
+    expect(later.calls).toHaveLength(1);
+    expect(host.hasScreen("ship-ind")).toBe(true);
+    host.openPage("vessel-position");
+    expect(text()).toBe(NOT_YET);
   });
 });
 

@@ -35,6 +35,10 @@ export async function start(
     ready?: boolean;
     fake?: FakePlatform;
     start?: StartOptions;
+    /** False: the screens of later chunks are fetched as in the app, not registered at once. */
+    eager?: boolean;
+    /** Runs on the host page before the app starts: a start page's drawing, the user's typing. */
+    beforeStart?: () => void;
   } = {},
 ): Promise<Started> {
   mountHostPage();
@@ -45,7 +49,8 @@ export async function start(
   }
   if (opts.offline) fake.setConnection("none");
   // Every screen registered at once, so a test opens any screen without waiting for its code.
-  const screens = await everyScreen();
+  const screens = opts.eager === false ? [] : await everyScreen();
+  opts.beforeStart?.();
   const host = startSolvane(fake, document, opts.start);
   host.register(...screens);
   if (opts.ready !== false) {
