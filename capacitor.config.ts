@@ -11,8 +11,10 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // Lifted by the app once its first screen is drawn; this long at most.
     SplashScreen: {
-      launchShowDuration: 0,
+      launchShowDuration: 3000,
+      launchAutoHide: true,
       backgroundColor: "#0b3d5c",
     },
   },

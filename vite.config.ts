@@ -1,9 +1,10 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { startPages } from "./app/build/startPages.ts";
 
 const service = `http://127.0.0.1:${process.env.SOLVANE_SERVICE_PORT ?? 8080}`;
 
-// The app works served from any origin at "/"; the service worker caches the shell only.
+// The app works served from any origin at "/"; the service worker caches the app's files.
 export default defineConfig({
   root: "app",
   base: "./",
@@ -24,9 +25,13 @@ export default defineConfig({
     },
   },
   plugins: [
+    startPages(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: false,
+      strategies: "injectManifest",
+      srcDir: "src/platform",
+      filename: "sw.ts",
       manifest: {
         name: "Solvane",
         short_name: "Solvane",
@@ -36,12 +41,8 @@ export default defineConfig({
         theme_color: "#0b3d5c",
         icons: [{ src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
       },
-      workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],
-        navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/SolvaneWebService\//, /^\/Brinemark\//],
-        runtimeCaching: [],
-      },
+      // Every file of the app, the later subsystems' chunks and both start pages included.
+      injectManifest: { globPatterns: ["**/*.{js,css,html,svg,webmanifest}"] },
     }),
   ],
 });

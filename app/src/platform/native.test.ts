@@ -9,7 +9,9 @@ const plugins = vi.hoisted(() => ({
   addListener: vi.fn(),
   exitApp: vi.fn(),
   getStatus: vi.fn(),
+  hideSplash: vi.fn(),
 }));
+vi.mock("@capacitor/splash-screen", () => ({ SplashScreen: { hide: plugins.hideSplash } }));
 vi.mock("@capacitor/dialog", () => ({
   Dialog: { alert: plugins.alert, confirm: plugins.confirm },
 }));
@@ -33,6 +35,7 @@ beforeEach(() => {
   plugins.addListener.mockResolvedValue({ remove: async () => {} });
   plugins.exitApp.mockResolvedValue(undefined);
   plugins.getStatus.mockResolvedValue({ connected: false, connectionType: "none" });
+  plugins.hideSplash.mockResolvedValue(undefined);
 });
 
 describe("network status from the plugin", () => {
@@ -107,6 +110,14 @@ describe("native platform", () => {
       message: "Saved.",
       buttonTitle: "OK",
     });
+  });
+
+  it("lifts the splash screen through the plugin, quietly when the plugin fails", async () => {
+    const platform = createNativePlatform();
+    plugins.hideSplash.mockRejectedValueOnce(new Error("no splash"));
+    platform.firstScreenShown?.();
+    await tick();
+    expect(plugins.hideSplash).toHaveBeenCalledTimes(1);
   });
 
   it("fires device-ready after start-up's own work and gives the plugin's identifier", async () => {

@@ -3,6 +3,7 @@ import { App } from "@capacitor/app";
 import { Dialog } from "@capacitor/dialog";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
+import { SplashScreen } from "@capacitor/splash-screen";
 import { Contacts, type ContactsPlugin, PhoneType } from "@capacitor-community/contacts";
 import { type AsyncTextStore, openDurableStore } from "./durableStore.ts";
 import { createWebCryptoHashing } from "./password.ts";
@@ -59,6 +60,8 @@ export function createNativePlatform(storage: KeyValueStore = openLocalStorage(w
     contacts: createPluginContacts(),
     // The Capacitor web view hands tel: and mailto: navigations to the phone's own apps.
     externalApps: createLinkOpener(document),
+    // The splash stands until the app has drawn the right first screen over the start page's.
+    firstScreenShown: () => void SplashScreen.hide().catch(() => {}),
   };
 }
 

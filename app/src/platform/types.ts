@@ -112,6 +112,8 @@ export interface ExternalApps {
   open(address: string): void;
 }
 
+import type { StartScreen } from "./startScreen.ts";
+
 export interface Platform {
   /** The page's origin ("https://host:port"), base of the default service addresses. */
   origin?: string;
@@ -130,4 +132,8 @@ export interface Platform {
   /** Absent where the phone offers no contact store. */
   contacts?: ContactStore;
   externalApps?: ExternalApps;
+  /** Remembers which first screen the next start shows before the app's code has run. */
+  rememberStartScreen?(name: StartScreen): void;
+  /** The app has drawn its first screen: a phone lifts its splash screen. */
+  firstScreenShown?(): void;
 }

@@ -1,5 +1,6 @@
 import "./dialog.css";
 import { createWebCryptoHashing } from "./password.ts";
+import { createStartScreenMemory } from "./startScreen.ts";
 import {
   type AppLifecycle,
   type ContactStore,
@@ -57,6 +58,7 @@ export function createWebPlatform(): Platform {
     viewport: createWindowViewport(window),
     contacts: createVCardDownload(document),
     externalApps: createLinkOpener(document),
+    rememberStartScreen: createStartScreenMemory(),
   };
 }
 

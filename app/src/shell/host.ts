@@ -2,6 +2,7 @@ import { nothing, render, type TemplateResult } from "lit-html";
 import { SignInKeys, type SyncModule } from "../offline/keys.ts";
 import { type SyncLine, showSyncTime, stampSync } from "../offline/lastSync.ts";
 import { OfflineStore } from "../offline/store.ts";
+import { isStartScreen } from "../platform/startScreen.ts";
 import type { Platform } from "../platform/types.ts";
 import type { AddressSettings } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
@@ -187,6 +188,8 @@ export class Host {
       render(screen.content(ctx), holder);
       for (const step of screen.setup) step(ctx);
       if (isMain) this.showOfflineNote();
+      // Sign-in and the menu show only as the signed-out or signed-in state changes to them.
+      if (isMain && isStartScreen(name)) this.platform.rememberStartScreen?.(name);
     } catch {
       // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
       if (!ctx.current()) return;

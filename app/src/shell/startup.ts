@@ -4,13 +4,23 @@ import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
 import { placeholderScreen } from "./placeholder.ts";
+import {
+  readTypedFields,
+  restoreTypedFields,
+  type TypedFields,
+  takeDrawnScreen,
+} from "./takeOver.ts";
 
 export const TEMPORARY_ID_MESSAGE =
   "The phone's storage is full, so Solvane could not keep this device's identifier. It works for now; free some space to keep it next time.";
 
-/** The first screen: `sign-in` when no user id is stored, else `menu`. */
-function loadFirstScreen(host: Host): void {
+/**
+ * The first screen: `sign-in` when no user id is stored, else `menu`. Loaded again, it keeps what
+ * the user has typed into it so far.
+ */
+function loadFirstScreen(host: Host, typed: TypedFields = readTypedFields(host.dom.content)) {
   host.load(host.userId() ? "menu" : "sign-in");
+  restoreTypedFields(host.dom.content, typed);
 }
 
 export interface StartOptions {
@@ -63,7 +73,9 @@ export function startApp(
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
   host.resetHeight();
-  loadFirstScreen(host);
+  // The start page's drawing of the screen gives way to the app's, in the same frame.
+  loadFirstScreen(host, takeDrawnScreen(dom.content)?.typed);
+  platform.firstScreenShown?.();
   dom.aHome.addEventListener("click", () => host.openPage("menu"));
   dom.aBack.addEventListener("click", () => host.goBack());
   dom.aLogout.addEventListener("click", () => parts.signOut(host));

@@ -1,0 +1,36 @@
+// The service worker: the app's files from its cache, so the app opens without a connection.
+import { clientsClaim } from "workbox-core";
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { isStartScreen, START_SCREEN_CACHE, START_SCREEN_KEY, startPages } from "./startScreen.ts";
+
+// The page's types know no worker; what this file uses of its global scope.
+declare const self: {
+  __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
+  skipWaiting(): Promise<void>;
+};
+
+async function startPage(): Promise<string> {
+  try {
+    const cache = await caches.open(START_SCREEN_CACHE);
+    const name = await (await cache.match(START_SCREEN_KEY))?.text();
+    return startPages[isStartScreen(name) ? name : "sign-in"];
+  } catch {
+    return startPages["sign-in"];
+  }
+}
+
+void self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+// Before the precache's own route: a signed-in user's start shows the menu's frame at once.
+registerRoute(
+  new NavigationRoute(
+    async ({ request }) =>
+      (await matchPrecache(await startPage())) ??
+      (await matchPrecache(startPages["sign-in"])) ??
+      fetch(request),
+    { denylist: [/^\/SolvaneWebService\//, /^\/Brinemark\//] },
+  ),
+);
+precacheAndRoute(self.__WB_MANIFEST);

@@ -1,0 +1,189 @@
+// The start: the first load's size, the first screen from the page itself before any script,
+// the subsystems' code fetched later (and kept for offline use by the service worker).
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, phone, type Service, signIn, staff, startService } from "./support.ts";
+
+const FIRST_LOAD_LIMIT = 30_000;
+const dist = "app/dist";
+
+let browser: Browser;
+let service: Service;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A start page and every script and stylesheet it loads before the app runs, gzipped. */
+function firstLoad(page: string): Map<string, number> {
+  const sizes = new Map<string, number>();
+  const add = (file: string) => {
+    if (sizes.has(file)) return;
+    const text = readFileSync(join(dist, file), "utf8");
+    sizes.set(file, gzipSync(text).length);
+    if (!file.endsWith(".js")) return;
+    // Static imports only: `import("…")` is what comes later.
+    for (const [, imported] of text.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      add(join(file, "..", imported as string));
+    }
+  };
+  add(page);
+  const html = readFileSync(join(dist, page), "utf8");
+  for (const [, file] of html.matchAll(
+    /<(?:script[^>]*src|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href)="\.\/([^"]+)"/g,
+  )) {
+    add(file as string);
+  }
+  return sizes;
+}
+
+const title = (page: Page) => page.locator("#pheaderText").textContent();
+const tiles = (page: Page) =>
+  page.locator(".menu-grid li:not([hidden]) .menu-tile span").allTextContents();
+
+/** Holds the responses of the files matching `pattern` until `release` is called. */
+async function hold(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+describe("the first load", () => {
+  it.each(["index.html", "menu.html"])("of %s stays within 30 KB gzipped", (page) => {
+    const sizes = firstLoad(page);
+    const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+    const list = [...sizes].map(([file, bytes]) => `${file} ${bytes}`).join(", ");
+    expect(total, list).toBeLessThanOrEqual(FIRST_LOAD_LIMIT);
+    // The subsystems and the phone's plugins come later.
+    expect(list).not.toMatch(/ships|directory|favourites|search|native|@capacitor/i);
+  });
+
+  it("shows the sign-in form before any script; the app takes it over keeping what was typed", async () => {
+    const { context, page } = await phone(browser);
+    const release = await hold(page, /\/assets\/first-[^/]+\.js$/);
+    await page.addInitScript(`
+      window.layoutShift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.layoutShift += entry.value;
+      }).observe({ type: "layout-shift", buffered: true });`);
+    await page.goto(service.url, { waitUntil: "commit" });
+    await expect.poll(() => page.getByPlaceholder("Password").isVisible()).toBe(true);
+    expect(await page.locator("#content").getAttribute("data-drawn-screen")).toBe("sign-in");
+    expect(await page.locator("#header").isHidden()).toBe(true);
+    const form = page.locator("#content form");
+    const drawnBox = await form.boundingBox();
+    // A tap before the code has come sends nothing anywhere.
+    await page.getByRole("button", { name: "Sign In" }).click();
+    expect(page.url()).toBe(service.url);
+    await page.getByPlaceholder("Username").fill(staff.username);
+    await page.getByPlaceholder("Password").fill(staff.password);
+
+    release();
+    await expect.poll(() => page.locator("#content").getAttribute("data-drawn-screen")).toBeNull();
+    expect(await page.getByPlaceholder("Username").inputValue()).toBe(staff.username);
+    expect(await page.getByPlaceholder("Password").inputValue()).toBe(staff.password);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe(
+      "password",
+    );
+    expect(await form.count()).toBe(1);
+    expect(await form.boundingBox()).toEqual(drawnBox);
+    expect(
+      await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift),
+    ).toBe(0);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => tiles(page)).toContain("Ships");
+    await context.close();
+  });
+});
+
+describe("the later subsystems", () => {
+  it("a tap opens a screen whose code is still coming once it arrives, unless another came", async () => {
+    const { context, page } = await phone(browser);
+    // The idle fetch takes the subsystems in turn: ships first, then the directory.
+    const releaseShips = await hold(page, /\/assets\/ships-[^/]+\.js$/);
+    const releaseDirectory = await hold(page, /\/assets\/directoryScreens-[^/]+\.js$/);
+    await page.goto(service.url);
+    await signIn(page, staff);
+    await expect.poll(() => tiles(page)).toContain("Ships");
+    await page.getByRole("button", { name: "Ships" }).click();
+    await page.waitForTimeout(200);
+    expect(await title(page)).toBe("Menu");
+    releaseShips();
+    await expect.poll(() => title(page)).toBe("Ships");
+    await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(0);
+
+    await page.locator("#aHome").click();
+    await page.getByRole("button", { name: "Managers" }).click();
+    await page.getByRole("button", { name: "Settings" }).click();
+    await expect.poll(() => title(page)).toBe("Settings");
+    releaseDirectory();
+    await page.waitForTimeout(300);
+    expect(await title(page)).toBe("Settings");
+    await page.locator("#aHome").click();
+    await page.getByRole("button", { name: "Managers" }).click();
+    await expect.poll(() => title(page)).toBe("Managers");
+    await context.close();
+  });
+
+  it("a signed-in start is the menu's frame from the service worker; every subsystem opens offline", async () => {
+    const { context, page } = await phone(browser, { serviceWorkers: "allow" });
+    await page.goto(service.url);
+    await signIn(page, staff);
+    await expect.poll(() => tiles(page)).toContain("Ships");
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const cache = await caches.open("solvane-start-screen");
+          return (await cache.match("start-screen"))?.text();
+        }),
+      )
+      .toBe("menu");
+    await context.setOffline(true);
+
+    const next = await context.newPage();
+    await next.addInitScript(`
+      new MutationObserver(() => {
+        if (document.querySelector('input[name="password"]')) window.sawSignIn = true;
+      }).observe(document, { childList: true, subtree: true });`);
+    const response = await next.goto(service.url);
+    expect(response?.fromServiceWorker()).toBe(true);
+    expect(await response?.text()).toContain('data-drawn-screen="menu"');
+    await expect.poll(() => tiles(next)).toContain("Ships");
+    expect(await next.evaluate(() => "sawSignIn" in window)).toBe(false);
+
+    // A fresh page offline: every subsystem's code from the worker's cache.
+    const opens: [string, () => Promise<void>][] = [
+      ["Ships", () => next.getByRole("button", { name: "Ships" }).click()],
+      ["Managers", () => next.getByRole("button", { name: "Managers" }).click()],
+      ["Search", () => next.locator("#aSearch").click()],
+      [
+        "Favourites",
+        async () => {
+          await next.locator("#rightMenuBtn").click();
+          await next.locator("#aFavorites").click();
+        },
+      ],
+    ];
+    for (const [screen, open] of opens) {
+      await open();
+      await expect.poll(() => title(next)).toBe(screen);
+      await next.locator("#aHome").click();
+      await expect.poll(() => title(next)).toBe("Menu");
+    }
+    await context.close();
+  });
+});
