@@ -31,6 +31,21 @@ function fill(entry: ShipEntry, values: ShipSlotValues): void {
   }
 }
 
+/** The ship's entry with the given values in: a new entry when there was none. */
+export function shipEntryWith(
+  entry: ShipEntry | undefined,
+  shipId: string,
+  values: ShipSlotValues,
+): ShipEntry {
+  const next = entry ? { ...entry } : emptyEntry(shipId);
+  fill(next, values);
+  return next;
+}
+
+const isShip = (shipId: string) => (e: unknown) => isEntry(e) && sameId(e.shipid, shipId);
+const hasId = (id: unknown) => (e: unknown) => isObject(e) && sameId(e.id, id);
+const idOf = (record: unknown) => (isObject(record) ? record.id : undefined);
+
 /** Pure ship-section merge: the list with the ship's entry added or updated. */
 export function mergeShipSections(
   list: readonly unknown[],
@@ -38,9 +53,8 @@ export function mergeShipSections(
   values: ShipSlotValues,
 ): unknown[] {
   const next = [...list];
-  const at = next.findIndex((e) => isEntry(e) && sameId(e.shipid, shipId));
-  const entry = at >= 0 ? { ...(next[at] as ShipEntry) } : emptyEntry(shipId);
-  fill(entry, values);
+  const at = next.findIndex(isShip(shipId));
+  const entry = shipEntryWith(at >= 0 ? (next[at] as ShipEntry) : undefined, shipId, values);
   if (at >= 0) next[at] = entry;
   else next.push(entry);
   return next;
@@ -49,21 +63,23 @@ export function mergeShipSections(
 /** Pure detail merge: replaces the first entry with the record's id in place, or appends. */
 export function mergeDetail(list: readonly unknown[], record: unknown): unknown[] {
   const next = [...list];
-  const id = isObject(record) ? record.id : undefined;
-  const at = next.findIndex((e) => isObject(e) && sameId(e.id, id));
+  const at = next.findIndex(hasId(idOf(record)));
   if (at >= 0) next[at] = record;
   else next.push(record);
   return next;
 }
 
 /** The registered owner's answer is stored under the id it was requested with. */
+export function ownerWithId(record: unknown, recordId: string): Record<string, unknown> {
+  return isObject(record) ? { ...record, id: recordId } : { id: recordId };
+}
+
 export function mergeRegisterOwner(
   list: readonly unknown[],
   record: unknown,
   recordId: string,
 ): unknown[] {
-  const withId = isObject(record) ? { ...record, id: recordId } : { id: recordId };
-  return mergeDetail(list, withId);
+  return mergeDetail(list, ownerWithId(record, recordId));
 }
 
 /**
@@ -82,28 +98,47 @@ export function storeShipSlotsInOrder(
   return storeShipSlots(store, shipId, values);
 }
 
-/** Same merge, with the slots named. */
+/**
+ * Same merge, with the slots named. The entry changes in the store's parsed copy of the list,
+ * which is written out after the frame.
+ */
 export function storeShipSlots(store: OfflineStore, shipId: string, values: ShipSlotValues) {
-  const list = store.readJSON(Keys.OffLineShipArray, isShipStore) ?? [];
-  return store.writeJSON(Keys.OffLineShipArray, mergeShipSections(list, String(shipId), values));
+  const id = String(shipId);
+  const list = store.list(Keys.OffLineShipArray);
+  const found = list.findIndex(isShip(id));
+  const entry = found >= 0 ? (list.copyOf(found) as ShipEntry) : undefined;
+  list.set(found >= 0 ? found : list.length, shipEntryWith(entry, id, values));
+  return store.listChanged(Keys.OffLineShipArray);
+}
+
+function storeInList(store: OfflineStore, key: string, record: unknown): boolean {
+  const list = store.list(key);
+  const found = list.findIndex(hasId(idOf(record)));
+  list.set(found >= 0 ? found : list.length, record);
+  return store.listChanged(key);
 }
 
 export function storeDetail(store: OfflineStore, module: DetailModule, record: unknown): boolean {
-  const key = detailKey(module);
-  const list = store.readJSON(key, isArray) ?? [];
-  return store.writeJSON(key, mergeDetail(list, record));
+  return storeInList(store, detailKey(module), record);
 }
 
 export function storeOwnerDetail(store: OfflineStore, record: unknown, recordId: string) {
-  const key = detailKey("RegisterOwner");
-  const list = store.readJSON(key, isArray) ?? [];
-  return store.writeJSON(key, mergeRegisterOwner(list, record, recordId));
+  return storeInList(store, detailKey("RegisterOwner"), ownerWithId(record, recordId));
+}
+
+/** A copy of the first stored ship entry that `match` accepts. */
+export function findShipEntryWhere(
+  store: OfflineStore,
+  match: (entry: ShipEntry) => boolean,
+): ShipEntry | undefined {
+  const list = store.list(Keys.OffLineShipArray);
+  const at = list.findIndex((e) => isEntry(e) && match(e));
+  return at >= 0 ? (list.copyOf(at) as ShipEntry) : undefined;
 }
 
 /** The stored entry of one ship, found by its `shipid`. */
 export function findShipEntry(store: OfflineStore, shipId: string): ShipEntry | undefined {
-  const list = store.readJSON(Keys.OffLineShipArray, isShipStore) ?? [];
-  return list.find((e): e is ShipEntry => isEntry(e) && sameId(e.shipid, shipId));
+  return findShipEntryWhere(store, isShip(shipId));
 }
 
 /** The first stored detail answer whose `id` equals the record id. */
@@ -112,6 +147,7 @@ export function findDetail(
   module: DetailModule,
   recordId: string,
 ): Record<string, unknown> | undefined {
-  const list = store.readJSON(detailKey(module), isArray) ?? [];
-  return list.find((e): e is Record<string, unknown> => isObject(e) && sameId(e.id, recordId));
+  const list = store.list(detailKey(module));
+  const at = list.findIndex(hasId(recordId));
+  return at >= 0 ? (list.copyOf(at) as Record<string, unknown>) : undefined;
 }

@@ -1,4 +1,5 @@
 import { type KeyValueStore, StoreFullError } from "../platform/types.ts";
+import { StoredList } from "./storedList.ts";
 
 export type Guard<T> = (value: unknown) => value is T;
 
@@ -9,17 +10,44 @@ export const isBoolean = (v: unknown): v is boolean => typeof v === "boolean";
 export const isString = (v: unknown): v is string => typeof v === "string";
 export const isAny = (_v: unknown): _v is unknown => true;
 
+/** How the store writes answers after the frame: `schedule` asks for `flush` to run soon. */
+export interface LaterWrites {
+  schedule(flush: () => void): void;
+}
+
 /**
  * The local store as the app sees it: a value that is missing, not JSON, or not of the expected
  * shape reads as absent; a write the store refuses leaves the old value in place.
+ *
+ * Edits are written at once. Answers, which the service can send again, may be written after
+ * the frame (`later`): every read sees them at once, and `flush` writes them out, which the
+ * host also does when the page is hidden. The stored lists that merges change stay parsed in
+ * memory meanwhile, so an answer costs the merge of one element, not the parse of the list.
  */
 export class OfflineStore {
+  private readonly lists = new Map<string, StoredList>();
+  /** Keys whose newest value is only in memory, with how to write it out, in order. */
+  private readonly unwritten = new Map<string, () => string>();
+  private flushAsked = false;
+
   constructor(
     private readonly storage: KeyValueStore,
     private readonly onFull: () => void,
-  ) {}
+    private readonly later?: LaterWrites,
+  ) {
+    // Another tab wrote: read the key anew, unless this one holds a newer value to write.
+    storage.onChangeElsewhere?.((key) => {
+      for (const listKey of [...this.lists.keys()]) {
+        if ((key === null || key === listKey) && !this.unwritten.has(listKey)) {
+          this.lists.delete(listKey);
+        }
+      }
+    });
+  }
 
   readText(key: string): string | undefined {
+    const unwritten = this.unwritten.get(key);
+    if (unwritten) return unwritten();
     try {
       return this.storage.getItem(key) ?? undefined;
     } catch {
@@ -40,24 +68,90 @@ export class OfflineStore {
 
   /** Returns false when the store refused the write; the old value then stays intact. */
   writeText(key: string, value: string): boolean {
-    try {
-      this.storage.setItem(key, value);
-      return true;
-    } catch (error) {
-      if (error instanceof StoreFullError) this.onFull();
-      return false;
-    }
+    this.forget(key);
+    return this.writeOut(key, value);
   }
 
   writeJSON(key: string, value: unknown): boolean {
     return this.writeText(key, JSON.stringify(value));
   }
 
+  /** An answer's value: read at once, written after the frame. */
+  writeJSONLater(key: string, value: unknown): boolean {
+    this.forget(key);
+    const text = JSON.stringify(value);
+    return this.deferWrite(key, () => text);
+  }
+
   remove(key: string): void {
+    this.forget(key);
     try {
       this.storage.removeItem(key);
     } catch {
       // Nothing to keep consistent: a key that cannot be removed simply stays.
+    }
+  }
+
+  /**
+   * The stored list under `key`, parsed once and kept; its elements are read as copies. After
+   * changing it, call `listChanged`.
+   */
+  list(key: string): StoredList {
+    let list = this.lists.get(key);
+    if (!list) {
+      list = StoredList.parse(this.readText(key));
+      this.lists.set(key, list);
+    }
+    return list;
+  }
+
+  /**
+   * A list from `list` has changed: its text is written after the frame. False when the store
+   * refused it (written at once, without `later`).
+   */
+  listChanged(key: string): boolean {
+    const list = this.lists.get(key);
+    return list ? this.deferWrite(key, () => list.text()) : false;
+  }
+
+  /** Writes out every value that is only in memory. */
+  flush(): void {
+    this.flushAsked = false;
+    const writes = [...this.unwritten];
+    this.unwritten.clear();
+    for (const [key, text] of writes) this.writeKept(key, text());
+  }
+
+  private deferWrite(key: string, text: () => string): boolean {
+    if (!this.later) return this.writeKept(key, text());
+    // Kept in order of first change: a burst of answers costs one write of each key.
+    this.unwritten.set(key, text);
+    if (!this.flushAsked) {
+      this.flushAsked = true;
+      this.later.schedule(() => this.flush());
+    }
+    return true;
+  }
+
+  /** A refused write leaves the stored value, and so what reads see, as it was. */
+  private writeKept(key: string, value: string): boolean {
+    const written = this.writeOut(key, value);
+    if (!written) this.lists.delete(key);
+    return written;
+  }
+
+  private forget(key: string): void {
+    this.lists.delete(key);
+    this.unwritten.delete(key);
+  }
+
+  private writeOut(key: string, value: string): boolean {
+    try {
+      this.storage.setItem(key, value);
+      return true;
+    } catch (error) {
+      if (error instanceof StoreFullError) this.onFull();
+      return false;
     }
   }
 }

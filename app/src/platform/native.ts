@@ -14,6 +14,7 @@ import {
   createReadySignal,
   createWindowTimers,
   createWindowViewport,
+  onPageHidden,
   openLocalStorage,
   requestDeviceId,
 } from "./web.ts";
@@ -46,6 +47,10 @@ export function createNativePlatform(storage: KeyValueStore = openLocalStorage(w
       exitApp() {
         // Not offered on iOS, where an app never quits itself.
         App.exitApp().catch(() => {});
+      },
+      onHide(listener) {
+        onPageHidden(window, listener);
+        void App.addListener("pause", () => listener()).catch(() => {});
       },
     },
     dialogs: pluginDialogs,

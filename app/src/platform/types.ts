@@ -6,6 +6,8 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Another tab of the app changed `key` (null: cleared everything). */
+  onChangeElsewhere?(listener: (key: string | null) => void): void;
 }
 
 export class StoreFullError extends Error {
@@ -34,6 +36,8 @@ export interface AppLifecycle {
   /** The phone's hardware back button (the browser's Back on the web). */
   onBackButton(listener: () => void): void;
   exitApp(): void;
+  /** The page is hidden or left (another app, the lock screen, a reload): the time to save. */
+  onHide?(listener: () => void): void;
 }
 
 export interface Dialogs {

@@ -9,6 +9,7 @@ import {
   createModalDialogs,
   createReadySignal,
   createWebPlatform,
+  onPageHidden,
   openLocalStorage,
 } from "./web.ts";
 
@@ -69,6 +70,32 @@ describe("storage", () => {
     const store = openLocalStorage(blocked);
     store.setItem("a", "1");
     expect(store.getItem("a")).toBe("1");
+  });
+
+  it("tells of another tab's changes to localStorage, and of no other storage", () => {
+    const changed: (string | null)[] = [];
+    openLocalStorage(window).onChangeElsewhere?.((key) => changed.push(key));
+    const storage = (key: string | null, area: Storage) =>
+      window.dispatchEvent(new StorageEvent("storage", { key, storageArea: area }));
+    storage("OffLineShipArray", localStorage);
+    storage(null, localStorage);
+    storage("OffLineShipArray", sessionStorage);
+    expect(changed).toEqual(["OffLineShipArray", null]);
+  });
+});
+
+describe("page hidden", () => {
+  it("tells when the page is hidden or left, not when it shows again", () => {
+    let told = 0;
+    onPageHidden(window, () => told++);
+    const visibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    visibility("hidden");
+    visibility("visible");
+    window.dispatchEvent(new Event("pagehide"));
+    expect(told).toBe(2);
   });
 });
 

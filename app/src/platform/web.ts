@@ -46,7 +46,10 @@ export function createWebPlatform(): Platform {
     storage: openLocalStorage(window),
     network: createBrowserNetworkStatus(window),
     device,
-    app: createHistoryBackButton(window),
+    app: {
+      ...createHistoryBackButton(window),
+      onHide: (listener) => onPageHidden(window, listener),
+    },
     dialogs: supportsModalDialog(document) ? createModalDialogs(document) : undefined,
     systemDialogs: {
       alert: (message) => window.alert(message),
@@ -105,9 +108,16 @@ export function openLocalStorage(win: Window): KeyValueStore {
     backing = win.localStorage;
     backing.getItem("");
   } catch {
-    backing = createMemoryStorage();
+    return createLocalStore(createMemoryStorage());
   }
-  return createLocalStore(backing);
+  return {
+    ...createLocalStore(backing),
+    onChangeElsewhere(listener) {
+      win.addEventListener("storage", (event) => {
+        if (event.storageArea === backing) listener(event.key);
+      });
+    },
+  };
 }
 
 function createMemoryStorage(): TextStorage {
@@ -215,6 +225,14 @@ export function createHistoryBackButton(win: Window): AppLifecycle {
       history.go(-2);
     },
   };
+}
+
+/** The page hidden (another app, the lock screen) or left; either may be its last moment. */
+export function onPageHidden(win: Window, listener: () => void): void {
+  win.document.addEventListener("visibilitychange", () => {
+    if (win.document.visibilityState === "hidden") listener();
+  });
+  win.addEventListener("pagehide", () => listener());
 }
 
 // ---- dialogs

@@ -21,7 +21,7 @@ export interface OfflineSource {
 export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
   return {
     // An answer the screen could not read back offline must not replace the last good copy.
-    write: (host, data) => guard(data) && host.store.writeJSON(key, data),
+    write: (host, data) => guard(data) && host.store.writeJSONLater(key, data),
     read: (host) => host.store.readJSON(key, guard),
   };
 }

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "../platform/fake.ts";
 import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
-import type { LaterScreens, Screen, ScreenContext } from "./host.ts";
+import { type LaterScreens, type Screen, type ScreenContext, WRITE_AFTER_MS } from "./host.ts";
 import { ERROR_TEXT } from "./messages.ts";
 import { NOT_YET } from "./placeholder.ts";
 import { TEMPORARY_ID_MESSAGE } from "./startup.ts";
@@ -227,6 +228,48 @@ describe("screens whose code comes later", () => {
     expect(host.hasScreen("ship-ind")).toBe(true);
     host.openPage("vessel-position");
     expect(text()).toBe(NOT_YET);
+  });
+});
+
+describe("the offline store in the app", () => {
+  it("writes answers once the user pauses or the page is hidden, offline edits at once", async () => {
+    vi.useFakeTimers();
+    try {
+      const fake = createFakePlatform();
+      const hidden: (() => void)[] = [];
+      fake.app.onHide = (listener) => void hidden.push(listener);
+      const app = await start({ stored: signedIn, fake });
+      const managers = () => JSON.parse(fake.store.get("OfflineManagerDetails") ?? "[]");
+      const openManager = async (id: number) => {
+        app.host.openDetailPage("Manager-indv", String(id));
+        fake.take(`GetManager/${id}/12`).respond(200, { id, name: `M${id}`, isFavorite: false });
+        await settle();
+      };
+
+      await openManager(9);
+      expect(fake.store.has("OfflineManagerDetails")).toBe(false);
+      vi.advanceTimersByTime(WRITE_AFTER_MS);
+      expect(managers()).toEqual([expect.objectContaining({ id: 9 })]);
+
+      await openManager(10);
+      for (const listener of hidden) listener();
+      expect(managers()).toHaveLength(2);
+
+      await openManager(11);
+      fake.setConnection("none");
+      fake.confirmAnswers.push(1);
+      app.$("#pFav").click();
+      await settle();
+      expect(fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+      expect(JSON.parse(fake.store.get("OffLineFavourites") ?? "{}").managers).toHaveLength(1);
+      expect(managers().map((m: { isFavorite: boolean }) => m.isFavorite)).toEqual([
+        false,
+        false,
+        true,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { nothing, render, type TemplateResult } from "lit-html";
 import { SignInKeys, type SyncModule } from "../offline/keys.ts";
 import { type SyncLine, showSyncTime, stampSync } from "../offline/lastSync.ts";
-import { OfflineStore } from "../offline/store.ts";
+import { type LaterWrites, OfflineStore } from "../offline/store.ts";
 import { isStartScreen } from "../platform/startScreen.ts";
 import type { Platform } from "../platform/types.ts";
 import type { AddressSettings } from "../service/addresses.ts";
@@ -55,6 +55,22 @@ export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in agai
 export const STORE_FULL_MESSAGE =
   "The phone's storage is full, so the newest data could not be kept for offline use.";
 
+/** Answers are written once the user pauses, after the frame: a burst of them costs one write. */
+export const WRITE_AFTER_MS = 2000;
+
+/** Only a platform that reports the page being hidden can hold answers back safely. */
+function laterWrites(platform: Platform): LaterWrites | undefined {
+  if (!platform.app.onHide) return undefined;
+  const { timers } = platform;
+  return {
+    schedule: (flush) =>
+      void timers.setTimeout(
+        () => (timers.whenIdle ? timers.whenIdle(flush) : flush()),
+        WRITE_AFTER_MS,
+      ),
+  };
+}
+
 /**
  * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings,
  * device identifier and current ship. Screens get it passed in.
@@ -89,7 +105,9 @@ export class Host {
     readonly dom: HostDom,
     readonly addresses: AddressSettings,
   ) {
-    this.store = new OfflineStore(platform.storage, () => this.storeFull());
+    this.store = new OfflineStore(platform.storage, () => this.storeFull(), laterWrites(platform));
+    // The last moment a page is sure to run: what is still in memory goes to the store.
+    platform.app.onHide?.(() => this.store.flush());
     this.header = new Header(dom, platform.timers);
     this.syncLine = {
       show: (text) => {

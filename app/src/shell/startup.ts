@@ -1,3 +1,4 @@
+import { Keys } from "../offline/keys.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
@@ -85,7 +86,12 @@ export function startApp(
       pop.hidden = true;
     });
   }
-  // The other subsystems' code, so that their screens open at once and offline.
-  platform.timers.whenIdle?.(() => void host.prefetchScreens());
+  // The other subsystems' code, so that their screens open at once and offline. Then, for a
+  // signed-in user, the ship store read in, so that the first ship answer need not wait for it.
+  const { whenIdle } = platform.timers;
+  whenIdle?.(async () => {
+    await host.prefetchScreens();
+    if (host.userId()) whenIdle(() => host.store.list(Keys.OffLineShipArray));
+  });
   return host;
 }

@@ -1,6 +1,11 @@
 import { html } from "lit-html";
 import { Keys } from "../offline/keys.ts";
-import { findShipEntry, isShipStore, type ShipEntry, storeShipSlots } from "../offline/merge.ts";
+import {
+  findShipEntry,
+  findShipEntryWhere,
+  type ShipEntry,
+  storeShipSlots,
+} from "../offline/merge.ts";
 import { isObject, type OfflineStore, sameId } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
@@ -13,10 +18,9 @@ export const SHIP_DETAIL = "ship-ind";
 
 /** Offline, a ship is found by the `shipId` inside its stored ship record. */
 export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry | undefined {
-  const list = store.readJSON(Keys.OffLineShipArray, isShipStore) ?? [];
-  return list.find(
-    (e): e is ShipEntry =>
-      isObject(e) && isObject(e.shipDetails) && sameId(e.shipDetails.shipId, shipId),
+  return findShipEntryWhere(
+    store,
+    (e) => isObject(e.shipDetails) && sameId(e.shipDetails.shipId, shipId),
   );
 }
 

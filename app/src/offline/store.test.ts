@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { createFakePlatform } from "../platform/fake.ts";
+import { Keys } from "./keys.ts";
+import { findShipEntry, mergeShipSections, storeDetail, storeShipSlots } from "./merge.ts";
+import { OfflineStore } from "./store.ts";
+
+/** A store whose writes after the frame wait until the test runs the flush it was asked for. */
+function laterStore(stored: Record<string, string> = {}) {
+  const fake = createFakePlatform();
+  for (const [k, v] of Object.entries(stored)) fake.store.set(k, v);
+  const asked: (() => void)[] = [];
+  const elsewhere: ((key: string | null) => void)[] = [];
+  fake.storage.onChangeElsewhere = (listener) => void elsewhere.push(listener);
+  let full = 0;
+  const store = new OfflineStore(fake.storage, () => full++, {
+    schedule: (flush) => void asked.push(flush),
+  });
+  return {
+    fake,
+    store,
+    asked,
+    fullCount: () => full,
+    changedElsewhere: (key: string | null) => {
+      for (const listener of elsewhere) listener(key);
+    },
+  };
+}
+
+const stored = (fake: { store: Map<string, string> }, key: string) =>
+  JSON.parse(fake.store.get(key) ?? "null") as unknown;
+
+// Text a phone may hold: escapes, other scripts, a number id, a member of another order.
+const earlier = JSON.stringify([
+  { shipid: "7", shipDetails: { shipId: 7, shipName: 'Ōkami "Ⅱ"\n' }, Budget: {} },
+  { Budget: { a: [1, { b: null }] }, shipid: 8, shipDetails: {} },
+]);
+
+describe("answers written after the frame", () => {
+  it("are read at once, written in one go after a burst, exactly as a whole-list write", () => {
+    const { fake, store, asked } = laterStore({ [Keys.OffLineShipArray]: earlier });
+    storeShipSlots(store, "8", { Budget: { data: ["x"] } });
+    storeShipSlots(store, "9", { shipDetails: { shipId: 9 } });
+    storeDetail(store, "Manager", { id: 1 });
+    expect(fake.store.get(Keys.OffLineShipArray)).toBe(earlier);
+    expect(findShipEntry(store, "8")?.Budget).toEqual({ data: ["x"] });
+    expect(store.readJSON("OfflineManagerDetails", Array.isArray)).toEqual([{ id: 1 }]);
+    expect(asked).toHaveLength(1);
+
+    asked[0]?.();
+    const expected = mergeShipSections(
+      mergeShipSections(JSON.parse(earlier), "8", { Budget: { data: ["x"] } }),
+      "9",
+      { shipDetails: { shipId: 9 } },
+    );
+    expect(fake.store.get(Keys.OffLineShipArray)).toBe(JSON.stringify(expected));
+    expect(stored(fake, "OfflineManagerDetails")).toEqual([{ id: 1 }]);
+  });
+
+  it("hand out copies: what a screen or the caller changes afterwards is not stored", () => {
+    const { fake, store, asked } = laterStore();
+    const answer = { shipId: 7, isFavorite: false };
+    storeShipSlots(store, "7", { shipDetails: answer });
+    answer.isFavorite = true;
+    const read = findShipEntry(store, "7");
+    (read?.shipDetails as { isFavorite: boolean }).isFavorite = true;
+    expect(findShipEntry(store, "7")?.shipDetails).toEqual({ shipId: 7, isFavorite: false });
+    asked[0]?.();
+    expect(stored(fake, Keys.OffLineShipArray)).toEqual([
+      expect.objectContaining({ shipDetails: { shipId: 7, isFavorite: false } }),
+    ]);
+  });
+
+  it("give way to an edit written at once, and to the same key removed", () => {
+    const { fake, store, asked } = laterStore();
+    storeShipSlots(store, "7", { Budget: { a: 1 } });
+    store.writeJSON(Keys.OffLineShipArray, [{ shipid: "1" }]);
+    storeDetail(store, "Manager", { id: 1 });
+    store.remove("OfflineManagerDetails");
+    asked[0]?.();
+    expect(stored(fake, Keys.OffLineShipArray)).toEqual([{ shipid: "1" }]);
+    expect(fake.store.has("OfflineManagerDetails")).toBe(false);
+    expect(findShipEntry(store, "1")).toEqual({ shipid: "1" });
+  });
+
+  it("read another tab's write anew, unless this tab holds a newer one to write", () => {
+    const { fake, store, asked, changedElsewhere } = laterStore();
+    storeDetail(store, "Manager", { id: 1 });
+    asked[0]?.();
+    fake.store.set("OfflineManagerDetails", '[{"id":2}]');
+    changedElsewhere("OfflineManagerDetails");
+    expect(store.readJSON("OfflineManagerDetails", Array.isArray)).toEqual([{ id: 2 }]);
+    storeDetail(store, "Manager", { id: 3 });
+    fake.store.set("OfflineManagerDetails", "[]");
+    changedElsewhere(null);
+    asked[1]?.();
+    expect(stored(fake, "OfflineManagerDetails")).toEqual([{ id: 2 }, { id: 3 }]);
+  });
+
+  it("refused by a full store leave what reads see as stored, and say so", () => {
+    const { fake, store, asked, fullCount } = laterStore({ [Keys.OffLineShipArray]: earlier });
+    storeShipSlots(store, "7", { Budget: { data: "x".repeat(100) } });
+    fake.quota = earlier.length;
+    asked[0]?.();
+    expect(fullCount()).toBe(1);
+    expect(fake.store.get(Keys.OffLineShipArray)).toBe(earlier);
+    expect(findShipEntry(store, "7")?.Budget).toEqual({});
+  });
+});

@@ -1,0 +1,61 @@
+// The page the merge benchmark drives: the app's own offline store and merges over the page's
+// localStorage, with a fleet-sized ship store and detail store put there first.
+import { findShipEntry, storeDetail, storeShipSlots } from "../../app/src/offline/merge.ts";
+import { OfflineStore } from "../../app/src/offline/store.ts";
+import { createLocalStore } from "../../app/src/platform/web.ts";
+
+let store: OfflineStore | undefined;
+
+/** A fresh store, as at the start of a run: nothing of the stored values read in yet. */
+function freshStore(): OfflineStore {
+  // The writes after the frame are run by hand here, so that they can be timed on their own.
+  store = new OfflineStore(createLocalStore(window.localStorage), () => {}, { schedule: () => {} });
+  return store;
+}
+
+interface Timing {
+  /** The call itself: what the answer's handler costs before the frame. */
+  sync: number;
+  /** The write that follows after the frame. */
+  after: number;
+}
+
+function timed(work: (s: OfflineStore) => unknown): Timing {
+  const s = store ?? freshStore();
+  let t = performance.now();
+  work(s);
+  const sync = performance.now() - t;
+  t = performance.now();
+  s.flush();
+  return { sync, after: performance.now() - t };
+}
+
+const bench = {
+  setup(shipStore: string, detailStore: string) {
+    localStorage.clear();
+    localStorage.setItem("OffLineShipArray", shipStore);
+    localStorage.setItem("OfflineManagerDetails", detailStore);
+    freshStore();
+  },
+  freshStore: () => void freshStore(),
+  sectionAnswer: (shipId: string, answer: unknown) =>
+    timed((s) => storeShipSlots(s, shipId, { Budget: answer })),
+  newShip: (shipId: string, answer: unknown) =>
+    timed((s) => storeShipSlots(s, shipId, { shipDetails: answer })),
+  /** The ship detail screen online: the ship's record, its stored entry, then its numbers. */
+  shipDetail: (shipId: string, record: unknown, numbers: unknown) =>
+    timed((s) => {
+      storeShipSlots(s, shipId, { shipDetails: record });
+      findShipEntry(s, shipId);
+      storeShipSlots(s, shipId, { shipCommunicationDetails: numbers });
+    }),
+  detailAnswer: (record: unknown) => timed((s) => storeDetail(s, "Manager", record)),
+  offlineEntry: (shipId: string) => timed((s) => findShipEntry(s, shipId)),
+  sizes: () => ({
+    ships: localStorage.getItem("OffLineShipArray")?.length ?? 0,
+    managers: localStorage.getItem("OfflineManagerDetails")?.length ?? 0,
+  }),
+};
+
+(globalThis as unknown as { mergeBench: typeof bench }).mergeBench = bench;
+export type MergeBench = typeof bench;
