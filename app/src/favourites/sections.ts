@@ -106,7 +106,10 @@ export function objectAnswer(answer: unknown): Record<string, unknown> {
   return answer;
 }
 
-function setOpen(section: BuiltSection, open: boolean): void {
+function setOpen(list: SectionedList, section: BuiltSection, open: boolean): void {
+  // A long list draws a section's rows once its body shows.
+  if (open) list.reveal(section);
+  else list.conceal(section);
   section.body.classList.toggle("open", open);
   section.heading.classList.toggle("active", open);
   section.heading.setAttribute("aria-expanded", String(open));
@@ -126,7 +129,7 @@ function prepareHeadings(list: SectionedList, open?: string): void {
   for (const section of list.sections) {
     section.heading.setAttribute("role", "button");
     section.heading.tabIndex = 0;
-    setOpen(section, open !== undefined && section.heading.textContent === open);
+    setOpen(list, section, open !== undefined && section.heading.textContent === open);
   }
 }
 
@@ -137,8 +140,8 @@ function wireHeadings(list: SectionedList): void {
     const tapped = list.sections.find((s) => s.heading === heading);
     if (!tapped) return;
     const wasClosed = !tapped.body.classList.contains("open");
-    for (const section of list.sections) setOpen(section, false);
-    if (wasClosed) setOpen(tapped, true);
+    for (const section of list.sections) setOpen(list, section, false);
+    if (wasClosed) setOpen(list, tapped, true);
   };
   list.element.addEventListener("click", (e) => toggle(e.target));
   list.element.addEventListener("keydown", (e) => {

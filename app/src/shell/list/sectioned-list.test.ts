@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { buildSectionedList, type SectionSpec } from "./sectioned-list.ts";
+import {
+  type BuiltSection,
+  buildSectionedList,
+  DRAW_AT_ONCE,
+  type SectionSpec,
+} from "./sectioned-list.ts";
 import { commit, realTimers, searchField, typeInto } from "./testing.ts";
 
 let container: HTMLElement;
@@ -144,5 +149,59 @@ describe("sectioned filter", () => {
     expect(visible()).not.toContain("No record found");
     filterBy("zzz");
     expect(visible()).toEqual(["No record found"]);
+  });
+});
+
+describe("a long list", () => {
+  // Two sections of one more row each than a short list may hold in all.
+  const long = (): SectionSpec[] =>
+    ["Clients", "Ships"].map((title) => ({
+      title,
+      rows: Array.from({ length: DRAW_AT_ONCE + 1 }, (_, i) => ({
+        template: html`<span>${title} ${i}</span>`,
+        text: `${title} ${i}`,
+      })),
+    }));
+  const drawn = (body: HTMLElement) => body.querySelectorAll(".slist-row").length;
+  const shownTexts = (body: HTMLElement) =>
+    [...body.querySelectorAll<HTMLElement>(".slist-row")]
+      .filter((r) => !r.hidden)
+      .map((r) => r.textContent);
+
+  test("draws a section's rows once its body shows, the first at once, the rest in slices", () => {
+    const list = buildSectionedList(container, long(), { searchField: field, timers: realTimers });
+    const [clients, ships] = list.sections as [BuiltSection, BuiltSection];
+    expect(drawn(clients.body)).toBe(0);
+    list.reveal(clients);
+    expect(drawn(clients.body)).toBeGreaterThan(0);
+    vi.runAllTimers();
+    expect(drawn(clients.body)).toBe(DRAW_AT_ONCE + 1);
+    expect(drawn(ships.body)).toBe(0);
+  });
+
+  test("filters hidden bodies without drawing them; a body that shows again catches up", () => {
+    const list = buildSectionedList(container, long(), { searchField: field, timers: realTimers });
+    const [clients, ships] = list.sections as [BuiltSection, BuiltSection];
+    list.reveal(clients);
+    vi.runAllTimers();
+    list.conceal(clients);
+    filterBy("ships 40");
+    // The sections follow the filter at once: a title stays only with a matching row.
+    expect(visible()).toEqual(["[Ships]"]);
+    expect(drawn(ships.body)).toBe(0);
+    list.reveal(ships);
+    vi.runAllTimers();
+    expect(shownTexts(ships.body)).toEqual(["Ships 40", "Ships 400"]);
+    filterBy("clients 399");
+    list.reveal(clients);
+    expect(shownTexts(clients.body)).toEqual(["Clients 399"]);
+  });
+
+  test("a rebuild while rows are still being drawn draws the new rows only", () => {
+    const list = buildSectionedList(container, long(), { searchField: field, timers: realTimers });
+    list.reveal(list.sections[0] as BuiltSection);
+    list.rebuild([{ title: "Offices", rows: rows("Harbour House") }]);
+    vi.runAllTimers();
+    expect(visible()).toEqual(["[Offices]", "Harbour House"]);
   });
 });

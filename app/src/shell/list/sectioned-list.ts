@@ -1,6 +1,11 @@
 // The sectioned list of the favourites and search screens: titled sections of rows, then a
 // "No record found" row that starts hidden, narrowed by the sectioned filter. Opening and closing
-// a section's body is the screen's business: it gets each section's elements back.
+// a section's body is the screen's business: it gets each section's elements back, and tells the
+// list when a body shows (`reveal`) or hides (`conceal`).
+//
+// A long list puts into a section's body only the rows the filter leaves, and only while the body
+// shows: the first screenful at once, the rest a slice at a time. Drawing or hiding the
+// thousands of rows of a fleet's favourites at once would hold the screen for seconds.
 //
 //   const list = buildSectionedList(el, [
 //     { title: "Clients", rows: clients.map((c) => ({ template: clientRow(c), onOpen: () => open(c) })) },
@@ -17,12 +22,13 @@ import {
   type SectionRows,
 } from "./filter.ts";
 import { NO_RECORD_FOUND } from "./indexed-list.ts";
-import { createMarker } from "./marks.ts";
+import { createMarker, type Markable } from "./marks.ts";
+import { templateText } from "./template-text.ts";
 import "./list.css";
 
 export interface SectionRow {
   template: TemplateResult;
-  /** What the filter matches; default: the rendered row's text. */
+  /** What the filter matches; default: the text the row's template shows. */
   text?: string | undefined;
   /** A tap (or Enter) anywhere on the row; absent when only controls inside the row react. */
   onOpen?: (() => void) | undefined;
@@ -51,23 +57,39 @@ export interface SectionedList {
   readonly element: HTMLElement;
   readonly sections: readonly BuiltSection[];
   readonly emptyRow: HTMLElement;
+  /** The section's body is showing: its rows are put in, as the filter leaves them. */
+  reveal(section: BuiltSection): void;
+  /** The section's body is hidden: its rows may wait until it shows again. */
+  conceal(section: BuiltSection): void;
   /** Replaces the sections; the search field keeps its text and the next key press filters. */
   rebuild(sections: readonly SectionSpec[]): void;
   dispose(): void;
 }
 
+/** Up to this many rows in all, every row is drawn at build, as a short list has no need to wait. */
+export const DRAW_AT_ONCE = 400;
+/** Rows drawn at once when a body shows: more than a screenful. */
+const FIRST_ROWS = 40;
+/** Each later slice of drawing stops after this long, so the frame comes in time. */
+const SLICE_MS = 6;
+
 interface Row extends ListRow {
-  el: HTMLElement;
-  onOpen?: (() => void) | undefined;
+  spec: SectionRow;
+  /** The row's element once drawn, kept for the next time the row is put in. */
+  element?: HTMLElement;
+}
+
+interface Section extends SectionRows, BuiltSection {
+  rows: Row[];
+  /** A long list's shown body: how far through `rows` the rows left by the filter are in. */
+  next: number;
+  /** The body shows (always, in a short list). */
+  shown: boolean;
 }
 
 const sectionTpl = (s: SectionSpec) => html`<section class="slist-section">
   <h3 class="slist-title">${s.title}</h3>
-  <div class="slist-body">${s.rows.map((r) =>
-    r.onOpen
-      ? html`<div class="slist-row slist-open" role="button" tabindex="0">${r.template}</div>`
-      : html`<div class="slist-row">${r.template}</div>`,
-  )}</div>
+  <div class="slist-body"></div>
 </section>`;
 
 export function buildSectionedList(
@@ -75,45 +97,123 @@ export function buildSectionedList(
   specs: readonly SectionSpec[],
   opts: SectionedListOptions,
 ): SectionedList {
-  const root = container.ownerDocument.createElement("div");
+  const doc = container.ownerDocument;
+  const root = doc.createElement("div");
   root.className = "slist";
   container.replaceChildren(root);
   const marker = opts.mark ? createMarker() : undefined;
+  let markText = "";
 
-  let built: BuiltSection[] = [];
-  let model: SectionRows[] = [];
-  let empty: Row = { kind: "empty", el: root, lower: "", hidden: true };
-  let allRows: Row[] = [];
+  let sections: Section[] = [];
+  let short = false;
+  let empty: ListRow = { kind: "empty", el: root, lower: "", hidden: true };
   const byElement = new WeakMap<Element, Row>();
+  let slice: unknown;
+  let sliceWaiting = false;
+
+  /** The rows a marker may mark: those in a body. */
+  const markable = () =>
+    sections.flatMap((s) => s.rows.filter((r) => r.element?.isConnected)) as unknown as Markable[];
+
+  function drawRow(row: Row): HTMLElement {
+    const el = doc.createElement("div");
+    el.className = row.spec.onOpen ? "slist-row slist-open" : "slist-row";
+    if (row.spec.onOpen) {
+      el.setAttribute("role", "button");
+      el.tabIndex = 0;
+    }
+    render(row.spec.template, el);
+    byElement.set(el, row);
+    row.element = el;
+    return el;
+  }
+
+  /**
+   * Puts a long list's section's next rows that the filter leaves into its body, `count` at
+   * most, and stops once `until` (a time) has passed.
+   */
+  function putRows(section: Section, count: number, until = Number.POSITIVE_INFINITY): void {
+    const rows = doc.createDocumentFragment();
+    let put = 0;
+    while (section.next < section.rows.length && put < count && performance.now() < until) {
+      const row = section.rows[section.next++] as Row;
+      if (row.hidden) continue;
+      rows.append(row.element ?? drawRow(row));
+      put++;
+    }
+    section.body.append(rows);
+  }
+
+  const unfinished = (s: Section) => s.shown && s.next < s.rows.length;
+
+  function putSlice(): void {
+    sliceWaiting = false;
+    const until = performance.now() + SLICE_MS;
+    for (const section of sections) {
+      if (unfinished(section)) putRows(section, section.rows.length, until);
+    }
+    if (marker && markText !== "") marker.renew(markable(), markText);
+    if (sections.some(unfinished)) putLater();
+  }
+
+  function putLater(): void {
+    if (sliceWaiting) return;
+    sliceWaiting = true;
+    slice = opts.timers.setTimeout(putSlice, 0);
+  }
+
+  function stopPutting(): void {
+    if (sliceWaiting) opts.timers.clearTimeout(slice);
+    sliceWaiting = false;
+  }
+
+  /** A long list's shown body, filled anew from the filter's state. */
+  function refill(section: Section): void {
+    section.body.replaceChildren();
+    section.next = 0;
+    putRows(section, FIRST_ROWS);
+    if (unfinished(section)) putLater();
+  }
 
   function build(list: readonly SectionSpec[]): void {
+    stopPutting();
     marker?.clear();
     render(
       html`${list.map(sectionTpl)}<div class="ilist-empty" hidden>${NO_RECORD_FOUND}</div>`,
       root,
     );
-    built = [];
-    model = [];
-    allRows = [];
     const els = root.children;
-    list.forEach((spec, i) => {
+    short = list.reduce((n, spec) => n + spec.rows.length, 0) <= DRAW_AT_ONCE;
+    sections = list.map((spec, i) => {
       const element = els[i] as HTMLElement;
       if (element.hidden) element.hidden = false;
       const heading = element.querySelector(".slist-title") as HTMLElement;
       const body = element.querySelector(".slist-body") as HTMLElement;
-      const rows: Row[] = [];
-      spec.rows.forEach((r, j) => {
-        const el = body.children[j] as HTMLElement;
-        if (el.hidden) el.hidden = false;
-        const text = r.text ?? el.textContent ?? "";
-        const row: Row = { kind: "record", el, lower: text.toLowerCase(), hidden: false };
-        row.onOpen = r.onOpen;
-        byElement.set(el, row);
-        rows.push(row);
-      });
-      allRows.push(...rows);
-      built.push({ element, heading, body });
-      model.push({ el: element, hidden: false, rows });
+      body.replaceChildren();
+      const rows = spec.rows.map(
+        (r): Row => ({
+          kind: "record",
+          spec: r,
+          lower: (r.text ?? templateText(r.template)).toLowerCase(),
+          hidden: false,
+        }),
+      );
+      const section: Section = {
+        el: element,
+        element,
+        heading,
+        body,
+        hidden: false,
+        rows,
+        next: 0,
+        shown: short,
+      };
+      // A short list has every row in, and the filter hides and shows them where they are.
+      if (short) {
+        for (const row of rows) row.el = drawRow(row);
+        body.append(...rows.map((row) => row.el as HTMLElement));
+      }
+      return section;
     });
     const emptyEl = els[list.length] as HTMLElement;
     // lit-html set `hidden` once; a filter since may have shown the row.
@@ -125,16 +225,22 @@ export function buildSectionedList(
     timing: "pause",
     marking: marker !== undefined,
     run: (text, what) => {
-      if (what.filter) applySectionedFilter(model, empty, text);
-      if (what.mark) marker?.renew(allRows, text);
+      // A long list's rows have no `el`: the filter notes their state, and shown bodies refill.
+      if (what.filter) {
+        applySectionedFilter(sections, empty, text);
+        if (!short) for (const section of sections) if (section.shown) refill(section);
+      }
+      if (what.mark) {
+        markText = text;
+        marker?.renew(markable(), text);
+      }
     },
     timers: opts.timers,
   });
-
   const open = (target: EventTarget | null) => {
     const el = (target as Element | null)?.closest?.(".slist-row");
     const row = el ? byElement.get(el) : undefined;
-    row?.onOpen?.();
+    row?.spec.onOpen?.();
   };
   const onClick = (e: MouseEvent) => open(e.target);
   const onKey = (e: KeyboardEvent) => {
@@ -148,19 +254,33 @@ export function buildSectionedList(
 
   build(specs);
 
+  const sectionOf = (built: BuiltSection) => sections.find((s) => s.element === built.element);
+
   return {
     element: root,
     get sections() {
-      return built;
+      return sections;
     },
     get emptyRow() {
-      return empty.el;
+      return empty.el as HTMLElement;
+    },
+    reveal(built) {
+      const section = sectionOf(built);
+      if (!section || section.shown) return;
+      section.shown = true;
+      refill(section);
+    },
+    conceal(built) {
+      // The rows stay in while the body closes; they are put in anew when it shows again.
+      const section = sectionOf(built);
+      if (section && !short) section.shown = false;
     },
     rebuild(list) {
       liveFilter.reset();
       build(list);
     },
     dispose() {
+      stopPutting();
       liveFilter.dispose();
       marker?.clear();
       root.removeEventListener("click", onClick);
