@@ -3,13 +3,13 @@
 // Each answer's handler ("sync") and the write that follows after the frame ("after") are timed
 // apart. Prints figures and ratios; never fails on a time.
 // Run: npx tsx bench/merge.bench.ts
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { launchBrowser } from "../e2e/chromium.ts";
+import { describeCommit } from "./commit.ts";
 import type { MergeBench } from "./merge/main.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -164,9 +164,7 @@ async function main() {
         `| ${c.label} | ${ms(s)} | ${ms(Math.max(...sync))} | ${ms(median(after))} | ${ms(first.sync)} | ${(s / GOAL_MS).toFixed(2)} |`,
       );
     }
-    const commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], {
-      encoding: "utf8",
-    }).trim();
+    const commit = describeCommit();
     const table = [
       `### Commit ${commit}, recorded ${new Date().toISOString().slice(0, 10)}`,
       "",
@@ -192,6 +190,7 @@ async function main() {
       table,
       "",
       EARLIER,
+      "",
       earlier?.trim() ?? "",
       "",
     ].join("\n");

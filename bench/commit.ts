@@ -1,0 +1,10 @@
+import { execFileSync } from "node:child_process";
+
+/** The commit a figure was taken at, and whether the working tree held changes besides. */
+export function describeCommit(): string {
+  const git = (...args: string[]) => execFileSync("git", args, { encoding: "utf8" }).trim();
+  const commit = git("rev-parse", "--short", "HEAD");
+  return git("status", "--porcelain", "--untracked-files=no") === ""
+    ? commit
+    : `${commit} + changes`;
+}
