@@ -1,8 +1,8 @@
 // Times how soon the sign-in form shows, in Chromium at 4x CPU slowdown, beside a plain page of
 // the same form generated from the app itself: a first visit on slow 4G (nothing cached) and an
-// installed start (the files from the service worker's cache, no network). Also lists the
-// JavaScript and CSS fetched before the form shows. Prints medians and ratios; never fails on a
-// time.
+// installed start (the files from the service worker's cache, no network). Also lists the page,
+// JavaScript and CSS fetched until the app is in control. Prints medians and ratios; never fails
+// on a time.
 // Run: npx tsx bench/startup.bench.ts [--compare <a built app folder>]
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -37,8 +37,11 @@ const types: Record<string, string> = {
   ".json": "application/json",
 };
 
-/** A static server as a web host would be: gzip for text, keep-alive, index.html at "/". */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+/**
+ * A static server as a web host would be: keep-alive, index.html at "/", gzip unless `plain`
+ * (the reference service sends files as they are).
+ */
+function serve(dir: string, compress = true): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const file = normalize(join(dir, path === "/" ? "index.html" : path));
@@ -55,7 +58,7 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
     }
     const type = types[extname(file)] ?? "application/octet-stream";
     const headers: Record<string, string> = { "content-type": type, "cache-control": "no-cache" };
-    if (/gzip/.test(String(req.headers["accept-encoding"])) && !type.startsWith("image/png")) {
+    if (compress && /gzip/.test(String(req.headers["accept-encoding"]))) {
       body = gzipSync(body, { level: 9 });
       headers["content-encoding"] = "gzip";
     }
@@ -70,13 +73,20 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-// Reports the frame in which the password field is first laid out: rAF runs before that frame
-// is painted, and not at all while the page is still render-blocked. A text, so the bundler's
-// helpers cannot slip into the page.
+// Reports the frame in which the password field is first laid out (rAF runs before that frame
+// is painted, and not at all while the page is still render-blocked), then the frame in which
+// the app's own form stands there: the start page's drawing is marked until the app takes it
+// over. A text, so the bundler's helpers cannot slip into the page.
 const watchForm = `(() => {
+  let shown = false;
   const tick = (t) => {
     const field = document.querySelector('input[name="password"]');
-    if (field && field.getClientRects().length > 0) globalThis.reportFormShown(t);
+    const laidOut = field && field.getClientRects().length > 0;
+    if (laidOut && !shown) {
+      shown = true;
+      globalThis.reportFormShown(t);
+    }
+    if (laidOut && !document.querySelector("[data-drawn-screen]")) globalThis.reportAppInControl(t);
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -84,8 +94,10 @@ const watchForm = `(() => {
 
 interface Visit {
   shown: number;
-  /** JavaScript and CSS fetched before the form showed: [name, gzip bytes]. */
-  before: [string, number][];
+  /** The app's own form in place. */
+  control: number;
+  /** The page and the JavaScript and CSS fetched until the app was in control: [name, bytes as sent]. */
+  load: [string, number][];
 }
 
 async function visit(
@@ -95,42 +107,62 @@ async function visit(
 ): Promise<Visit> {
   const page = await context.newPage();
   let shown!: (t: number) => void;
+  let inControl!: (t: number) => void;
   const reported = new Promise<number>((r) => {
     shown = r;
   });
+  const controlled = new Promise<number>((r) => {
+    inControl = r;
+  });
   await page.exposeFunction("reportFormShown", (t: number) => shown(t));
+  await page.exposeFunction("reportAppInControl", (t: number) => inControl(t));
   await page.addInitScript({ content: watchForm });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   if (network) await cdp.send("Network.emulateNetworkConditions", network);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
   await page.goto(url, { waitUntil: "commit" });
-  const t = await Promise.race([
-    reported,
+  const [t, control] = await Promise.race([
+    Promise.all([reported, controlled]),
     new Promise<never>((_, fail) =>
       setTimeout(() => fail(new Error(`the form did not show at ${url}`)), 30_000),
     ),
   ]);
-  const before = await page.evaluate(
-    (t) =>
+  const load = await page.evaluate(
+    (control) =>
       performance
-        .getEntriesByType("resource")
+        .getEntriesByType("navigation")
+        .concat(performance.getEntriesByType("resource"))
         .map((e) => e as PerformanceResourceTiming)
-        .filter((e) => e.responseEnd <= t && /\.(js|css)$/.test(new URL(e.name).pathname))
-        .map((e) => [new URL(e.name).pathname.split("/").pop() ?? "", e.encodedBodySize]),
-    t,
+        .filter(
+          (e) =>
+            e.entryType === "navigation" ||
+            (e.responseEnd <= control && /\.(js|css)$/.test(new URL(e.name).pathname)),
+        )
+        .map((e) => [new URL(e.name).pathname.split("/").pop() || "/", e.encodedBodySize]),
+    control,
   );
   await cdp.detach();
   await page.close();
-  return { shown: t, before: before as [string, number][] };
+  return { shown: t, control, load: load as [string, number][] };
 }
 
-/** The app's sign-in screen as a plain page: its markup and every style it uses, no script. */
-async function plainPage(browser: Browser, appUrl: string): Promise<string> {
+/**
+ * The app's sign-in screen as a plain page: its markup and the styles it has at start (not
+ * those the later subsystems bring), no script.
+ */
+async function plainPage(browser: Browser, appUrl: string, dist: string): Promise<string> {
   const context = await browser.newContext({ serviceWorkers: "block" });
   const page = await context.newPage();
+  const startPage = readFileSync(join(dist, "index.html"), "utf8");
+  await page.route(/\.css$/, (route) =>
+    startPage.includes(new URL(route.request().url()).pathname.split("/").pop() ?? "")
+      ? route.continue()
+      : route.abort(),
+  );
   await page.goto(appUrl);
-  await page.waitForSelector('input[name="password"]');
+  // The app's own form, not the start page's drawing of it.
+  await page.waitForSelector('#content:not([data-drawn-screen]) input[name="password"]');
   await page.waitForLoadState("load");
   const html = await page.evaluate(() => {
     const css = [...document.styleSheets]
@@ -153,11 +185,19 @@ const median = (values: number[]) => {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 };
 
+interface Pair {
+  app: number[];
+  plain: number[];
+}
+
 interface Figures {
   label: string;
-  first: { app: number[]; plain: number[] };
-  installed: { app: number[]; plain: number[] };
-  before: [string, number][];
+  first: Pair;
+  firstUncompressed: Pair;
+  installed: Pair;
+  /** Until the app was in control, on a first visit: the median, and one visit's files. */
+  control: number[];
+  load: [string, number][];
   plainBytes: number;
 }
 
@@ -178,12 +218,17 @@ async function installedContext(browser: Browser, appUrl: string): Promise<Brows
 }
 
 async function measure(browser: Browser, label: string, dist: string): Promise<Figures> {
-  const app = await serve(dist);
   const plainDir = mkdtempSync(join(tmpdir(), "solvane-plain-"));
-  // Another origin: the app's service worker must not answer for the plain page.
-  const plain = await serve(plainDir);
+  // Other origins for the plain page: the app's service worker must not answer for it.
+  const [app, plain, appUncompressed, plainUncompressed] = await Promise.all([
+    serve(dist),
+    serve(plainDir),
+    serve(dist, false),
+    serve(plainDir, false),
+  ]);
+  const servers = [app, plain, appUncompressed, plainUncompressed];
   try {
-    const plainHtml = await plainPage(browser, app.url);
+    const plainHtml = await plainPage(browser, app.url, dist);
     writeFileSync(join(plainDir, "index.html"), plainHtml);
     for (const file of ["logo.svg", "icon.svg"]) {
       writeFileSync(join(plainDir, file), readFileSync(join(dist, file)));
@@ -191,26 +236,38 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
     const figures: Figures = {
       label,
       first: { app: [], plain: [] },
+      firstUncompressed: { app: [], plain: [] },
       installed: { app: [], plain: [] },
-      before: [],
+      control: [],
+      load: [],
       plainBytes: gzipSync(plainHtml, { level: 9 }).length,
     };
 
     // First visits: a fresh profile each time, nothing cached, the service worker allowed to
     // register as on a real first visit. One warm-up of each is left out.
     for (let i = 0; i <= FIRST_VISITS; i++) {
-      for (const [which, url] of [
-        ["app", app.url],
-        ["plain", plain.url],
-      ] as const) {
+      const runs = [
+        [figures.first, "app", app.url],
+        [figures.first, "plain", plain.url],
+        [figures.firstUncompressed, "app", appUncompressed.url],
+        [figures.firstUncompressed, "plain", plainUncompressed.url],
+      ] as const;
+      const times: number[] = [];
+      for (const [pair, which, url] of runs) {
         const context = await browser.newContext({ serviceWorkers: "allow" });
         const v = await visit(context, url, SLOW_4G);
         await context.close();
-        process.stderr.write(`${label} first visit ${which}: ${Math.round(v.shown)} ms\n`);
+        times.push(Math.round(v.shown));
         if (i === 0) continue;
-        figures.first[which].push(v.shown);
-        if (which === "app") figures.before = v.before;
+        pair[which].push(v.shown);
+        if (pair === figures.first && which === "app") {
+          figures.control.push(v.control);
+          figures.load = v.load;
+        }
       }
+      process.stderr.write(
+        `${label} first visits (gzip app, plain; as sent): ${times.join(", ")} ms\n`,
+      );
     }
 
     const installed = await installedContext(browser, app.url);
@@ -230,27 +287,30 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
     }
     return figures;
   } finally {
-    await new Promise((r) => app.server.close(r));
-    await new Promise((r) => plain.server.close(r));
+    await Promise.all(servers.map(({ server }) => new Promise((r) => server.close(r))));
     rmSync(plainDir, { recursive: true, force: true });
   }
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (v: number) => `${Math.round(v)} ms`;
 
 function report(all: Figures[], browser: Browser): string {
-  const ms = (v: number) => `${Math.round(v)} ms`;
   const rows = all.flatMap((f) => {
     const line = (what: string, s: { app: number[]; plain: number[] }) => {
       const ratio = median(s.app) / median(s.plain);
       return `| ${f.label} | ${what} | ${ms(median(s.app))} | ${ms(Math.min(...s.app))}–${ms(Math.max(...s.app))} | ${ms(median(s.plain))} | ${ratio.toFixed(2)} | ${(ratio / GOAL_RATIO).toFixed(2)} |`;
     };
-    return [line("first visit, slow 4G", f.first), line("installed", f.installed)];
+    return [
+      line("first visit, slow 4G, gzip", f.first),
+      line("first visit, slow 4G, files as they are", f.firstUncompressed),
+      line("installed", f.installed),
+    ];
   });
   const loads = all.map((f) => {
-    const total = f.before.reduce((sum, [, bytes]) => sum + bytes, 0);
-    const files = f.before.map(([name, bytes]) => `\`${name}\` ${kb(bytes)}`).join(", ");
-    return `- ${f.label}: ${kb(total)} gz of JavaScript and CSS before the form showed (${files || "none"}).`;
+    const total = f.load.reduce((sum, [, bytes]) => sum + bytes, 0);
+    const files = f.load.map(([name, bytes]) => `\`${name}\` ${kb(bytes)}`).join(", ");
+    return `- ${f.label}: the app's own form in place at ${ms(median(f.control))} (first visit, gzip), after ${kb(total)} gz: ${files}.`;
   });
   const cpu = cpus()[0]?.model ?? "unknown CPU";
   return [
@@ -258,7 +318,8 @@ function report(all: Figures[], browser: Browser): string {
     "",
     "`npx tsx bench/startup.bench.ts` — the built app and a plain page of the same sign-in form",
     "(its markup and every style the app applies, no script; generated from the app in the same",
-    "run) from gzip-compressing static servers on loopback, on two origins.",
+    "run) from static servers on loopback, on origins of their own: gzip-compressing as a web host",
+    "would, and sending files as they are as the reference service does.",
     "",
     `Recorded ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, ${cpus().length} × ${cpu} (shared), Node ${process.version}, Chromium ${browser.version()} headless.`,
     "",
