@@ -75,6 +75,8 @@ export interface DataScreenParams {
   skipSync?: boolean;
   /** Screens with no offline branch always take the online one. */
   onlineOnly?: boolean;
+  /** The service has no such record (404); without this the error text shows. */
+  notFound?: (ctx: ScreenContext) => void;
 }
 
 function isFavourite(data: unknown): boolean {
@@ -113,7 +115,7 @@ export function dataScreen(p: DataScreenParams): Screen {
     }
     if (!p.skipSync) syncPendingEdits(host);
     const recordId = host.nav.recordId;
-    getJson(host, p.endpoint(host), (answer) => {
+    const onAnswer = (answer: unknown) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;
@@ -129,7 +131,10 @@ export function dataScreen(p: DataScreenParams): Screen {
       if (!ctx.current()) return;
       show(ctx, data);
       p.afterOnline?.(ctx, data);
-    });
+    };
+    // Like any answer, a late 404 does not draw over the screen now shown.
+    const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
+    getJson(host, p.endpoint(host), onAnswer, { notFound });
   };
   return { name: p.name, content: p.content, setup: [register, header, ...(p.before ?? []), load] };
 }
