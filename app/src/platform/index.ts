@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { createLeafletMaps, mapTiles } from "./map.ts";
 import { createNativePlatform } from "./native.ts";
 import { cacheShell } from "./shellCache.ts";
 import type { Platform } from "./types.ts";
@@ -10,7 +11,8 @@ export { StoreFullError } from "./types.ts";
 
 /** The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. */
 export function createPlatform(): Platform {
-  if (Capacitor.isNativePlatform()) return createNativePlatform();
+  const maps = createLeafletMaps(mapTiles(import.meta.env));
+  if (Capacitor.isNativePlatform()) return { ...createNativePlatform(), maps };
   cacheShell();
-  return createWebPlatform();
+  return { ...createWebPlatform(), maps };
 }
