@@ -5,6 +5,7 @@ import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
 import { embedShipMenu, shipMenuHolder, shipMenuScreen } from "./shipMenu.ts";
+import { shipClientContactsScreen, shipManagersScreen } from "./shipPeople.ts";
 
 /** A ship section a later version brings: its title and the section menu above a note. */
 const section = (name: string, title: string, menu = true): Screen =>
@@ -29,8 +30,8 @@ export const shipScreens: Screen[] = [
   vesselParticularsScreen,
   section("budget", "Budget"),
   section("shipSaftyCertificates", "Safety Certificates"),
-  section("ship-managers", "Ship Managers"),
-  section("ship-client-emg-contact", "Client Contacts"),
+  shipManagersScreen,
+  shipClientContactsScreen,
   section("notesAndReminders", "Notes and Reminders"),
   section("CrewMembers", "Crew Members", false),
   section("vessel-position", "Vessel Position", false),
