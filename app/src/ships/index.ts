@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import type { Screen } from "../shell/host.ts";
 import { NOT_YET, placeholderScreen } from "../shell/placeholder.ts";
+import { crewListScreen, crewMemberScreen } from "./crew.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
@@ -33,6 +34,7 @@ export const shipScreens: Screen[] = [
   shipManagersScreen,
   shipClientContactsScreen,
   section("notesAndReminders", "Notes and Reminders"),
-  section("CrewMembers", "Crew Members", false),
+  crewListScreen,
+  crewMemberScreen,
   section("vessel-position", "Vessel Position", false),
 ];
