@@ -5,6 +5,7 @@ import { crewListScreen, crewMemberScreen } from "./crew.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
+import { vesselPositionScreen } from "./position.ts";
 import { embedShipMenu, shipMenuHolder, shipMenuScreen } from "./shipMenu.ts";
 import { shipClientContactsScreen, shipManagersScreen } from "./shipPeople.ts";
 
@@ -36,5 +37,5 @@ export const shipScreens: Screen[] = [
   section("notesAndReminders", "Notes and Reminders"),
   crewListScreen,
   crewMemberScreen,
-  section("vessel-position", "Vessel Position", false),
+  vesselPositionScreen,
 ];
