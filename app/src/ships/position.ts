@@ -93,8 +93,9 @@ export function renderPosition(ctx: ScreenContext, data: unknown): void {
   const icon = element(ctx, "position-icon", shipLocator);
   const name = rows[0]?.value ?? "";
   // Without the map library the area stays empty; the answer is kept all the same.
-  ctx.host.platform.maps?.load().then(
-    (maps) => {
+  ctx.host.platform.maps
+    ?.load()
+    .then((maps) => {
       if (!ctx.current()) return;
       const map = maps.show(area, { center: centre, zoom: MAP_ZOOM, minZoom: MAP_MIN_ZOOM });
       map.addMarker(centre, {
@@ -102,9 +103,8 @@ export function renderPosition(ctx: ScreenContext, data: unknown): void {
         label: name === "" ? "Vessel details" : `${name}: details`,
         bubble: { content: bubble, maxWidth: BUBBLE_MAX_WIDTH },
       });
-    },
-    () => undefined,
-  );
+    })
+    .catch(() => undefined);
 }
 
 export const vesselPositionScreen = dataScreen({
