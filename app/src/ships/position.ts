@@ -1,5 +1,5 @@
 // The ship's last reported position on a road map, with its details in a bubble. Online only.
-import { html, render, svg } from "lit-html";
+import { html, render } from "lit-html";
 import { isObject } from "../offline/store.ts";
 import type { MapPoint } from "../platform/types.ts";
 import { serviceAddress } from "../service/client.ts";
@@ -17,7 +17,7 @@ export const MAP_ZOOM = 5;
 export const MAP_MIN_ZOOM = 1;
 export const BUBBLE_MAX_WIDTH = 300;
 
-/** A degree value as a number, text or number alike; undefined when it is not one on earth. */
+/** Degrees sent as a number or as text; undefined when there are none, or none on earth. */
 function degrees(value: unknown, limit: number): number | undefined {
   const n =
     typeof value === "number"
@@ -54,7 +54,7 @@ const ICON_SIZE: [number, number] = [40, 48];
 /** The pin's tip stands on the position. */
 const ICON_ANCHOR: [number, number] = [20, 47];
 
-const shipLocator = svg`<svg viewBox="0 0 40 48" width="40" height="48" aria-hidden="true">
+const shipLocator = html`<svg viewBox="0 0 40 48" width="40" height="48" aria-hidden="true">
   <path d="M20 47S4 30.5 4 18a16 16 0 0 1 32 0c0 12.5-16 29-16 29z" class="pin" />
   <path d="M9 20h22l-4.5 7h-13z" class="ship" />
   <path d="M15 13h8v6h-8z" class="ship" />
