@@ -3,7 +3,9 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { DEMO_USERS } from "../server/demo-users.ts";
 import { type RunningServer, startServer } from "../server/serve.ts";
 
@@ -58,6 +60,40 @@ export async function signIn(page: Page, user: { username: string; password: str
   await page.getByPlaceholder("Username").fill(user.username);
   await page.getByPlaceholder("Password").fill(user.password);
   await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+export interface SeedShip {
+  id: number;
+  name: string;
+}
+
+/** A ship with a communication number to show, so that it opens on its detail. */
+export const HAS_SHOWN_NUMBER = `EXISTS (SELECT 1 FROM comm_numbers c WHERE c.ship_id = s.id
+  AND trim(coalesce(c.value, '')) <> '')`;
+
+/** The seeded ship of lowest id that meets `where`, a condition on `ships s`. */
+export function seededShip(db: Database, where: string): SeedShip {
+  const row = db
+    .prepare(`SELECT s.id, s.name FROM ships s WHERE ${where} ORDER BY s.id LIMIT 1`)
+    .get() as SeedShip | undefined;
+  if (!row) throw new Error(`The seed has no ship where ${where}`);
+  return row;
+}
+
+/** From the menu: the ship list. */
+export async function openShips(page: Page) {
+  await page.getByRole("button", { name: "Ships" }).click();
+  await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(3);
+}
+
+/** On the ship list: narrows it to the ship's id and taps its row. */
+export async function openShip(page: Page, ship: { id: number }) {
+  // The list filters on key presses, not on a programmatic fill.
+  await page.locator(".list-search").pressSequentially(String(ship.id));
+  // Wait for the filter itself: until it runs, the rows drawn for the first keys are in place.
+  const rows = page.locator("#content .ilist-row");
+  await expect.poll(() => rows.locator(".ship-id").allTextContents()).toEqual([String(ship.id)]);
+  await rows.click();
 }
 
 /** Saves a screenshot when SCREENSHOTS names a folder. */

@@ -115,6 +115,11 @@ describe("demo fleet", () => {
       5,
     ],
     [
+      "a crew member with only a name",
+      "SELECT count(*) AS n FROM crew WHERE rank = '' AND join_date = '' AND dob = '' AND gender = '' AND nationality = '' AND passport_no = ''",
+      1,
+    ],
+    [
       "ships without notes",
       "SELECT count(*) AS n FROM ships WHERE id NOT IN (SELECT ship_id FROM notes)",
       5,

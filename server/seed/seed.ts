@@ -3,6 +3,7 @@ import type { Database } from "better-sqlite3";
 import { budgetCategories, contactFields } from "../../app/src/service/answers.ts";
 import { DEMO_USERS, type DemoUser } from "../demo-users.ts";
 import { hashPassword } from "../passwords.ts";
+import { addCrewMemberWithOnlyAName } from "./crew-cases.ts";
 import { imoCheckDigit } from "./imo.ts";
 import { addSectionCases } from "./section-cases.ts";
 import * as W from "./words.ts";
@@ -732,6 +733,7 @@ function fill(db: Database, today: Date, users: DemoUser[], hashes: string[]): S
     );
   });
 
+  crewCount += addCrewMemberWithOnlyAName(db, crewId);
   return {
     ships: shipNames.length,
     crew: crewCount,

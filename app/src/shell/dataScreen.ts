@@ -75,6 +75,8 @@ export interface DataScreenParams {
   skipSync?: boolean;
   /** Screens with no offline branch always take the online one. */
   onlineOnly?: boolean;
+  /** The service has no such record (404); without this the error text shows. */
+  notFound?: (ctx: ScreenContext) => void;
 }
 
 function isFavourite(data: unknown): boolean {
@@ -125,7 +127,7 @@ export function dataScreen(p: DataScreenParams): DataScreen {
     }
     if (!p.skipSync) syncPendingEdits(host);
     const recordId = host.nav.recordId;
-    getJson(forScreen(ctx), p.endpoint(host), (answer) => {
+    const onAnswer = (answer: unknown) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;
@@ -141,7 +143,10 @@ export function dataScreen(p: DataScreenParams): DataScreen {
       if (!ctx.current()) return;
       show(ctx, data);
       p.afterOnline?.(ctx, data);
-    });
+    };
+    // Like any answer, a late 404 does not draw over the screen now shown.
+    const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
+    getJson(forScreen(ctx), p.endpoint(host), onAnswer, { notFound });
   };
   return {
     name: p.name,

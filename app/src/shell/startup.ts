@@ -3,7 +3,6 @@ import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type Screen } from "./host.ts";
-import { placeholderScreen } from "./placeholder.ts";
 
 export const TEMPORARY_ID_MESSAGE =
   "The phone's storage is full, so Solvane could not keep this device's identifier. It works for now; free some space to keep it next time.";
@@ -36,7 +35,6 @@ export function startApp(
   const dom = findHostDom(doc);
   const host = new Host(platform, dom, addressSettings(platform.origin ?? "", opts.env ?? {}));
   host.register(...parts.screens);
-  host.fallbackScreen = (name) => placeholderScreen(name);
 
   platform.device.onReady(() => {
     platform.app.onBackButton(() => host.goBack());
