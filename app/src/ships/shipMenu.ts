@@ -171,7 +171,7 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
         aria-label="Show the ship's photo"
         @click=${() => tapPhoto(host, thumbnail !== undefined)}
       >
-        <img src=${thumbnail ?? PLACEHOLDER_SHIP_PICTURE} alt="" />
+        <img src=${thumbnail ?? PLACEHOLDER_SHIP_PICTURE} alt="" width="96" height="72" />
       </button>
       <div class="ship-facts">${headerLines(ship).map((l) => line(host, l))}</div>
       <button
