@@ -70,7 +70,7 @@ describe("vessel position", () => {
       at: { latitude: 59.9139, longitude: 10.7522 },
       marker: {
         label: "Nordic Star: details",
-        icon: { size: [40, 48], anchor: [20, 47] },
+        icon: { size: [44, 48], anchor: [22, 47] },
         bubble: { maxWidth: 300 },
       },
     });

@@ -50,9 +50,10 @@ export function bubbleRows(data: unknown): { label: string; value: string }[] {
   ];
 }
 
-const ICON_SIZE: [number, number] = [40, 48];
+/** A 44 px wide target around the 40 px pin. */
+const ICON_SIZE: [number, number] = [44, 48];
 /** The pin's tip stands on the position. */
-const ICON_ANCHOR: [number, number] = [20, 47];
+const ICON_ANCHOR: [number, number] = [22, 47];
 
 const shipLocator = html`<svg viewBox="0 0 40 48" width="40" height="48" aria-hidden="true">
   <path d="M20 47S4 30.5 4 18a16 16 0 0 1 32 0c0 12.5-16 29-16 29z" class="pin" />
