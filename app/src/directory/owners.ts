@@ -201,7 +201,7 @@ function representativeContacts(host: Host, party: DirectoryRecord) {
   const block = contactSection(host, party);
   return block === nothing
     ? nothing
-    : html`<h3 class="org-contacts-head">Contacts</h3>
+    : html`<h2 class="org-contacts-head">Contacts</h2>
         ${block}`;
 }
 

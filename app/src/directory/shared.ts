@@ -86,7 +86,7 @@ export function addressGroup(
   const rows = addressRows(address, opts);
   if (rows.length === 0) return nothing;
   return html`<section class="dir-address">
-    <h3 class="dir-address-head">${addressHeading(address, opts.numbered === true)}</h3>
+    <h2 class="dir-address-head">${addressHeading(address, opts.numbered === true)}</h2>
     <dl class="dir-address-rows">
       ${rows.map(
         (r) => html`<div class="dir-address-row"><dt>${r.label}</dt><dd>${r.value}</dd></div>`,

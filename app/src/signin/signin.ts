@@ -77,7 +77,8 @@ export const signInScreen: Screen = {
   name: "sign-in",
   content: (ctx) => html`<section class="signin">
     <div class="signin-bar"></div>
-    <img class="signin-logo" src="./logo.svg" alt="Solvane" />
+    <h1 class="signin-heading"><img class="signin-logo" src="./logo.svg" alt="Solvane"
+      width="240" height="80" /></h1>
     <p class="signin-lead">Sign in with your username and password</p>
     <form novalidate @submit=${(e: Event) => submit(ctx, e)}>
       <input name="username" type="text" placeholder="Username" aria-label="Username"
