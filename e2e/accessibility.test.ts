@@ -138,6 +138,19 @@ async function openFirst(page: Page, selector: string) {
   await settle(page);
 }
 
+/**
+ * Marks the record shown as favourite, for the favourites screen; the other scheme's walk may
+ * have done so already. `asked` runs while the question is shown.
+ */
+async function markFavourite(page: Page, asked: () => Promise<void> = async () => undefined) {
+  const marked = (await page.locator("#pFav").getAttribute("aria-pressed")) === "true";
+  await page.locator("#pFav").click();
+  await expect.poll(() => page.locator("dialog[open]").count()).toBe(1);
+  await asked();
+  await page.getByRole("button", { name: marked ? "No" : "Yes", exact: true }).click();
+  await expect.poll(() => page.locator("#pFav").getAttribute("aria-pressed")).toBe("true");
+}
+
 async function walk(page: Page, scheme: string): Promise<string[]> {
   const found: string[] = [];
   const at = (screen: string) => check(page, scheme, screen, found);
@@ -178,13 +191,7 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await openShip(page, ship);
   await expect.poll(() => page.locator("#content .comm-line").count()).toBeGreaterThan(0);
   await at("ship-detail");
-  // Marked as favourite, for the favourites screen; the other scheme's walk may have done so.
-  const marked = (await page.locator("#pFav").getAttribute("aria-pressed")) === "true";
-  await page.locator("#pFav").click();
-  await expect.poll(() => page.locator("dialog[open]").count()).toBe(1);
-  await at("confirm");
-  await page.getByRole("button", { name: marked ? "No" : "Yes", exact: true }).click();
-  await expect.poll(() => page.locator("#pFav").getAttribute("aria-pressed")).toBe("true");
+  await markFavourite(page, () => at("confirm"));
   await page.locator("#content .ship-photo").click();
   await expect.poll(() => page.locator("#popShip").isVisible()).toBe(true);
   await at("ship-photo");
@@ -233,6 +240,7 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await openList(page, "Managers");
   await at("managers");
   await openRow(page, manager, "Manager Details");
+  await markFavourite(page);
   await openFirst(page, ".dir-section-head");
   await at("manager-detail");
   await home(page);
@@ -272,7 +280,8 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await page.locator("#rightMenuBtn").click();
   await page.locator("#aFavorites").click();
   await expect.poll(() => title(page)).toBe("Favourites");
-  await openFirst(page, ".slist-title");
+  await page.locator("#content .slist-title", { hasText: "Managers" }).click();
+  await settle(page);
   await at("favourites");
   await page.locator("#aSearch").click();
   await expect.poll(() => title(page)).toBe("Search");
