@@ -6,7 +6,6 @@
 // The PNGs are committed; run this again after changing the drawing.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { deflateSync, inflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../e2e/chromium.ts";
 
@@ -62,7 +61,7 @@ interface Output {
   width: number;
   height: number;
   drawing: string;
-  /** Without an alpha channel: the app stores refuse icons with one. */
+  /** Painted edge to edge, so the PNG has no alpha channel: the app stores refuse one. */
   opaque?: boolean;
 }
 
@@ -168,104 +167,8 @@ async function render(page: Page, out: Output): Promise<Buffer> {
   return page.screenshot({ type: "png", omitBackground: out.opaque !== true });
 }
 
-// ---- PNG without its alpha channel (colour type 6 to 2), with no library
-
-function chunks(png: Buffer): Array<{ type: string; data: Buffer }> {
-  const out: Array<{ type: string; data: Buffer }> = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    out.push({
-      type: png.toString("latin1", at + 4, at + 8),
-      data: png.subarray(at + 8, at + 8 + length),
-    });
-    at += 12 + length;
-  }
-  return out;
-}
-
-function crc32(data: Buffer): number {
-  let c = ~0;
-  for (const byte of data) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  const out = Buffer.alloc(body.length + 8);
-  out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
-  return out;
-}
-
-/** Undoes the scanline filters of an 8-bit RGBA image. */
-function unfilter(raw: Buffer, width: number, height: number): Buffer {
-  const bpp = 4;
-  const stride = width * bpp;
-  const out = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)] as number;
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const row = out.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? out.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? (row[x - bpp] as number) : 0;
-      const b = up[x] as number;
-      const c = x >= bpp ? (up[x - bpp] as number) : 0;
-      const v = line[x] as number;
-      let p: number;
-      if (filter === 0) p = 0;
-      else if (filter === 1) p = a;
-      else if (filter === 2) p = b;
-      else if (filter === 3) p = (a + b) >> 1;
-      else {
-        const e = a + b - c;
-        const pa = Math.abs(e - a);
-        const pb = Math.abs(e - b);
-        const pc = Math.abs(e - c);
-        p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      row[x] = (v + p) & 0xff;
-    }
-  }
-  return out;
-}
-
-function withoutAlpha(png: Buffer): Buffer {
-  const all = chunks(png);
-  const header = all.find((c) => c.type === "IHDR")?.data as Buffer;
-  const width = header.readUInt32BE(0);
-  const height = header.readUInt32BE(4);
-  if (header[8] !== 8 || header[9] === 2) return png;
-  if (header[9] !== 6 || header[12] !== 0) throw new Error("unexpected PNG layout");
-  const pixels = unfilter(
-    inflateSync(Buffer.concat(all.filter((c) => c.type === "IDAT").map((c) => c.data))),
-    width,
-    height,
-  );
-  const rgb = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      pixels.copy(
-        rgb,
-        y * (width * 3 + 1) + 1 + x * 3,
-        (y * width + x) * 4,
-        (y * width + x) * 4 + 3,
-      );
-    }
-  }
-  const ihdr = Buffer.from(header);
-  ihdr[9] = 2;
-  return Buffer.concat([
-    png.subarray(0, 8),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(rgb, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+/** The colour type in a PNG's header: 2 is RGB, 6 is RGB with alpha. */
+const colourType = (png: Buffer) => png[25];
 
 const browser = await launchBrowser();
 try {
@@ -273,7 +176,9 @@ try {
   for (const out of outputs) {
     const png = await render(page, out);
     mkdirSync(dirname(out.path), { recursive: true });
-    writeFileSync(out.path, out.opaque ? withoutAlpha(png) : png);
+    // Chromium writes a page without a transparent pixel as RGB: no alpha channel to strip.
+    if (out.opaque && colourType(png) !== 2) throw new Error(`${out.path} is not opaque`);
+    writeFileSync(out.path, png);
     console.log(`${out.path} ${out.width}x${out.height}`);
   }
 } finally {
