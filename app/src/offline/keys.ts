@@ -24,6 +24,8 @@ export const Keys = {
   OffLineRegisteredOwnersList: "OffLineRegisteredOwnersList",
   OffLineSearchData: "OffLineSearchData",
   OffLineShipArray: "OffLineShipArray",
+  // Ours, not the service's: which offline changes have not been uploaded yet.
+  OfflinePendingChanges: "OfflinePendingChanges",
 } as const;
 
 /** Module names of the detail stores ("Offline" + name + "Details"). */
