@@ -247,6 +247,21 @@ describe("preparing the fleet", () => {
     expect(opened("shipSaftyCertificates", "7")).toBe(false);
   });
 
+  it("says, once the lists are in, when the whole fleet will not fit", async () => {
+    const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, {
+      limit: 9,
+      answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
+    });
+    expect(app.content.querySelector(".prep-warning")?.textContent).toMatch(
+      /^All of it comes to about \d+\.\d MB, more than the 5\.0 MB some phones and browsers keep for an app\. The lists, the ships and the directory come first; what does not fit is named at the end\.$/,
+    );
+    // Said before the first ship has come in; the download goes on, most useful first.
+    expect(app.fake.pending().every((r) => r.url.includes("GetShip"))).toBe(true);
+  });
+
   it("never replaces favourites or settings changed offline, nor the star of a stored record", async () => {
     const app = await onSettings();
     const localFavourites = { ships: [], managers: [{ id: "21" }] };

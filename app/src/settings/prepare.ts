@@ -83,10 +83,10 @@ function running(host: Host, p: Progress): TemplateResult {
   const waiting = p.phase === "waiting";
   const counts = progressText(p);
   const total = Math.max(p.total, p.done, 1);
-  return html`<p class="prep-status" id="prepStatus" role="status">
-      ${waiting ? "Waiting for a connection. It goes on by itself once the phone is back online." : "Downloading for offline use…"}
-    </p>
-    <progress class="prep-bar" max=${total} .value=${p.done} aria-labelledby="prepStatus"
+  const text = waiting ? "Waiting for a connection." : "Downloading for offline use…";
+  return html`<p class="prep-status" id="prepStatus" role="status">${text}</p>
+    ${waiting ? html`<p class="prep-note">It goes on by itself once the phone is back online.</p>` : nothing}
+    <progress class="prep-bar" max=${total} value=${p.done} aria-labelledby="prepStatus"
       aria-valuetext=${counts}></progress>
     <p class="prep-counts">${counts}${
       p.estimate === undefined

@@ -89,6 +89,10 @@ export class Preparation {
     return job;
   }
 
+  get userId(): string {
+    return this.record.userId;
+  }
+
   onChange(listener: (() => void) | undefined): void {
     this.listener = listener;
   }
@@ -344,6 +348,7 @@ export class Preparation {
       const refused = batch.commit();
       if (refused === undefined) {
         this.committed(batch, results);
+        this.notify();
         return;
       }
       const hit = results.filter((r) => r.keys.has(refused));
@@ -398,9 +403,10 @@ export class Preparation {
 
 const preparations = new WeakMap<Host, Preparation>();
 
-/** The preparation of this run, whatever screen is shown. */
+/** The signed-in user's preparation of this run, whatever screen is shown. */
 export function currentPreparation(host: Host): Preparation | undefined {
-  return preparations.get(host);
+  const job = preparations.get(host);
+  return job?.userId === host.userId() ? job : undefined;
 }
 
 export function startPreparation(host: Host, fresh: boolean): Preparation {

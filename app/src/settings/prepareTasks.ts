@@ -119,6 +119,7 @@ export function fetchOf(host: Host, screen: string): Fetch | undefined {
 /**
  * The host as a task's screen would see it: its record id and crew member id in the
  * navigation state, and `store` in place of the host's (a batch of writes, see prepareBatch).
+ * Everything else (addresses, the user id) comes from the host itself, through the prototype.
  */
 export function hostFor(host: Host, task: Task, store: OfflineStore = host.store): Host {
   const nav: NavState = {

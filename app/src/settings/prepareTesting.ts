@@ -199,7 +199,11 @@ export function prepareButton(app: Started, label = "Prepare for offline use"): 
  */
 export async function serve(
   app: Started,
-  opts: { limit?: number; fail?: (path: string) => boolean } = {},
+  opts: {
+    limit?: number;
+    fail?: (path: string) => boolean;
+    answer?: (path: string) => unknown;
+  } = {},
 ): Promise<string[]> {
   const answered: string[] = [];
   for (;;) {
@@ -211,7 +215,7 @@ export async function serve(
     const path = pathOf(request);
     answered.push(path);
     if (opts.fail?.(path)) request.fail();
-    else request.respond(200, fleetAnswer(path));
+    else request.respond(200, (opts.answer ?? fleetAnswer)(path));
     await settle();
   }
 }
