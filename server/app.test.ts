@@ -105,6 +105,22 @@ describe("HTTP behaviour", () => {
     expect(log).not.toContain(STAFF.password);
     expect(log).not.toContain("loginCredential");
   });
+
+  it.each([
+    ["a line feed", "%0A", "%0A"],
+    ["a carriage return", "%0D", "%0D"],
+    ["a NUL", "%00", "%00"],
+    ["a terminal escape", "%1B%5B31m", "%1B[31m"],
+    ["a next-line character", "%C2%85", "%C2%85"],
+    ["a line separator", "%E2%80%A8", "%E2%80%A8"],
+  ])("writes %s in a path escaped, so that no log line can be forged", async (_, sent, shown) => {
+    const before = svc.lines.length;
+    await svc.call(`GetShips/1${sent}200 forged`, { token: null });
+    expect(svc.lines).toHaveLength(before + 1);
+    const line = svc.lines.at(-1) as string;
+    expect(line).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+    expect(line).toContain(`GetShips/1${shown}200 forged 401`);
+  });
 });
 
 describe("pictures and the built app", () => {

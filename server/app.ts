@@ -40,14 +40,20 @@ const BODY_NAMES_USER: ReadonlySet<EndpointName> = new Set([
 
 export const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
+/** Control characters (and the two Unicode line breaks) percent-encoded, one log line per line. */
+const escapeControl = (text: string) =>
+  text.replace(/[\p{Cc}\u2028\u2029]/gu, (ch) => encodeURIComponent(ch));
+
 export function createApp(opts: AppOptions): Hono {
   const q = createQueries(opts.db);
   const handlers = createHandlers(q);
   const today = opts.today ?? (() => new Date());
   const app = new Hono();
+  // Paths reach the log decoded: a %0a would otherwise start a line of its own.
+  const write = opts.log;
+  const log = write && ((line: string) => write(escapeControl(line)));
 
-  if (opts.log) {
-    const log = opts.log;
+  if (log) {
     app.use("*", async (c, next) => {
       const start = performance.now();
       await next();
@@ -74,9 +80,7 @@ export function createApp(opts: AppOptions): Hono {
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
-    opts.log?.(
-      `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`,
-    );
+    log?.(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`);
     return c.json({ error: "The service failed; please try again." }, 500);
   });
 
