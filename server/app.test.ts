@@ -123,6 +123,74 @@ describe("HTTP behaviour", () => {
   });
 });
 
+describe("bodies", () => {
+  const CHUNK = 64 * 1024;
+  /** A body sent in chunks with no length, which stops (without ending) after `bytes`. */
+  function endlessBody(bytes: number, text = " ") {
+    let pulled = 0;
+    const chunk = new TextEncoder().encode(text.repeat(CHUNK / text.length));
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled >= bytes) return new Promise(() => {});
+        pulled += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    return { stream, pulled: () => pulled };
+  }
+  const post = (path: string, body: ReadableStream<Uint8Array>, token = "null") =>
+    svc.app.request(`${SERVICE_PREFIX}/${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json;charset=UTF-8", token, deviceId: "d" },
+      body,
+      duplex: "half",
+    } as RequestInit);
+  const answerWithin = (res: Response | Promise<Response>, ms: number) =>
+    Promise.race([res, new Promise<undefined>((done) => setTimeout(done, ms))]);
+
+  it.each([
+    ["the sign-in", "ValidateLoginUser", false],
+    ["a signed-in upload", "SetSyncOfflineSetting", true],
+  ])("stops reading a chunked body to %s past 1 MB and answers 413", async (_, path, signed) => {
+    const token = signed ? (await svc.signIn(STAFF.username, STAFF.password)).token : "null";
+    const body = endlessBody(4_000_000);
+    const res = await answerWithin(post(path, body.stream, token), 2000);
+    expect(res?.status).toBe(413);
+    expect(await res?.json()).toHaveProperty("error");
+    expect(body.pulled()).toBeLessThanOrEqual(1_000_000 + 2 * CHUNK);
+  });
+
+  it("reads a chunked body under the limit to its end", async () => {
+    const { token } = await svc.signIn(STAFF.username, STAFF.password);
+    const settings = JSON.stringify({
+      userId: null,
+      settings: Object.fromEntries(
+        [
+          "ships",
+          "managers",
+          "superintendents",
+          "clients",
+          "offices",
+          "owners",
+          "outofmanagements",
+        ].map((k) => [k, "1"]),
+      ),
+    });
+    // 900 kB of white space, then the object: the body ends when its last chunk is sent.
+    const text = `${" ".repeat(900_000)}${settings}`;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const bytes = new TextEncoder().encode(text);
+        for (let at = 0; at < bytes.length; at += CHUNK)
+          controller.enqueue(bytes.slice(at, at + CHUNK));
+        controller.close();
+      },
+    });
+    const res = await post("SetSyncOfflineSetting", body, token);
+    expect(res.status).toBe(200);
+  });
+});
+
 describe("pictures and the built app", () => {
   it("draws photos of records that have one, and 404 for the others", async () => {
     const withPhoto = first(svc.db, "SELECT id FROM ships WHERE has_photo = 1").id;

@@ -3,6 +3,7 @@ import { relative } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
 import { type Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { createQueries } from "./db/queries.ts";
@@ -78,19 +79,23 @@ export function createApp(opts: AppOptions): Hono {
     await next();
   });
 
+  // Counts a body as it streams in, so one sent in chunks (no Content-Length) is cut off at the
+  // limit rather than read whole first.
+  app.use(
+    `${SERVICE_PREFIX}/*`,
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ error: "The body is too large." }, 413),
+    }),
+  );
+
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
     log?.(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`);
     return c.json({ error: "The service failed; please try again." }, 500);
   });
 
-  const readBody = async (c: Context): Promise<unknown> => {
-    const length = Number(c.req.header("content-length") ?? 0);
-    if (length > MAX_BODY_BYTES) throw new HttpError(413, "The body is too large.");
-    const text = await c.req.text();
-    if (text.length > MAX_BODY_BYTES) throw new HttpError(413, "The body is too large.");
-    return parseJson(text);
-  };
+  const readBody = async (c: Context): Promise<unknown> => parseJson(await c.req.text());
 
   const viewerOf = (c: Context): Viewer => {
     const token = c.req.header("token");

@@ -1,11 +1,12 @@
 import { existsSync, mkdtempSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVICE_PREFIX } from "./app.ts";
 import { DEMO_USERS } from "./demo-users.ts";
-import { startServer } from "./serve.ts";
+import { type RunningServer, startServer } from "./serve.ts";
 
 describe("startServer", () => {
   it("creates, migrates and seeds a new database in a new folder, then serves it on a free port", async () => {
@@ -49,5 +50,51 @@ describe("startServer", () => {
     expect(check.prepare("SELECT count(*) AS n FROM favourites").get()).toEqual({ n: 0 });
     expect(check.pragma("user_version", { simple: true })).toBe(1);
     check.close();
+  });
+});
+
+describe("the listening service", () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "solvane-")), "demo.db");
+    server = await startServer({ port: 0, dbPath, quiet: true });
+  });
+  afterAll(() => server.close());
+
+  const UPLOAD = 50 * 1024 * 1024;
+  /** Writes up to 50 MB and tells the status and how much was written before the answer. */
+  const upload = (headers: Record<string, string>) =>
+    new Promise<{ status: number | undefined; sent: number }>((done) => {
+      const chunk = Buffer.alloc(64 * 1024, " ");
+      let sent = 0;
+      let answered = false;
+      const req = request(`${server.url}${SERVICE_PREFIX}/ValidateLoginUser`, {
+        method: "POST",
+        headers: { "content-type": "application/json;charset=UTF-8", ...headers },
+      });
+      req.on("response", (res) => {
+        answered = true;
+        res.resume();
+        done({ status: res.statusCode, sent });
+        req.destroy();
+      });
+      req.on("error", () => done({ status: undefined, sent }));
+      const write = () => {
+        while (!answered && sent < UPLOAD) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once("drain", write);
+        }
+        if (!answered) req.end();
+      };
+      write();
+    });
+
+  it.each([
+    ["sent in chunks", {}],
+    ["of a declared length", { "content-length": String(UPLOAD) }],
+  ])("answers 413 to a large body %s before it has all arrived", async (_, headers) => {
+    const { status, sent } = await upload(headers);
+    expect(status).toBe(413);
+    expect(sent).toBeLessThan(UPLOAD);
   });
 });
