@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createApp, SERVICE_PREFIX } from "./app.ts";
-import { first, rows, STAFF, type TestService, testService } from "./test-support.ts";
+import { first, pathOf, rows, STAFF, type TestService, testService } from "./test-support.ts";
 
 let svc: TestService;
 beforeAll(() => {
@@ -81,6 +81,34 @@ describe("HTTP behaviour", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
     expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("deviceid");
     expect(res.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("token");
+  });
+
+  const crewPath = () => {
+    const crew = first(svc.db, "SELECT id, ship_id FROM crew LIMIT 1");
+    return pathOf("GetCrew", {
+      crewId: crew.id as number,
+      userId: 1,
+      shipId: crew.ship_id as number,
+    });
+  };
+  it.each<[string, () => string, { signed: boolean; method?: string; body?: unknown }]>([
+    ["a list", () => "GetShips/1", { signed: true }],
+    ["a crew member's record", crewPath, { signed: true }],
+    ["a refusal without a token", () => "GetShips/1", { signed: false }],
+    ["an unknown endpoint", () => "GetNothing", { signed: true }],
+    ["a preflight", () => "GetShips/1", { signed: false, method: "OPTIONS" }],
+    ["a sign-in", () => "ValidateLoginUser", { signed: false, body: { loginCredential: {} } }],
+  ])("marks %s as not to be stored, sniffed or framed", async (_, path, how) => {
+    const token = how.signed ? (await svc.signIn(STAFF.username, STAFF.password)).token : "null";
+    const res = await svc.call(path(), { token, method: how.method, body: how.body });
+    if (path === crewPath) expect(await res.json()).toHaveProperty("passportNo");
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(res.headers.get("content-security-policy")).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
   });
 
   it("exposes the token header to the page", async () => {
@@ -233,5 +261,26 @@ describe("pictures and the built app", () => {
     expect(await (await app.request("/")).text()).toContain("<title>Solvane</title>");
     expect((await app.request("/app.js")).headers.get("content-type")).toMatch(/javascript/);
     expect((await app.request("/missing.js")).status).toBe(404);
+  });
+
+  it("sends the app's own content policy with the pages, and forbids framing them", async () => {
+    const html = readFileSync(new URL("../app/index.html", import.meta.url), "utf8");
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+    expect(meta).toBeDefined();
+    const dir = mkdtempSync(join(tmpdir(), "solvane-dist-"));
+    writeFileSync(join(dir, "index.html"), html);
+    const app = createApp({ db: svc.db, staticDir: dir });
+    for (const path of ["/", "/index.html", "/missing.js", "/Brinemark/logos/brinemark.svg"]) {
+      const res = await app.request(path);
+      expect(res.headers.get("content-security-policy"), path).toBe(
+        `${meta}; frame-ancestors 'none'`,
+      );
+      expect(res.headers.get("x-content-type-options"), path).toBe("nosniff");
+      expect(res.headers.get("referrer-policy"), path).toBe("no-referrer");
+    }
+    // pictures stay cacheable: they carry no data
+    expect((await app.request("/Brinemark/logos/brinemark.svg")).headers.get("cache-control")).toBe(
+      "public, max-age=86400",
+    );
   });
 });

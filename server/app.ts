@@ -18,6 +18,13 @@ import { createHandlers, type Handler, type RequestContext } from "./routes/hand
 export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
 const MAX_BODY_BYTES = 1_000_000;
 
+// The policy of app/index.html's meta tag (a test keeps the two equal), plus frame-ancestors,
+// which a meta tag cannot set.
+const PAGE_POLICY =
+  "default-src 'self'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https: ws: wss:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+// Service answers are data, never a page.
+const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 export interface AppOptions {
   db: Database;
   /** The built app (normally app/dist), served at "/". */
@@ -65,9 +72,20 @@ export function createApp(opts: AppOptions): Hono {
     });
   }
 
+  // Headers are set before the answer is built, for the reason given at CORS below.
+  app.use("*", async (c, next) => {
+    c.header("x-content-type-options", "nosniff");
+    c.header("referrer-policy", "no-referrer");
+    c.header("content-security-policy", PAGE_POLICY);
+    await next();
+  });
+
   // CORS by hand rather than with hono/cors: its headers are added after the answer is built,
   // which makes the Node adapter copy every response (a third of the throughput).
   app.use(`${SERVICE_PREFIX}/*`, async (c, next) => {
+    c.header("content-security-policy", SERVICE_POLICY);
+    // Answers carry personal data (crew passports among them): no cache may keep them.
+    c.header("cache-control", "no-store");
     c.header("access-control-allow-origin", "*");
     if (c.req.method === "OPTIONS") {
       c.header("access-control-allow-methods", "GET, POST, OPTIONS");
