@@ -156,7 +156,7 @@ export function protocolDoc(): string {
     "## Shapes used below",
     "",
     "- `ShipSummary` = `{ shipId, shipName, code }`; `ShipRef` = `{ shipId, shipName }`; `NamedRef` = `{ id, name }`",
-    "- `Person` = `{ id, name, office: { id, name } | null, designation }`",
+    '- `Person` = `{ id, name, office: { id, name } | null, designation }`; `office` is null when the person has none, and `{ id: "", name: "" }` when it lies outside the user\'s view',
     "- `PersonDetail` = `Person` + `{ email, email2, email3, image, largeImageUrl, isFavorite, ships: ShipRef[], addresss: Address[], contact: Contact }`",
     "- `Address` = `{ addressNumber, street, city, state, zip, countryName }` (the list is spelt `addresss`, three s)",
     "- `Contact` = `{ assistant, boat, boat2, boat3, callback, car, company, home, home2, homeFax, isdn, mobile, mobile2, mobile3, officeDirect, officeDirect2, officeSwitchBoard, other, otherFax, pager, telex }`, each a text (empty when none), or `{}` when nothing is on file",

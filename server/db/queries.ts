@@ -125,10 +125,18 @@ export function createQueries(db: Database) {
     code: str(r.code),
   });
   const shipRef = (r: Row): ShipRef => ({ shipId: r.id as number, shipName: str(r.name) });
+  // A person's office outside the viewer's view is joined as no row (office_name null) and
+  // answered empty, as a hidden client is: that office answers 404 to the same viewer.
+  const officeRef = (r: Row) =>
+    r.office_id === null
+      ? null
+      : r.office_name === null
+        ? { id: "", name: "" }
+        : { id: str(r.office_id), name: str(r.office_name) };
   const personSummary = (r: Row): PersonSummary => ({
     id: r.id as number,
     name: str(r.name),
-    office: r.office_id === null ? null : { id: str(r.office_id), name: str(r.office_name) },
+    office: officeRef(r),
     designation: str(r.designation),
   });
   const named = (r: Row): NamedRef => ({ id: r.id as number | string, name: str(r.name) });
@@ -145,7 +153,8 @@ export function createQueries(db: Database) {
     where = "1",
   ) =>
     `SELECT p.id, p.name, p.designation, p.office_id, o.name AS office_name FROM ${table} p
-     LEFT JOIN offices o ON o.id = p.office_id WHERE ${visible[kind]("p")} AND ${where}
+     LEFT JOIN offices o ON o.id = p.office_id AND ${visible.office("o")}
+     WHERE ${visible[kind]("p")} AND ${where}
      ORDER BY p.name COLLATE NOCASE, p.id`;
   const CLIENT_LIST = `SELECT c.id, c.name FROM clients c WHERE ${visible.client("c")} ORDER BY c.name COLLATE NOCASE, c.id`;
   const OFFICE_LIST = `SELECT o.id, o.name FROM offices o WHERE ${visible.office("o")} ORDER BY o.name COLLATE NOCASE`;
@@ -482,7 +491,8 @@ export function createQueries(db: Database) {
     shipManagers: (viewer: Viewer, shipId: number): PersonSummary[] =>
       all(
         `SELECT p.id, p.name, p.designation, p.office_id, o.name AS office_name FROM ship_managers sm
-         JOIN managers p ON p.id = sm.manager_id LEFT JOIN offices o ON o.id = p.office_id
+         JOIN managers p ON p.id = sm.manager_id
+         LEFT JOIN offices o ON o.id = p.office_id AND ${visible.office("o")}
          WHERE sm.ship_id = @id ORDER BY sm.position`,
         { id: shipId, ...scope(viewer) },
       ).map(personSummary),
@@ -557,7 +567,8 @@ export function createQueries(db: Database) {
     ): PersonDetail | undefined => {
       const table = kind === "manager" ? "managers" : "superintendents";
       const r = one(
-        `SELECT p.*, o.name AS office_name FROM ${table} p LEFT JOIN offices o ON o.id = p.office_id
+        `SELECT p.*, o.name AS office_name FROM ${table} p
+         LEFT JOIN offices o ON o.id = p.office_id AND ${visible.office("o")}
          WHERE p.id = @id AND ${visible[kind]("p")}`,
         { id, ...scope(viewer) },
       );
@@ -578,7 +589,7 @@ export function createQueries(db: Database) {
         id: r.id as number,
         name: str(r.name),
         designation: str(r.designation),
-        office: r.office_id === null ? null : { id: str(r.office_id), name: str(r.office_name) },
+        office: officeRef(r),
         ...emails(r),
         ...photos(origin, kind === "manager" ? "managers" : "superintendents", r),
         isFavorite: isFavourite(viewer, kind === "manager" ? 2 : 3, r.id),
