@@ -253,6 +253,20 @@ describe("pictures and the built app", () => {
     }
   });
 
+  it("builds photo addresses from the configured public origin, whatever the Host header says", async () => {
+    const app = createApp({ db: svc.db, publicOrigin: "https://fleet.example.com" });
+    const { token } = await svc.signIn(STAFF.username, STAFF.password);
+    const shipId = first(svc.db, "SELECT id FROM ships WHERE has_photo = 1").id;
+    const contactId = first(svc.db, "SELECT id FROM client_contacts WHERE has_photo = 1").id;
+    for (const path of [`GetShip/${shipId}/1`, `GetClientContact/${contactId}`]) {
+      const res = await app.request(`http://evil.example${SERVICE_PREFIX}/${path}`, {
+        headers: { token, deviceId: "d", host: "evil.example" },
+      });
+      const { image } = (await res.json()) as { image: string };
+      expect(new URL(image).origin, path).toBe("https://fleet.example.com");
+    }
+  });
+
   it("serves index.html at / and the files of the built app", async () => {
     const dir = mkdtempSync(join(tmpdir(), "solvane-dist-"));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>Solvane</title>");

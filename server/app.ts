@@ -31,6 +31,8 @@ export interface AppOptions {
   staticDir?: string;
   /** One line per request: method, path, status, time. */
   log?: (line: string) => void;
+  /** Scheme and host photo addresses start with; default: the origin the request came to. */
+  publicOrigin?: string;
   /** The day the filter's age ranges count from (default: today). */
   today?: () => Date;
 }
@@ -167,7 +169,7 @@ export function createApp(opts: AppOptions): Hono {
         viewer,
         params,
         body,
-        origin: new URL(c.req.url).origin,
+        origin: opts.publicOrigin ?? new URL(c.req.url).origin,
         today: today(),
       };
       const answer = handler(ctx);

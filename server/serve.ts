@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
 import { isSeeded, seed } from "./seed/seed.ts";
+import { DEFAULT_DB_PATH } from "./settings.ts";
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -14,6 +15,8 @@ export interface ServerOptions {
   /** Replace every row with the demo fleet, even when the database holds data. */
   reseed?: boolean;
   staticDir?: string;
+  /** Scheme and host photo addresses start with (default: each request's). */
+  publicOrigin?: string;
   /** No request log. */
   quiet?: boolean;
   log?: (line: string) => void;
@@ -27,14 +30,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_DB_PATH = "data/solvane.db";
-
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const db = openDatabase(resolve(opts.dbPath ?? DEFAULT_DB_PATH));
   const seeded = opts.reseed === true || !isSeeded(db);
   if (seeded) seed(db);
   const log = opts.quiet ? undefined : (opts.log ?? ((line: string) => console.log(line)));
-  const app = createApp({ db, staticDir: opts.staticDir, log });
+  const app = createApp({ db, staticDir: opts.staticDir, log, publicOrigin: opts.publicOrigin });
   const host = opts.host ?? "127.0.0.1";
   const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }, () => done(s));

@@ -1,0 +1,91 @@
+// The service's settings, from the command line and the environment (the command line wins).
+import { parseArgs } from "node:util";
+
+export const DEFAULT_DB_PATH = "data/solvane.db";
+
+export interface Settings {
+  /** 0 picks a free port. */
+  port: number;
+  host: string | undefined;
+  dbPath: string | undefined;
+  reseed: boolean;
+  build: boolean;
+  help: boolean;
+  /** Scheme and host that photo addresses in answers start with; unset: the request's. */
+  publicOrigin: string | undefined;
+  /** Arguments that are no option. */
+  positionals: string[];
+}
+
+export const OPTIONS_HELP = `  --port <n>             port to listen on (env PORT, default 8080; 0 = any free port)
+  --host <h>             address to listen on (default 127.0.0.1; 0.0.0.0 for the local network)
+  --db <path>            SQLite file (env SOLVANE_DB, default ${DEFAULT_DB_PATH}); created and seeded when new
+  --reseed               replace the database's rows with the demo fleet
+  --build                build the app first even when app/dist is up to date
+  --public-origin <url>  e.g. https://fleet.example.com: photo addresses in answers start with it
+                         (env SOLVANE_PUBLIC_ORIGIN; default: the origin each request came to)
+  --help                 this text`;
+
+/** A setting that cannot be used; the message names it. */
+export class SettingsError extends Error {}
+
+function origin(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {}
+  const bare =
+    url &&
+    (url.protocol === "http:" || url.protocol === "https:") &&
+    url.pathname === "/" &&
+    !url.search &&
+    !url.hash &&
+    !url.username &&
+    !url.password;
+  if (!url || !bare)
+    throw new SettingsError(
+      `Not an origin (scheme and host, such as https://fleet.example.com): ${text}`,
+    );
+  return url.origin;
+}
+
+export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
+  let parsed: ReturnType<typeof parse>;
+  try {
+    parsed = parse(args);
+  } catch (err) {
+    throw new SettingsError(err instanceof Error ? err.message : String(err));
+  }
+  const { values, positionals } = parsed;
+
+  const portText = values.port ?? env.PORT ?? "8080";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new SettingsError(`Not a port: ${portText}`);
+
+  const publicOrigin = values["public-origin"] ?? env.SOLVANE_PUBLIC_ORIGIN;
+  return {
+    port,
+    host: values.host,
+    dbPath: values.db ?? (env.SOLVANE_DB || undefined),
+    reseed: values.reseed === true,
+    build: values.build === true,
+    help: values.help === true,
+    publicOrigin: publicOrigin ? origin(publicOrigin) : undefined,
+    positionals,
+  };
+}
+
+const parse = (args: string[]) =>
+  parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      port: { type: "string" },
+      host: { type: "string" },
+      db: { type: "string" },
+      reseed: { type: "boolean" },
+      build: { type: "boolean" },
+      "public-origin": { type: "string" },
+      help: { type: "boolean" },
+    },
+  });
