@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { relative } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
@@ -14,6 +14,13 @@ import { PHOTO_KINDS, type PhotoKind } from "./photo-paths.ts";
 import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
 import { HttpError } from "./routes/errors.ts";
 import { createHandlers, type Handler, type RequestContext } from "./routes/handlers.ts";
+import {
+  DEFAULT_TOKEN_LIFETIMES,
+  dueForTouch,
+  type TokenLifetimes,
+  tokenCutoffs,
+  tokenHash,
+} from "./tokens.ts";
 
 export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
 const MAX_BODY_BYTES = 1_000_000;
@@ -35,6 +42,9 @@ export interface AppOptions {
   publicOrigin?: string;
   /** The day the filter's age ranges count from (default: today). */
   today?: () => Date;
+  /** The clock tokens are made and expire by (default: the system's). */
+  now?: () => Date;
+  tokenLifetimes?: TokenLifetimes;
 }
 
 /** The route of an endpoint, built from the same catalogue the app builds its paths from. */
@@ -48,8 +58,6 @@ const BODY_NAMES_USER: ReadonlySet<EndpointName> = new Set([
   "SetShipFilterResult",
 ]);
 
-export const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
-
 /** Control characters (and the two Unicode line breaks) percent-encoded, one log line per line. */
 const escapeControl = (text: string) =>
   text.replace(/[\p{Cc}\u2028\u2029]/gu, (ch) => encodeURIComponent(ch));
@@ -58,6 +66,8 @@ export function createApp(opts: AppOptions): Hono {
   const q = createQueries(opts.db);
   const handlers = createHandlers(q);
   const today = opts.today ?? (() => new Date());
+  const now = opts.now ?? (() => new Date());
+  const lifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
   const app = new Hono();
   // Paths reach the log decoded: a %0a would otherwise start a line of its own.
   const write = opts.log;
@@ -119,8 +129,12 @@ export function createApp(opts: AppOptions): Hono {
 
   const viewerOf = (c: Context): Viewer => {
     const token = c.req.header("token");
-    const row = token && token !== "null" ? q.userByTokenHash(tokenHash(token)) : undefined;
-    if (!row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
+    const at = now();
+    const hash = token && token !== "null" ? tokenHash(token) : undefined;
+    const row = hash ? q.userByTokenHash(hash, tokenCutoffs(at, lifetimes)) : undefined;
+    // An expired token is refused exactly as an unknown one.
+    if (!hash || !row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
+    if (dueForTouch(String(row.last_used_at), at, lifetimes)) q.touchToken(hash, at);
     return { id: row.id as number, clientId: (row.client_id as number | null) ?? null };
   };
 
@@ -138,7 +152,7 @@ export function createApp(opts: AppOptions): Hono {
     if (!user || !ok)
       return c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
     const token = randomBytes(32).toString("base64url");
-    q.addToken(tokenHash(token), user.id as number);
+    q.addToken(tokenHash(token), user.id as number, now());
     c.header("token", token);
     return c.json({
       userLoginStatus: "Success",

@@ -10,6 +10,7 @@ const server = await startServer({
   port: settings.port,
   dbPath: settings.dbPath,
   publicOrigin: settings.publicOrigin,
+  tokenLifetimes: settings.tokenLifetimes,
   quiet: false,
 });
 console.log(`Service on ${server.url}; demo sign-ins:`);

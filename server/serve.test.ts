@@ -5,6 +5,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVICE_PREFIX } from "./app.ts";
+import { migrations } from "./db/migrations.ts";
 import { DEMO_USERS } from "./demo-users.ts";
 import { type RunningServer, startServer } from "./serve.ts";
 
@@ -39,16 +40,29 @@ describe("startServer", () => {
     db.prepare(
       "INSERT INTO favourites (user_id, module_id, record_id, position) VALUES (1, 1, '1001', 0)",
     ).run();
+    // and a start prunes the tokens past their lifetime
+    const lastUse = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    const addToken = db.prepare(
+      "INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, 1, ?, ?)",
+    );
+    addToken.run("idle", lastUse(40), lastUse(31));
+    addToken.run("old", lastUse(91), lastUse(1));
+    addToken.run("live", lastUse(60), lastUse(1));
     db.close();
     const again = await startServer({ port: 0, dbPath, quiet: true });
     expect(again.seeded).toBe(false);
     await again.close();
+    const kept = new BetterSqlite3(dbPath, { readonly: true });
+    expect(kept.prepare("SELECT token_hash AS t FROM tokens WHERE length(t) < 10").all()).toEqual([
+      { t: "live" },
+    ]);
+    kept.close();
     const reseeded = await startServer({ port: 0, dbPath, quiet: true, reseed: true });
     expect(reseeded.seeded).toBe(true);
     await reseeded.close();
     const check = new BetterSqlite3(dbPath, { readonly: true });
     expect(check.prepare("SELECT count(*) AS n FROM favourites").get()).toEqual({ n: 0 });
-    expect(check.pragma("user_version", { simple: true })).toBe(1);
+    expect(check.pragma("user_version", { simple: true })).toBe(migrations.length);
     check.close();
   });
 });

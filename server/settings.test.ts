@@ -11,6 +11,7 @@ describe("readSettings", () => {
       build: false,
       help: false,
       publicOrigin: undefined,
+      tokenLifetimes: { idleDays: 30, absoluteDays: 90 },
       positionals: [],
     });
   });
@@ -47,6 +48,8 @@ describe("readSettings", () => {
     ["an origin with a user", ["--public-origin", "https://u:p@a.example"], /Not an origin/],
     ["no address at all", ["--public-origin", "fleet.example.com"], /Not an origin/],
     ["an unknown option", ["--colour"], /Unknown option/],
+    ["a lifetime of no days", ["--token-idle-days", "0"], /--token-idle-days/],
+    ["a lifetime that is no number", ["--token-max-days", "forever"], /--token-max-days/],
   ])("refuses %s, naming the setting", (_, args, message) => {
     expect(() => readSettings(args, {})).toThrow(message);
   });

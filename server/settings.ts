@@ -1,5 +1,6 @@
 // The service's settings, from the command line and the environment (the command line wins).
 import { parseArgs } from "node:util";
+import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes } from "./tokens.ts";
 
 export const DEFAULT_DB_PATH = "data/solvane.db";
 
@@ -13,7 +14,8 @@ export interface Settings {
   help: boolean;
   /** Scheme and host that photo addresses in answers start with; unset: the request's. */
   publicOrigin: string | undefined;
-  /** Arguments that are no option. */
+  tokenLifetimes: TokenLifetimes;
+  /** Arguments that are no option (the user name of revoke-tokens). */
   positionals: string[];
 }
 
@@ -24,6 +26,8 @@ export const OPTIONS_HELP = `  --port <n>             port to listen on (env POR
   --build                build the app first even when app/dist is up to date
   --public-origin <url>  e.g. https://fleet.example.com: photo addresses in answers start with it
                          (env SOLVANE_PUBLIC_ORIGIN; default: the origin each request came to)
+  --token-idle-days <n>  a token unused this long stops working (env SOLVANE_TOKEN_IDLE_DAYS, default ${DEFAULT_TOKEN_LIFETIMES.idleDays})
+  --token-max-days <n>   no token works longer than this after its sign-in (env SOLVANE_TOKEN_MAX_DAYS, default ${DEFAULT_TOKEN_LIFETIMES.absoluteDays})
   --help                 this text`;
 
 /** A setting that cannot be used; the message names it. */
@@ -49,6 +53,14 @@ function origin(text: string): string {
   return url.origin;
 }
 
+function days(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new SettingsError(`${name} must be a number of days above 0: ${text}`);
+  return value;
+}
+
 export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
   let parsed: ReturnType<typeof parse>;
   try {
@@ -63,6 +75,18 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
   if (!/^\d+$/.test(portText) || port > 65535) throw new SettingsError(`Not a port: ${portText}`);
 
   const publicOrigin = values["public-origin"] ?? env.SOLVANE_PUBLIC_ORIGIN;
+  const tokenLifetimes = {
+    idleDays: days(
+      "--token-idle-days",
+      values["token-idle-days"] ?? env.SOLVANE_TOKEN_IDLE_DAYS,
+      DEFAULT_TOKEN_LIFETIMES.idleDays,
+    ),
+    absoluteDays: days(
+      "--token-max-days",
+      values["token-max-days"] ?? env.SOLVANE_TOKEN_MAX_DAYS,
+      DEFAULT_TOKEN_LIFETIMES.absoluteDays,
+    ),
+  };
   return {
     port,
     host: values.host,
@@ -71,6 +95,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
     build: values.build === true,
     help: values.help === true,
     publicOrigin: publicOrigin ? origin(publicOrigin) : undefined,
+    tokenLifetimes,
     positionals,
   };
 }
@@ -86,6 +111,8 @@ const parse = (args: string[]) =>
       reseed: { type: "boolean" },
       build: { type: "boolean" },
       "public-origin": { type: "string" },
+      "token-idle-days": { type: "string" },
+      "token-max-days": { type: "string" },
       help: { type: "boolean" },
     },
   });

@@ -61,6 +61,7 @@ const server = await startServer({
   dbPath: settings.dbPath,
   reseed: settings.reseed,
   publicOrigin: settings.publicOrigin,
+  tokenLifetimes: settings.tokenLifetimes,
   staticDir,
 });
 

@@ -2,7 +2,7 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { Hono } from "hono";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
-import { createApp, SERVICE_PREFIX } from "./app.ts";
+import { type AppOptions, createApp, SERVICE_PREFIX } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
 import { DEMO_USERS } from "./demo-users.ts";
 import { seed } from "./seed/seed.ts";
@@ -42,10 +42,10 @@ function seededCopy(): Database {
   return copy;
 }
 
-export function testService(): TestService {
+export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): TestService {
   const db = seededCopy();
   const lines: string[] = [];
-  const app = createApp({ db, log: (l) => lines.push(l), today: () => TODAY });
+  const app = createApp({ db, log: (l) => lines.push(l), today: () => TODAY, ...options });
   const call: TestService["call"] = (path, init = {}) => {
     const headers: Record<string, string> = { deviceId: "test-device" };
     if (init.token !== null) headers.token = init.token ?? "null";

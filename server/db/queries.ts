@@ -28,6 +28,7 @@ import {
 } from "../../app/src/service/answers.ts";
 import { largePath, type PhotoKind, smallUrl } from "../photo-paths.ts";
 import { formatDate } from "../seed/seed.ts";
+import type { TokenCutoffs } from "../tokens.ts";
 import { scope, statementCache, type Viewer, visible } from "./view.ts";
 
 type Row = Record<string, unknown>;
@@ -190,21 +191,33 @@ export function createQueries(db: Database) {
         "SELECT id, full_name, password_hash, logo, client_id FROM users WHERE username = @username",
         { username },
       ),
-    userByTokenHash: (tokenHash: string) =>
+    /** The token's user and last use, while the token is within both of its lifetimes. */
+    userByTokenHash: (tokenHash: string, cutoffs: TokenCutoffs) =>
       one(
-        "SELECT u.id, u.client_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = @tokenHash",
-        {
-          tokenHash,
-        },
+        `SELECT u.id, u.client_id, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = @tokenHash AND t.created_at > @createdAfter AND t.last_used_at > @usedAfter`,
+        { tokenHash, ...cutoffs },
       ),
-    addToken: (tokenHash: string, userId: number) =>
+    addToken: (tokenHash: string, userId: number, at: Date) =>
       q(
-        "INSERT INTO tokens (token_hash, user_id, created_at) VALUES (@tokenHash, @userId, @at)",
-      ).run({
+        "INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (@tokenHash, @userId, @at, @at)",
+      ).run({ tokenHash, userId, at: at.toISOString() }),
+    touchToken: (tokenHash: string, at: Date) =>
+      q("UPDATE tokens SET last_used_at = @at WHERE token_hash = @tokenHash").run({
         tokenHash,
-        userId,
-        at: new Date().toISOString(),
+        at: at.toISOString(),
       }),
+    /** Deletes the tokens past either lifetime; answers how many. */
+    pruneTokens: (cutoffs: TokenCutoffs): number =>
+      q("DELETE FROM tokens WHERE created_at <= @createdAfter OR last_used_at <= @usedAfter").run(
+        cutoffs,
+      ).changes,
+    /** Deletes every token of the user; undefined when there is no such user. */
+    revokeTokens: (username: string): number | undefined => {
+      const user = one("SELECT id FROM users WHERE username = @username", { username });
+      if (!user) return undefined;
+      return q("DELETE FROM tokens WHERE user_id = @id").run({ id: user.id }).changes;
+    },
 
     settings: (viewer: Viewer): SettingsRecord => {
       const r = one("SELECT * FROM settings WHERE user_id = @id", { id: viewer.id }) ?? {};
