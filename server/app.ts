@@ -148,7 +148,7 @@ export function createApp(opts: AppOptions): Hono {
   app.post(routePath("ValidateLoginUser"), async (c) => {
     const { username, password } = loginBody(await readBody(c));
     const user = username ? q.userByName(username) : undefined;
-    const ok = verifyPassword(password, user?.password_hash as string | undefined);
+    const ok = await verifyPassword(password, user?.password_hash as string | undefined);
     if (!user || !ok)
       return c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
     const token = randomBytes(32).toString("base64url");
