@@ -49,6 +49,20 @@ describe("ValidateLoginUser", () => {
   });
 
   it.each([
+    ["a trailing NUL", `${STAFF.password}\u0000`],
+    ["several trailing NULs", `${STAFF.password}\u0000\u0000\u0000`],
+    ["a NUL inside", `${STAFF.password.slice(0, 4)}\u0000${STAFF.password.slice(4)}`],
+    ["a bell", `${STAFF.password}\u0007`],
+    ["a delete character", `${STAFF.password}\u007f`],
+    ["a C1 control", `${STAFF.password}\u0085`],
+  ])("refuses the right password with %s as a failed sign-in", async (_, password) => {
+    const res = await login(STAFF.username, password);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ userLoginStatus: "Failure" });
+    expect(res.headers.get("token")).toBeNull();
+  });
+
+  it.each([
     ["malformed JSON", '{"loginCredential":'],
     ["no credentials", "{}"],
     ["a number as password", JSON.stringify({ loginCredential: { username: "a", password: 1 } })],

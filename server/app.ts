@@ -9,7 +9,7 @@ import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
-import { verifyPassword } from "./passwords.ts";
+import { acceptablePassword, verifyPassword } from "./passwords.ts";
 import { PHOTO_KINDS, type PhotoKind } from "./photo-paths.ts";
 import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
 import { HttpError } from "./routes/errors.ts";
@@ -148,7 +148,9 @@ export function createApp(opts: AppOptions): Hono {
   app.post(routePath("ValidateLoginUser"), async (c) => {
     const { username, password } = loginBody(await readBody(c));
     const user = username ? q.userByName(username) : undefined;
-    const ok = await verifyPassword(password, user?.password_hash as string | undefined);
+    const ok =
+      acceptablePassword(password) &&
+      (await verifyPassword(password, user?.password_hash as string | undefined));
     if (!user || !ok)
       return c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
     const token = randomBytes(32).toString("base64url");

@@ -55,6 +55,12 @@ export function hashPasswordSync(password: string): string {
 }
 
 /**
+ * Whether a password may be checked at all. scrypt pads a short key with NULs, so "pw\0" would
+ * match "pw"; no one types a control character into a password, so all of them are refused.
+ */
+export const acceptablePassword = (password: string) => !/\p{Cc}/u.test(password);
+
+/**
  * Whether the password matches the stored form. With no stored form (an unknown user name) a
  * made-up one of the same cost is checked, so that the answer takes as long either way.
  */
