@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { relative } from "node:path";
+import type { HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
 import { type Context, Hono } from "hono";
@@ -14,6 +15,7 @@ import { PHOTO_KINDS, type PhotoKind } from "./photo-paths.ts";
 import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
 import { HttpError } from "./routes/errors.ts";
 import { createHandlers, type Handler, type RequestContext } from "./routes/handlers.ts";
+import { createSignInThrottle, type SignInLimits } from "./sign-in-throttle.ts";
 import {
   DEFAULT_TOKEN_LIFETIMES,
   dueForTouch,
@@ -45,6 +47,8 @@ export interface AppOptions {
   /** The clock tokens are made and expire by (default: the system's). */
   now?: () => Date;
   tokenLifetimes?: TokenLifetimes;
+  /** Failed sign-ins allowed per user name and per client address (default: 10 and 100 in 15 min). */
+  signInLimits?: SignInLimits;
 }
 
 /** The route of an endpoint, built from the same catalogue the app builds its paths from. */
@@ -58,6 +62,10 @@ const BODY_NAMES_USER: ReadonlySet<EndpointName> = new Set([
   "SetShipFilterResult",
 ]);
 
+/** The peer's address; a request handed to the app without a socket (in tests) has none. */
+const clientAddress = (c: Context): string =>
+  (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? "unknown";
+
 /** Control characters (and the two Unicode line breaks) percent-encoded, one log line per line. */
 const escapeControl = (text: string) =>
   text.replace(/[\p{Cc}\u2028\u2029]/gu, (ch) => encodeURIComponent(ch));
@@ -68,6 +76,7 @@ export function createApp(opts: AppOptions): Hono {
   const today = opts.today ?? (() => new Date());
   const now = opts.now ?? (() => new Date());
   const lifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
+  const throttle = createSignInThrottle(opts.signInLimits);
   const app = new Hono();
   // Paths reach the log decoded: a %0a would otherwise start a line of its own.
   const write = opts.log;
@@ -147,12 +156,17 @@ export function createApp(opts: AppOptions): Hono {
 
   app.post(routePath("ValidateLoginUser"), async (c) => {
     const { username, password } = loginBody(await readBody(c));
+    const address = clientAddress(c);
+    // A refusal looks the same whatever its reason, a throttled one included.
+    const failure = () => c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
+    // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
+    if (!(await throttle.attempt(username, address))) return failure();
     const user = username ? q.userByName(username) : undefined;
     const ok =
       acceptablePassword(password) &&
       (await verifyPassword(password, user?.password_hash as string | undefined));
-    if (!user || !ok)
-      return c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
+    if (!user || !ok) return failure();
+    await throttle.succeeded(username, address);
     const token = randomBytes(32).toString("base64url");
     q.addToken(tokenHash(token), user.id as number, now());
     c.header("token", token);

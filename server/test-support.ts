@@ -22,10 +22,21 @@ export interface TestService {
   lines: string[];
   call(
     path: string,
-    init?: { token?: string | null; method?: string; body?: unknown; raw?: string },
+    init?: {
+      token?: string | null;
+      method?: string;
+      body?: unknown;
+      raw?: string;
+      /** The client's address, as the listening service would see it. */
+      address?: string;
+    },
   ): Promise<Response>;
   json<T = unknown>(path: string, token: string, body?: unknown): Promise<T>;
-  signIn(username: string, password: string): Promise<{ token: string; userId: number }>;
+  signIn(
+    username: string,
+    password: string,
+    address?: string,
+  ): Promise<{ token: string; userId: number }>;
 }
 
 // Seeding hashes passwords; seed once per test file and give each service a copy.
@@ -52,11 +63,15 @@ export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): Test
     const hasBody = init.body !== undefined || init.raw !== undefined;
     if (hasBody) headers["content-type"] = "application/json;charset=UTF-8";
     return Promise.resolve(
-      app.request(`http://solvane.test${SERVICE_PREFIX}/${path}`, {
-        method: init.method ?? (hasBody ? "POST" : "GET"),
-        headers,
-        body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
-      }),
+      app.request(
+        `http://solvane.test${SERVICE_PREFIX}/${path}`,
+        {
+          method: init.method ?? (hasBody ? "POST" : "GET"),
+          headers,
+          body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+        },
+        init.address ? { incoming: { socket: { remoteAddress: init.address } } } : undefined,
+      ),
     );
   };
   return {
@@ -69,9 +84,10 @@ export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): Test
       if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`);
       return res.json();
     },
-    async signIn(username, password) {
+    async signIn(username, password, address) {
       const res = await call("ValidateLoginUser", {
         body: { loginCredential: { username, password } },
+        address,
       });
       const answer = (await res.json()) as { userId: number; userLoginStatus: string };
       if (answer.userLoginStatus !== "Success") throw new Error(`sign-in of ${username} failed`);
