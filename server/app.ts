@@ -10,7 +10,14 @@ import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
-import { acceptablePassword, verifyPassword } from "./passwords.ts";
+import {
+  acceptablePassword,
+  hashPassword,
+  needsRehash,
+  PASSWORD_COST,
+  type PasswordCost,
+  verifyPassword,
+} from "./passwords.ts";
 import { PHOTO_KINDS, type PhotoKind } from "./photo-paths.ts";
 import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
 import { HttpError } from "./routes/errors.ts";
@@ -47,6 +54,8 @@ export interface AppOptions {
   /** The clock tokens are made and expire by (default: the system's). */
   now?: () => Date;
   tokenLifetimes?: TokenLifetimes;
+  /** The cost new password hashes get, and older ones are raised to at sign-in. */
+  passwordCost?: PasswordCost;
   /** Failed sign-ins allowed per user name and per client address (default: 10 and 100 in 15 min). */
   signInLimits?: SignInLimits;
 }
@@ -77,6 +86,7 @@ export function createApp(opts: AppOptions): Hono {
   const now = opts.now ?? (() => new Date());
   const lifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
   const throttle = createSignInThrottle(opts.signInLimits);
+  const passwordCost = opts.passwordCost ?? PASSWORD_COST;
   const app = new Hono();
   // Paths reach the log decoded: a %0a would otherwise start a line of its own.
   const write = opts.log;
@@ -162,11 +172,14 @@ export function createApp(opts: AppOptions): Hono {
     // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
     if (!(await throttle.attempt(username, address))) return failure();
     const user = username ? q.userByName(username) : undefined;
+    const stored = user?.password_hash as string | undefined;
     const ok =
-      acceptablePassword(password) &&
-      (await verifyPassword(password, user?.password_hash as string | undefined));
-    if (!user || !ok) return failure();
+      acceptablePassword(password) && (await verifyPassword(password, stored, passwordCost));
+    if (!user || !stored || !ok) return failure();
     await throttle.succeeded(username, address);
+    // The one moment the password is known: a hash of an older cost is replaced.
+    if (needsRehash(stored, passwordCost))
+      q.setPasswordHash(user.id as number, await hashPassword(password, passwordCost));
     const token = randomBytes(32).toString("base64url");
     q.addToken(tokenHash(token), user.id as number, now());
     c.header("token", token);

@@ -8,11 +8,17 @@ import { SERVICE_PREFIX } from "./app.ts";
 import { migrations } from "./db/migrations.ts";
 import { DEMO_USERS } from "./demo-users.ts";
 import { type RunningServer, startServer } from "./serve.ts";
+import { TEST_PASSWORD_COST } from "./test-support.ts";
 
 describe("startServer", () => {
   it("creates, migrates and seeds a new database in a new folder, then serves it on a free port", async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), "solvane-")), "nested", "demo.db");
-    const server = await startServer({ port: 0, dbPath, quiet: true });
+    const server = await startServer({
+      port: 0,
+      dbPath,
+      quiet: true,
+      passwordCost: TEST_PASSWORD_COST,
+    });
     try {
       expect(server.seeded).toBe(true);
       expect(server.port).toBeGreaterThan(0);
@@ -49,7 +55,12 @@ describe("startServer", () => {
     addToken.run("old", lastUse(91), lastUse(1));
     addToken.run("live", lastUse(60), lastUse(1));
     db.close();
-    const again = await startServer({ port: 0, dbPath, quiet: true });
+    const again = await startServer({
+      port: 0,
+      dbPath,
+      quiet: true,
+      passwordCost: TEST_PASSWORD_COST,
+    });
     expect(again.seeded).toBe(false);
     await again.close();
     const kept = new BetterSqlite3(dbPath, { readonly: true });
@@ -57,7 +68,13 @@ describe("startServer", () => {
       { t: "live" },
     ]);
     kept.close();
-    const reseeded = await startServer({ port: 0, dbPath, quiet: true, reseed: true });
+    const reseeded = await startServer({
+      port: 0,
+      dbPath,
+      quiet: true,
+      passwordCost: TEST_PASSWORD_COST,
+      reseed: true,
+    });
     expect(reseeded.seeded).toBe(true);
     await reseeded.close();
     const check = new BetterSqlite3(dbPath, { readonly: true });
@@ -71,7 +88,7 @@ describe("the listening service", () => {
   let server: RunningServer;
   beforeAll(async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), "solvane-")), "demo.db");
-    server = await startServer({ port: 0, dbPath, quiet: true });
+    server = await startServer({ port: 0, dbPath, quiet: true, passwordCost: TEST_PASSWORD_COST });
   });
   afterAll(() => server.close());
 

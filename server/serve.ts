@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
 import { createQueries } from "./db/queries.ts";
+import type { PasswordCost } from "./passwords.ts";
 import { isSeeded, seed } from "./seed/seed.ts";
 import { DEFAULT_DB_PATH } from "./settings.ts";
 import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenCutoffs } from "./tokens.ts";
@@ -20,6 +21,8 @@ export interface ServerOptions {
   /** Scheme and host photo addresses start with (default: each request's). */
   publicOrigin?: string;
   tokenLifetimes?: TokenLifetimes;
+  /** Of the demo users' hashes and of new ones (default: the real cost); lower in tests. */
+  passwordCost?: PasswordCost;
   /** No request log. */
   quiet?: boolean;
   log?: (line: string) => void;
@@ -38,7 +41,7 @@ const PRUNE_EVERY_MS = 60 * 60 * 1000;
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const db = openDatabase(resolve(opts.dbPath ?? DEFAULT_DB_PATH));
   const seeded = opts.reseed === true || !isSeeded(db);
-  if (seeded) seed(db);
+  if (seeded) seed(db, { passwordCost: opts.passwordCost });
   const log = opts.quiet ? undefined : (opts.log ?? ((line: string) => console.log(line)));
   const tokenLifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
   const app = createApp({
@@ -47,6 +50,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log,
     publicOrigin: opts.publicOrigin,
     tokenLifetimes,
+    passwordCost: opts.passwordCost,
   });
   // Expired tokens are refused on use anyway; pruning keeps the table to the live ones.
   const queries = createQueries(db);

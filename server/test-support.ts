@@ -5,7 +5,11 @@ import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { type AppOptions, createApp, SERVICE_PREFIX } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
 import { DEMO_USERS } from "./demo-users.ts";
+import type { PasswordCost } from "./passwords.ts";
 import { seed } from "./seed/seed.ts";
+
+/** Far below a real password's cost: tests sign in often. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 };
 
 /** The day the test fleet is seeded on and the filter counts from. */
 export const TODAY = new Date("2025-06-15T00:00:00Z");
@@ -44,7 +48,7 @@ let seeded: Buffer | undefined;
 function seededCopy(): Database {
   if (!seeded) {
     const db = openDatabase(":memory:");
-    seed(db, { today: TODAY });
+    seed(db, { today: TODAY, passwordCost: TEST_PASSWORD_COST });
     seeded = db.serialize();
     db.close();
   }
@@ -56,7 +60,13 @@ function seededCopy(): Database {
 export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): TestService {
   const db = seededCopy();
   const lines: string[] = [];
-  const app = createApp({ db, log: (l) => lines.push(l), today: () => TODAY, ...options });
+  const app = createApp({
+    db,
+    log: (l) => lines.push(l),
+    today: () => TODAY,
+    passwordCost: TEST_PASSWORD_COST,
+    ...options,
+  });
   const call: TestService["call"] = (path, init = {}) => {
     const headers: Record<string, string> = { deviceId: "test-device" };
     if (init.token !== null) headers.token = init.token ?? "null";

@@ -191,6 +191,8 @@ export function createQueries(db: Database) {
         "SELECT id, full_name, password_hash, logo, client_id FROM users WHERE username = @username",
         { username },
       ),
+    setPasswordHash: (userId: number, hash: string) =>
+      q("UPDATE users SET password_hash = @hash WHERE id = @userId").run({ userId, hash }),
     /** The token's user and last use, while the token is within both of its lifetimes. */
     userByTokenHash: (tokenHash: string, cutoffs: TokenCutoffs) =>
       one(
