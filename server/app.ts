@@ -23,13 +23,7 @@ import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
 import { HttpError } from "./routes/errors.ts";
 import { createHandlers, type Handler, type RequestContext } from "./routes/handlers.ts";
 import { createSignInThrottle, type SignInLimits } from "./sign-in-throttle.ts";
-import {
-  DEFAULT_TOKEN_LIFETIMES,
-  dueForTouch,
-  type TokenLifetimes,
-  tokenCutoffs,
-  tokenHash,
-} from "./tokens.ts";
+import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenClock, tokenHash } from "./tokens.ts";
 
 export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
 const MAX_BODY_BYTES = 1_000_000;
@@ -38,8 +32,41 @@ const MAX_BODY_BYTES = 1_000_000;
 // which a meta tag cannot set.
 const PAGE_POLICY =
   "default-src 'self'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https: ws: wss:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
-// Service answers are data, never a page.
+
+// Headers of every service answer. Answers are data, never a page; they carry personal data
+// (crew passports among them) that no cache may keep. CORS is done by hand, here.
 const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const serviceHeaders = (): Record<string, string> => ({
+  "content-type": "application/json; charset=UTF-8",
+  "content-security-policy": SERVICE_POLICY,
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "access-control-allow-origin": "*",
+  "access-control-expose-headers": "token",
+});
+const preflightHeaders = (): Record<string, string> => ({
+  "content-security-policy": SERVICE_POLICY,
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, OPTIONS",
+  "access-control-allow-headers": "token, deviceId, content-type",
+  "access-control-max-age": "600",
+});
+
+/**
+ * A service answer, its headers one plain object. Headers set one by one (c.header, or
+ * hono/cors after the answer is built) go through a Headers object that the Node adapter then
+ * copies: with the headers above, that costs reads a good part of their speed.
+ */
+function answer(json: string, status = 200, token?: string): Response {
+  const headers = serviceHeaders();
+  if (token !== undefined) headers.token = token;
+  return new Response(json, { status, headers });
+}
+const refusal = (status: number, error: string) => answer(JSON.stringify({ error }), status);
 
 export interface AppOptions {
   db: Database;
@@ -84,7 +111,7 @@ export function createApp(opts: AppOptions): Hono {
   const handlers = createHandlers(q);
   const today = opts.today ?? (() => new Date());
   const now = opts.now ?? (() => new Date());
-  const lifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
+  const tokenTimes = tokenClock(opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
   const throttle = createSignInThrottle(opts.signInLimits);
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
   const app = new Hono();
@@ -103,45 +130,30 @@ export function createApp(opts: AppOptions): Hono {
     });
   }
 
-  // Headers are set before the answer is built, for the reason given at CORS below.
+  // Counts a body as it streams in, so one sent in chunks (no Content-Length) is cut off at the
+  // limit rather than read whole first.
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: () => refusal(413, "The body is too large."),
+  });
+
   app.use("*", async (c, next) => {
+    if (c.req.path.startsWith(`${SERVICE_PREFIX}/`)) {
+      if (c.req.method === "OPTIONS")
+        return new Response(null, { status: 204, headers: preflightHeaders() });
+      // POST only: asking a GET for its body makes the Node adapter build a whole Request.
+      return c.req.method === "POST" ? limitBody(c, next) : next();
+    }
     c.header("x-content-type-options", "nosniff");
     c.header("referrer-policy", "no-referrer");
     c.header("content-security-policy", PAGE_POLICY);
-    await next();
+    return next();
   });
-
-  // CORS by hand rather than with hono/cors: its headers are added after the answer is built,
-  // which makes the Node adapter copy every response (a third of the throughput).
-  app.use(`${SERVICE_PREFIX}/*`, async (c, next) => {
-    c.header("content-security-policy", SERVICE_POLICY);
-    // Answers carry personal data (crew passports among them): no cache may keep them.
-    c.header("cache-control", "no-store");
-    c.header("access-control-allow-origin", "*");
-    if (c.req.method === "OPTIONS") {
-      c.header("access-control-allow-methods", "GET, POST, OPTIONS");
-      c.header("access-control-allow-headers", "token, deviceId, content-type");
-      c.header("access-control-max-age", "600");
-      return c.body(null, 204);
-    }
-    c.header("access-control-expose-headers", "token");
-    await next();
-  });
-
-  // Counts a body as it streams in, so one sent in chunks (no Content-Length) is cut off at the
-  // limit rather than read whole first.
-  app.use(
-    `${SERVICE_PREFIX}/*`,
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: "The body is too large." }, 413),
-    }),
-  );
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
+    if (err instanceof HttpError) return refusal(err.status, err.message);
     log?.(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`);
-    return c.json({ error: "The service failed; please try again." }, 500);
+    return refusal(500, "The service failed; please try again.");
   });
 
   const readBody = async (c: Context): Promise<unknown> => parseJson(await c.req.text());
@@ -149,11 +161,12 @@ export function createApp(opts: AppOptions): Hono {
   const viewerOf = (c: Context): Viewer => {
     const token = c.req.header("token");
     const at = now();
+    const cutoffs = tokenTimes(at);
     const hash = token && token !== "null" ? tokenHash(token) : undefined;
-    const row = hash ? q.userByTokenHash(hash, tokenCutoffs(at, lifetimes)) : undefined;
+    const row = hash ? q.userByTokenHash(hash, cutoffs) : undefined;
     // An expired token is refused exactly as an unknown one.
     if (!hash || !row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
-    if (dueForTouch(String(row.last_used_at), at, lifetimes)) q.touchToken(hash, at);
+    if ((row.last_used_at as string) < cutoffs.touchBefore) q.touchToken(hash, at);
     return { id: row.id as number, clientId: (row.client_id as number | null) ?? null };
   };
 
@@ -168,7 +181,8 @@ export function createApp(opts: AppOptions): Hono {
     const { username, password } = loginBody(await readBody(c));
     const address = clientAddress(c);
     // A refusal looks the same whatever its reason, a throttled one included.
-    const failure = () => c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
+    const failure = () =>
+      answer(JSON.stringify({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer));
     // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
     if (!(await throttle.attempt(username, address))) return failure();
     const user = username ? q.userByName(username) : undefined;
@@ -182,13 +196,13 @@ export function createApp(opts: AppOptions): Hono {
       q.setPasswordHash(user.id as number, await hashPassword(password, passwordCost));
     const token = randomBytes(32).toString("base64url");
     q.addToken(tokenHash(token), user.id as number, now());
-    c.header("token", token);
-    return c.json({
+    const success: ValidateLoginUserAnswer = {
       userLoginStatus: "Success",
       userId: user.id as number,
       userFullName: String(user.full_name),
       logo: String(user.logo),
-    } satisfies ValidateLoginUserAnswer);
+    };
+    return answer(JSON.stringify(success), 200, token);
   });
 
   for (const name of Object.keys(handlers) as Array<keyof typeof handlers>) {
@@ -215,17 +229,14 @@ export function createApp(opts: AppOptions): Hono {
         origin: opts.publicOrigin ?? new URL(c.req.url).origin,
         today: today(),
       };
-      const answer = handler(ctx);
-      if (typeof answer === "string") {
-        return c.body(answer, 200, { "content-type": "application/json; charset=UTF-8" });
-      }
-      return c.json(answer);
+      const result = handler(ctx);
+      return answer(typeof result === "string" ? result : JSON.stringify(result));
     };
     if (entry.verb === "GET") app.get(routePath(name), route);
     else app.post(routePath(name), route);
   }
 
-  app.all(`${SERVICE_PREFIX}/*`, (c) => c.json({ error: "No such endpoint or verb." }, 404));
+  app.all(`${SERVICE_PREFIX}/*`, () => refusal(404, "No such endpoint or verb."));
 
   // Pictures: drawn on request; they carry no data beyond the fact that the record has a photo.
   const svgHeaders = { "content-type": "image/svg+xml", "cache-control": "public, max-age=86400" };

@@ -92,6 +92,30 @@ describe("the listening service", () => {
   });
   afterAll(() => server.close());
 
+  it("sends the service's headers from the listening service too", async () => {
+    const user = DEMO_USERS[0] as (typeof DEMO_USERS)[0];
+    const signIn = await fetch(`${server.url}${SERVICE_PREFIX}/ValidateLoginUser`, {
+      method: "POST",
+      headers: { "content-type": "application/json;charset=UTF-8", token: "null" },
+      body: JSON.stringify({
+        loginCredential: { username: user.username, password: user.password },
+      }),
+    });
+    const token = signIn.headers.get("token") as string;
+    const ships = await fetch(`${server.url}${SERVICE_PREFIX}/GetShips/1`, { headers: { token } });
+    for (const res of [signIn, ships]) {
+      expect(res.status).toBe(200);
+      expect(Object.fromEntries(res.headers)).toMatchObject({
+        "content-type": "application/json; charset=UTF-8",
+        "cache-control": "no-store",
+        "x-content-type-options": "nosniff",
+        "access-control-allow-origin": "*",
+        "access-control-expose-headers": "token",
+      });
+    }
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
   const UPLOAD = 50 * 1024 * 1024;
   /** Writes up to 50 MB and tells the status and how much was written before the answer. */
   const upload = (headers: Record<string, string>) =>

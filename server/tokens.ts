@@ -25,10 +25,23 @@ export const tokenCutoffs = (now: Date, lifetimes: TokenLifetimes): TokenCutoffs
 });
 
 /**
- * Whether a use now should be written down: at most once a minute (a write per request would
- * cost reads their speed), and often enough for a short idle lifetime.
+ * The cutoffs at a time, and `touchBefore`: a token last used before it has its use written
+ * down. That is at most once a minute (a write per request would cost reads their speed), and
+ * often enough for a short idle lifetime. Worked out once a second, not on every request.
  */
-export function dueForTouch(lastUsed: string, now: Date, lifetimes: TokenLifetimes): boolean {
-  const every = Math.min(60_000, (lifetimes.idleDays * DAY_MS) / 10);
-  return now.getTime() - Date.parse(lastUsed) >= every;
+export function tokenClock(lifetimes: TokenLifetimes) {
+  const touchEvery = Math.min(60_000, (lifetimes.idleDays * DAY_MS) / 10);
+  let second = Number.NaN;
+  let times: TokenCutoffs & { touchBefore: string };
+  return (now: Date) => {
+    const at = Math.floor(now.getTime() / 1000);
+    if (at !== second) {
+      second = at;
+      times = {
+        ...tokenCutoffs(now, lifetimes),
+        touchBefore: new Date(now.getTime() - touchEvery).toISOString(),
+      };
+    }
+    return times;
+  };
 }

@@ -198,7 +198,7 @@ export function createQueries(db: Database) {
       one(
         `SELECT u.id, u.client_id, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = @tokenHash AND t.created_at > @createdAfter AND t.last_used_at > @usedAfter`,
-        { tokenHash, ...cutoffs },
+        { tokenHash, createdAfter: cutoffs.createdAfter, usedAfter: cutoffs.usedAfter },
       ),
     addToken: (tokenHash: string, userId: number, at: Date) =>
       q(
