@@ -56,13 +56,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const queries = createQueries(db);
   const prune = () => queries.pruneTokens(tokenCutoffs(new Date(), tokenLifetimes));
   prune();
-  const pruning = setInterval(prune, PRUNE_EVERY_MS);
-  pruning.unref();
   const host = opts.host ?? "127.0.0.1";
   const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }, () => done(s));
     s.once("error", fail);
   });
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
