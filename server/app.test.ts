@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createApp, SERVICE_PREFIX } from "./app.ts";
 import { first, pathOf, rows, STAFF, type TestService, testService } from "./test-support.ts";
@@ -289,6 +290,29 @@ describe("pictures and the built app", () => {
     expect(await (await app.request("/")).text()).toContain("<title>Solvane</title>");
     expect((await app.request("/app.js")).headers.get("content-type")).toMatch(/javascript/);
     expect((await app.request("/missing.js")).status).toBe(404);
+  });
+
+  it("compresses what it serves and lets hashed build files be kept for a year", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "solvane-dist-"));
+    mkdirSync(join(dir, "assets"));
+    const script = `console.log(${JSON.stringify("x".repeat(4000))});`;
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Solvane</title>");
+    writeFileSync(join(dir, "assets", "index-D92dSRJ-.js"), script);
+    const app = createApp({ db: svc.db, staticDir: dir });
+    const gzip = { "accept-encoding": "gzip" };
+    const hashed = await app.request("/assets/index-D92dSRJ-.js", { headers: gzip });
+    expect(hashed.headers.get("content-encoding")).toBe("gzip");
+    expect(hashed.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(gunzipSync(Buffer.from(await hashed.arrayBuffer())).toString()).toBe(script);
+    for (const path of ["/", "/index.html"]) {
+      expect((await app.request(path)).headers.get("cache-control"), path).toBe("no-cache");
+    }
+    const { token } = await svc.signIn(STAFF.username, STAFF.password);
+    const ships = await app.request(`${SERVICE_PREFIX}/GetShips/1`, {
+      headers: { token, deviceId: "d", ...gzip },
+    });
+    expect(ships.headers.get("content-encoding")).toBe("gzip");
+    expect(ships.headers.get("cache-control")).toBe("no-store");
   });
 
   it("sends the app's own content policy with the pages, and forbids framing them", async () => {

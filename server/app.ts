@@ -5,6 +5,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { createQueries } from "./db/queries.ts";
@@ -129,6 +130,10 @@ export function createApp(opts: AppOptions): Hono {
       );
     });
   }
+
+  // A ship's satellite link is slow: every answer over 1 KB travels compressed when the
+  // client accepts it.
+  app.use("*", compress({ threshold: 1024 }));
 
   // Counts a body as it streams in, so one sent in chunks (no Content-Length) is cut off at the
   // limit rather than read whole first.
@@ -257,8 +262,17 @@ export function createApp(opts: AppOptions): Hono {
   if (opts.staticDir) {
     // serveStatic takes a root relative to the working folder.
     const root = relative(process.cwd(), opts.staticDir) || ".";
-    app.get("/", serveStatic({ root, path: "index.html" }));
-    app.get("*", serveStatic({ root }));
+    // Built files carry a hash in their names: they never change and may be kept for a year.
+    // Everything else (the page, the service worker, the manifest) is checked on each visit.
+    const hashed = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+    const cacheFor = async (c: Context, next: () => Promise<void>) => {
+      await next();
+      if (!c.res.ok) return;
+      const keep = hashed.test(c.req.path) ? "public, max-age=31536000, immutable" : "no-cache";
+      c.res.headers.set("cache-control", keep);
+    };
+    app.get("/", cacheFor, serveStatic({ root, path: "index.html" }));
+    app.get("*", cacheFor, serveStatic({ root }));
   }
   return app;
 }

@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { DEMO_USERS, shownPassword } from "./demo-users.ts";
+import { listenProblem } from "./listen-problem.ts";
 import { startServer } from "./serve.ts";
 import { OPTIONS_HELP, readSettings, type Settings, SettingsError } from "./settings.ts";
 
@@ -63,6 +64,9 @@ const server = await startServer({
   publicOrigin: settings.publicOrigin,
   tokenLifetimes: settings.tokenLifetimes,
   staticDir,
+}).catch((err: unknown) => {
+  console.error(listenProblem(err, settings.port) ?? err);
+  process.exit(1);
 });
 
 const width = Math.max(...DEMO_USERS.map((u) => u.username.length));
