@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mergeShipSections } from "../offline/merge.ts";
+import { flagOfflineChange } from "../offline/sync.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { AT_ONCE, RETRY_MS } from "./prepareJob.ts";
@@ -139,13 +140,17 @@ describe("preparing the fleet", () => {
     expect(app.text()).toContain("Crew 902");
   });
 
-  it("counts what is done against an estimate until every record has told what it leads to", async () => {
+  it("counts against an estimate until every record has told what it leads to, on any screen", async () => {
     const app = await onSettings();
     prepareButton(app).click();
     await serve(app, { limit: 9 });
     expect(counts(app)).toMatch(/^\d+ of about \d+/);
     const bar = app.content.querySelector("progress") as HTMLProgressElement;
     expect(bar.getAttribute("aria-valuetext")).toBe(counts(app)?.split(" · ")[0]);
+    // It goes on while the user looks elsewhere, and the settings screen follows it again.
+    app.host.openPage("menu");
+    await serve(app, { limit: 10 });
+    app.host.openPage("settings");
     await serve(app);
     expect(summary(app)[0]).toMatch(/^32 of 32 /);
   });
@@ -217,7 +222,7 @@ describe("preparing the fleet", () => {
     for (const request of late) request.respond(200, {});
     await settle();
     expect(app.fake.pending()).toEqual([]);
-    expect(status(app)).toMatch(/^You stopped it at 10 of about \d+\.$/);
+    expect(status(app)).toMatch(/^Stopped at 10 of about \d+\.$/);
     prepareButton(app, "Continue").click();
     const rest = await serve(app);
     expect(rest.length).toBe(FLEET_REQUESTS - 10);
@@ -290,15 +295,30 @@ describe("preparing the fleet", () => {
     expect(app.fake.requests.some((r) => r.url.includes("GetOffices"))).toBe(false);
   });
 
-  it("stops when the user signs out", async () => {
+  it("an edit made while its upload runs stays flagged, whoever started the upload", async () => {
+    const app = await onSettings({ OffLineFavourites: { managers: [{ id: "21" }] } });
+    app.fake.store.set("isFavouritesUpdatedInOffline", "true");
+    prepareButton(app).click();
+    flagOfflineChange(app.host, "favourites");
+    app.fake.take("SetSyncOfflineFavorite").respond(200, true);
+    await settle();
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+  });
+
+  it("stops when the user signs out, and says so when the same user is back", async () => {
     const app = await onSettings();
     prepareButton(app).click();
     await serve(app, { limit: 5 });
     app.fake.store.delete("LoggedInuserID");
-    await serve(app, { limit: 1 });
-    expect(app.fake.pending().length).toBeLessThan(AT_ONCE);
     await serve(app);
-    expect(app.fake.requests.length).toBeLessThan(FLEET_REQUESTS);
+    // The four asked before the sign-out, and not one after it.
+    expect(app.fake.requests.filter((r) => !r.url.includes("GetSetting/"))).toHaveLength(8);
+    app.fake.store.set("LoggedInuserID", "12");
+    app.host.openPage("settings");
+    app.fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
+    await settle();
+    expect(status(app)).toMatch(/^Stopped at 6 of about \d+\.$/);
+    expect(app.text()).toContain("It stopped when you signed out.");
   });
 
   it("offline offers nothing to start", async () => {

@@ -4,7 +4,12 @@ import type { PendingRecord } from "../offline/pending.ts";
 import { BROWSER_STORE_CAPACITY } from "../offline/usage.ts";
 import type { Host, ScreenContext, SetupStep } from "../shell/host.ts";
 import { currentPreparation, startPreparation } from "./prepareJob.ts";
-import { type Progress, recordProgress, storedPreparation } from "./prepareRecord.ts";
+import {
+  type Progress,
+  recordProgress,
+  type StopReason,
+  storedPreparation,
+} from "./prepareRecord.ts";
 import type { Level } from "./prepareTasks.ts";
 import "./prepare.css";
 
@@ -103,15 +108,15 @@ function running(host: Host, p: Progress): TemplateResult {
     </div>`;
 }
 
-const stopReasons = {
-  cancelled: "You stopped it",
-  service: "The service stopped answering",
-  "signed-out": "It stopped at sign-out",
-} as const;
+const stopReasons: Partial<Record<StopReason, string>> = {
+  service: "The service stopped answering.",
+  "signed-out": "It stopped when you signed out.",
+};
 
 function stopped(start: Start, p: Progress, offline: boolean): TemplateResult {
-  const why = p.reason ? `${stopReasons[p.reason]} at` : "Stopped at";
-  return html`<p class="prep-status">${why} ${progressText(p)}.</p>
+  const why = p.reason && stopReasons[p.reason];
+  return html`<p class="prep-status">Stopped at ${progressText(p)}.</p>
+    ${why ? html`<p class="prep-note">${why}</p>` : nothing}
     <p class="prep-lead">Continue to download what is still missing.</p>
     ${offline ? offlineNote : nothing}
     <div class="prep-actions">
