@@ -94,6 +94,13 @@ function forScreen(ctx: ScreenContext): ServiceContext {
 export interface DataScreen extends Screen {
   /** Loads the data again into the screen as it stands (its fields and sections stay). */
   reload(ctx: ScreenContext): void;
+  /** What the screen fetches and where it keeps it, for whoever downloads ahead of a visit. */
+  readonly params: DataScreenParams;
+}
+
+/** The parameters of a data screen; undefined for any other screen. */
+export function dataScreenParams(screen: Screen | undefined): DataScreenParams | undefined {
+  return screen !== undefined && "params" in screen ? (screen as DataScreen).params : undefined;
 }
 
 /** One data screen: register, header, then the offline or the online branch. */
@@ -153,5 +160,6 @@ export function dataScreen(p: DataScreenParams): DataScreen {
     content: p.content,
     setup: [register, header, ...(p.before ?? []), load],
     reload: load,
+    params: p,
   };
 }

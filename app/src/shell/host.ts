@@ -95,6 +95,10 @@ export class Host {
     return this.screens.has(name);
   }
 
+  screenNamed(name: string): Screen | undefined {
+    return this.screens.get(name);
+  }
+
   // --- loading screens -------------------------------------------------------------------
 
   /** Plain load: replaces the content area and runs the screen's setup; touches nothing else. */

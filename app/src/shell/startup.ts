@@ -1,3 +1,4 @@
+import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
@@ -54,7 +55,12 @@ export function startApp(
   dom.aFavorites.addEventListener("click", () => host.openPage("favorites"));
   dom.aSearch.addEventListener("click", () => host.openPage("search"));
   host.header.hideRightMenu();
-  dom.rightMenuBtn.addEventListener("click", () => host.header.toggleRightMenu());
+  dom.rightMenuBtn.addEventListener("click", () => {
+    if (!host.header.rightMenuOpen()) {
+      host.header.showPendingChanges(pendingChangeCount(host.store));
+    }
+    host.header.toggleRightMenu();
+  });
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
   host.resetHeight();
