@@ -318,6 +318,24 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await expect.poll(() => page.getByRole("button", { name: "Try again" }).count()).toBe(1);
   await at("error");
   await page.unroute("**/GetOffices/**");
+
+  // A change made offline: the right-hand menu counts it.
+  await home(page);
+  await page.context().setOffline(true);
+  const isOff = (await page.locator("#aOutOfManagementOff.selected").count()) === 1;
+  await page.locator(isOff ? "#aOutOfManagementOn" : "#aOutOfManagementOff").click();
+  await page.locator("#rightMenuBtn").click();
+  await expect.poll(() => page.locator("#liPendingChanges").isVisible()).toBe(true);
+  await settle(page);
+  await at("right-menu-pending");
+  await page.locator("#rightMenuBtn").click();
+  await page.context().setOffline(false);
+
+  // The preparation for offline use, while it runs.
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Prepare for offline use" }).click();
+  await expect.poll(() => page.getByRole("progressbar").count()).toBe(1);
+  await at("preparing");
   return found;
 }
 
