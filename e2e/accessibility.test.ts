@@ -201,24 +201,21 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await at("ship-drawer");
   await page.keyboard.press("Escape");
 
-  await openSection(page, "Vessel Particulars", "Vessel Particulars");
-  await openFirst(page, ".vp-l1");
-  await at("vessel-particulars");
-  await openSection(page, "Budget", "Budget");
-  await openFirst(page, ".acc-head");
-  await at("budget");
-  await openSection(page, "Safety Certificate", "Safety Certificates");
-  await openFirst(page, ".acc-head");
-  await at("safety-certificates");
-  await openSection(page, "Notes and Reminders", "Notes and Reminders");
-  await openFirst(page, ".acc-head");
-  await at("notes");
-  await openSection(page, "Managers", "Ship Managers");
-  await expect.poll(() => page.locator("#content .people-row").count()).toBeGreaterThan(0);
-  await at("ship-managers");
-  await openSection(page, "Client Emergency Contacts", "Client Contacts");
-  await expect.poll(() => page.locator("#content .people-row").count()).toBeGreaterThan(0);
-  await at("ship-client-contacts");
+  // Each section from the drawer, with its first group open where it has groups.
+  const sections: Array<[entry: string, heading: string, shot: string, group?: string]> = [
+    ["Vessel Particulars", "Vessel Particulars", "vessel-particulars", ".vp-l1"],
+    ["Budget", "Budget", "budget", ".acc-head"],
+    ["Safety Certificate", "Safety Certificates", "safety-certificates", ".acc-head"],
+    ["Notes and Reminders", "Notes and Reminders", "notes", ".acc-head"],
+    ["Managers", "Ship Managers", "ship-managers"],
+    ["Client Emergency Contacts", "Client Contacts", "ship-client-contacts"],
+  ];
+  for (const [entry, heading, shot, group] of sections) {
+    await openSection(page, entry, heading);
+    if (group) await openFirst(page, group);
+    else await expect.poll(() => page.locator("#content .people-row").count()).toBeGreaterThan(0);
+    await at(shot);
+  }
   await openSection(page, "Crew Members", `${ship.name} - Crew`);
   await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(1);
   await at("crew");
@@ -237,44 +234,42 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await home(page);
 
   // The directory: each list and a record of each kind, one section open.
-  await openList(page, "Managers");
-  await at("managers");
-  await openRow(page, manager, "Manager Details");
-  await markFavourite(page);
-  await openFirst(page, ".dir-section-head");
-  await at("manager-detail");
-  await home(page);
-  await openList(page, "Superintendents");
-  await at("superintendents");
-  await openRow(page, superintendent, "Superintendent Details");
-  await openFirst(page, ".dir-section-head");
-  await at("superintendent-detail");
-  await home(page);
-  await openList(page, "Clients");
-  await at("clients");
-  await openRow(page, client, "Client Details");
-  await at("client-detail");
-  await page
-    .locator("#content .dir-section-head", { hasText: "Client Emergency Contacts" })
-    .click();
-  await settle(page);
-  await page.locator("#content .exp-body.open .dir-link").first().click();
-  await expect.poll(() => title(page)).toBe("Client contacts");
-  await at("client-contact");
-  await home(page);
-  await openList(page, "Offices");
-  await at("offices");
-  await openRow(page, office, "Office Details");
-  await openFirst(page, ".dir-section-head");
-  await at("office-detail");
-  await home(page);
-  await openList(page, "Registered Owners");
-  await at("registered-owners");
-  await openRow(page, owner, "Registered Owner");
-  await at("registered-owner");
-  await page.getByRole("tab", { name: "Representative" }).click();
-  await at("representative");
-  await home(page);
+  /** A list from the menu and one of its records, what `there` does on it, then the menu. */
+  const directory = async (tile: string, record: Named, detail: string, there: () => unknown) => {
+    await openList(page, tile);
+    await at(tile.toLowerCase().replace(" ", "-"));
+    await openRow(page, record, detail);
+    await there();
+    await home(page);
+  };
+  const openSectionAndCheck = async (screen: string) => {
+    await openFirst(page, ".dir-section-head");
+    await at(screen);
+  };
+  await directory("Managers", manager, "Manager Details", async () => {
+    await markFavourite(page);
+    await openSectionAndCheck("manager-detail");
+  });
+  await directory("Superintendents", superintendent, "Superintendent Details", () =>
+    openSectionAndCheck("superintendent-detail"),
+  );
+  await directory("Clients", client, "Client Details", async () => {
+    await at("client-detail");
+    const contacts = page.locator("#content .dir-section-head", {
+      hasText: "Client Emergency Contacts",
+    });
+    await contacts.click();
+    await settle(page);
+    await page.locator("#content .exp-body.open .dir-link").first().click();
+    await expect.poll(() => title(page)).toBe("Client contacts");
+    await at("client-contact");
+  });
+  await directory("Offices", office, "Office Details", () => openSectionAndCheck("office-detail"));
+  await directory("Registered Owners", owner, "Registered Owner", async () => {
+    await at("registered-owner");
+    await page.getByRole("tab", { name: "Representative" }).click();
+    await at("representative");
+  });
 
   // Favourites and search, a section open on each.
   await page.locator("#rightMenuBtn").click();
