@@ -38,8 +38,8 @@ const types: Record<string, string> = {
 };
 
 /**
- * A static server as a web host would be: keep-alive, index.html at "/", gzip unless `plain`
- * (the reference service sends files as they are).
+ * A static server as a web host would be: keep-alive, index.html at "/", gzip unless told not
+ * to (a host that sends files as they are).
  */
 function serve(dir: string, compress = true): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
@@ -303,7 +303,7 @@ function report(all: Figures[], browser: Browser): string {
     };
     return [
       line("first visit, slow 4G, gzip", f.first),
-      line("first visit, slow 4G, files as they are", f.firstUncompressed),
+      line("first visit, slow 4G, uncompressed", f.firstUncompressed),
       line("installed", f.installed),
     ];
   });
@@ -319,7 +319,7 @@ function report(all: Figures[], browser: Browser): string {
     "`npx tsx bench/startup.bench.ts` — the built app and a plain page of the same sign-in form",
     "(its markup and every style the app applies, no script; generated from the app in the same",
     "run) from static servers on loopback, on origins of their own: gzip-compressing as a web host",
-    "would, and sending files as they are as the reference service does.",
+    "would (and the reference service now does), and sending files as they are.",
     "",
     `Recorded ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, ${cpus().length} × ${cpu} (shared), Node ${process.version}, Chromium ${browser.version()} headless.`,
     "",

@@ -19,10 +19,12 @@ function drawnPage(name: "sign-in" | "menu"): void {
 const markup = (el: Element) => el.innerHTML.replace(/<!--[\s\S]*?-->/g, "");
 
 describe("screens fetched later", () => {
-  it("each group lists every screen its code brings", async () => {
+  it("every screen the code brings is listed, and each group brings its own", async () => {
+    const listed = laterScreens.flatMap((group) => group.names);
     for (const group of laterScreens) {
       const names = (await group.fetch()).map((s) => s.name);
-      expect(names.filter((n) => !group.names.includes(n))).toEqual([]);
+      expect(names.filter((n) => !listed.includes(n))).toEqual([]);
+      expect(group.names.filter((n) => !names.includes(n))).toEqual([]);
     }
   });
 

@@ -1,13 +1,12 @@
 // Where the screens' folders and the shell are put together.
 import type { Platform } from "./platform/types.ts";
 import { menuScreen } from "./settings/menu.ts";
-import { settingsScreen } from "./settings/settings.ts";
 import type { Host, LaterScreens, Screen } from "./shell/host.ts";
 import { type StartOptions, startApp } from "./shell/startup.ts";
 import { signInScreen, signOut } from "./signin/signin.ts";
 
-/** In the first chunk: whatever the first screen (sign-in or the menu) may lead to at once. */
-export const firstScreens: readonly Screen[] = [signInScreen, menuScreen, settingsScreen];
+/** In the first chunk: the two screens a start may show first. */
+export const firstScreens: readonly Screen[] = [signInScreen, menuScreen];
 
 type Marking = typeof import("./favourites/marking.ts");
 let marking: Marking | undefined;
@@ -20,7 +19,7 @@ async function withMarking(screens: Promise<readonly Screen[]>): Promise<readonl
 }
 
 /** One chunk per subsystem, fetched on first use or when the app is idle. */
-export const laterScreens: readonly LaterScreens[] = [
+const subsystemScreens: readonly LaterScreens[] = [
   {
     names: [
       "ship",
@@ -62,10 +61,27 @@ export const laterScreens: readonly LaterScreens[] = [
   { names: ["search"], fetch: async () => [(await import("./search/search.ts")).searchScreen] },
 ];
 
+/**
+ * The settings screen's "Prepare for offline use" reads every data screen's parameters, so its
+ * code brings every other screen along.
+ */
+const settingsScreens: LaterScreens = {
+  names: ["settings"],
+  fetch: async () => {
+    const [settings, others] = await Promise.all([
+      import("./settings/settings.ts"),
+      Promise.all(subsystemScreens.map((group) => group.fetch())),
+    ]);
+    return [settings.settingsScreen, ...others.flat()];
+  },
+};
+
+export const laterScreens: readonly LaterScreens[] = [...subsystemScreens, settingsScreens];
+
 /** Every screen, fetched: for tests, which open screens without waiting. */
 export async function everyScreen(): Promise<Screen[]> {
-  const later = await Promise.all(laterScreens.map((group) => group.fetch()));
-  return [...firstScreens, ...later.flat()];
+  const later = await settingsScreens.fetch();
+  return [...firstScreens, ...later];
 }
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {

@@ -1,4 +1,5 @@
 import { type DetailModule, detailKey, Keys } from "../offline/keys.ts";
+import { favouriteItem } from "../offline/pending.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
@@ -194,7 +195,7 @@ export function toggleFavourite(host: Host): void {
     () => {
       if (host.isOffline()) {
         if (editFavourite(host, moduleId, direction, recordId)) {
-          flagOfflineChange(host, "favourites");
+          flagOfflineChange(host, "favourites", { item: favouriteItem(moduleId, recordId) });
         } else {
           host.showAlert(NOT_STORED_OFFLINE);
         }

@@ -1,5 +1,6 @@
 import { html, nothing } from "lit-html";
 import { Keys } from "../offline/keys.ts";
+import { favouriteItem } from "../offline/pending.ts";
 import { isObject } from "../offline/store.ts";
 import { flagOfflineChange } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
@@ -61,7 +62,9 @@ function askToRemove(ctx: ScreenContext, kind: SectionKind, recordId: string): v
     UNMARK_QUESTION,
     () => {
       if (host.isOffline()) {
-        if (removeFavourite(host, moduleId, recordId)) flagOfflineChange(host, "favourites");
+        if (removeFavourite(host, moduleId, recordId)) {
+          flagOfflineChange(host, "favourites", { item: favouriteItem(moduleId, recordId) });
+        }
         reload();
         return;
       }

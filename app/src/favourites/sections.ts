@@ -107,7 +107,7 @@ export function objectAnswer(answer: unknown): Record<string, unknown> {
 }
 
 function setOpen(list: SectionedList, section: BuiltSection, open: boolean): void {
-  // A long list draws a section's rows once its body shows.
+  // A long list puts a section's rows in only while its body shows.
   if (open) list.reveal(section);
   else list.conceal(section);
   section.body.classList.toggle("open", open);
@@ -122,13 +122,11 @@ function openSectionTitle(list: SectionedList): string | undefined {
 }
 
 /**
- * Makes the headings of a (re)built list controls and opens the section titled `open`; the
- * list reuses its elements by position, so the state is set again after every build.
+ * Opens the section titled `open` of a (re)built list; the list reuses its elements by
+ * position, so the state is set again after every build.
  */
 function prepareHeadings(list: SectionedList, open?: string): void {
   for (const section of list.sections) {
-    section.heading.setAttribute("role", "button");
-    section.heading.tabIndex = 0;
     setOpen(list, section, open !== undefined && section.heading.textContent === open);
   }
 }
@@ -170,7 +168,7 @@ export function showSections(
     prepareHeadings(existing, open);
     return existing;
   }
-  const list = buildSectionedList(holder, specs, opts);
+  const list = buildSectionedList(holder, specs, { ...opts, toggles: true });
   lists.set(holder, list);
   wireHeadings(list);
   prepareHeadings(list);

@@ -123,7 +123,13 @@ export class OfflineStore {
   }
 
   private deferWrite(key: string, text: () => string): boolean {
-    if (!this.later) return this.writeKept(key, text());
+    if (!this.later) {
+      // Written at once, through `writeText` (a batch of writes keeps it), the list kept parsed.
+      const list = this.lists.get(key);
+      const written = this.writeText(key, text());
+      if (written && list) this.lists.set(key, list);
+      return written;
+    }
     // Kept in order of first change: a burst of answers costs one write of each key.
     this.unwritten.set(key, text);
     if (!this.flushAsked) {

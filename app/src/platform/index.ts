@@ -1,3 +1,4 @@
+import { createLeafletMaps, mapTiles } from "./map.ts";
 import { cacheShell } from "./shellCache.ts";
 import type { Platform } from "./types.ts";
 import { createWebPlatform } from "./web.ts";
@@ -11,12 +12,13 @@ export { StoreFullError } from "./types.ts";
  * phone first reads its durable store into memory, so the screens can read it synchronously.
  */
 export async function createPlatform(): Promise<Platform> {
+  const maps = createLeafletMaps(mapTiles(import.meta.env));
   if (insidePhoneShell(window)) {
     // The plugins are the phone's alone: a browser never loads them.
     const { createNativePlatform, openPhoneStore } = await import("./native.ts");
-    return createNativePlatform(await openPhoneStore());
+    return { ...createNativePlatform(await openPhoneStore()), maps };
   }
-  const platform = createWebPlatform();
+  const platform = { ...createWebPlatform(), maps };
   // Once the first screen is up: the worker's download must not hold it back.
   platform.timers.whenIdle?.(cacheShell);
   return platform;

@@ -48,9 +48,10 @@ export function changeSetting(
       host.showOfflineMessage();
       return;
     }
+    const was = host.settings[member] === true;
     host.settings[member] = next;
     host.store.writeJSON(Keys.OffLineSettins, host.settings);
-    flagOfflineChange(host, "settings");
+    flagOfflineChange(host, "settings", { item: member, was });
     showSetting(root, name, next);
     return;
   }
@@ -64,8 +65,9 @@ export function changeSetting(
     }
     // Never store a half record over a whole one while the settings are still on their way.
     if (!isLoaded(host.settings)) host.settings = storedSettings(host) ?? host.settings;
+    const was = host.settings[member] === true;
     host.settings[member] = next;
-    if (opts.flagOnline) flagOfflineChange(host, "settings");
+    if (opts.flagOnline) flagOfflineChange(host, "settings", { item: member, was });
     host.store.writeJSON(Keys.OffLineSettins, host.settings);
     showSetting(root, name, next);
   });

@@ -5,7 +5,6 @@ import { createFakePlatform } from "../platform/fake.ts";
 import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
 import { type LaterScreens, type Screen, type ScreenContext, WRITE_AFTER_MS } from "./host.ts";
 import { ERROR_TEXT } from "./messages.ts";
-import { NOT_YET } from "./placeholder.ts";
 import { TEMPORARY_ID_MESSAGE } from "./startup.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
@@ -155,7 +154,7 @@ describe("screens whose code comes later", () => {
     return { group, calls, last: () => calls.at(-1) as (typeof calls)[number] };
   }
 
-  async function withLater(names = ["ship", "ship-ind", "vessel-position"]) {
+  async function withLater(names = ["ship", "ship-ind", "lifeboats"]) {
     const app = await start({ stored: signedIn, eager: false });
     const loads: string[] = [];
     const later = laterGroup(names, [probe("ship", loads), probe("ship-ind", loads)]);
@@ -219,15 +218,18 @@ describe("screens whose code comes later", () => {
     expect(loads).toEqual(["ship:"]);
   });
 
-  it("fetches each group once when idle; a name its code does not bring falls back", async () => {
+  it("fetches each group once when idle; a name its code does not bring is unknown", async () => {
     const { host, later, text } = await withLater();
     const prefetched = host.prefetchScreens();
     later.last().arrive();
     await prefetched;
     expect(later.calls).toHaveLength(1);
     expect(host.hasScreen("ship-ind")).toBe(true);
-    host.openPage("vessel-position");
-    expect(text()).toBe(NOT_YET);
+    expect(host.hasScreen("lifeboats")).toBe(false);
+    const before = text();
+    host.openPage("lifeboats");
+    await settle();
+    expect(text()).toBe(before);
   });
 });
 

@@ -93,8 +93,6 @@ export class Host {
   readonly syncLine: SyncLine;
   private readonly screens = new Map<string, Screen>();
   private readonly later = new Map<string, LaterGroup>();
-  /** Shown for a screen name that is not registered (yet). */
-  fallbackScreen: ((name: string) => Screen) | undefined;
   private loads = 0;
   /** Every load asked of the content area, including those still waiting for their code. */
   private requests = 0;
@@ -150,7 +148,7 @@ export class Host {
     group.arrival ??= group.screens.fetch().then(
       (screens) => {
         this.register(...screens);
-        // A listed name the code did not bring falls back like any unknown name.
+        // A listed name the code did not bring is an unknown name, as before its code came.
         for (const name of group.screens.names) {
           if (this.later.get(name) === group) this.later.delete(name);
         }
@@ -181,6 +179,10 @@ export class Host {
     );
   }
 
+  screenNamed(name: string): Screen | undefined {
+    return this.screens.get(name);
+  }
+
   // --- loading screens -------------------------------------------------------------------
 
   /** Plain load: replaces the content area and runs the screen's setup; touches nothing else. */
@@ -196,7 +198,7 @@ export class Host {
       this.loadWhenFetched(group, holder, name, isMain);
       return;
     }
-    const screen = this.screens.get(name) ?? this.fallbackScreen?.(name);
+    const screen = this.screens.get(name);
     if (!screen) return;
     const id = isMain ? ++this.loads : this.loads;
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };

@@ -1,10 +1,10 @@
 import { Keys } from "../offline/keys.ts";
+import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
-import { placeholderScreen } from "./placeholder.ts";
 import {
   readTypedFields,
   restoreTypedFields,
@@ -50,7 +50,6 @@ export function startApp(
   const host = new Host(platform, dom, addressSettings(platform.origin ?? "", opts.env ?? {}));
   host.register(...parts.screens);
   for (const later of parts.laterScreens ?? []) host.registerLater(later);
-  host.fallbackScreen = (name) => placeholderScreen(name);
 
   platform.device.onReady(() => {
     platform.app.onBackButton(() => host.goBack());
@@ -70,7 +69,12 @@ export function startApp(
   dom.aFavorites.addEventListener("click", () => host.openPage("favorites"));
   dom.aSearch.addEventListener("click", () => host.openPage("search"));
   host.header.hideRightMenu();
-  dom.rightMenuBtn.addEventListener("click", () => host.header.toggleRightMenu());
+  dom.rightMenuBtn.addEventListener("click", () => {
+    if (!host.header.rightMenuOpen()) {
+      host.header.showPendingChanges(pendingChangeCount(host.store));
+    }
+    host.header.toggleRightMenu();
+  });
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
   host.resetHeight();
