@@ -127,11 +127,11 @@ describe("the later subsystems", () => {
 
     await page.locator("#aHome").click();
     await page.getByRole("button", { name: "Managers" }).click();
-    await page.getByRole("button", { name: "Settings" }).click();
-    await expect.poll(() => title(page)).toBe("Settings");
+    await page.getByRole("button", { name: "Ships" }).click();
+    await expect.poll(() => title(page)).toBe("Ships");
     releaseDirectory();
     await page.waitForTimeout(300);
-    expect(await title(page)).toBe("Settings");
+    expect(await title(page)).toBe("Ships");
     await page.locator("#aHome").click();
     await page.getByRole("button", { name: "Managers" }).click();
     await expect.poll(() => title(page)).toBe("Managers");
@@ -169,6 +169,7 @@ describe("the later subsystems", () => {
     const opens: [string, () => Promise<void>][] = [
       ["Ships", () => next.getByRole("button", { name: "Ships" }).click()],
       ["Managers", () => next.getByRole("button", { name: "Managers" }).click()],
+      ["Settings", () => next.getByRole("button", { name: "Settings" }).click()],
       ["Search", () => next.locator("#aSearch").click()],
       [
         "Favourites",
