@@ -99,7 +99,8 @@ describe("the first load", () => {
       "password",
     );
     expect(await form.count()).toBe(1);
-    expect(await form.boundingBox()).toEqual(drawnBox);
+    // Polled: the form is drawn once more when the device's identifier arrives.
+    await expect.poll(() => form.boundingBox()).toEqual(drawnBox);
     expect(
       await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift),
     ).toBe(0);
