@@ -13,6 +13,7 @@ import { build, preview } from "vite";
 import { launchBrowser } from "../e2e/chromium.ts";
 import type { BenchShip, ListBench } from "./list/main.ts";
 import type { ScreensBench } from "./list/screens.ts";
+import { median, p95 } from "./stats.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const ROWS = 5000;
@@ -44,15 +45,6 @@ function fleet(n: number): BenchShip[] {
   return ships;
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
-const p95 = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)] as number;
-};
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 interface Series {

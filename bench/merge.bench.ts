@@ -11,6 +11,7 @@ import { build } from "esbuild";
 import { launchBrowser } from "../e2e/chromium.ts";
 import { describeCommit } from "./commit.ts";
 import type { MergeBench } from "./merge/main.ts";
+import { median } from "./stats.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const THROTTLE = 4;
@@ -84,11 +85,6 @@ const manager = (id: number) => ({
   ships: Array.from({ length: 12 }, (_, s) => ({ shipId: s, shipName: word() })),
 });
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function bundle(): Promise<string> {

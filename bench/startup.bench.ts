@@ -14,6 +14,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/chromium.ts";
 import { describeCommit } from "./commit.ts";
+import { median } from "./stats.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const THROTTLE = 4;
@@ -178,12 +179,6 @@ async function plainPage(browser: Browser, appUrl: string, dist: string): Promis
   await context.close();
   return html;
 }
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-};
 
 interface Pair {
   app: number[];
