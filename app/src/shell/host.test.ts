@@ -174,10 +174,12 @@ describe("screens whose code comes later", () => {
       ],
     });
     host.load("budget");
+    host.nav.recordId = "3";
     host.openDetailPage("ship-ind", "7");
-    // Until then the screen shown stays, and stays current: its late answers still draw.
+    // Until then the screen shown stays as it is, current, with its own record id.
     expect(text()).toBe("budget");
     expect(shown?.current()).toBe(true);
+    expect(host.nav.recordId).toBe("3");
     later.last().arrive();
     await settle();
     expect(loads).toEqual(["ship-ind:7"]);
@@ -194,7 +196,7 @@ describe("screens whose code comes later", () => {
 
   it.each([
     ["a screen already there", "settings", []],
-    ["another screen of the same code", "ship", ["ship:7"]],
+    ["another screen of the same code", "ship", ["ship:"]],
   ])("a tap on %s while the code is on its way wins", async (_, other, expected) => {
     const { host, loads, later, $ } = await withLater();
     host.openDetailPage("ship-ind", "7");

@@ -162,21 +162,26 @@ export class Host {
     return group.arrival;
   }
 
-  /** A screen whose code is on its way opens when it arrives, unless another load came since. */
-  private loadWhenFetched(group: LaterGroup, holder: HTMLElement, name: string, isMain: boolean) {
-    const request = this.requests;
+  /**
+   * For a screen whose code is still to come: fetches it and runs `open` when it arrives, unless
+   * another load came since (for a holder: unless its screen was replaced), and returns true.
+   * Until then the screen shown stays as it is, navigation state and late answers included.
+   */
+  private openWhenFetched(name: string, open: () => void, isMain = true): boolean {
+    const group = this.screens.has(name) ? undefined : this.later.get(name);
+    if (!group) return false;
+    const request = isMain ? ++this.requests : this.requests;
     const loads = this.loads;
     const wanted = () => (isMain ? this.requests === request : this.loads === loads);
     this.fetchScreens(group).then(
       () => {
-        if (wanted()) this.loadInto(holder, name, isMain);
+        if (wanted()) open();
       },
       () => {
-        if (wanted() && isMain) {
-          this.replaceContent(errorMessage(() => this.loadInto(holder, name, isMain)));
-        }
+        if (wanted() && isMain) this.replaceContent(errorMessage(open));
       },
     );
+    return true;
   }
 
   screenNamed(name: string): Screen | undefined {
@@ -192,12 +197,8 @@ export class Host {
 
   /** Loads a screen into a holder; the content area's own screen stays current. */
   loadInto(holder: HTMLElement, name: string, isMain = holder === this.dom.content): void {
+    if (this.openWhenFetched(name, () => this.loadInto(holder, name, isMain), isMain)) return;
     if (isMain) this.requests++;
-    const group = this.screens.has(name) ? undefined : this.later.get(name);
-    if (group) {
-      this.loadWhenFetched(group, holder, name, isMain);
-      return;
-    }
     const screen = this.screens.get(name);
     if (!screen) return;
     const id = isMain ? ++this.loads : this.loads;
@@ -219,15 +220,17 @@ export class Host {
   }
 
   openPage(name: string): void {
-    this.hidePhotos();
     this.header.hideRightMenu();
+    if (this.openWhenFetched(name, () => this.openPage(name))) return;
+    this.hidePhotos();
     this.header.showFavourite(false);
     this.load(name);
   }
 
   openDetailPage(name: string, recordId: string): void {
-    this.hidePhotos();
     this.header.hideRightMenu();
+    if (this.openWhenFetched(name, () => this.openDetailPage(name, recordId))) return;
+    this.hidePhotos();
     this.header.showFavourite(false);
     this.nav.recordId = recordId;
     this.load(name);
