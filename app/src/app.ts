@@ -91,13 +91,8 @@ export function startSolvane(platform: Platform, doc: Document, opts: StartOptio
     {
       screens: firstScreens,
       laterScreens,
-      // The star shows only on detail screens, whose chunks bring the marking with them.
-      toggleFavourite: (host) => {
-        import("./favourites/marking.ts").then(
-          (m) => m.toggleFavourite(host),
-          () => undefined,
-        );
-      },
+      // The star shows only on detail screens, so their code has brought the marking.
+      toggleFavourite: (host) => marking?.toggleFavourite(host),
       signOut,
     },
     opts,

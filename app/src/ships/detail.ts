@@ -1,5 +1,4 @@
 import { html } from "lit-html";
-import { Keys } from "../offline/keys.ts";
 import {
   findShipEntry,
   findShipEntryWhere,
