@@ -166,8 +166,15 @@ async function plainPage(browser: Browser, appUrl: string, dist: string): Promis
   await page.waitForSelector('#content:not([data-drawn-screen]) input[name="password"]');
   await page.waitForLoadState("load");
   const html = await page.evaluate(() => {
+    // Inline, not a named function: the bundler's naming helper does not exist in the page.
     const css = [...document.styleSheets]
-      .map((s) => [...s.cssRules].map((r) => r.cssText).join("\n"))
+      .map((sheet) => {
+        try {
+          return [...sheet.cssRules].map((r) => r.cssText).join("\n");
+        } catch {
+          return ""; // a later subsystem's sheet, kept out above
+        }
+      })
       .join("\n");
     const doc = document.documentElement.cloneNode(true) as HTMLElement;
     for (const el of doc.querySelectorAll("script, style, link:not([rel='icon'])")) el.remove();
