@@ -49,8 +49,15 @@ export class OfflineStore {
     }
   }
 
+  /** Also false for a value the JSON writer cannot write (some engines stop at a depth). */
   writeJSON(key: string, value: unknown): boolean {
-    return this.writeText(key, JSON.stringify(value));
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
+    return this.writeText(key, text);
   }
 
   remove(key: string): void {
