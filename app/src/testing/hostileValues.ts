@@ -274,26 +274,23 @@ export function markupPayloads(n: number): string[] {
   ];
 }
 
-/** One payload per text field: the `index`-th text leaf gets payload `index`. */
-export function withMarkup(sample: unknown, start: number): { answer: unknown; fields: string[] } {
-  let n = start;
+export const PAYLOAD_KINDS = markupPayloads(0).length;
+
+/**
+ * Every text field holds a payload numbered after the field; `shift` turns which kind each
+ * field gets, so that over `PAYLOAD_KINDS` shifts every field has had every kind.
+ */
+export function withMarkup(sample: unknown, shift: number): { answer: unknown; fields: string[] } {
+  let n = 0;
   const fields: string[] = [];
   const answer = mapLeaves(sample, (v, path) => {
     if (typeof v !== "string") return v;
-    const payloads = markupPayloads(n);
-    const payload = payloads[n % payloads.length] as string;
+    const payload = markupPayloads(n)[(n + shift) % PAYLOAD_KINDS] as string;
     n++;
     fields.push(fieldName(path));
     return payload;
   });
   return { answer, fields };
-}
-
-/** The answer with the text at `path` replaced by `payload`. */
-export function withTextAt(sample: unknown, path: Path, payload: string): unknown {
-  return mapLeaves(sample, (v, p) =>
-    p.length === path.length && p.every((s, i) => s === path[i]) ? payload : v,
-  );
 }
 
 // ---- attributes that could run something
