@@ -147,8 +147,8 @@ export async function navigationFaults(app: Started): Promise<string[]> {
   if (!exited) for (const f of screenFaults(app)) faults.push(`after Back: ${f}`);
 
   const retry = app.content.querySelector<HTMLElement>(".retry");
-  if (app.content.querySelector(".menu-grid")) {
-    // Back came home already.
+  if (app.content.querySelector(".menu-grid") || app.host.backStack?.at(-1)?.pageName === "menu") {
+    // Home already, with its tiles or (offline, with no settings kept) the offline message.
   } else if (visible(app, "#aHome")) {
     app.$("#aHome").click();
     await drain(app);
