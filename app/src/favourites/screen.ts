@@ -1,10 +1,9 @@
 import { html, nothing } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { isObject } from "../offline/store.ts";
-import { flagOfflineChange } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
-import type { ScreenContext } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type ScreenContext } from "../shell/host.ts";
 import type { SectionSpec } from "../shell/list/index.ts";
 import { madeChange, removeFavourite, UNMARK_QUESTION } from "./marking.ts";
 import {
@@ -61,7 +60,9 @@ function askToRemove(ctx: ScreenContext, kind: SectionKind, recordId: string): v
     UNMARK_QUESTION,
     () => {
       if (host.isOffline()) {
-        if (removeFavourite(host, moduleId, recordId)) flagOfflineChange(host, "favourites");
+        if (removeFavourite(host, moduleId, recordId, true) === "not kept") {
+          host.showAlert(CHANGE_NOT_KEPT);
+        }
         reload();
         return;
       }

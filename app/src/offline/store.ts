@@ -38,26 +38,35 @@ export class OfflineStore {
     }
   }
 
-  /** Returns false when the store refused the write; the old value then stays intact. */
-  writeText(key: string, value: string): boolean {
+  /**
+   * Returns false when the store refused the write; the old value then stays intact. `quiet`:
+   * the caller tells the user itself (a user's edit that was not kept).
+   */
+  writeText(key: string, value: string, quiet = false): boolean {
     try {
       this.storage.setItem(key, value);
       return true;
     } catch (error) {
-      if (error instanceof StoreFullError) this.onFull();
+      if (error instanceof StoreFullError && !quiet) this.onFull();
       return false;
     }
   }
 
   /** Also false for a value the JSON writer cannot write (some engines stop at a depth). */
-  writeJSON(key: string, value: unknown): boolean {
+  writeJSON(key: string, value: unknown, quiet = false): boolean {
     let text: string;
     try {
       text = JSON.stringify(value);
     } catch {
       return false;
     }
-    return this.writeText(key, text);
+    return this.writeText(key, text, quiet);
+  }
+
+  /** Puts a value read with `readText` back, or removes the key when there was none. */
+  restoreText(key: string, text: string | undefined): void {
+    if (text === undefined) this.remove(key);
+    else this.writeText(key, text, true);
   }
 
   remove(key: string): void {

@@ -31,10 +31,13 @@ function editsOf(host: SyncContext): Record<Flagged, number> {
   return e;
 }
 
-/** Flags a change for the next sync; an upload already running will not clear the flag. */
-export function flagOfflineChange(host: SyncContext, record: Flagged): void {
+/**
+ * Flags a change for the next sync; an upload already running will not clear the flag. False
+ * when the store refused the flag: the change would then never be sent, so it must be undone.
+ */
+export function flagOfflineChange(host: SyncContext, record: Flagged): boolean {
   editsOf(host)[record]++;
-  host.store.writeJSON(flagKeys[record], true);
+  return host.store.writeJSON(flagKeys[record], true, true);
 }
 
 /** Clears the flag after a successful upload, unless an edit came in while it ran. */

@@ -3,7 +3,7 @@ import { isLoaded, isSettingsRecord } from "../offline/settingsRecord.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
-import type { Host } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
 
 export const SAVE_FAILED =
@@ -42,15 +42,27 @@ export function changeSetting(
   const member = settingMembers[name];
   const next = value === "1";
   if (host.isOffline()) {
-    if (opts.stampOffline) host.stampSync("settings");
-    host.settings = storedSettings(host) ?? {};
-    if (!isLoaded(host.settings)) {
+    const stored = storedSettings(host) ?? {};
+    host.settings = stored;
+    if (!isLoaded(stored)) {
+      if (opts.stampOffline) host.stampSync("settings");
       host.showOfflineMessage();
       return;
     }
-    host.settings[member] = next;
-    host.store.writeJSON(Keys.OffLineSettins, host.settings);
-    flagOfflineChange(host, "settings");
+    // A change the store cannot keep (or flag for the sync) would be lost: refuse it, said so.
+    const before = host.store.readText(Keys.OffLineSettins);
+    const changed = { ...stored, [member]: next };
+    if (!host.store.writeJSON(Keys.OffLineSettins, changed, true)) {
+      host.showAlert(CHANGE_NOT_KEPT);
+      return;
+    }
+    if (!flagOfflineChange(host, "settings")) {
+      host.store.restoreText(Keys.OffLineSettins, before);
+      host.showAlert(CHANGE_NOT_KEPT);
+      return;
+    }
+    host.settings = changed;
+    if (opts.stampOffline) host.stampSync("settings");
     showSetting(root, name, next);
     return;
   }

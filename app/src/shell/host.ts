@@ -43,6 +43,9 @@ export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in agai
 export const STORE_FULL_MESSAGE =
   "The phone's storage is full, so the newest data could not be kept for offline use.";
 
+export const CHANGE_NOT_KEPT =
+  "The phone's storage is full, so this change could not be kept. Free some space and try again.";
+
 /**
  * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings,
  * device identifier and current ship. Screens get it passed in.
