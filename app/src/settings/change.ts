@@ -1,5 +1,6 @@
 import { Keys } from "../offline/keys.ts";
 import { isLoaded, isSettingsRecord } from "../offline/settingsRecord.ts";
+import { isBoolean } from "../offline/store.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
@@ -83,9 +84,19 @@ export function changeSetting(
   });
 }
 
-/** Fetches the settings record, makes it the in-memory one and stores it. */
-export function fetchSettings(host: Host, onAnswer: (record: SettingsRecord) => void): void {
+/**
+ * Fetches the settings record. While changes wait for their upload the stored record is newer
+ * than any answer, which may predate the upload: that record is given instead, `fresh` false.
+ */
+export function fetchSettings(
+  host: Host,
+  onAnswer: (record: SettingsRecord, fresh: boolean) => void,
+): void {
   getJson(host, serviceAddress(host, "GetSetting", host.userId()), (answer) => {
-    onAnswer(expectSettings(answer));
+    const record = expectSettings(answer);
+    const pending = host.store.readJSON(Keys.OffLineSettingsUpdated, isBoolean) === true;
+    const stored = pending ? storedSettings(host) : undefined;
+    if (isLoaded(stored)) onAnswer(stored, false);
+    else onAnswer(record, true);
   });
 }
