@@ -1,5 +1,10 @@
 import type { SettingsRecord } from "../service/answers.ts";
-import { postJson, type ServiceContext, serviceAddress } from "../service/client.ts";
+import {
+  postJson,
+  type ServiceContext,
+  serviceAddress,
+  withFailureShownBy,
+} from "../service/client.ts";
 import { Keys, type SyncModule } from "./keys.ts";
 import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
 import { isBoolean, isObject, type OfflineStore } from "./store.ts";
@@ -45,6 +50,52 @@ function clearFlag(host: SyncContext, record: Flagged, editsAtSend: number): voi
   if (editsOf(host)[record] === editsAtSend) host.store.writeJSON(flagKeys[record], false);
 }
 
+interface Upload {
+  /** Another upload of the same record was on its way at some time during this one. */
+  overlapped: boolean;
+}
+
+// Uploads on their way, per record. Two of them may reach the service in either order, the
+// older record last: after such an overlap only a later upload of its own may clear the flag.
+const onTheirWay = new WeakMap<SyncContext, Record<Flagged, Set<Upload>>>();
+
+/** Posts one whole record; `done` runs on success, told whether it may clear the flag. */
+function upload(
+  host: SyncContext,
+  record: Flagged,
+  url: string,
+  body: unknown,
+  done: (alone: boolean) => void,
+): void {
+  // Without the device's identifier nothing is sent, and nothing will answer.
+  if (host.deviceId === undefined) return;
+  let all = onTheirWay.get(host);
+  if (!all) {
+    all = { favourites: new Set(), settings: new Set() };
+    onTheirWay.set(host, all);
+  }
+  const uploads = all[record];
+  const mine: Upload = { overlapped: uploads.size > 0 };
+  for (const other of uploads) other.overlapped = true;
+  uploads.add(mine);
+  const ended = () => uploads.delete(mine);
+  const service = withFailureShownBy(host, () => {
+    ended();
+    host.showErrorText();
+  });
+  const tracked: ServiceContext = {
+    ...service,
+    tokenRefused: () => {
+      ended();
+      host.tokenRefused();
+    },
+  };
+  postJson(tracked, url, body, () => {
+    ended();
+    done(!mine.overlapped);
+  });
+}
+
 /**
  * Uploads the favourites and the settings changed offline, each whole, and clears each flag
  * once its upload succeeded. Returns at once; the answers arrive later.
@@ -58,9 +109,9 @@ export function syncPendingEdits(host: SyncContext): void {
     const body = record && favouritesUpload(record, userId);
     if (body) {
       const at = editsOf(host).favourites;
-      postJson(host, serviceAddress(host, "SetSyncOfflineFavorite"), body, () => {
+      upload(host, "favourites", serviceAddress(host, "SetSyncOfflineFavorite"), body, (alone) => {
         host.stampSync("favourites");
-        clearFlag(host, "favourites", at);
+        if (alone) clearFlag(host, "favourites", at);
       });
     }
   }
@@ -71,14 +122,10 @@ export function syncPendingEdits(host: SyncContext): void {
     if (!isLoaded(record)) return;
     host.settings = record;
     const at = editsOf(host).settings;
-    postJson(
-      host,
-      serviceAddress(host, "SetSyncOfflineSetting"),
-      settingsUpload(record, userId),
-      () => {
-        host.stampSync("settings");
-        clearFlag(host, "settings", at);
-      },
-    );
+    const body = settingsUpload(record, userId);
+    upload(host, "settings", serviceAddress(host, "SetSyncOfflineSetting"), body, (alone) => {
+      host.stampSync("settings");
+      if (alone) clearFlag(host, "settings", at);
+    });
   }
 }
