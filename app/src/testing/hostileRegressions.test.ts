@@ -4,10 +4,10 @@ import { describe, expect, it } from "vitest";
 import { OfflineStore } from "../offline/store.ts";
 import { createFakePlatform } from "../platform/fake.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
-import { fullSettings, start } from "./harness.ts";
+import { fullSettings, settle, start } from "./harness.ts";
 import { BASELINE, drain, goodAnswers } from "./hostileDriver.ts";
 import { SHIP, samples } from "./hostileSamples.ts";
-import { DEEP, deepText, withRawAt } from "./hostileValues.ts";
+import { DEEP, deepText, FAIL, withRawAt } from "./hostileValues.ts";
 
 describe("a value nested deeper than the JSON writer goes", () => {
   it("is not kept, and the value kept before stays", () => {
@@ -105,5 +105,71 @@ describe("vessel particulars", () => {
     );
     expect(fields).toEqual(["ClassDNV"]);
     expect(app.text()).not.toContain(OFFLINE_MESSAGE);
+  });
+});
+
+describe("an offline change waiting for its upload", () => {
+  /** Online on the menu, after a change made offline on the settings screen. */
+  async function changedOffline() {
+    const app = await start({ stored: BASELINE, offline: true });
+    await drain(app);
+    app.host.openPage("settings");
+    app.$("#aManagerOff").click();
+    app.fake.setConnection("wifi");
+    return app;
+  }
+
+  it("is not replaced by a settings answer that may predate its upload", async () => {
+    const app = await changedOffline();
+    app.host.openPage("settings");
+    // The service answers the screen's request first; the upload then fails.
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await drain(app, () => FAIL);
+    expect(JSON.parse(app.fake.store.get("OffLineSettins") ?? "{}").manager).toBe(false);
+    app.host.openPage("menu");
+    expect(JSON.parse(app.fake.take("SetSyncOfflineSetting").body ?? "{}").settings.managers).toBe(
+      "0",
+    );
+  });
+
+  it("is not replaced by a favourites answer that may predate its upload", async () => {
+    const app = await start({
+      stored: { ...BASELINE, OfflineManagerDetails: [samples.GetManager] },
+      offline: true,
+    });
+    await drain(app);
+    app.host.openDetailPage("Manager-indv", "12");
+    app.fake.confirmAnswers.push(1);
+    app.$("#pFav").click();
+    await drain(app);
+    app.fake.setConnection("wifi");
+    app.host.openPage("favorites");
+    app.fake.take("GetFavoriteData").respond(200, { managers: [] });
+    await settle();
+    expect(app.text()).toContain("Avery Quinn");
+    await drain(app, () => FAIL);
+    app.host.openPage("Managers");
+    const upload = app.fake.take("SetSyncOfflineFavorite");
+    expect(JSON.parse(upload.body ?? "{}").favorites.managers).toEqual(["12"]);
+  });
+
+  it("is sent again when two uploads were on their way at once: either may land last", async () => {
+    const app = await changedOffline();
+    app.host.openPage("Managers");
+    await drain(app, (endpoint, request) =>
+      endpoint === "SetSyncOfflineSetting" ? "leave" : goodAnswers(endpoint, request),
+    );
+    app.host.openPage("offices");
+    await drain(app, (endpoint, request) =>
+      endpoint === "SetSyncOfflineSetting" ? "leave" : goodAnswers(endpoint, request),
+    );
+    const [first, second] = app.fake.pending();
+    second?.respond(200, true);
+    first?.respond(200, true);
+    await drain(app);
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
+    app.host.openPage("clients");
+    await drain(app);
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("false");
   });
 });
