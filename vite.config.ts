@@ -26,7 +26,20 @@ export default defineConfig({
         display: "standalone",
         background_color: "#0b3d5c",
         theme_color: "#0b3d5c",
-        icons: [{ src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" }],
+        description:
+          "Solvane: the managed fleet, its managers, superintendents, clients, offices and owners, with their numbers, online and offline.",
+        // Drawn by scripts/icons.ts; the maskable one keeps the boat inside any launcher's mask.
+        icons: [
+          { src: "icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+          { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,webmanifest}"],

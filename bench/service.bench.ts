@@ -1,11 +1,16 @@
-// Requests per second and p99 latency of GetShips and GetShip on loopback, 50 connections.
-// Run: npx tsx bench/service.bench.ts [seconds per endpoint, default 10].
+// Requests per second and p99 latency of the service on loopback:
+// - GetShips and GetShip, 50 connections;
+// - GetShips (10 connections) alone, then while 8 more connections send sign-ins, with a wrong
+//   password and with the right one;
+// - a 100 MB body sent in chunks (no Content-Length): the answer and the service's memory.
+// Run: npx tsx bench/service.bench.ts [seconds per run, default 10].
 // Prints figures and their ratio to the goal; never fails on a time.
 //
 // The service runs in a child process (this same file with --serve), so that the load
 // generator does not share its event loop.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -16,6 +21,65 @@ import { DEMO_USERS } from "../server/demo-users.ts";
 import { startServer } from "../server/serve.ts";
 
 const GOAL = 5000;
+const UPLOAD_BYTES = 100 * 1024 * 1024;
+
+/** Resident memory of a process in MB (Linux), or undefined elsewhere. */
+function residentMb(pid: number): number | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends a chunked body until the service answers or closes; memory is sampled meanwhile. */
+function chunkedUpload(url: string, pid: number) {
+  return new Promise<{ status: string; sentMb: number; growthMb: number | undefined }>((done) => {
+    const before = residentMb(pid);
+    let peak = before ?? 0;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, residentMb(pid) ?? 0);
+    }, 10);
+    const chunk = Buffer.alloc(64 * 1024, "a");
+    let sent = 0;
+    let finished = false;
+    const finish = (status: string) => {
+      if (finished) return;
+      finished = true;
+      clearInterval(sampler);
+      peak = Math.max(peak, residentMb(pid) ?? 0);
+      req.destroy();
+      done({
+        status,
+        sentMb: sent / 1024 / 1024,
+        growthMb: before === undefined ? undefined : peak - before,
+      });
+    };
+    const req = request(`${url}${SERVICE_PREFIX}/ValidateLoginUser`, {
+      method: "POST",
+      headers: { "content-type": "application/json;charset=UTF-8", token: "null", deviceId: "b" },
+    });
+    req.on("response", (res) => {
+      res.resume();
+      // Let the service drain or close before the last memory sample.
+      setTimeout(() => finish(String(res.statusCode)), 200);
+    });
+    req.on("error", (err) => finish(`closed (${err.message})`));
+    const write = () => {
+      while (!finished && sent < UPLOAD_BYTES) {
+        sent += chunk.length;
+        if (!req.write(chunk)) {
+          req.once("drain", write);
+          return;
+        }
+      }
+      if (!finished) req.end();
+    };
+    write();
+  });
+}
 
 if (process.argv[2] === "--serve") {
   const server = await startServer({ port: 0, dbPath: process.argv[3], quiet: true });
@@ -35,16 +99,29 @@ if (process.argv[2] === "--serve") {
       createInterface({ input: child.stdout }).once("line", done);
     });
     const user = DEMO_USERS[0];
+    const signInBody = (password: string) =>
+      JSON.stringify({ loginCredential: { username: user.username, password } });
+    const jsonHeaders = {
+      "content-type": "application/json;charset=UTF-8",
+      token: "null",
+      deviceId: "bench",
+    };
+
+    console.log(
+      `Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${seconds} s per run`,
+    );
+
+    // First, while the service's memory is still at its resting size.
+    const upload = await chunkedUpload(url, child.pid as number);
+    const growth = upload.growthMb === undefined ? "n/a" : `${upload.growthMb.toFixed(0)} MB`;
+    console.log(
+      `Chunked upload of ${UPLOAD_BYTES / 1024 / 1024} MB: answer ${upload.status} after ${upload.sentMb.toFixed(1)} MB sent; service memory grew by ${growth}`,
+    );
+
     const login = await fetch(`${url}${SERVICE_PREFIX}/ValidateLoginUser`, {
       method: "POST",
-      headers: {
-        "content-type": "application/json;charset=UTF-8",
-        token: "null",
-        deviceId: "bench",
-      },
-      body: JSON.stringify({
-        loginCredential: { username: user.username, password: user.password },
-      }),
+      headers: jsonHeaders,
+      body: signInBody(user.password),
     });
     const { userId } = (await login.json()) as { userId: number };
     const headers = { token: login.headers.get("token") ?? "", deviceId: "bench-device" };
@@ -52,23 +129,19 @@ if (process.argv[2] === "--serve") {
     const { ships } = (await list.json()) as { ships: Array<{ shipId: number }> };
     const shipId = ships[Math.floor(ships.length / 2)]?.shipId;
 
-    const run = (path: string) =>
+    const run = (options: autocannon.Options) =>
       new Promise<autocannon.Result>((done, fail) => {
-        autocannon(
-          { url: `${url}${path}`, connections: 50, duration: seconds, headers },
-          (err, result) => (err ? fail(err) : done(result)),
+        autocannon({ duration: seconds, ...options }, (err, result) =>
+          err ? fail(err) : done(result),
         );
       });
 
-    console.log(
-      `Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? "cpu"}, ${seconds} s per endpoint`,
-    );
     const rows: string[] = [];
     for (const [title, path] of [
       ["GetShips (100 ships)", `${SERVICE_PREFIX}/GetShips/${userId}`],
       ["GetShip", `${SERVICE_PREFIX}/GetShip/${shipId}/${userId}`],
     ] as const) {
-      const r = await run(path);
+      const r = await run({ url: `${url}${path}`, connections: 50, headers });
       const rps = r.requests.average;
       rows.push(
         `| ${title} | ${Math.round(rps)} | ${r.latency.p99} | ${r.non2xx} | ${(rps / GOAL).toFixed(2)} |`,
@@ -79,6 +152,42 @@ if (process.argv[2] === "--serve") {
     }
     console.log(`\n| endpoint | req/s | p99 ms | non-2xx | ratio to the goal of ${GOAL} req/s |`);
     console.log(`|---|---|---|---|---|\n${rows.join("\n")}`);
+
+    const reads = () =>
+      run({ url: `${url}${SERVICE_PREFIX}/GetShips/${userId}`, connections: 10, headers });
+    const signIns = (password: string) =>
+      run({
+        url: `${url}${SERVICE_PREFIX}/ValidateLoginUser`,
+        connections: 8,
+        method: "POST",
+        headers: jsonHeaders,
+        body: signInBody(password),
+      });
+    const floodRows: string[] = [];
+    // The wrong password last: once throttled, this address's sign-ins are refused for a while.
+    for (const [title, password] of [
+      ["none", undefined],
+      ["right password", user.password],
+      ["wrong password", "not-the-password"],
+    ] as const) {
+      const [r, s] = await Promise.all([
+        reads(),
+        password === undefined ? undefined : signIns(password),
+      ]);
+      const flood = s
+        ? `${Math.round(s.requests.average)} | ${s.latency.p99} | ${s.non2xx + s.errors}`
+        : "– | – | –";
+      floodRows.push(
+        `| ${title} | ${Math.round(r.requests.average)} | ${r.latency.p99} | ${r.non2xx} | ${flood} |`,
+      );
+      console.log(
+        `GetShips with sign-ins (${title}): ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms${s ? `; sign-ins ${Math.round(s.requests.average)} req/s, p99 ${s.latency.p99} ms` : ""}`,
+      );
+    }
+    console.log(
+      "\n| sign-ins sent by 8 connections | GetShips req/s (10 connections) | GetShips p99 ms | GetShips non-2xx | sign-ins req/s | sign-in p99 ms | sign-in non-2xx or errors |",
+    );
+    console.log(`|---|---|---|---|---|---|---|\n${floodRows.join("\n")}`);
   } finally {
     child.kill();
     rmSync(dir, { recursive: true, force: true });

@@ -3,20 +3,21 @@ import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  HAS_SHOWN_NUMBER,
   launchBrowser,
+  openShip,
+  openShips,
   PHONE,
   phone,
+  type SeedShip,
   type Service,
+  seededShip,
   signIn,
   snap,
   staff,
   startService,
 } from "./support.ts";
 
-interface SeedShip {
-  id: number;
-  name: string;
-}
 interface CommRow {
   group: string;
   caption: string;
@@ -32,8 +33,6 @@ let noNumbers: SeedShip;
 let blankNumbers: SeedShip;
 const numbers = new Map<number, CommRow[]>();
 
-const hasShownNumber = `EXISTS (SELECT 1 FROM comm_numbers c WHERE c.ship_id = s.id
-  AND trim(coalesce(c.value, '')) <> '')`;
 const ordinary = `s.name NOT LIKE '%mgmt%' AND s.code <> '' AND s.master_email <> ''
   AND EXISTS (SELECT 1 FROM particulars p WHERE p.ship_id = s.id)`;
 
@@ -41,20 +40,14 @@ beforeAll(async () => {
   [browser, service] = await Promise.all([launchBrowser(), startService()]);
   const db = new Database(service.dbPath, { readonly: true });
   try {
-    const ship = (where: string) => {
-      const row = db
-        .prepare(`SELECT s.id, s.name FROM ships s WHERE ${where} ORDER BY s.id LIMIT 1`)
-        .get() as SeedShip | undefined;
-      if (!row) throw new Error(`The seed has no ship where ${where}`);
-      return row;
-    };
-    withPhoto = ship(`s.has_photo = 1 AND ${ordinary} AND ${hasShownNumber}`);
-    withoutPhoto = ship(`s.has_photo = 0 AND ${ordinary} AND ${hasShownNumber}`);
+    const ship = (where: string) => seededShip(db, where);
+    withPhoto = ship(`s.has_photo = 1 AND ${ordinary} AND ${HAS_SHOWN_NUMBER}`);
+    withoutPhoto = ship(`s.has_photo = 0 AND ${ordinary} AND ${HAS_SHOWN_NUMBER}`);
     noNumbers = ship(
       `${ordinary} AND NOT EXISTS (SELECT 1 FROM comm_numbers c WHERE c.ship_id = s.id)`,
     );
     blankNumbers = ship(
-      `${ordinary} AND NOT ${hasShownNumber}
+      `${ordinary} AND NOT ${HAS_SHOWN_NUMBER}
        AND EXISTS (SELECT 1 FROM comm_numbers c WHERE c.ship_id = s.id)`,
     );
     for (const s of [withPhoto, withoutPhoto]) {
@@ -86,21 +79,6 @@ const dialog = (page: Page) => page.locator("dialog.solvane-dialog");
 const shownNumbers = (page: Page) => page.locator("#content .comm-number").allTextContents();
 const groupCaptions = (page: Page) =>
   page.locator("#content .vp-l1").evaluateAll((h) => h.map((e) => e.textContent?.trim() ?? ""));
-
-async function openShips(page: Page) {
-  await page.getByRole("button", { name: "Ships" }).click();
-  await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(3);
-}
-
-/** On the ship list: narrows it to the ship's id and taps its row. */
-async function openShip(page: Page, ship: SeedShip) {
-  // The list filters on key presses, not on a programmatic fill.
-  await page.locator(".list-search").pressSequentially(String(ship.id));
-  // Wait for the filter itself: until it runs, the rows drawn for the first keys are in place.
-  const rows = page.locator("#content .ilist-row");
-  await expect.poll(() => rows.locator(".ship-id").allTextContents()).toEqual([String(ship.id)]);
-  await rows.click();
-}
 
 /** Label and value of each ship header line, as shown. */
 const headerLines = (page: Page) =>

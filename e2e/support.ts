@@ -1,9 +1,11 @@
 // Browser journeys: the machine's Chromium (never a downloaded one) against the reference
 // service on a free port with a fresh database and the built app.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { DEMO_USERS } from "../server/demo-users.ts";
 import { type RunningServer, startServer } from "../server/serve.ts";
 
@@ -60,8 +62,110 @@ export async function signIn(page: Page, user: { username: string; password: str
   await page.getByRole("button", { name: "Sign In" }).click();
 }
 
+export interface SeedShip {
+  id: number;
+  name: string;
+}
+
+/** A ship with a communication number to show, so that it opens on its detail. */
+export const HAS_SHOWN_NUMBER = `EXISTS (SELECT 1 FROM comm_numbers c WHERE c.ship_id = s.id
+  AND trim(coalesce(c.value, '')) <> '')`;
+
+/** The seeded ship of lowest id that meets `where`, a condition on `ships s`. */
+export function seededShip(db: Database, where: string): SeedShip {
+  const row = db
+    .prepare(`SELECT s.id, s.name FROM ships s WHERE ${where} ORDER BY s.id LIMIT 1`)
+    .get() as SeedShip | undefined;
+  if (!row) throw new Error(`The seed has no ship where ${where}`);
+  return row;
+}
+
+/** From the menu: the ship list. */
+export async function openShips(page: Page) {
+  await page.getByRole("button", { name: "Ships" }).click();
+  await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(3);
+}
+
+/** On the ship list: narrows it to the ship's id and taps its row. */
+export async function openShip(page: Page, ship: { id: number }) {
+  // The list filters on key presses, not on a programmatic fill.
+  await page.locator(".list-search").pressSequentially(String(ship.id));
+  // Wait for the filter itself: until it runs, the rows drawn for the first keys are in place.
+  const rows = page.locator("#content .ilist-row");
+  await expect.poll(() => rows.locator(".ship-id").allTextContents()).toEqual([String(ship.id)]);
+  await rows.click();
+}
+
 /** Saves a screenshot when SCREENSHOTS names a folder. */
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.SCREENSHOTS;
   if (dir) await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+const axeSource = readFileSync(resolve("node_modules/axe-core/axe.min.js"), "utf8");
+
+/**
+ * The serious and critical axe-core violations on the page as it is now, one line each
+ * ("screen: rule (impact) at selector"); empty when there are none. Evaluated through the
+ * debugging protocol, which the page's script policy does not govern.
+ */
+export async function checkAccessibility(page: Page, name: string): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) at ${n.target.join(" ")}`));
+  });
+  return found.map((line) => `${name}: ${line}`);
+}
+
+/**
+ * What a thumb and the eye would stumble on, one line each: a visible control smaller than
+ * 44 px, and an element that sticks out past the right edge of the screen. The A-Z letters
+ * may be 24 px tall, or share the strip evenly where 27 of those do not fit.
+ */
+export async function checkLayout(page: Page, name: string): Promise<string[]> {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const describe = (el: Element) => {
+      const id = el.id ? `#${el.id}` : "";
+      const cls =
+        typeof el.className === "string" && el.className
+          ? `.${el.className.trim().split(/\s+/).join(".")}`
+          : "";
+      const text = (el.textContent ?? "").trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${id}${cls}${text ? ` "${text}"` : ""}`;
+    };
+    const shown = (el: Element) =>
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+      !el.closest("[inert], [aria-hidden='true']");
+    const controls = document.querySelectorAll(
+      "button, a[href], input, select, textarea, [role='button'], [role='tab'], [tabindex='0']",
+    );
+    for (const el of controls) {
+      if (!shown(el)) continue;
+      // A box inside its label: the label is what takes the tap.
+      const target = (el.matches("input") && el.closest("label")) || el;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const strip = el.classList.contains("ilist-letter") ? el.parentElement : null;
+      const share = strip ? (strip.clientHeight - 8) / strip.children.length : 44;
+      const minHeight = Math.min(44, strip ? Math.min(24, share) : 44);
+      if (r.height < minHeight - 1 || r.width < 44 - 0.5) {
+        out.push(`small target ${Math.round(r.width)}x${Math.round(r.height)}: ${describe(el)}`);
+      }
+    }
+    const edge = document.documentElement.clientWidth;
+    for (const el of document.body.querySelectorAll("*")) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.right > edge + 0.5 && !el.closest(".leaflet-container")) {
+        out.push(`past the right edge by ${Math.round(r.right - edge)} px: ${describe(el)}`);
+      }
+    }
+    return out;
+  });
+  return found.map((line) => `${name}: ${line}`);
 }

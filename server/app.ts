@@ -1,21 +1,73 @@
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { relative } from "node:path";
+import type { HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
 import { type Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
-import { verifyPassword } from "./passwords.ts";
+import {
+  acceptablePassword,
+  hashPassword,
+  needsRehash,
+  PASSWORD_COST,
+  type PasswordCost,
+  verifyPassword,
+} from "./passwords.ts";
 import { PHOTO_KINDS, type PhotoKind } from "./photo-paths.ts";
 import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
 import { HttpError } from "./routes/errors.ts";
 import { createHandlers, type Handler, type RequestContext } from "./routes/handlers.ts";
+import { createSignInThrottle, type SignInLimits } from "./sign-in-throttle.ts";
+import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenClock, tokenHash } from "./tokens.ts";
 
 export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
 const MAX_BODY_BYTES = 1_000_000;
+
+// The policy of app/index.html's meta tag (a test keeps the two equal), plus frame-ancestors,
+// which a meta tag cannot set.
+const PAGE_POLICY =
+  "default-src 'self'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https: ws: wss:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+
+// Headers of every service answer. Answers are data, never a page; they carry personal data
+// (crew passports among them) that no cache may keep. CORS is done by hand, here.
+const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const serviceHeaders = (): Record<string, string> => ({
+  "content-type": "application/json; charset=UTF-8",
+  "content-security-policy": SERVICE_POLICY,
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "access-control-allow-origin": "*",
+  "access-control-expose-headers": "token",
+});
+const preflightHeaders = (): Record<string, string> => ({
+  "content-security-policy": SERVICE_POLICY,
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, OPTIONS",
+  "access-control-allow-headers": "token, deviceId, content-type",
+  "access-control-max-age": "600",
+});
+
+/**
+ * A service answer, its headers one plain object. Headers set one by one (c.header, or
+ * hono/cors after the answer is built) go through a Headers object that the Node adapter then
+ * copies: with the headers above, that costs reads a good part of their speed.
+ */
+function answer(json: string, status = 200, token?: string): Response {
+  const headers = serviceHeaders();
+  if (token !== undefined) headers.token = token;
+  return new Response(json, { status, headers });
+}
+const refusal = (status: number, error: string) => answer(JSON.stringify({ error }), status);
 
 export interface AppOptions {
   db: Database;
@@ -23,8 +75,17 @@ export interface AppOptions {
   staticDir?: string;
   /** One line per request: method, path, status, time. */
   log?: (line: string) => void;
+  /** Scheme and host photo addresses start with; default: the origin the request came to. */
+  publicOrigin?: string;
   /** The day the filter's age ranges count from (default: today). */
   today?: () => Date;
+  /** The clock tokens are made and expire by (default: the system's). */
+  now?: () => Date;
+  tokenLifetimes?: TokenLifetimes;
+  /** The cost new password hashes get, and older ones are raised to at sign-in. */
+  passwordCost?: PasswordCost;
+  /** Failed sign-ins allowed per user name and per client address (default: 10 and 100 in 15 min). */
+  signInLimits?: SignInLimits;
 }
 
 /** The route of an endpoint, built from the same catalogue the app builds its paths from. */
@@ -38,16 +99,28 @@ const BODY_NAMES_USER: ReadonlySet<EndpointName> = new Set([
   "SetShipFilterResult",
 ]);
 
-export const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
+/** The peer's address; a request handed to the app without a socket (in tests) has none. */
+const clientAddress = (c: Context): string =>
+  (c.env as Partial<HttpBindings> | undefined)?.incoming?.socket.remoteAddress ?? "unknown";
+
+/** Control characters (and the two Unicode line breaks) percent-encoded, one log line per line. */
+const escapeControl = (text: string) =>
+  text.replace(/[\p{Cc}\u2028\u2029]/gu, (ch) => encodeURIComponent(ch));
 
 export function createApp(opts: AppOptions): Hono {
   const q = createQueries(opts.db);
   const handlers = createHandlers(q);
   const today = opts.today ?? (() => new Date());
+  const now = opts.now ?? (() => new Date());
+  const tokenTimes = tokenClock(opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
+  const throttle = createSignInThrottle(opts.signInLimits);
+  const passwordCost = opts.passwordCost ?? PASSWORD_COST;
   const app = new Hono();
+  // Paths reach the log decoded: a %0a would otherwise start a line of its own.
+  const write = opts.log;
+  const log = write && ((line: string) => write(escapeControl(line)));
 
-  if (opts.log) {
-    const log = opts.log;
+  if (log) {
     app.use("*", async (c, next) => {
       const start = performance.now();
       await next();
@@ -58,40 +131,47 @@ export function createApp(opts: AppOptions): Hono {
     });
   }
 
-  // CORS by hand rather than with hono/cors: its headers are added after the answer is built,
-  // which makes the Node adapter copy every response (a third of the throughput).
-  app.use(`${SERVICE_PREFIX}/*`, async (c, next) => {
-    c.header("access-control-allow-origin", "*");
-    if (c.req.method === "OPTIONS") {
-      c.header("access-control-allow-methods", "GET, POST, OPTIONS");
-      c.header("access-control-allow-headers", "token, deviceId, content-type");
-      c.header("access-control-max-age", "600");
-      return c.body(null, 204);
+  // A ship's satellite link is slow: every answer over 1 KB travels compressed when the
+  // client accepts it.
+  app.use("*", compress({ threshold: 1024 }));
+
+  // Counts a body as it streams in, so one sent in chunks (no Content-Length) is cut off at the
+  // limit rather than read whole first.
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: () => refusal(413, "The body is too large."),
+  });
+
+  app.use("*", async (c, next) => {
+    if (c.req.path.startsWith(`${SERVICE_PREFIX}/`)) {
+      if (c.req.method === "OPTIONS")
+        return new Response(null, { status: 204, headers: preflightHeaders() });
+      // POST only: asking a GET for its body makes the Node adapter build a whole Request.
+      return c.req.method === "POST" ? limitBody(c, next) : next();
     }
-    c.header("access-control-expose-headers", "token");
-    await next();
+    c.header("x-content-type-options", "nosniff");
+    c.header("referrer-policy", "no-referrer");
+    c.header("content-security-policy", PAGE_POLICY);
+    return next();
   });
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return c.json({ error: err.message }, err.status);
-    opts.log?.(
-      `error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`,
-    );
-    return c.json({ error: "The service failed; please try again." }, 500);
+    if (err instanceof HttpError) return refusal(err.status, err.message);
+    log?.(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`);
+    return refusal(500, "The service failed; please try again.");
   });
 
-  const readBody = async (c: Context): Promise<unknown> => {
-    const length = Number(c.req.header("content-length") ?? 0);
-    if (length > MAX_BODY_BYTES) throw new HttpError(413, "The body is too large.");
-    const text = await c.req.text();
-    if (text.length > MAX_BODY_BYTES) throw new HttpError(413, "The body is too large.");
-    return parseJson(text);
-  };
+  const readBody = async (c: Context): Promise<unknown> => parseJson(await c.req.text());
 
   const viewerOf = (c: Context): Viewer => {
     const token = c.req.header("token");
-    const row = token && token !== "null" ? q.userByTokenHash(tokenHash(token)) : undefined;
-    if (!row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
+    const at = now();
+    const cutoffs = tokenTimes(at);
+    const hash = token && token !== "null" ? tokenHash(token) : undefined;
+    const row = hash ? q.userByTokenHash(hash, cutoffs) : undefined;
+    // An expired token is refused exactly as an unknown one.
+    if (!hash || !row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
+    if ((row.last_used_at as string) < cutoffs.touchBefore) q.touchToken(hash, at);
     return { id: row.id as number, clientId: (row.client_id as number | null) ?? null };
   };
 
@@ -104,19 +184,30 @@ export function createApp(opts: AppOptions): Hono {
 
   app.post(routePath("ValidateLoginUser"), async (c) => {
     const { username, password } = loginBody(await readBody(c));
+    const address = clientAddress(c);
+    // A refusal looks the same whatever its reason, a throttled one included.
+    const failure = () =>
+      answer(JSON.stringify({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer));
+    // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
+    if (!(await throttle.attempt(username, address))) return failure();
     const user = username ? q.userByName(username) : undefined;
-    const ok = verifyPassword(password, user?.password_hash as string | undefined);
-    if (!user || !ok)
-      return c.json({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer);
+    const stored = user?.password_hash as string | undefined;
+    const ok =
+      acceptablePassword(password) && (await verifyPassword(password, stored, passwordCost));
+    if (!user || !stored || !ok) return failure();
+    await throttle.succeeded(username, address);
+    // The one moment the password is known: a hash of an older cost is replaced.
+    if (needsRehash(stored, passwordCost))
+      q.setPasswordHash(user.id as number, await hashPassword(password, passwordCost));
     const token = randomBytes(32).toString("base64url");
-    q.addToken(tokenHash(token), user.id as number);
-    c.header("token", token);
-    return c.json({
+    q.addToken(tokenHash(token), user.id as number, now());
+    const success: ValidateLoginUserAnswer = {
       userLoginStatus: "Success",
       userId: user.id as number,
       userFullName: String(user.full_name),
       logo: String(user.logo),
-    } satisfies ValidateLoginUserAnswer);
+    };
+    return answer(JSON.stringify(success), 200, token);
   });
 
   for (const name of Object.keys(handlers) as Array<keyof typeof handlers>) {
@@ -140,20 +231,17 @@ export function createApp(opts: AppOptions): Hono {
         viewer,
         params,
         body,
-        origin: new URL(c.req.url).origin,
+        origin: opts.publicOrigin ?? new URL(c.req.url).origin,
         today: today(),
       };
-      const answer = handler(ctx);
-      if (typeof answer === "string") {
-        return c.body(answer, 200, { "content-type": "application/json; charset=UTF-8" });
-      }
-      return c.json(answer);
+      const result = handler(ctx);
+      return answer(typeof result === "string" ? result : JSON.stringify(result));
     };
     if (entry.verb === "GET") app.get(routePath(name), route);
     else app.post(routePath(name), route);
   }
 
-  app.all(`${SERVICE_PREFIX}/*`, (c) => c.json({ error: "No such endpoint or verb." }, 404));
+  app.all(`${SERVICE_PREFIX}/*`, () => refusal(404, "No such endpoint or verb."));
 
   // Pictures: drawn on request; they carry no data beyond the fact that the record has a photo.
   const svgHeaders = { "content-type": "image/svg+xml", "cache-control": "public, max-age=86400" };
@@ -174,8 +262,17 @@ export function createApp(opts: AppOptions): Hono {
   if (opts.staticDir) {
     // serveStatic takes a root relative to the working folder.
     const root = relative(process.cwd(), opts.staticDir) || ".";
-    app.get("/", serveStatic({ root, path: "index.html" }));
-    app.get("*", serveStatic({ root }));
+    // Built files carry a hash in their names: they never change and may be kept for a year.
+    // Everything else (the page, the service worker, the manifest) is checked on each visit.
+    const hashed = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+    const cacheFor = async (c: Context, next: () => Promise<void>) => {
+      await next();
+      if (!c.res.ok) return;
+      const keep = hashed.test(c.req.path) ? "public, max-age=31536000, immutable" : "no-cache";
+      c.res.headers.set("cache-control", keep);
+    };
+    app.get("/", cacheFor, serveStatic({ root, path: "index.html" }));
+    app.get("*", cacheFor, serveStatic({ root }));
   }
   return app;
 }

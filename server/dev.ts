@@ -3,9 +3,16 @@
 import { spawn } from "node:child_process";
 import { DEMO_USERS, shownPassword } from "./demo-users.ts";
 import { startServer } from "./serve.ts";
+import { readSettings } from "./settings.ts";
 
-const port = Number(process.env.PORT ?? 8080);
-const server = await startServer({ port, dbPath: process.env.SOLVANE_DB, quiet: false });
+const settings = readSettings(process.argv.slice(2), process.env);
+const server = await startServer({
+  port: settings.port,
+  dbPath: settings.dbPath,
+  publicOrigin: settings.publicOrigin,
+  tokenLifetimes: settings.tokenLifetimes,
+  quiet: false,
+});
 console.log(`Service on ${server.url}; demo sign-ins:`);
 for (const u of DEMO_USERS) console.log(`  ${u.username}  ${shownPassword(u)}`);
 

@@ -1,35 +1,93 @@
-import { randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
-// Stored form: "scrypt$N$r$p$salt$hash" (base64), so the cost can rise later without a migration.
-const N = 16384;
-const R = 8;
-const P = 1;
-const KEY_LENGTH = 32;
+// Stored form: "scrypt$N$r$p$salt$hash" (base64), so the cost can rise without a migration:
+// a hash of a lower cost still verifies and is replaced at its user's next sign-in.
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, { N, r: R, p: P });
-  return ["scrypt", N, R, P, salt.toString("base64"), hash.toString("base64")].join("$");
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
 }
 
-// Compared against when the user name is unknown, so that the answer takes as long either way.
-const decoy = hashPassword(randomBytes(12).toString("hex"));
+/** OWASP's current advice for scrypt: 128 MB and about half a second per hash. */
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 17, r: 8, p: 1 };
+const KEY_LENGTH = 32;
 
-export function verifyPassword(password: string, stored: string | undefined): boolean {
-  const parts = (stored ?? decoy).split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(hashText, "base64");
-  const actual = scryptSync(
-    password.normalize("NFC"),
-    Buffer.from(saltText, "base64"),
-    expected.length,
-    {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-      maxmem: 256 * Number(n) * Number(r) + 1024 * 1024,
-    },
+interface Stored {
+  cost: PasswordCost;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+// scrypt needs 128·N·r bytes; node refuses more than maxmem (32 MB unless told), so allow twice.
+const options = ({ N, r, p }: PasswordCost): ScryptOptions => ({
+  N,
+  r,
+  p,
+  maxmem: 2 * 128 * N * r,
+});
+
+const format = ({ N, r, p }: PasswordCost, salt: Buffer, hash: Buffer) =>
+  ["scrypt", N, r, p, salt.toString("base64"), hash.toString("base64")].join("$");
+
+function parse(stored: string): Stored | undefined {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  if (![N, r, p].every((v) => Number.isSafeInteger(v) && v > 0)) return undefined;
+  return {
+    cost: { N, r, p },
+    salt: Buffer.from(parts[4] as string, "base64"),
+    hash: Buffer.from(parts[5] as string, "base64"),
+  };
+}
+
+// On the thread pool: a hash takes long enough that the event loop must not wait it out.
+const derive = (password: string, salt: Buffer, length: number, cost: PasswordCost) =>
+  new Promise<Buffer>((done, fail) => {
+    scrypt(password.normalize("NFC"), salt, length, options(cost), (err, key) =>
+      err ? fail(err) : done(key),
+    );
+  });
+
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+  const salt = randomBytes(16);
+  return format(cost, salt, await derive(password, salt, KEY_LENGTH, cost));
+}
+
+/** For the seed, which runs before the service listens. */
+export function hashPasswordSync(password: string, cost = PASSWORD_COST): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, options(cost));
+  return format(cost, salt, hash);
+}
+
+/**
+ * Whether a password may be checked at all. scrypt pads a short key with NULs, so "pw\0" would
+ * match "pw"; no one types a control character into a password, so all of them are refused.
+ */
+export const acceptablePassword = (password: string) => !/\p{Cc}/u.test(password);
+
+/**
+ * Whether the password matches the stored form. With no stored form (an unknown user name) a
+ * made-up one of the given cost is checked, so that the answer takes as long either way.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | undefined,
+  cost = PASSWORD_COST,
+): Promise<boolean> {
+  const decoy = format(cost, randomBytes(16), randomBytes(KEY_LENGTH));
+  const parsed = parse(stored ?? decoy);
+  if (!parsed) return false;
+  const actual = await derive(password, parsed.salt, parsed.hash.length, parsed.cost);
+  return stored !== undefined && timingSafeEqual(actual, parsed.hash);
+}
+
+/** Whether a stored form is of another cost than the given one, to be hashed anew. */
+export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
+  const parsed = parse(stored);
+  return (
+    !parsed || parsed.cost.N !== cost.N || parsed.cost.r !== cost.r || parsed.cost.p !== cost.p
   );
-  return stored !== undefined && timingSafeEqual(actual, expected);
 }

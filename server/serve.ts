@@ -3,7 +3,11 @@ import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
+import { createQueries } from "./db/queries.ts";
+import type { PasswordCost } from "./passwords.ts";
 import { isSeeded, seed } from "./seed/seed.ts";
+import { DEFAULT_DB_PATH } from "./settings.ts";
+import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenCutoffs } from "./tokens.ts";
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -14,6 +18,11 @@ export interface ServerOptions {
   /** Replace every row with the demo fleet, even when the database holds data. */
   reseed?: boolean;
   staticDir?: string;
+  /** Scheme and host photo addresses start with (default: each request's). */
+  publicOrigin?: string;
+  tokenLifetimes?: TokenLifetimes;
+  /** Of the demo users' hashes and of new ones (default: the real cost); lower in tests. */
+  passwordCost?: PasswordCost;
   /** No request log. */
   quiet?: boolean;
   log?: (line: string) => void;
@@ -27,19 +36,33 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_DB_PATH = "data/solvane.db";
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const db = openDatabase(resolve(opts.dbPath ?? DEFAULT_DB_PATH));
   const seeded = opts.reseed === true || !isSeeded(db);
-  if (seeded) seed(db);
+  if (seeded) seed(db, { passwordCost: opts.passwordCost });
   const log = opts.quiet ? undefined : (opts.log ?? ((line: string) => console.log(line)));
-  const app = createApp({ db, staticDir: opts.staticDir, log });
+  const tokenLifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
+  const app = createApp({
+    db,
+    staticDir: opts.staticDir,
+    log,
+    publicOrigin: opts.publicOrigin,
+    tokenLifetimes,
+    passwordCost: opts.passwordCost,
+  });
+  // Expired tokens are refused on use anyway; pruning keeps the table to the live ones.
+  const queries = createQueries(db);
+  const prune = () => queries.pruneTokens(tokenCutoffs(new Date(), tokenLifetimes));
+  prune();
   const host = opts.host ?? "127.0.0.1";
   const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }, () => done(s));
     s.once("error", fail);
   });
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
@@ -49,6 +72,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     seeded,
     close: () =>
       new Promise<void>((done) => {
+        clearInterval(pruning);
         server.close(() => {
           db.close();
           done();

@@ -1,37 +1,26 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { DEMO_USERS, shownPassword } from "./demo-users.ts";
-import { DEFAULT_DB_PATH, startServer } from "./serve.ts";
+import { listenProblem } from "./listen-problem.ts";
+import { startServer } from "./serve.ts";
+import { OPTIONS_HELP, readSettings, type Settings, SettingsError } from "./settings.ts";
 
-const HELP = `npm start -- [options]
-  --port <n>   port to listen on (env PORT, default 8080; 0 = any free port)
-  --host <h>   address to listen on (default 127.0.0.1; 0.0.0.0 for the local network)
-  --db <path>  SQLite file (env SOLVANE_DB, default ${DEFAULT_DB_PATH}); created and seeded when new
-  --reseed     replace the database's rows with the demo fleet
-  --build      build the app first even when app/dist is up to date
-  --help       this text`;
+const HELP = `npm start -- [options]\n${OPTIONS_HELP}`;
 
-const { values } = parseArgs({
-  options: {
-    port: { type: "string" },
-    host: { type: "string" },
-    db: { type: "string" },
-    reseed: { type: "boolean" },
-    build: { type: "boolean" },
-    help: { type: "boolean" },
-  },
-});
-if (values.help) {
+let settings: Settings;
+try {
+  settings = readSettings(process.argv.slice(2), process.env);
+  if (settings.positionals.length > 0)
+    throw new SettingsError(`Unexpected argument: ${settings.positionals[0]}`);
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  console.error(`${err.message}\n\n${HELP}`);
+  process.exit(2);
+}
+if (settings.help) {
   console.log(HELP);
   process.exit(0);
-}
-
-const port = Number(values.port ?? process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Not a port: ${values.port ?? process.env.PORT}\n\n${HELP}`);
-  process.exit(2);
 }
 
 const staticDir = resolve("app/dist");
@@ -55,7 +44,7 @@ function needsBuild(): boolean {
   return sources > statSync(index).mtimeMs;
 }
 
-if (values.build || needsBuild()) {
+if (settings.build || needsBuild()) {
   console.log("Building the app (vite build)...");
   const built = spawnSync("npx", ["vite", "build"], {
     stdio: "inherit",
@@ -68,11 +57,16 @@ if (values.build || needsBuild()) {
 }
 
 const server = await startServer({
-  port,
-  host: values.host,
-  dbPath: values.db ?? process.env.SOLVANE_DB,
-  reseed: values.reseed,
+  port: settings.port,
+  host: settings.host,
+  dbPath: settings.dbPath,
+  reseed: settings.reseed,
+  publicOrigin: settings.publicOrigin,
+  tokenLifetimes: settings.tokenLifetimes,
   staticDir,
+}).catch((err: unknown) => {
+  console.error(listenProblem(err, settings.port) ?? err);
+  process.exit(1);
 });
 
 const width = Math.max(...DEMO_USERS.map((u) => u.username.length));

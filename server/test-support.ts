@@ -2,10 +2,14 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { Hono } from "hono";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
-import { createApp, SERVICE_PREFIX } from "./app.ts";
+import { type AppOptions, createApp, SERVICE_PREFIX } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
 import { DEMO_USERS } from "./demo-users.ts";
+import type { PasswordCost } from "./passwords.ts";
 import { seed } from "./seed/seed.ts";
+
+/** Far below a real password's cost: tests sign in often. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 };
 
 /** The day the test fleet is seeded on and the filter counts from. */
 export const TODAY = new Date("2025-06-15T00:00:00Z");
@@ -22,10 +26,21 @@ export interface TestService {
   lines: string[];
   call(
     path: string,
-    init?: { token?: string | null; method?: string; body?: unknown; raw?: string },
+    init?: {
+      token?: string | null;
+      method?: string;
+      body?: unknown;
+      raw?: string;
+      /** The client's address, as the listening service would see it. */
+      address?: string;
+    },
   ): Promise<Response>;
   json<T = unknown>(path: string, token: string, body?: unknown): Promise<T>;
-  signIn(username: string, password: string): Promise<{ token: string; userId: number }>;
+  signIn(
+    username: string,
+    password: string,
+    address?: string,
+  ): Promise<{ token: string; userId: number }>;
 }
 
 // Seeding hashes passwords; seed once per test file and give each service a copy.
@@ -33,7 +48,7 @@ let seeded: Buffer | undefined;
 function seededCopy(): Database {
   if (!seeded) {
     const db = openDatabase(":memory:");
-    seed(db, { today: TODAY });
+    seed(db, { today: TODAY, passwordCost: TEST_PASSWORD_COST });
     seeded = db.serialize();
     db.close();
   }
@@ -42,21 +57,31 @@ function seededCopy(): Database {
   return copy;
 }
 
-export function testService(): TestService {
+export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): TestService {
   const db = seededCopy();
   const lines: string[] = [];
-  const app = createApp({ db, log: (l) => lines.push(l), today: () => TODAY });
+  const app = createApp({
+    db,
+    log: (l) => lines.push(l),
+    today: () => TODAY,
+    passwordCost: TEST_PASSWORD_COST,
+    ...options,
+  });
   const call: TestService["call"] = (path, init = {}) => {
     const headers: Record<string, string> = { deviceId: "test-device" };
     if (init.token !== null) headers.token = init.token ?? "null";
     const hasBody = init.body !== undefined || init.raw !== undefined;
     if (hasBody) headers["content-type"] = "application/json;charset=UTF-8";
     return Promise.resolve(
-      app.request(`http://solvane.test${SERVICE_PREFIX}/${path}`, {
-        method: init.method ?? (hasBody ? "POST" : "GET"),
-        headers,
-        body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
-      }),
+      app.request(
+        `http://solvane.test${SERVICE_PREFIX}/${path}`,
+        {
+          method: init.method ?? (hasBody ? "POST" : "GET"),
+          headers,
+          body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+        },
+        init.address ? { incoming: { socket: { remoteAddress: init.address } } } : undefined,
+      ),
     );
   };
   return {
@@ -69,9 +94,10 @@ export function testService(): TestService {
       if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`);
       return res.json();
     },
-    async signIn(username, password) {
+    async signIn(username, password, address) {
       const res = await call("ValidateLoginUser", {
         body: { loginCredential: { username, password } },
+        address,
       });
       const answer = (await res.json()) as { userId: number; userLoginStatus: string };
       if (answer.userLoginStatus !== "Success") throw new Error(`sign-in of ${username} failed`);

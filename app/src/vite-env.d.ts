@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_IMAGES_URL?: string;
   readonly VITE_IMAGES_URL_BIG?: string;
   readonly VITE_CLIENT_LOGO_URL?: string;
+  readonly VITE_MAP_TILES_URL?: string;
+  readonly VITE_MAP_ATTRIBUTION?: string;
 }

@@ -247,6 +247,11 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX tokens_user ON tokens (user_id);
   `,
+  // Tokens expire when unused for a while: note each token's last use (at most once a minute).
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE tokens SET last_used_at = created_at;
+  `,
 ];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

@@ -28,6 +28,7 @@ import {
 } from "../../app/src/service/answers.ts";
 import { largePath, type PhotoKind, smallUrl } from "../photo-paths.ts";
 import { formatDate } from "../seed/seed.ts";
+import type { TokenCutoffs } from "../tokens.ts";
 import { scope, statementCache, type Viewer, visible } from "./view.ts";
 
 type Row = Record<string, unknown>;
@@ -125,10 +126,18 @@ export function createQueries(db: Database) {
     code: str(r.code),
   });
   const shipRef = (r: Row): ShipRef => ({ shipId: r.id as number, shipName: str(r.name) });
+  // A person's office outside the viewer's view is joined as no row (office_name null) and
+  // answered empty, as a hidden client is: that office answers 404 to the same viewer.
+  const officeRef = (r: Row) =>
+    r.office_id === null
+      ? null
+      : r.office_name === null
+        ? { id: "", name: "" }
+        : { id: str(r.office_id), name: str(r.office_name) };
   const personSummary = (r: Row): PersonSummary => ({
     id: r.id as number,
     name: str(r.name),
-    office: r.office_id === null ? null : { id: str(r.office_id), name: str(r.office_name) },
+    office: officeRef(r),
     designation: str(r.designation),
   });
   const named = (r: Row): NamedRef => ({ id: r.id as number | string, name: str(r.name) });
@@ -145,7 +154,8 @@ export function createQueries(db: Database) {
     where = "1",
   ) =>
     `SELECT p.id, p.name, p.designation, p.office_id, o.name AS office_name FROM ${table} p
-     LEFT JOIN offices o ON o.id = p.office_id WHERE ${visible[kind]("p")} AND ${where}
+     LEFT JOIN offices o ON o.id = p.office_id AND ${visible.office("o")}
+     WHERE ${visible[kind]("p")} AND ${where}
      ORDER BY p.name COLLATE NOCASE, p.id`;
   const CLIENT_LIST = `SELECT c.id, c.name FROM clients c WHERE ${visible.client("c")} ORDER BY c.name COLLATE NOCASE, c.id`;
   const OFFICE_LIST = `SELECT o.id, o.name FROM offices o WHERE ${visible.office("o")} ORDER BY o.name COLLATE NOCASE`;
@@ -181,21 +191,35 @@ export function createQueries(db: Database) {
         "SELECT id, full_name, password_hash, logo, client_id FROM users WHERE username = @username",
         { username },
       ),
-    userByTokenHash: (tokenHash: string) =>
+    setPasswordHash: (userId: number, hash: string) =>
+      q("UPDATE users SET password_hash = @hash WHERE id = @userId").run({ userId, hash }),
+    /** The token's user and last use, while the token is within both of its lifetimes. */
+    userByTokenHash: (tokenHash: string, cutoffs: TokenCutoffs) =>
       one(
-        "SELECT u.id, u.client_id FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = @tokenHash",
-        {
-          tokenHash,
-        },
+        `SELECT u.id, u.client_id, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = @tokenHash AND t.created_at > @createdAfter AND t.last_used_at > @usedAfter`,
+        { tokenHash, createdAfter: cutoffs.createdAfter, usedAfter: cutoffs.usedAfter },
       ),
-    addToken: (tokenHash: string, userId: number) =>
+    addToken: (tokenHash: string, userId: number, at: Date) =>
       q(
-        "INSERT INTO tokens (token_hash, user_id, created_at) VALUES (@tokenHash, @userId, @at)",
-      ).run({
+        "INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (@tokenHash, @userId, @at, @at)",
+      ).run({ tokenHash, userId, at: at.toISOString() }),
+    touchToken: (tokenHash: string, at: Date) =>
+      q("UPDATE tokens SET last_used_at = @at WHERE token_hash = @tokenHash").run({
         tokenHash,
-        userId,
-        at: new Date().toISOString(),
+        at: at.toISOString(),
       }),
+    /** Deletes the tokens past either lifetime; answers how many. */
+    pruneTokens: (cutoffs: TokenCutoffs): number =>
+      q("DELETE FROM tokens WHERE created_at <= @createdAfter OR last_used_at <= @usedAfter").run(
+        cutoffs,
+      ).changes,
+    /** Deletes every token of the user; undefined when there is no such user. */
+    revokeTokens: (username: string): number | undefined => {
+      const user = one("SELECT id FROM users WHERE username = @username", { username });
+      if (!user) return undefined;
+      return q("DELETE FROM tokens WHERE user_id = @id").run({ id: user.id }).changes;
+    },
 
     settings: (viewer: Viewer): SettingsRecord => {
       const r = one("SELECT * FROM settings WHERE user_id = @id", { id: viewer.id }) ?? {};
@@ -482,7 +506,8 @@ export function createQueries(db: Database) {
     shipManagers: (viewer: Viewer, shipId: number): PersonSummary[] =>
       all(
         `SELECT p.id, p.name, p.designation, p.office_id, o.name AS office_name FROM ship_managers sm
-         JOIN managers p ON p.id = sm.manager_id LEFT JOIN offices o ON o.id = p.office_id
+         JOIN managers p ON p.id = sm.manager_id
+         LEFT JOIN offices o ON o.id = p.office_id AND ${visible.office("o")}
          WHERE sm.ship_id = @id ORDER BY sm.position`,
         { id: shipId, ...scope(viewer) },
       ).map(personSummary),
@@ -557,7 +582,8 @@ export function createQueries(db: Database) {
     ): PersonDetail | undefined => {
       const table = kind === "manager" ? "managers" : "superintendents";
       const r = one(
-        `SELECT p.*, o.name AS office_name FROM ${table} p LEFT JOIN offices o ON o.id = p.office_id
+        `SELECT p.*, o.name AS office_name FROM ${table} p
+         LEFT JOIN offices o ON o.id = p.office_id AND ${visible.office("o")}
          WHERE p.id = @id AND ${visible[kind]("p")}`,
         { id, ...scope(viewer) },
       );
@@ -578,7 +604,7 @@ export function createQueries(db: Database) {
         id: r.id as number,
         name: str(r.name),
         designation: str(r.designation),
-        office: r.office_id === null ? null : { id: str(r.office_id), name: str(r.office_name) },
+        office: officeRef(r),
         ...emails(r),
         ...photos(origin, kind === "manager" ? "managers" : "superintendents", r),
         isFavorite: isFavourite(viewer, kind === "manager" ? 2 : 3, r.id),

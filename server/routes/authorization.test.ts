@@ -205,3 +205,78 @@ describe("authorization matrix", () => {
     }
   });
 });
+
+describe("offices named inside other records", () => {
+  type Office = { id: string; name: string };
+  /** Every `office` object anywhere in an answer. */
+  const officesIn = (value: unknown): Office[] => {
+    if (Array.isArray(value)) return value.flatMap(officesIn);
+    if (typeof value !== "object" || value === null) return [];
+    return Object.entries(value).flatMap(([key, v]) =>
+      key === "office" && typeof v === "object" && v !== null ? [v as Office] : officesIn(v),
+    );
+  };
+  const visibleIds = async (name: "managers" | "superintendents") => {
+    const answer = await svc.json<Record<string, Array<{ id: number }>>>(
+      `Get${name === "managers" ? "Managers" : "Superintendents"}/${client.userId}`,
+      client.token,
+    );
+    return (answer[name] ?? []).map((p) => p.id);
+  };
+  const answers = async (): Promise<Array<[string, unknown]>> => {
+    const u = client.userId;
+    const managers = await visibleIds("managers");
+    const superintendents = await visibleIds("superintendents");
+    await svc.json("SetSyncOfflineFavorite", client.token, {
+      userId: String(u),
+      favorites: { managers, superintendents },
+    });
+    const paths = [
+      `GetManagers/${u}`,
+      `GetSuperintendents/${u}`,
+      `GetSearchData/${u}`,
+      `GetFavoriteData/${u}`,
+      ...managers.map((id) => `GetManager/${id}/${u}`),
+      ...superintendents.map((id) => `GetSuperintendent/${id}/${u}`),
+      ...(
+        await svc.json<{ ships: Array<{ shipId: number }> }>(`GetShips/${u}`, client.token)
+      ).ships.map((s) => `GetShipManagers/${s.shipId}/${u}`),
+      ...(await svc.json<{ offices: Office[] }>(`GetOffices/${u}`, client.token)).offices.map(
+        (o) => `GetOffice/${encodeURIComponent(o.id)}/${u}`,
+      ),
+    ];
+    return Promise.all(
+      paths.map(async (p) => [p, await svc.json(p, client.token)] as [string, unknown]),
+    );
+  };
+
+  it("name to a client's staff only offices they may open; the others are empty", async () => {
+    let hidden = 0;
+    for (const [path, answer] of await answers()) {
+      for (const office of officesIn(answer)) {
+        if (office.id === "") {
+          expect(office.name, path).toBe("");
+          hidden++;
+          continue;
+        }
+        const res = await svc.call(`GetOffice/${encodeURIComponent(office.id)}/${client.userId}`, {
+          token: client.token,
+        });
+        expect(res.status, `${path} names office ${office.id}`).toBe(200);
+        expect(((await res.json()) as Office).name, path).toBe(office.name);
+      }
+    }
+    // the fleet has managers and superintendents of the client's ships based elsewhere
+    expect(hidden).toBeGreaterThan(0);
+  });
+
+  it("still name every office to company staff", async () => {
+    const { managers } = await svc.json<{ managers: Array<{ office: Office | null }> }>(
+      `GetManagers/${staff.userId}`,
+      staff.token,
+    );
+    const withOffice = managers.flatMap((m) => (m.office ? [m.office] : []));
+    expect(withOffice.length).toBeGreaterThan(0);
+    for (const office of withOffice) expect(office.name).not.toBe("");
+  });
+});

@@ -19,7 +19,7 @@ export interface RequestContext {
   params: Record<string, string>;
   /** Parsed and already checked against the token's user (POST only). */
   body: unknown;
-  /** Scheme and host the request came to, for photo addresses. */
+  /** Scheme and host photo addresses start with: the configured public origin or the request's. */
   origin: string;
   today: Date;
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/open.ts";
-import { rows } from "../test-support.ts";
+import { rows, TEST_PASSWORD_COST } from "../test-support.ts";
 import { imoCheckDigit, isValidImo } from "./imo.ts";
 import { seed } from "./seed.ts";
 
 const today = new Date("2025-06-15T00:00:00Z");
 const fresh = () => {
   const db = openDatabase(":memory:");
-  return { db, summary: seed(db, { today }) };
+  return { db, summary: seed(db, { today, passwordCost: TEST_PASSWORD_COST }) };
 };
 const { db, summary } = fresh();
 const one = (sql: string) => rows(db, sql)[0] as Record<string, unknown>;
@@ -52,7 +52,7 @@ describe("demo fleet", () => {
         "INSERT INTO favourites (user_id, module_id, record_id, position) VALUES (1, 1, '1001', 0)",
       )
       .run();
-    seed(again, { today });
+    seed(again, { today, passwordCost: TEST_PASSWORD_COST });
     expect(rows(again, "SELECT * FROM favourites")).toEqual([]);
     expect(rows(again, "SELECT count(*) AS n FROM ships")[0]?.n).toBe(100);
   });
@@ -113,6 +113,11 @@ describe("demo fleet", () => {
       "ships without crew",
       "SELECT count(*) AS n FROM ships WHERE id NOT IN (SELECT ship_id FROM crew)",
       5,
+    ],
+    [
+      "a crew member with only a name",
+      "SELECT count(*) AS n FROM crew WHERE rank = '' AND join_date = '' AND dob = '' AND gender = '' AND nationality = '' AND passport_no = ''",
+      1,
     ],
     [
       "ships without notes",

@@ -2,7 +2,8 @@ import { en, Faker } from "@faker-js/faker";
 import type { Database } from "better-sqlite3";
 import { budgetCategories, contactFields } from "../../app/src/service/answers.ts";
 import { DEMO_USERS, type DemoUser } from "../demo-users.ts";
-import { hashPassword } from "../passwords.ts";
+import { hashPasswordSync, type PasswordCost } from "../passwords.ts";
+import { addCrewMemberWithOnlyAName } from "./crew-cases.ts";
 import { imoCheckDigit } from "./imo.ts";
 import { addSectionCases } from "./section-cases.ts";
 import * as W from "./words.ts";
@@ -13,6 +14,8 @@ export interface SeedOptions {
   /** Build dates, notes and positions are placed relative to this day (default: today). */
   today?: Date;
   users?: DemoUser[];
+  /** A lower cost than a real password's keeps tests fast (default: the real one). */
+  passwordCost?: PasswordCost;
 }
 
 export interface SeedSummary {
@@ -63,7 +66,7 @@ export function seed(db: Database, options: SeedOptions = {}): SeedSummary {
   const today = options.today ?? new Date();
   const users = options.users ?? DEMO_USERS;
   // Hash outside the transaction: it is the slow part and touches no table.
-  const hashes = users.map((u) => hashPassword(u.password));
+  const hashes = users.map((u) => hashPasswordSync(u.password, options.passwordCost));
   return db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     const summary = fill(db, today, users, hashes);
@@ -732,6 +735,7 @@ function fill(db: Database, today: Date, users: DemoUser[], hashes: string[]): S
     );
   });
 
+  crewCount += addCrewMemberWithOnlyAName(db, crewId);
   return {
     ships: shipNames.length,
     crew: crewCount,

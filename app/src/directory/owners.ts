@@ -49,9 +49,9 @@ export const ownerListScreen = directoryListScreen({
 export function partyCaption(party: DirectoryRecord): CaptionLine[] {
   return captionLines([
     { label: "", value: party.name, always: true },
-    { label: "Email - ", value: party.email },
-    { label: "Email 2 - ", value: party.email2 },
-    { label: "Email 3 - ", value: party.email3 },
+    { label: "Email - ", value: party.email, address: true },
+    { label: "Email 2 - ", value: party.email2, address: true },
+    { label: "Email 3 - ", value: party.email3, address: true },
   ]);
 }
 
@@ -201,7 +201,7 @@ function representativeContacts(host: Host, party: DirectoryRecord) {
   const block = contactSection(host, party);
   return block === nothing
     ? nothing
-    : html`<h3 class="org-contacts-head">Contacts</h3>
+    : html`<h2 class="org-contacts-head">Contacts</h2>
         ${block}`;
 }
 

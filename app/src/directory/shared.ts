@@ -86,7 +86,7 @@ export function addressGroup(
   const rows = addressRows(address, opts);
   if (rows.length === 0) return nothing;
   return html`<section class="dir-address">
-    <h3 class="dir-address-head">${addressHeading(address, opts.numbered === true)}</h3>
+    <h2 class="dir-address-head">${addressHeading(address, opts.numbered === true)}</h2>
     <dl class="dir-address-rows">
       ${rows.map(
         (r) => html`<div class="dir-address-row"><dt>${r.label}</dt><dd>${r.value}</dd></div>`,
@@ -115,6 +115,8 @@ export interface CaptionSpec {
   value: unknown;
   /** A mail control after the value, opening the mail composer addressed to it. */
   mail?: boolean;
+  /** An e-mail address without the control: it too breaks after its "@". */
+  address?: boolean;
   /** Shown even when the value is empty. */
   always?: boolean;
 }
@@ -123,6 +125,7 @@ export interface CaptionLine {
   label: string;
   value: string;
   mail: boolean;
+  address?: boolean;
 }
 
 /** The lines to show, in the given order: each hidden when its value is empty or absent. */
@@ -132,10 +135,16 @@ export function captionLines(specs: readonly CaptionSpec[]): CaptionLine[] {
       label: s.label,
       value: textOf(s.value),
       mail: s.mail === true,
+      address: s.address === true,
       always: s.always,
     }))
     .filter((l) => l.always === true || l.value !== "")
-    .map(({ label, value, mail }) => ({ label, value, mail }));
+    .map(({ label, value, mail, address }) => ({
+      label,
+      value,
+      mail,
+      ...(address ? { address } : {}),
+    }));
 }
 
 // ---- photo and detail header
@@ -207,15 +216,16 @@ export function photoView(host: Host, photo: PhotoOptions): TemplateResult {
     aria-label=${photo.label ?? "Show the photo"}
     @click=${() => (photo.onTap ? photo.onTap() : openPhoto(host, photo))}
   >
-    <img src=${photo.src ?? photo.placeholder} alt="" />
+    <img src=${photo.src ?? photo.placeholder} alt="" width="88" height="88" />
   </button>`;
 }
 
 function captionView(host: Host, line: CaptionLine): TemplateResult {
+  // The label keeps its blanks and so offers no break: <wbr> lets the value start a new line.
   return html`<p class="dir-caption">
-    ${line.label === "" ? nothing : html`<span class="dir-caption-label">${line.label}</span>`}<span
+    ${line.label === "" ? nothing : html`<span class="dir-caption-label">${line.label}</span><wbr />`}<span
       class="dir-caption-value"
-      >${line.mail ? breakAfterAt(line.value) : line.value}</span
+      >${line.mail || line.address ? breakAfterAt(line.value) : line.value}</span
     >${line.mail && line.value !== "" ? mailControl(host, line.value) : nothing}
   </p>`;
 }

@@ -1,6 +1,7 @@
 import { type DetailModule, detailKey, Keys } from "../offline/keys.ts";
+import { favouriteItem } from "../offline/pending.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
-import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
+import { type ChangedItem, flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
@@ -87,8 +88,8 @@ type EditResult = "kept" | "not stored" | "not kept";
 
 /**
  * The local edit: flags the stored record and adds it to (or takes it from) the favourites
- * record. Offline it is also flagged for the next sync, and a store that refuses is the
- * caller's to tell.
+ * record. Offline (`flagAs` given) it is also flagged for the next sync, and a store that
+ * refuses is the caller's to tell.
  */
 function localEdit(
   host: Host,
@@ -96,8 +97,9 @@ function localEdit(
   direction: Direction,
   recordId: string,
   star = true,
-  offline = false,
+  flagAs?: ChangedItem,
 ): EditResult {
+  const offline = flagAs !== undefined;
   const { store } = host;
   const found = findStored(host, kind, recordId);
   if (!found) return "not stored";
@@ -117,7 +119,7 @@ function localEdit(
   // Without the favourites record written the change is not kept: leave the detail as it was.
   const before = store.readText(Keys.OffLineFavourites);
   if (!store.writeJSON(Keys.OffLineFavourites, favourites, offline)) return "not kept";
-  if (offline && !flagOfflineChange(host, "favourites")) {
+  if (flagAs && !flagOfflineChange(host, "favourites", flagAs)) {
     store.restoreText(Keys.OffLineFavourites, before);
     return "not kept";
   }
@@ -186,7 +188,8 @@ export function removeFavourite(
     // Without the favourites record written nothing is kept: the detail keeps its mark too.
     if (!store.writeJSON(Keys.OffLineFavourites, favourites, offline)) return "not kept";
   }
-  if (offline && !flagOfflineChange(host, "favourites")) {
+  const change = { item: favouriteItem(moduleId, recordId) };
+  if (offline && !flagOfflineChange(host, "favourites", change)) {
     store.restoreText(Keys.OffLineFavourites, before);
     return "not kept";
   }
@@ -216,7 +219,10 @@ export function toggleFavourite(host: Host): void {
     () => {
       if (host.isOffline()) {
         const kind = kindOf(moduleId);
-        const result = kind ? localEdit(host, kind, direction, recordId, true, true) : "not stored";
+        const change = { item: favouriteItem(moduleId, recordId) };
+        const result = kind
+          ? localEdit(host, kind, direction, recordId, true, change)
+          : "not stored";
         if (result === "not stored") host.showAlert(NOT_STORED_OFFLINE);
         if (result === "not kept") host.showAlert(CHANGE_NOT_KEPT);
         return;

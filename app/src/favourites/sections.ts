@@ -119,13 +119,11 @@ function openSectionTitle(list: SectionedList): string | undefined {
 }
 
 /**
- * Makes the headings of a (re)built list controls and opens the section titled `open`; the
- * list reuses its elements by position, so the state is set again after every build.
+ * Opens the section titled `open` of a (re)built list; the list reuses its elements by
+ * position, so the state is set again after every build.
  */
 function prepareHeadings(list: SectionedList, open?: string): void {
   for (const section of list.sections) {
-    section.heading.setAttribute("role", "button");
-    section.heading.tabIndex = 0;
     setOpen(section, open !== undefined && section.heading.textContent === open);
   }
 }
@@ -167,7 +165,7 @@ export function showSections(
     prepareHeadings(existing, open);
     return existing;
   }
-  const list = buildSectionedList(holder, specs, opts);
+  const list = buildSectionedList(holder, specs, { ...opts, toggles: true });
   lists.set(holder, list);
   wireHeadings(list);
   prepareHeadings(list);

@@ -24,6 +24,10 @@ export const Keys = {
   OffLineRegisteredOwnersList: "OffLineRegisteredOwnersList",
   OffLineSearchData: "OffLineSearchData",
   OffLineShipArray: "OffLineShipArray",
+  // Ours, not the service's: which offline changes have not been uploaded yet, and how far
+  // "Prepare for offline use" got.
+  OfflinePendingChanges: "OfflinePendingChanges",
+  OfflinePreparation: "OfflinePreparation",
 } as const;
 
 /** Module names of the detail stores ("Offline" + name + "Details"). */

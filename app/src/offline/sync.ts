@@ -6,6 +6,7 @@ import {
   withFailureShownBy,
 } from "../service/client.ts";
 import { Keys, type SyncModule } from "./keys.ts";
+import { forgetChanges, noteChange } from "./pending.ts";
 import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
 import { isBoolean, isObject, type OfflineStore } from "./store.ts";
 import { favouritesUpload, settingsUpload } from "./uploads.ts";
@@ -25,29 +26,46 @@ const flagKeys: Record<Flagged, string> = {
 };
 
 // Offline edits since start, per record. A screen's own answer also rewrites the stored record,
-// so only this count tells whether an edit came in while an upload ran.
-const edits = new WeakMap<SyncContext, Record<Flagged, number>>();
+// so only this count tells whether an edit came in while an upload ran. Counted per store, so
+// that a sync run for someone else than the host (with its own way of showing failures) sees
+// the same edits.
+const edits = new WeakMap<OfflineStore, Record<Flagged, number>>();
 function editsOf(host: SyncContext): Record<Flagged, number> {
-  let e = edits.get(host);
+  let e = edits.get(host.store);
   if (!e) {
     e = { favourites: 0, settings: 0 };
-    edits.set(host, e);
+    edits.set(host.store, e);
   }
   return e;
+}
+
+/** One changed item, for the count of changes not sent yet (see pending.ts). */
+export interface ChangedItem {
+  item: string;
+  /** Its state before the change; by default the opposite of its state now. */
+  was?: boolean;
 }
 
 /**
  * Flags a change for the next sync; an upload already running will not clear the flag. False
  * when the store refused the flag: the change would then never be sent, so it must be undone.
  */
-export function flagOfflineChange(host: SyncContext, record: Flagged): boolean {
+export function flagOfflineChange(
+  host: SyncContext,
+  record: Flagged,
+  change?: ChangedItem,
+): boolean {
   editsOf(host)[record]++;
-  return host.store.writeJSON(flagKeys[record], true, true);
+  if (!host.store.writeJSON(flagKeys[record], true, true)) return false;
+  if (change) noteChange(host.store, record, change.item, change.was);
+  return true;
 }
 
 /** Clears the flag after a successful upload, unless an edit came in while it ran. */
 function clearFlag(host: SyncContext, record: Flagged, editsAtSend: number): void {
-  if (editsOf(host)[record] === editsAtSend) host.store.writeJSON(flagKeys[record], false);
+  if (editsOf(host)[record] !== editsAtSend) return;
+  host.store.writeJSON(flagKeys[record], false);
+  forgetChanges(host.store, record);
 }
 
 interface Upload {

@@ -1,5 +1,6 @@
 // In-memory, scripted platform for tests: the test decides the connection, when device-ready
 // fires, how dialogs are answered and what each request gets back.
+import { createFakeMaps, type FakeMaps } from "./mapFake.ts";
 import {
   type HttpRequest,
   type HttpResponse,
@@ -44,6 +45,7 @@ export interface FakePlatform extends Platform {
   contactSaveResults: boolean[];
   /** Addresses handed to the dialler or the mail composer. */
   opened: string[];
+  maps: FakeMaps;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -189,6 +191,7 @@ export function createFakePlatform(): FakePlatform {
     },
     opened: [],
     externalApps: { open: (address) => void fake.opened.push(address) },
+    maps: createFakeMaps(),
   };
   return fake;
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { createLeafletMaps, mapTiles } from "./map.ts";
 import { cacheShell } from "./shellCache.ts";
 import type { Platform } from "./types.ts";
 import { createWebPlatform } from "./web.ts";
@@ -12,11 +13,12 @@ export { StoreFullError } from "./types.ts";
  * phone first reads its durable store into memory, so the screens can read it synchronously.
  */
 export async function createPlatform(): Promise<Platform> {
+  const maps = createLeafletMaps(mapTiles(import.meta.env));
   if (Capacitor.isNativePlatform()) {
     // The plugins are the phone's alone: a browser never loads them.
     const { createNativePlatform, openPhoneStore } = await import("./native.ts");
-    return createNativePlatform(await openPhoneStore());
+    return { ...createNativePlatform(await openPhoneStore()), maps };
   }
   cacheShell();
-  return createWebPlatform();
+  return { ...createWebPlatform(), maps };
 }

@@ -110,6 +110,48 @@ export interface ExternalApps {
   open(address: string): void;
 }
 
+/** A point on the earth, in degrees. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** What a map view shows when it opens. */
+export interface MapViewOptions {
+  center: MapPoint;
+  zoom: number;
+  /** The smallest zoom level the user may reach; no largest is set. */
+  minZoom: number;
+}
+
+export interface MapMarkerOptions {
+  /** The app's own picture; `anchor` is its pixel that stands on the point. */
+  icon: { element: HTMLElement; size: [number, number]; anchor: [number, number] };
+  /** The marker's accessible name. */
+  label: string;
+  /** Closed at first; a tap on the marker opens it above the marker. Built by the app as elements. */
+  bubble: { content: HTMLElement; maxWidth: number };
+}
+
+export interface MapView {
+  addMarker(at: MapPoint, marker: MapMarkerOptions): void;
+}
+
+/** The map library, once loaded. */
+export interface MapLibrary {
+  /**
+   * Shows a road map in `container`, which must be on the page. The view discards itself when
+   * its container leaves the page.
+   */
+  show(container: HTMLElement, view: MapViewOptions): MapView;
+}
+
+/** A road map view. */
+export interface Maps {
+  /** Loads the map library at the first call; rejects when it cannot be loaded. */
+  load(): Promise<MapLibrary>;
+}
+
 export interface Platform {
   /** The page's origin ("https://host:port"), base of the default service addresses. */
   origin?: string;
@@ -128,4 +170,6 @@ export interface Platform {
   /** Absent where the phone offers no contact store. */
   contacts?: ContactStore;
   externalApps?: ExternalApps;
+  /** Absent where the platform has no map view. */
+  maps?: Maps;
 }

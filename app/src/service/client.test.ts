@@ -77,6 +77,25 @@ describe("getJson and postJson", () => {
     expect(app.host.backStack).toEqual([{ pageName: "menu", recordId: "" }]);
   });
 
+  it("a 404 goes to the screen's not-found handler when it has one, else the error text", async () => {
+    const app = await start({ stored: signedIn });
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    let missing = 0;
+    getJson(app.host, `${SERVICE}GetShipPosition/7`, () => undefined, {
+      notFound: () => missing++,
+    });
+    app.fake.take("GetShipPosition").respond(404, {});
+    await settle();
+    expect(missing).toBe(1);
+    expect(app.text()).not.toContain(ERROR_TEXT);
+    expect(app.$("#divProgress").hidden).toBe(true);
+    getJson(app.host, `${SERVICE}GetShipPosition/7`, () => undefined);
+    app.fake.take("GetShipPosition").respond(404, {});
+    await settle();
+    expect(app.text()).toBe(ERROR_TEXT);
+  });
+
   it("the retry picture reloads the screen on top of the stack", async () => {
     const app = await start({ stored: signedIn });
     app.fake.take("GetSetting").fail();

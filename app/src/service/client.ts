@@ -55,10 +55,12 @@ function headers(host: ServiceContext, deviceId: string): Record<string, string>
 }
 
 type Outcome =
-  { ok: true; value: unknown; response: HttpResponse } | { ok: false; refused?: boolean };
+  | { ok: true; value: unknown; response: HttpResponse }
+  | { ok: false; refused?: boolean; missing?: boolean };
 
 function parse(response: HttpResponse): Outcome {
   if (response.status === 401) return { ok: false, refused: true };
+  if (response.status === 404) return { ok: false, missing: true };
   if (!response.ok) return { ok: false };
   try {
     return { ok: true, value: JSON.parse(response.text), response };
@@ -73,6 +75,7 @@ async function send(
   url: string,
   body: unknown,
   handler: (answer: unknown, response: HttpResponse) => void,
+  notFound?: () => void,
 ): Promise<void> {
   const deviceId = host.deviceId;
   if (deviceId === undefined) return;
@@ -93,6 +96,7 @@ async function send(
   try {
     if (outcome.ok) handler(outcome.value, outcome.response);
     else if (outcome.refused) host.tokenRefused();
+    else if (outcome.missing && notFound) notFound();
     else host.showErrorText();
   } catch {
     // An answer of an unexpected shape: better the retry text than a half-drawn screen.
@@ -104,12 +108,18 @@ async function send(
   }
 }
 
+export interface GetOptions {
+  /** The service has no such record (404): the screen says so instead of the error text. */
+  notFound?: () => void;
+}
+
 export function getJson(
   host: ServiceContext,
   url: string,
   handler: (answer: unknown) => void,
+  opts: GetOptions = {},
 ): void {
-  void send(host, "GET", url, undefined, (answer) => handler(answer));
+  void send(host, "GET", url, undefined, (answer) => handler(answer), opts.notFound);
 }
 
 export function postJson(

@@ -52,12 +52,13 @@ export function changeSetting(
     }
     // A change the store cannot keep (or flag for the sync) would be lost: refuse it, said so.
     const before = host.store.readText(Keys.OffLineSettins);
+    const was = stored[member] === true;
     const changed = { ...stored, [member]: next };
     if (!host.store.writeJSON(Keys.OffLineSettins, changed, true)) {
       host.showAlert(CHANGE_NOT_KEPT);
       return;
     }
-    if (!flagOfflineChange(host, "settings")) {
+    if (!flagOfflineChange(host, "settings", { item: member, was })) {
       host.store.restoreText(Keys.OffLineSettins, before);
       host.showAlert(CHANGE_NOT_KEPT);
       return;
@@ -77,8 +78,9 @@ export function changeSetting(
     }
     // Never store a half record over a whole one while the settings are still on their way.
     if (!isLoaded(host.settings)) host.settings = storedSettings(host) ?? host.settings;
+    const was = host.settings[member] === true;
     host.settings[member] = next;
-    if (opts.flagOnline) flagOfflineChange(host, "settings");
+    if (opts.flagOnline) flagOfflineChange(host, "settings", { item: member, was });
     host.store.writeJSON(Keys.OffLineSettins, host.settings);
     showSetting(root, name, next);
   });

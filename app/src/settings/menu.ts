@@ -49,6 +49,7 @@ export function displayMenu(host: Host, root: ParentNode): void {
     if (li) li.hidden = host.settings[entry.member] !== true;
   }
   showSetting(root, "OutOfManagement", host.settings.outofmanagement);
+  root.querySelector(".menu-grid")?.classList.add("ready");
 }
 
 /** The menu's change operation. */

@@ -6,6 +6,7 @@ import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { onOffPair } from "./onoff.ts";
+import { preparationSection, showPreparation } from "./prepare.ts";
 import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
 
 export const settingRows: ReadonlyArray<{ label: string; name: SettingName }> = [
@@ -44,6 +45,7 @@ function content(ctx: ScreenContext) {
         </li>`,
       )}
     </ul>
+    ${preparationSection()}
   </section>`;
 }
 
@@ -69,5 +71,6 @@ export const settingsScreen: Screen = {
         if (ctx.current()) renderSettings(root, record);
       });
     },
+    showPreparation,
   ],
 };

@@ -75,6 +75,8 @@ export interface DataScreenParams {
   skipSync?: boolean;
   /** Screens with no offline branch always take the online one. */
   onlineOnly?: boolean;
+  /** The service has no such record (404); without this the error text shows. */
+  notFound?: (ctx: ScreenContext) => void;
 }
 
 function isFavourite(data: unknown): boolean {
@@ -92,6 +94,13 @@ function forScreen(ctx: ScreenContext): ServiceContext {
 export interface DataScreen extends Screen {
   /** Loads the data again into the screen as it stands (its fields and sections stay). */
   reload(ctx: ScreenContext): void;
+  /** What the screen fetches and where it keeps it, for whoever downloads ahead of a visit. */
+  readonly params: DataScreenParams;
+}
+
+/** The parameters of a data screen; undefined for any other screen. */
+export function dataScreenParams(screen: Screen | undefined): DataScreenParams | undefined {
+  return screen !== undefined && "params" in screen ? (screen as DataScreen).params : undefined;
 }
 
 /** One data screen: register, header, then the offline or the online branch. */
@@ -125,7 +134,7 @@ export function dataScreen(p: DataScreenParams): DataScreen {
     }
     if (!p.skipSync) syncPendingEdits(host);
     const recordId = host.nav.recordId;
-    getJson(forScreen(ctx), p.endpoint(host), (answer) => {
+    const onAnswer = (answer: unknown) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;
@@ -141,12 +150,16 @@ export function dataScreen(p: DataScreenParams): DataScreen {
       if (!ctx.current()) return;
       show(ctx, data);
       p.afterOnline?.(ctx, data);
-    });
+    };
+    // Like any answer, a late 404 does not draw over the screen now shown.
+    const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
+    getJson(forScreen(ctx), p.endpoint(host), onAnswer, { notFound });
   };
   return {
     name: p.name,
     content: p.content,
     setup: [register, header, ...(p.before ?? []), load],
     reload: load,
+    params: p,
   };
 }

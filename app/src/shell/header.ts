@@ -14,6 +14,7 @@ export interface HostDom {
   imgClientLogo: HTMLImageElement;
   liUserFullName: HTMLElement;
   liLastSyncDate: HTMLElement;
+  liPendingChanges: HTMLElement;
   aFavorites: HTMLElement;
   aLogout: HTMLElement;
   content: HTMLElement;
@@ -39,6 +40,7 @@ const ids = [
   "imgClientLogo",
   "liUserFullName",
   "liLastSyncDate",
+  "liPendingChanges",
   "aFavorites",
   "aLogout",
   "content",
@@ -62,6 +64,10 @@ export function findHostDom(doc: Document): HostDom {
 }
 
 export const MENU_TOGGLE_MS = 100;
+
+export function pendingChangesText(count: number): string {
+  return count === 1 ? "1 offline change not sent yet" : `${count} offline changes not sent yet`;
+}
 const SLOW_FADE_MS = 600;
 
 /** Which header controls a screen shows; what a screen leaves out stays as it was. */
@@ -142,6 +148,13 @@ export class Header {
       menu.classList.remove("closing");
     }
     this.dom.rightMenuBtn.setAttribute("aria-expanded", String(this.rightMenuOpen()));
+  }
+
+  /** The right-hand menu's line of offline changes the service has not seen yet. */
+  showPendingChanges(count: number): void {
+    const line = this.dom.liPendingChanges;
+    line.hidden = count === 0;
+    line.textContent = pendingChangesText(count);
   }
 
   hideRightMenu(): void {

@@ -67,8 +67,6 @@ export class Host {
   readonly header: Header;
   readonly syncLine: SyncLine;
   private readonly screens = new Map<string, Screen>();
-  /** Shown for a screen name that is not registered (yet). */
-  fallbackScreen: ((name: string) => Screen) | undefined;
   private loads = 0;
   private toldStoreFull = false;
 
@@ -100,6 +98,10 @@ export class Host {
     return this.screens.has(name);
   }
 
+  screenNamed(name: string): Screen | undefined {
+    return this.screens.get(name);
+  }
+
   // --- loading screens -------------------------------------------------------------------
 
   /** Plain load: replaces the content area and runs the screen's setup; touches nothing else. */
@@ -109,7 +111,7 @@ export class Host {
 
   /** Loads a screen into a holder; the content area's own screen stays current. */
   loadInto(holder: HTMLElement, name: string, isMain = holder === this.dom.content): void {
-    const screen = this.screens.get(name) ?? this.fallbackScreen?.(name);
+    const screen = this.screens.get(name);
     if (!screen) return;
     const id = isMain ? ++this.loads : this.loads;
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };

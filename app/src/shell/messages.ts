@@ -12,6 +12,6 @@ export const errorMessage = (retry: () => void): TemplateResult => html`<div
 >
   <p>${ERROR_TEXT}</p>
   <button class="retry" type="button" aria-label="Try again" @click=${retry}>
-    <img src="./retry.svg" alt="" />
+    <img src="./retry.svg" alt="" width="48" height="48" />
   </button>
 </div>`;

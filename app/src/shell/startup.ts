@@ -1,9 +1,9 @@
+import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type Screen } from "./host.ts";
-import { placeholderScreen } from "./placeholder.ts";
 
 export const TEMPORARY_ID_MESSAGE =
   "The phone's storage is full, so Solvane could not keep this device's identifier. It works for now; free some space to keep it next time.";
@@ -36,7 +36,6 @@ export function startApp(
   const dom = findHostDom(doc);
   const host = new Host(platform, dom, addressSettings(platform.origin ?? "", opts.env ?? {}));
   host.register(...parts.screens);
-  host.fallbackScreen = (name) => placeholderScreen(name);
 
   platform.device.onReady(() => {
     platform.app.onBackButton(() => host.goBack());
@@ -56,7 +55,12 @@ export function startApp(
   dom.aFavorites.addEventListener("click", () => host.openPage("favorites"));
   dom.aSearch.addEventListener("click", () => host.openPage("search"));
   host.header.hideRightMenu();
-  dom.rightMenuBtn.addEventListener("click", () => host.header.toggleRightMenu());
+  dom.rightMenuBtn.addEventListener("click", () => {
+    if (!host.header.rightMenuOpen()) {
+      host.header.showPendingChanges(pendingChangeCount(host.store));
+    }
+    host.header.toggleRightMenu();
+  });
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
   host.resetHeight();

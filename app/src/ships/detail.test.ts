@@ -206,7 +206,7 @@ describe("section menu", () => {
     ["a tap beside it", (app: Started) => app.$(".drawer-backdrop").click()],
     [
       "Escape",
-      (app: Started) =>
+      (_app: Started) =>
         document.activeElement?.dispatchEvent(
           new KeyboardEvent("keydown", { key: "Escape", bubbles: true }),
         ),

@@ -1,28 +1,14 @@
-import { html } from "lit-html";
 import type { Screen } from "../shell/host.ts";
-import { NOT_YET, placeholderScreen } from "../shell/placeholder.ts";
 import { budgetScreen } from "./budget.ts";
 import { certificatesScreen } from "./certificates.ts";
+import { crewListScreen, crewMemberScreen } from "./crew.ts";
 import { shipDetailScreen } from "./detail.ts";
 import { shipListScreen } from "./list.ts";
 import { notesScreen } from "./notes.ts";
 import { vesselParticularsScreen } from "./particulars.ts";
-import { embedShipMenu, shipMenuHolder, shipMenuScreen } from "./shipMenu.ts";
-
-/** A ship section a later version brings: its title and the section menu above a note. */
-const section = (name: string, title: string, menu = true): Screen =>
-  placeholderScreen(name, {
-    title,
-    ...(menu
-      ? {
-          before: [embedShipMenu],
-          content: () => html`<div class="ship-screen">
-            ${shipMenuHolder()}
-            <div class="placeholder-screen"><p>${NOT_YET}</p></div>
-          </div>`,
-        }
-      : {}),
-  });
+import { vesselPositionScreen } from "./position.ts";
+import { shipMenuScreen } from "./shipMenu.ts";
+import { shipClientContactsScreen, shipManagersScreen } from "./shipPeople.ts";
 
 /** Every screen of the ships subsystem, registered on the host at start-up. */
 export const shipScreens: Screen[] = [
@@ -32,9 +18,10 @@ export const shipScreens: Screen[] = [
   vesselParticularsScreen,
   budgetScreen,
   certificatesScreen,
-  section("ship-managers", "Ship Managers"),
-  section("ship-client-emg-contact", "Client Contacts"),
+  shipManagersScreen,
+  shipClientContactsScreen,
   notesScreen,
-  section("CrewMembers", "Crew Members", false),
-  section("vessel-position", "Vessel Position", false),
+  crewListScreen,
+  crewMemberScreen,
+  vesselPositionScreen,
 ];

@@ -147,9 +147,9 @@ function breakable(l: { value: string; field: string }): TemplateResult | string
 
 function line(host: Host, l: { label: string; value: string; field: string }): TemplateResult {
   const accent = l.field === "code" || l.field === "imoNo" || l.field === "dateBuild";
+  // The label keeps its blanks and so offers no break: <wbr> lets the value start a new line.
   return html`<p class="ship-line">
-    <span class="ship-label">${l.label}</span
-    ><span class=${accent ? "ship-value accent" : "ship-value"}>${breakable(l)}</span>${
+    <span class="ship-label">${l.label}</span><wbr /><span class=${accent ? "ship-value accent" : "ship-value"}>${breakable(l)}</span>${
       l.field === "masterEmail" ? html`${"\u00a0\u00a0"}${mailControl(host, l.value)}` : ""
     }
   </p>`;
@@ -171,7 +171,7 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
         aria-label="Show the ship's photo"
         @click=${() => tapPhoto(host, thumbnail !== undefined)}
       >
-        <img src=${thumbnail ?? PLACEHOLDER_SHIP_PICTURE} alt="" />
+        <img src=${thumbnail ?? PLACEHOLDER_SHIP_PICTURE} alt="" width="96" height="72" />
       </button>
       <div class="ship-facts">${headerLines(ship).map((l) => line(host, l))}</div>
       <button

@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { SignInKeys } from "../offline/keys.ts";
+import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { checkVerifier, makeVerifier } from "../platform/password.ts";
 import type { LoginRequest, ValidateLoginUserAnswer } from "../service/answers.ts";
@@ -9,6 +10,12 @@ import { checkRequiredFields } from "../shell/requiredFields.ts";
 
 export const INVALID_LOGIN = "Invalid login details.";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
+
+/** The sign-out question when offline changes have not reached the service yet. */
+export function unsentLogoutQuestion(count: number): string {
+  const changes = count === 1 ? "1 change made offline has" : `${count} changes made offline have`;
+  return `${changes} not been sent yet. They are sent the next time someone signs in online on this phone. ${LOGOUT_QUESTION}`;
+}
 
 function field(root: HTMLElement, name: string): string {
   return (root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "").trim();
@@ -77,7 +84,8 @@ export const signInScreen: Screen = {
   name: "sign-in",
   content: (ctx) => html`<section class="signin">
     <div class="signin-bar"></div>
-    <img class="signin-logo" src="./logo.svg" alt="Solvane" />
+    <h1 class="signin-heading"><img class="signin-logo" src="./logo.svg" alt="Solvane"
+      width="240" height="80" /></h1>
     <p class="signin-lead">Sign in with your username and password</p>
     <form novalidate @submit=${(e: Event) => submit(ctx, e)}>
       <input name="username" type="text" placeholder="Username" aria-label="Username"
@@ -99,8 +107,9 @@ export const signInScreen: Screen = {
 /** The right-hand menu's "Logout". */
 export function signOut(host: Host): void {
   host.header.hideRightMenu();
+  const unsent = pendingChangeCount(host.store);
   host.confirmMessage(
-    LOGOUT_QUESTION,
+    unsent > 0 ? unsentLogoutQuestion(unsent) : LOGOUT_QUESTION,
     () => {
       host.store.remove(SignInKeys.LoggedInuserID);
       host.backStack = null;

@@ -38,6 +38,8 @@ export interface SectionedListOptions {
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
   /** Marking of the typed text; off by default (neither screen marks). */
   mark?: boolean | undefined;
+  /** Each title is a button that the screen uses to open and close its section. */
+  toggles?: boolean | undefined;
 }
 
 export interface BuiltSection {
@@ -61,8 +63,15 @@ interface Row extends ListRow {
   onOpen?: (() => void) | undefined;
 }
 
-const sectionTpl = (s: SectionSpec) => html`<section class="slist-section">
-  <h3 class="slist-title">${s.title}</h3>
+// A heading that opens and closes its section holds a button, so it stays a heading.
+const titleTpl = (title: string, toggles: boolean) =>
+  toggles
+    ? html`<h2 class="slist-heading"><button type="button" class="slist-title"
+        aria-expanded="false">${title}</button></h2>`
+    : html`<h2 class="slist-title">${title}</h2>`;
+
+const sectionTpl = (s: SectionSpec, toggles: boolean) => html`<section class="slist-section">
+  ${titleTpl(s.title, toggles)}
   <div class="slist-body">${s.rows.map((r) =>
     r.onOpen
       ? html`<div class="slist-row slist-open" role="button" tabindex="0">${r.template}</div>`
@@ -89,7 +98,7 @@ export function buildSectionedList(
   function build(list: readonly SectionSpec[]): void {
     marker?.clear();
     render(
-      html`${list.map(sectionTpl)}<div class="ilist-empty" hidden>${NO_RECORD_FOUND}</div>`,
+      html`${list.map((s) => sectionTpl(s, opts.toggles === true))}<div class="ilist-empty" hidden>${NO_RECORD_FOUND}</div>`,
       root,
     );
     built = [];

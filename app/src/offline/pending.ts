@@ -1,0 +1,91 @@
+// How many offline changes the service has not seen yet. The flags of the deferred sync say only
+// that a record changed; to count, we note each changed item with its state before the first
+// change since the last upload, and count the items whose state differs from it now. Marking a
+// favourite and unmarking it again therefore counts as nothing left to send.
+import { ModuleId } from "../service/modules.ts";
+import { Keys } from "./keys.ts";
+import { isArray, isBoolean, isObject, type OfflineStore, sameId } from "./store.ts";
+
+export type PendingRecord = "favourites" | "settings";
+
+const flagKeys: Record<PendingRecord, string> = {
+  favourites: Keys.isFavouritesUpdatedInOffline,
+  settings: Keys.OffLineSettingsUpdated,
+};
+
+/** The favourites record's list and id field of each favourite module. */
+const favouriteLists: Record<string, readonly [string, string]> = {
+  [ModuleId.SHIP]: ["ships", "shipId"],
+  [ModuleId.MANAGER]: ["managers", "id"],
+  [ModuleId.SUPERINTENDENT]: ["superintendents", "id"],
+  [ModuleId.CLIENT]: ["clients", "id"],
+  [ModuleId.OFFICE]: ["offices", "id"],
+  [ModuleId.REGISTER_OWNER]: ["owners", "id"],
+};
+
+/** A favourite, as noted: its module id and record id. */
+export function favouriteItem(moduleId: string, recordId: string): string {
+  return `${moduleId.trim()}/${recordId}`;
+}
+
+type Notes = Partial<Record<PendingRecord, Record<string, boolean>>>;
+
+function readNotes(store: OfflineStore): Notes {
+  return store.readJSON(Keys.OfflinePendingChanges, isObject) ?? {};
+}
+
+/** Whether the favourite is in the stored favourites record, or the setting is on. */
+function currentState(store: OfflineStore, record: PendingRecord, item: string): boolean {
+  if (record === "settings") {
+    return store.readJSON(Keys.OffLineSettins, isObject)?.[item] === true;
+  }
+  const slash = item.indexOf("/");
+  const list = favouriteLists[item.slice(0, slash)];
+  if (!list) return false;
+  const entries = store.readJSON(Keys.OffLineFavourites, isObject)?.[list[0]];
+  const id = item.slice(slash + 1);
+  return isArray(entries) && entries.some((e) => isObject(e) && sameId(e[list[1]], id));
+}
+
+/**
+ * Notes a change just made to one item. `was` is its state before; by default the opposite of
+ * its state now. A later change of the same item keeps the first note.
+ */
+export function noteChange(
+  store: OfflineStore,
+  record: PendingRecord,
+  item: string,
+  was: boolean = !currentState(store, record, item),
+): void {
+  const notes = readNotes(store);
+  const items = isObject(notes[record]) ? { ...notes[record] } : {};
+  if (item in items) return;
+  items[item] = was;
+  store.writeJSON(Keys.OfflinePendingChanges, { ...notes, [record]: items });
+}
+
+/** After an upload: the service has the record as it was sent. */
+export function forgetChanges(store: OfflineStore, record: PendingRecord): void {
+  const notes = readNotes(store);
+  if (!(record in notes)) return;
+  const { [record]: _gone, ...rest } = notes;
+  store.writeJSON(Keys.OfflinePendingChanges, rest);
+}
+
+/** The offline changes not uploaded yet. A flag with no notes (an older version set it) is one. */
+export function pendingChangeCount(store: OfflineStore): number {
+  const notes = readNotes(store);
+  let count = 0;
+  for (const record of ["favourites", "settings"] as const) {
+    if (store.readJSON(flagKeys[record], isBoolean) !== true) continue;
+    const items = notes[record];
+    if (!isObject(items) || Object.keys(items).length === 0) {
+      count++;
+      continue;
+    }
+    for (const [item, was] of Object.entries(items)) {
+      if (currentState(store, record, item) !== (was === true)) count++;
+    }
+  }
+  return count;
+}

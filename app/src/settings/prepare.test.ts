@@ -1,0 +1,331 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { mergeShipSections } from "../offline/merge.ts";
+import { flagOfflineChange } from "../offline/sync.ts";
+import { OFFLINE_MESSAGE } from "../shell/messages.ts";
+import { type Started, settle, start } from "../testing/harness.ts";
+import { AT_ONCE, RETRY_MS } from "./prepareJob.ts";
+import { childTasks, listTasks, type Task } from "./prepareTasks.ts";
+import {
+  counts,
+  FLEET_REQUESTS,
+  FLEET_SCREENS,
+  fleetAnswer,
+  onSettings,
+  prepareButton,
+  serve,
+  ships,
+} from "./prepareTesting.ts";
+
+const keys = (tasks: Task[]) =>
+  tasks.map((t) => [t.screen, t.recordId, t.crewMemberId ?? ""].join(" "));
+const status = (app: Started) => app.content.querySelector(".prep-status")?.textContent?.trim();
+const summary = (app: Started) =>
+  [...app.content.querySelectorAll(".prep-summary li")].map((li) => li.textContent?.trim());
+
+/** Opens a screen offline as a tap would; true when it shows data and its last sync. */
+function opensOffline(app: Started, screen: string, recordId: string): boolean {
+  app.host.openDetailPage(screen, recordId);
+  return !app.text().includes(OFFLINE_MESSAGE) && !app.$("#liLastSyncDate").hidden;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the plan of requests", () => {
+  it.each([
+    [
+      "ship 7 offers every section",
+      ships["7"],
+      [
+        "register-owner 71 ",
+        "ship-client-emg-contact 7 ",
+        "vessel-particulars 7 ",
+        "offices-indv 51 ",
+        "shipSaftyCertificates 7 ",
+        "notesAndReminders 7 ",
+        "ship-managers 7 ",
+        "superintendent-indv 31 ",
+        "budget 7 ",
+        "CrewMembers 7 ",
+      ],
+    ],
+    // No budget, notes flagged by the text "false", empty owner and superintendent ids.
+    ["ship 8 only what its flags offer", ships["8"], ["vessel-particulars 8 ", "offices-indv 51 "]],
+    ["a ship record of no shape", "oops", []],
+  ])("%s", (_name, record, expected) => {
+    expect(keys(childTasks({ screen: "ship-ind", recordId: "7" }, record))).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "a directory list names its records",
+      { screen: "Managers", recordId: "" },
+      { managers: [{ id: 21 }, { id: "" }, null] },
+      ["Manager-indv 21 "],
+    ],
+    [
+      "the search data names ships (record and numbers) and people",
+      { screen: "search", recordId: "" },
+      { ships: [{ shipId: "7" }], owners: [{ id: "71" }], offices: null },
+      ["ship-ind 7 ", "ship-ind numbers 7 ", "register-owner 71 "],
+    ],
+    [
+      "the ship list is the stored array",
+      { screen: "ship", recordId: "" },
+      [{ shipId: 8 }],
+      ["ship-ind 8 ", "ship-ind numbers 8 "],
+    ],
+    [
+      "a crew list names its members under their ship",
+      { screen: "CrewMembers", recordId: "7" },
+      { crewMembers: [{ id: 901 }] },
+      ["crewMember-indv 7 901"],
+    ],
+    [
+      "the ship's client contacts name the client and each contact",
+      { screen: "ship-client-emg-contact", recordId: "7" },
+      { client: { id: "41" }, contacts: [{ id: "61" }] },
+      ["clients-indv 41 ", "client-emg-contact-indv 61 "],
+    ],
+    [
+      "a client names its emergency contacts",
+      { screen: "clients-indv", recordId: "41" },
+      { contacts: [{ id: "61" }] },
+      ["client-emg-contact-indv 61 "],
+    ],
+    [
+      "a detail leads nowhere else",
+      { screen: "Manager-indv", recordId: "21" },
+      { ships: [{ shipId: "7" }] },
+      [],
+    ],
+  ])("%s", (_name, task, stored, expected) => {
+    expect(keys(childTasks(task, stored))).toEqual(expected);
+  });
+
+  it("takes the lists the settings record's modules show", () => {
+    expect(
+      keys(listTasks({ ship: true, manager: false, registerowner: true, office: "true" })),
+    ).toEqual(["ship  ", "registeredowners  "]);
+  });
+});
+
+describe("preparing the fleet", () => {
+  it("downloads a few at a time, quietly, and then every screen opens offline with its stamp", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    let most = 0;
+    let overlay = false;
+    let answered = 0;
+    while (app.fake.pending().length > 0) {
+      most = Math.max(most, app.fake.pending().length);
+      overlay ||= !app.$("#divProgress").hidden;
+      answered += (await serve(app, { limit: 1 })).length;
+    }
+    expect(answered).toBe(FLEET_REQUESTS);
+    expect(most).toBe(AT_ONCE);
+    expect(overlay).toBe(false);
+    expect(status(app)).toBe("Ready for offline use.");
+    expect(summary(app)[0]).toBe(
+      `${FLEET_REQUESTS} of ${FLEET_REQUESTS} downloaded on 5-3-2015 9:7.`,
+    );
+
+    app.fake.setConnection("none");
+    const closed = FLEET_SCREENS.filter(([screen, id]) => !opensOffline(app, screen, id));
+    expect(closed).toEqual([]);
+    // The crew member is the one asked for, under its ship.
+    app.host.openDetailPage("crewMember-indv", JSON.stringify(["7", "902"]));
+    expect(app.text()).toContain("Crew 902");
+  });
+
+  it("counts against an estimate until every record has told what it leads to, on any screen", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, { limit: 9 });
+    expect(counts(app)).toMatch(/^\d+ of about \d+/);
+    const bar = app.content.querySelector("progress") as HTMLProgressElement;
+    expect(bar.getAttribute("aria-valuetext")).toBe(counts(app)?.split(" · ")[0]);
+    // It goes on while the user looks elsewhere, and the settings screen follows it again.
+    app.host.openPage("menu");
+    await serve(app, { limit: 10 });
+    app.host.openPage("settings");
+    await serve(app);
+    expect(summary(app)[0]).toMatch(/^32 of 32 /);
+  });
+
+  it("goes on with what is missing after a restart, and only with that", async () => {
+    const first = await onSettings();
+    prepareButton(first).click();
+    const before = await serve(first, { limit: 20 });
+    // Half a second later the answers so far are written with the progress.
+    first.fake.now = new Date(first.fake.now.getTime() + 1000);
+    before.push(...(await serve(first, { limit: 1 })));
+    const lost = first.fake.pending().length;
+
+    const fake = first.fake;
+    fake.requests.length = 0;
+    const app = await start({ fake });
+    fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
+    await settle();
+    app.host.openPage("settings");
+    fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
+    await settle();
+    expect(status(app)).toMatch(/^Stopped at 21 of about \d+\.$/);
+    prepareButton(app, "Continue").click();
+    const after = await serve(app);
+    expect(after.filter((p) => before.includes(p))).toEqual([]);
+    expect(before.length + after.length).toBe(FLEET_REQUESTS);
+    expect(lost).toBeGreaterThan(0);
+    expect(status(app)).toBe("Ready for offline use.");
+  });
+
+  it("waits while the connection is down and then goes on by itself", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const app = await onSettings();
+    prepareButton(app).click();
+    const before = await serve(app, { limit: 12 });
+    app.fake.setConnection("none");
+    for (const request of app.fake.pending()) request.fail();
+    await settle();
+    expect(status(app)).toMatch(/^Waiting for a connection/);
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3);
+    expect(app.fake.pending()).toEqual([]);
+    app.fake.setConnection("wifi");
+    await vi.advanceTimersByTimeAsync(RETRY_MS);
+    const after = await serve(app);
+    expect(status(app)).toBe("Ready for offline use.");
+    // The requests the drop cut off are asked again; nothing else twice.
+    expect(new Set([...before, ...after]).size).toBe(FLEET_REQUESTS);
+    expect(after.length).toBeLessThanOrEqual(FLEET_REQUESTS - before.length + AT_ONCE);
+  });
+
+  it("a failed request is one missing record, not the error text; trying again asks only for it", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, { fail: (p) => p === "GetManager/22/12" });
+    expect(app.content.querySelector(".settings-list")).not.toBeNull();
+    expect(status(app)).toBe("Partly ready for offline use.");
+    expect(summary(app)).toContain("1 could not be downloaded. Try again to get it.");
+    prepareButton(app, "Try again").click();
+    expect(await serve(app)).toEqual(["GetManager/22/12"]);
+    expect(status(app)).toBe("Ready for offline use.");
+  });
+
+  it("stops at once when cancelled, and continues from there", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, { limit: 10 });
+    prepareButton(app, "Cancel").click();
+    const late = app.fake.pending();
+    for (const request of late) request.respond(200, {});
+    await settle();
+    expect(app.fake.pending()).toEqual([]);
+    expect(status(app)).toMatch(/^Stopped at 10 of about \d+\.$/);
+    prepareButton(app, "Continue").click();
+    const rest = await serve(app);
+    expect(rest.length).toBe(FLEET_REQUESTS - 10);
+  });
+
+  it("keeps the lists and the ships first when the store is full, and says what did not fit", async () => {
+    // Room for the ship store with the ships' records and numbers, not with their sections.
+    let withShips: unknown[] = [];
+    for (const id of ["7", "8"]) {
+      withShips = mergeShipSections(withShips, id, {
+        shipDetails: fleetAnswer(`GetShip/${id}/12`),
+        shipCommunicationDetails: fleetAnswer(`GetShipCommunicationNumbers/${id}`),
+      });
+    }
+    const app = await onSettings();
+    app.fake.quota = JSON.stringify(withShips).length + 40;
+    prepareButton(app).click();
+    await serve(app);
+    expect(status(app)).toBe("Partly ready for offline use.");
+    expect(summary(app)).toContain(
+      "There was no room on this phone for the ships' sections, the crew members and the emergency contacts.",
+    );
+    app.fake.setConnection("none");
+    const opened = (screen: string, id: string) => opensOffline(app, screen, id);
+    expect(["ship", "search", "Managers"].map((s) => opened(s, ""))).toEqual([true, true, true]);
+    expect([opened("ship-ind", "7"), opened("Manager-indv", "23")]).toEqual([true, false]);
+    expect(opened("shipSaftyCertificates", "7")).toBe(false);
+  });
+
+  it("says, once the lists are in, when the whole fleet will not fit", async () => {
+    const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, {
+      limit: 9,
+      answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
+    });
+    expect(app.content.querySelector(".prep-warning")?.textContent).toMatch(
+      /^All of it comes to about \d+\.\d MB, more than the 5\.0 MB some phones and browsers keep for an app\. The lists, the ships and the directory come first; what does not fit is named at the end\.$/,
+    );
+    // Said before the first ship has come in; the download goes on, most useful first.
+    expect(app.fake.pending().every((r) => r.url.includes("GetShip"))).toBe(true);
+  });
+
+  it("never replaces favourites or settings changed offline, nor the star of a stored record", async () => {
+    const app = await onSettings();
+    const localFavourites = { ships: [], managers: [{ id: "21" }] };
+    const localSettings = { ...(fleetAnswer("GetSetting") as object), office: false };
+    // Changed offline before, with ship 8 unmarked: the upload of them fails.
+    app.fake.store.set("OffLineFavourites", JSON.stringify(localFavourites));
+    app.fake.store.set("isFavouritesUpdatedInOffline", "true");
+    app.fake.store.set("OffLineSettins", JSON.stringify(localSettings));
+    app.fake.store.set("OffLineSettingsUpdated", "true");
+    app.fake.store.set(
+      "OffLineShipArray",
+      JSON.stringify(
+        mergeShipSections([], "8", { shipDetails: { ...ships["8"], isFavorite: false } }),
+      ),
+    );
+    prepareButton(app).click();
+    await serve(app, { fail: (p) => p.startsWith("SetSync") });
+    expect(JSON.parse(app.fake.store.get("OffLineFavourites") ?? "")).toEqual(localFavourites);
+    expect(JSON.parse(app.fake.store.get("OffLineSettins") ?? "")).toEqual(localSettings);
+    const ship8 = JSON.parse(app.fake.store.get("OffLineShipArray") ?? "[]")[0];
+    expect(ship8.shipDetails).toMatchObject({ shipId: "8", isFavorite: false });
+    expect(summary(app)).toContain(
+      "Your favourites and menu settings changed offline were left as you made them; they are sent the next time the app is online.",
+    );
+    // The offices list is off in the settings changed offline.
+    expect(app.fake.requests.some((r) => r.url.includes("GetOffices"))).toBe(false);
+  });
+
+  it("an edit made while its upload runs stays flagged, whoever started the upload", async () => {
+    const app = await onSettings({ OffLineFavourites: { managers: [{ id: "21" }] } });
+    app.fake.store.set("isFavouritesUpdatedInOffline", "true");
+    prepareButton(app).click();
+    flagOfflineChange(app.host, "favourites");
+    app.fake.take("SetSyncOfflineFavorite").respond(200, true);
+    await settle();
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+  });
+
+  it("stops when the user signs out, and says so when the same user is back", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, { limit: 5 });
+    app.fake.store.delete("LoggedInuserID");
+    await serve(app);
+    // The four asked before the sign-out, and not one after it.
+    expect(app.fake.requests.filter((r) => !r.url.includes("GetSetting/"))).toHaveLength(8);
+    app.fake.store.set("LoggedInuserID", "12");
+    app.host.openPage("settings");
+    app.fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
+    await settle();
+    expect(status(app)).toMatch(/^Stopped at 6 of about \d+\.$/);
+    expect(app.text()).toContain("It stopped when you signed out.");
+  });
+
+  it("offline offers nothing to start", async () => {
+    const app = await onSettings();
+    app.fake.setConnection("none");
+    app.host.openPage("settings");
+    expect(prepareButton(app).disabled).toBe(true);
+    expect(app.text()).toContain("Connect to the internet to download.");
+  });
+});

@@ -1,0 +1,190 @@
+// The settings screen's "Prepare for offline use": the action, its progress and its outcome.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import type { PendingRecord } from "../offline/pending.ts";
+import { BROWSER_STORE_CAPACITY } from "../offline/usage.ts";
+import type { Host, ScreenContext, SetupStep } from "../shell/host.ts";
+import { currentPreparation, startPreparation } from "./prepareJob.ts";
+import {
+  type Progress,
+  recordProgress,
+  type StopReason,
+  storedPreparation,
+} from "./prepareRecord.ts";
+import type { Level } from "./prepareTasks.ts";
+import "./prepare.css";
+
+export const PREPARE = "Prepare for offline use";
+
+export function countText(n: number): string {
+  return n.toLocaleString("en-GB");
+}
+
+export function sizeText(chars: number): string {
+  return chars < 50_000 ? "less than 0.1 MB" : `${(chars / 1_000_000).toFixed(1)} MB`;
+}
+
+/** "312 of 1,140", or "312 of about 1,140" while the total is still an estimate. */
+export function progressText(p: Pick<Progress, "done" | "total" | "exact">): string {
+  const total = Math.max(p.total, p.done);
+  return `${countText(p.done)} of ${p.exact ? "" : "about "}${countText(total)}`;
+}
+
+const levelNames: Record<Level, string[]> = {
+  1: ["the lists"],
+  2: ["the ships"],
+  3: ["the directory's details"],
+  4: ["the ships' sections"],
+  5: ["the crew members", "the emergency contacts"],
+};
+
+/** What did not fit: the level named and every level after it. */
+export function leftOutText(level: Level): string {
+  const names = ([1, 2, 3, 4, 5] as const).filter((l) => l >= level).flatMap((l) => levelNames[l]);
+  const list = names.length > 1 ? `${names.slice(0, -1).join(", ")} and ${names.at(-1)}` : names[0];
+  return `There was no room on this phone for ${list}.`;
+}
+
+const keptNames: Record<PendingRecord, string> = {
+  favourites: "favourites",
+  settings: "menu settings",
+};
+
+export function keptText(kept: readonly PendingRecord[]): string {
+  const what = kept.map((k) => keptNames[k]).join(" and ");
+  return `Your ${what} changed offline were left as you made them; they are sent the next time the app is online.`;
+}
+
+/** The outcome in a user's words, from a run just ended or from the stored record. */
+export function summaryLines(p: Progress): string[] {
+  const complete = p.failed === 0 && p.leftOut === undefined;
+  const lines = [
+    complete ? "Ready for offline use." : "Partly ready for offline use.",
+    `${progressText({ ...p, exact: true })} downloaded${p.finished ? ` on ${p.finished}` : ""}.`,
+  ];
+  if (p.used !== undefined) lines.push(`Stored on this phone: ${sizeText(p.used)}.`);
+  if (p.leftOut !== undefined) lines.push(leftOutText(p.leftOut));
+  if (p.failed > 0) {
+    lines.push(
+      `${countText(p.failed)} could not be downloaded. Try again to get ${p.failed === 1 ? "it" : "them"}.`,
+    );
+  }
+  if (p.kept.length > 0) lines.push(keptText(p.kept));
+  return lines;
+}
+
+export function tooBigText(estimate: number): string {
+  return `All of it comes to about ${sizeText(estimate)}, more than the ${sizeText(BROWSER_STORE_CAPACITY)} some phones and browsers keep for an app. The lists, the ships and the directory come first; what does not fit is named at the end.`;
+}
+
+function button(label: string, primary: boolean, action: () => void, disabled = false) {
+  return html`<button type="button" class=${primary ? "prep-btn primary" : "prep-btn"}
+    ?disabled=${disabled} @click=${action}>${label}</button>`;
+}
+
+/** Starts a run (or continues the stored one) and shows it. */
+type Start = (fresh: boolean) => void;
+
+function running(host: Host, p: Progress): TemplateResult {
+  const waiting = p.phase === "waiting";
+  const counts = progressText(p);
+  const total = Math.max(p.total, p.done, 1);
+  const text = waiting ? "Waiting for a connection." : "Downloading for offline use…";
+  return html`<p class="prep-status" id="prepStatus" role="status">${text}</p>
+    ${waiting ? html`<p class="prep-note">It goes on by itself once the phone is back online.</p>` : nothing}
+    <progress class="prep-bar" max=${total} value=${p.done} aria-labelledby="prepStatus"
+      aria-valuetext=${counts}></progress>
+    <p class="prep-counts">${counts}${
+      p.estimate === undefined
+        ? nothing
+        : html`<span class="prep-size"> · about ${sizeText(p.estimate)}</span>`
+    }</p>
+    ${
+      p.estimate !== undefined && p.estimate > BROWSER_STORE_CAPACITY
+        ? html`<p class="prep-warning">${tooBigText(p.estimate)}</p>`
+        : nothing
+    }
+    <div class="prep-actions">
+      ${button("Cancel", false, () => currentPreparation(host)?.cancel())}
+    </div>`;
+}
+
+const stopReasons: Partial<Record<StopReason, string>> = {
+  service: "The service stopped answering.",
+  "signed-out": "It stopped when you signed out.",
+};
+
+function stopped(start: Start, p: Progress, offline: boolean): TemplateResult {
+  const why = p.reason && stopReasons[p.reason];
+  return html`<p class="prep-status">Stopped at ${progressText(p)}.</p>
+    ${why ? html`<p class="prep-note">${why}</p>` : nothing}
+    <p class="prep-lead">Continue to download what is still missing.</p>
+    ${offline ? offlineNote : nothing}
+    <div class="prep-actions">
+      ${button("Continue", true, () => start(false), offline)}
+      ${button("Start again", false, () => start(true), offline)}
+    </div>`;
+}
+
+function finished(start: Start, p: Progress, offline: boolean): TemplateResult {
+  const [title, ...rest] = summaryLines(p);
+  return html`<p class="prep-status" role="status">${title}</p>
+    <ul class="prep-summary">${rest.map((line) => html`<li>${line}</li>`)}</ul>
+    ${offline ? offlineNote : nothing}
+    <div class="prep-actions">
+      ${p.failed > 0 ? button("Try again", true, () => start(false), offline) : nothing}
+      ${button("Prepare again", p.failed === 0, () => start(true), offline)}
+    </div>`;
+}
+
+const offlineNote = html`<p class="prep-note">Connect to the internet to download.</p>`;
+
+function idle(start: Start, offline: boolean): TemplateResult {
+  return html`${offline ? offlineNote : nothing}
+    <div class="prep-actions">
+      ${button(PREPARE, true, () => start(true), offline)}
+    </div>`;
+}
+
+export function preparationView(host: Host, start: Start): TemplateResult {
+  const offline = host.isOffline();
+  const job = currentPreparation(host);
+  const stored = storedPreparation(host);
+  const p = job?.progress() ?? (stored ? recordProgress(stored) : undefined);
+  const body =
+    p === undefined
+      ? idle(start, offline)
+      : p.phase === "running" || p.phase === "waiting"
+        ? running(host, p)
+        : p.phase === "stopped"
+          ? stopped(start, p, offline)
+          : finished(start, p, offline);
+  return html`<p class="prep-lead">
+      Download everything you may open (every list, ship and section, the crew and the directory),
+      so that it is all there without a connection.
+    </p>
+    ${body}`;
+}
+
+/** The section of the settings screen; filled by `showPreparation`. */
+export const preparationSection = () =>
+  html`<section class="prepare" aria-labelledby="prepareHeading">
+    <h2 class="settings-heading" id="prepareHeading">Offline use</h2>
+    <div class="prepare-body"></div>
+  </section>`;
+
+/** Shows the preparation and follows it while the settings screen is shown. */
+export const showPreparation: SetupStep = (ctx: ScreenContext) => {
+  const { host, root } = ctx;
+  const holder = root.querySelector<HTMLElement>(".prepare-body");
+  if (!holder || !ctx.current()) return;
+  const draw = () => {
+    if (!ctx.current()) return;
+    currentPreparation(host)?.onChange(draw);
+    render(preparationView(host, start), holder);
+  };
+  const start = (fresh: boolean) => {
+    startPreparation(host, fresh);
+    draw();
+  };
+  draw();
+};

@@ -1,0 +1,417 @@
+// "Prepare for offline use": downloads everything the user may open, a few requests at a time,
+// and keeps each answer as its screen would. Its progress is kept in the store, so after a
+// dropped connection or a restart it goes on with what is missing.
+
+import { Keys } from "../offline/keys.ts";
+import { formatStamp } from "../offline/lastSync.ts";
+import type { PendingRecord } from "../offline/pending.ts";
+import type { OfflineStore } from "../offline/store.ts";
+import { storeUsage } from "../offline/usage.ts";
+import { getJson } from "../service/client.ts";
+import type { Host } from "../shell/host.ts";
+import { storedSettings } from "./change.ts";
+import { BatchStore } from "./prepareBatch.ts";
+import { type Answer, keepAnswer, type Outcome, replacesRecord } from "./prepareKeep.ts";
+import {
+  type Phase,
+  type PreparationRecord,
+  type Progress,
+  type StopReason,
+  storedPreparation,
+} from "./prepareRecord.ts";
+import { requestContext, syncQuietly } from "./prepareRequests.ts";
+import { Tally } from "./prepareTally.ts";
+import {
+  childTasks,
+  fetchOf,
+  hostFor,
+  type Level,
+  leadsFurther,
+  levelOf,
+  listTasks,
+  rootTasks,
+  type Task,
+  taskKey,
+  taskOfKey,
+} from "./prepareTasks.ts";
+
+/** Requests at a time: enough to be quick, few enough not to flood the service. */
+export const AT_ONCE = 4;
+/** Answers kept per batch (see prepareBatch.ts), and the longest wait before one is written. */
+const BATCH_SIZE = 24;
+const BATCH_MS = 500;
+/** How often a preparation waiting for the connection looks again. */
+export const RETRY_MS = 1000;
+/** Failures in a row, online, after which the service is taken to be down. */
+const GIVE_UP_AFTER = 8;
+
+export class Preparation {
+  phase: Phase = "running";
+  reason: StopReason | undefined;
+  private readonly done = new Set<string>();
+  private readonly known = new Set<string>();
+  private readonly queue: Task[][] = [[], [], [], [], [], []];
+  private inFlight = 0;
+  private answered: Answer[] = [];
+  private failed: Task[] = [];
+  private keptTasks: Task[] = [];
+  private keptRetried = false;
+  private readonly kept = new Set<PendingRecord>();
+  private readonly tally = new Tally();
+  private failuresInRow = 0;
+  private generation = 0;
+  private lastCommit = 0;
+  private timer: unknown;
+  private listener: (() => void) | undefined;
+
+  constructor(
+    private readonly host: Host,
+    private readonly record: PreparationRecord,
+  ) {}
+
+  /** A fresh run, or the stored one continued with what it has not done. */
+  static start(host: Host, fresh: boolean): Preparation {
+    const stored = fresh ? undefined : storedPreparation(host);
+    const record: PreparationRecord = stored
+      ? { ...stored, done: [...stored.done] }
+      : {
+          userId: host.userId() ?? "",
+          started: formatStamp(host.platform.timers.now()),
+          done: [],
+          total: 0,
+        };
+    delete record.finished;
+    const job = new Preparation(host, record);
+    job.plan();
+    job.lastCommit = job.now();
+    syncQuietly(host);
+    job.pump();
+    return job;
+  }
+
+  get userId(): string {
+    return this.record.userId;
+  }
+
+  onChange(listener: (() => void) | undefined): void {
+    this.listener = listener;
+  }
+
+  progress(): Progress {
+    const expected = this.tally.expected();
+    return {
+      phase: this.phase,
+      reason: this.reason,
+      done: this.done.size + this.answered.length,
+      total: this.known.size + Math.round(expected.count),
+      exact: expected.exact,
+      estimate: this.tally.listsIn() ? this.tally.estimate() : undefined,
+      failed: this.failed.length,
+      leftOut: this.record.leftOut,
+      kept: this.keptRecords(),
+      used: this.record.used,
+      finished: this.record.finished,
+    };
+  }
+
+  cancel(): void {
+    if (this.phase === "running" || this.phase === "waiting") this.stop("cancelled");
+  }
+
+  // ---- planning
+
+  private plan(): void {
+    // One read of each key for all the records done before.
+    const cache = new BatchStore(this.host.store);
+    const done: Task[] = [];
+    for (const key of this.record.done) {
+      const task = taskOfKey(key);
+      if (!task) continue;
+      this.done.add(key);
+      this.markKnown(task);
+      done.push(task);
+    }
+    this.record.done = [...this.done];
+    const roots = [...rootTasks(), ...listTasks(storedSettings(this.host))];
+    for (const task of roots) this.enqueue(task);
+    for (const task of done) this.expand(task, cache);
+  }
+
+  private markKnown(task: Task): void {
+    this.known.add(taskKey(task));
+    this.tally.known(task);
+  }
+
+  private enqueue(task: Task): boolean {
+    if (this.known.has(taskKey(task))) return false;
+    if (!fetchOf(this.host, task.screen)) return false;
+    this.markKnown(task);
+    if (!this.fits(levelOf(task))) return false;
+    this.queue[levelOf(task)]?.push(task);
+    this.tally.opened(task);
+    return true;
+  }
+
+  /** Queues what a stored task leads to; returns how many were new. */
+  private expand(task: Task, store: OfflineStore): number {
+    const fetch = fetchOf(this.host, task.screen);
+    if (!fetch || !leadsFurther(task.screen)) return 0;
+    const stored = fetch.offline.read(hostFor(this.host, task, store));
+    let added = 0;
+    for (const child of childTasks(task, stored)) if (this.enqueue(child)) added++;
+    return added;
+  }
+
+  private requeue(task: Task): void {
+    this.queue[levelOf(task)]?.push(task);
+    this.tally.opened(task);
+  }
+
+  private fits(level: Level): boolean {
+    return this.record.leftOut === undefined || level < this.record.leftOut;
+  }
+
+  private leaveOut(level: Level): void {
+    if (!this.fits(level)) return;
+    this.record.leftOut = level;
+    for (let l = level; l < this.queue.length; l++) {
+      for (const task of this.queue[l] ?? []) this.tally.closed(task);
+      this.queue[l] = [];
+    }
+  }
+
+  private next(): Task | undefined {
+    for (const tasks of this.queue) {
+      const task = tasks.shift();
+      if (task) return task;
+    }
+    return undefined;
+  }
+
+  // ---- the requests
+
+  private pump(): void {
+    for (;;) {
+      if (this.phase !== "running") return;
+      if (this.host.userId() !== this.record.userId) {
+        this.stop("signed-out");
+        return;
+      }
+      if (this.host.isOffline() || this.host.deviceId === undefined) {
+        this.wait();
+        return;
+      }
+      while (this.inFlight < AT_ONCE) {
+        const task = this.next();
+        if (!task) break;
+        this.send(task);
+      }
+      if (this.inFlight > 0) return;
+      if (this.answered.length > 0) {
+        this.commit();
+        continue;
+      }
+      if (this.keptTasks.length > 0 && !this.keptRetried) {
+        // Once more at the end: by now the upload of the offline changes has had its time.
+        this.keptRetried = true;
+        for (const task of this.keptTasks.splice(0)) this.requeue(task);
+        continue;
+      }
+      this.finish();
+      return;
+    }
+  }
+
+  private send(task: Task): void {
+    const fetch = fetchOf(this.host, task.screen);
+    if (!fetch) return;
+    const generation = this.generation;
+    let over = false;
+    const end = (outcome: "ok" | "gone" | "failed", data?: unknown) => {
+      if (over) return;
+      over = true;
+      this.answer(generation, task, outcome, data);
+    };
+    const context = requestContext(
+      this.host,
+      () => end("failed"),
+      () => this.stop("signed-out"),
+    );
+    this.inFlight++;
+    const view = hostFor(this.host, task);
+    getJson(
+      context,
+      fetch.endpoint(view),
+      (answer) => {
+        let data: unknown;
+        try {
+          data = fetch.select ? fetch.select(answer) : answer;
+        } catch {
+          return end("failed");
+        }
+        end("ok", data);
+      },
+      { notFound: () => end("gone") },
+    );
+  }
+
+  private answer(generation: number, task: Task, outcome: string, data: unknown): void {
+    if (generation !== this.generation) return;
+    this.inFlight--;
+    if (outcome === "failed") {
+      if (this.host.isOffline()) {
+        // The connection dropped: not this record's fault.
+        this.queue[levelOf(task)]?.unshift(task);
+      } else {
+        this.failed.push(task);
+        this.tally.closed(task);
+        this.failuresInRow++;
+      }
+    } else {
+      this.failuresInRow = 0;
+      this.answered.push({ task, data, gone: outcome === "gone" });
+      if (outcome === "ok") this.tally.answered(task, data);
+    }
+    if (this.failuresInRow >= GIVE_UP_AFTER) {
+      this.stop("service");
+      return;
+    }
+    if (this.answered.length >= BATCH_SIZE || this.now() - this.lastCommit >= BATCH_MS) {
+      this.commit();
+    }
+    this.notify();
+    this.pump();
+  }
+
+  private wait(): void {
+    this.phase = "waiting";
+    this.notify();
+    this.timer = this.host.platform.timers.setTimeout(() => {
+      if (this.phase !== "waiting") return;
+      if (this.host.isOffline() || this.host.deviceId === undefined) return this.wait();
+      this.phase = "running";
+      // What failed just before the connection dropped gets another try.
+      for (const task of this.failed.splice(0)) this.requeue(task);
+      this.failuresInRow = 0;
+      syncQuietly(this.host);
+      this.notify();
+      this.pump();
+    }, RETRY_MS);
+  }
+
+  private stop(reason: StopReason): void {
+    if (this.phase === "stopped" || this.phase === "finished") return;
+    this.generation++;
+    this.inFlight = 0;
+    this.host.platform.timers.clearTimeout(this.timer);
+    this.commit();
+    this.phase = "stopped";
+    this.reason = reason;
+    this.save();
+    this.notify();
+  }
+
+  private finish(): void {
+    this.phase = "finished";
+    this.record.finished = formatStamp(this.host.platform.timers.now());
+    this.record.failed = this.failed.length;
+    this.record.kept = this.keptRecords();
+    this.record.used = storeUsage(this.host.store);
+    this.save();
+    this.notify();
+  }
+
+  private save(): void {
+    this.record.total = this.progress().total;
+    this.host.store.writeJSON(Keys.OfflinePreparation, this.record);
+  }
+
+  // ---- keeping the answers
+
+  /** Writes the answers so far in one batch; what does not fit is left, the least useful first. */
+  private commit(): void {
+    this.lastCommit = this.now();
+    const answers = this.answered.splice(0);
+    let keep = answers.filter((a) => this.fits(levelOf(a.task)));
+    for (const a of answers) if (!this.fits(levelOf(a.task))) this.tally.closed(a.task);
+    for (;;) {
+      const batch = new BatchStore(this.host.store);
+      const results = keep.map((a) => ({ answer: a, ...keepAnswer(this.host, batch, a) }));
+      const doneNow = results
+        .filter((r) => r.outcome === "stored" || r.outcome === "gone")
+        .map((r) => taskKey(r.answer.task));
+      this.record.total = this.progress().total;
+      batch.writeJSON(Keys.OfflinePreparation, {
+        ...this.record,
+        done: [...this.record.done, ...doneNow],
+      });
+      const refused = batch.commit();
+      if (refused === undefined) {
+        this.committed(batch, results);
+        this.notify();
+        return;
+      }
+      const hit = results.filter((r) => r.keys.has(refused));
+      const blamed = hit.length > 0 ? hit : results;
+      if (blamed.length === 0) return;
+      const level = Math.max(...blamed.map((r) => levelOf(r.answer.task))) as Level;
+      this.leaveOut(level);
+      for (const a of keep) if (!this.fits(levelOf(a.task))) this.tally.closed(a.task);
+      keep = keep.filter((a) => this.fits(levelOf(a.task)));
+    }
+  }
+
+  private committed(batch: BatchStore, results: { answer: Answer; outcome: Outcome }[]): void {
+    for (const { answer, outcome } of results) {
+      const { task } = answer;
+      this.tally.closed(task);
+      if (outcome === "kept") {
+        this.kept.add(replacesRecord[task.screen] as PendingRecord);
+        // The second time it stays as the user left it, which is what opens offline.
+        if (!this.keptRetried) {
+          this.keptTasks.push(task);
+          continue;
+        }
+      }
+      if (outcome === "rejected") {
+        this.failed.push(task);
+        continue;
+      }
+      const key = taskKey(task);
+      this.done.add(key);
+      this.record.done.push(key);
+      if (outcome === "gone") continue;
+      const record = replacesRecord[task.screen];
+      if (outcome === "stored" && record) this.kept.delete(record);
+      // A record kept as changed offline leads on as well: it is what opens offline.
+      this.tally.expanded(task, this.expand(task, batch));
+    }
+  }
+
+  private keptRecords(): PendingRecord[] {
+    return (["favourites", "settings"] as const).filter((r) => this.kept.has(r));
+  }
+
+  private now(): number {
+    return this.host.platform.timers.now().getTime();
+  }
+
+  private notify(): void {
+    this.listener?.();
+  }
+}
+
+const preparations = new WeakMap<Host, Preparation>();
+
+/** The signed-in user's preparation of this run, whatever screen is shown. */
+export function currentPreparation(host: Host): Preparation | undefined {
+  const job = preparations.get(host);
+  return job?.userId === host.userId() ? job : undefined;
+}
+
+export function startPreparation(host: Host, fresh: boolean): Preparation {
+  currentPreparation(host)?.cancel();
+  const job = Preparation.start(host, fresh);
+  preparations.set(host, job);
+  return job;
+}

@@ -1,0 +1,71 @@
+// What a preparation keeps in the store, and its progress as the settings screen shows it.
+import { Keys } from "../offline/keys.ts";
+import type { PendingRecord } from "../offline/pending.ts";
+import { isArray, isObject, isString } from "../offline/store.ts";
+import type { Host } from "../shell/host.ts";
+import type { Level } from "./prepareTasks.ts";
+
+/** What is kept under `OfflinePreparation`. */
+export interface PreparationRecord {
+  userId: string;
+  started: string;
+  finished?: string;
+  /** Keys of the tasks done (see `taskKey`). */
+  done: string[];
+  /** The total last shown. */
+  total: number;
+  /** The first level that did not fit in the store; it and the levels after it were left. */
+  leftOut?: Level;
+  failed?: number;
+  /** Records changed offline, which the preparation left as they were. */
+  kept?: PendingRecord[];
+  /** Characters the app's store held at the end. */
+  used?: number;
+}
+
+const isRecord = (v: unknown): v is PreparationRecord =>
+  isObject(v) &&
+  isString(v.userId) &&
+  isString(v.started) &&
+  isArray(v.done) &&
+  v.done.every(isString) &&
+  typeof v.total === "number";
+
+export function storedPreparation(host: Host): PreparationRecord | undefined {
+  const record = host.store.readJSON(Keys.OfflinePreparation, isRecord);
+  return record && record.userId === host.userId() ? record : undefined;
+}
+
+export type Phase = "running" | "waiting" | "stopped" | "finished";
+export type StopReason = "cancelled" | "service" | "signed-out";
+
+export interface Progress {
+  phase: Phase;
+  reason?: StopReason | undefined;
+  done: number;
+  total: number;
+  /** False while some records still have to tell what they lead to. */
+  exact: boolean;
+  /** Everything the preparation keeps, in characters; known once the lists are in. */
+  estimate?: number | undefined;
+  failed: number;
+  leftOut?: Level | undefined;
+  kept: PendingRecord[];
+  used?: number | undefined;
+  finished?: string | undefined;
+}
+
+/** A run known only from the store (the app was closed meanwhile). */
+export function recordProgress(record: PreparationRecord): Progress {
+  return {
+    phase: record.finished ? "finished" : "stopped",
+    done: record.done.length,
+    total: record.total,
+    exact: record.finished !== undefined,
+    failed: record.failed ?? 0,
+    leftOut: record.leftOut,
+    kept: record.kept ?? [],
+    used: record.used,
+    finished: record.finished,
+  };
+}

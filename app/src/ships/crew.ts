@@ -1,0 +1,216 @@
+// A ship's crew: the list with its filter, and one crew member's details.
+import { html, nothing, render } from "lit-html";
+import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
+import { isArray, isObject, sameId } from "../offline/store.ts";
+import { serviceAddress } from "../service/client.ts";
+import { dataScreen, type OfflineSource, shipSlotSource } from "../shell/dataScreen.ts";
+import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import { searchIcon } from "../shell/icons.ts";
+import { buildIndexedList } from "../shell/list/index.ts";
+import { answerRecord, type Rec, recordsOf, shown } from "./sectionData.ts";
+import "./ships.css";
+import "./crew.css";
+
+export const CREW_LIST = "CrewMembers";
+export const CREW_MEMBER = "crewMember-indv";
+
+// ---- the crew member's back entry
+//
+// A back entry holds one record id, and the crew member's screen needs two: its ship's and its
+// own. So the list opens the screen with both in one record id, and the screen registers itself
+// with it; when Back reopens it, it finds both again, whatever ship or crew member came since.
+
+/** A JSON pair of texts: no plain id has that form. */
+export function crewMemberRecordId(shipId: string, crewId: string): string {
+  return JSON.stringify([shipId, crewId]);
+}
+
+export function readCrewMemberRecordId(
+  recordId: string,
+): { shipId: string; crewId: string } | undefined {
+  try {
+    const ids: unknown = JSON.parse(recordId);
+    if (isArray(ids) && ids.length === 2 && ids.every((id) => typeof id === "string")) {
+      return { shipId: ids[0] as string, crewId: ids[1] as string };
+    }
+  } catch {
+    // A plain id: a reload of the screen itself, with the ids already in place.
+  }
+  return undefined;
+}
+
+/** The current record id is the ship's again, as on every ship screen. */
+const restoreIds: SetupStep = ({ host }) => {
+  const ids = readCrewMemberRecordId(host.nav.recordId);
+  if (!ids) return;
+  host.nav.recordId = ids.shipId;
+  host.nav.crewMemberId = ids.crewId;
+};
+
+// ---- the crew list
+
+/** The ship of the list's record id: after a return through Back it need not be the current one. */
+function listShip(host: Host): Rec | undefined {
+  const shipId = host.nav.recordId;
+  const current = host.currentShip;
+  if (isObject(current) && sameId(current.shipId, shipId)) return current;
+  const stored = findShipEntry(host.store, shipId)?.shipDetails;
+  return isObject(stored) ? stored : undefined;
+}
+
+export function crewTitle(host: Host): string {
+  const name = shown(listShip(host)?.shipName);
+  return name === "" ? "Crew" : `${name} - Crew`;
+}
+
+export interface CrewRow {
+  id: string;
+  name: string;
+  rank: string;
+  joinDate: string;
+}
+
+export function crewRows(data: unknown): CrewRow[] {
+  return recordsOf(data, "crewMembers").map((m) => ({
+    id: shown(m.id),
+    name: shown(m.name),
+    rank: shown(m.rank),
+    joinDate: shown(m.joinDate),
+  }));
+}
+
+const crewRow = (m: CrewRow) => html`<span class="crew-row">
+  <span class="crew-name">${m.name}</span>
+  <span class="crew-sub">
+    <span class="crew-rank">${m.rank}</span>
+    <span class="crew-joined">${m.joinDate}</span>
+  </span>
+</span>`;
+
+export function renderCrewList({ host, root }: ScreenContext, data: unknown): void {
+  const holder = root.querySelector<HTMLElement>(".crew-list");
+  const field = root.querySelector<HTMLInputElement>(".list-search");
+  if (!holder || !field) return;
+  const shipId = host.nav.recordId;
+  buildIndexedList(holder, crewRows(data), {
+    row: crewRow,
+    rowText: (m) => `${m.name} ${m.rank} ${m.joinDate}`,
+    onOpen: (m) => {
+      if (m.id !== "") host.openDetailPage(CREW_MEMBER, crewMemberRecordId(shipId, m.id));
+    },
+    filter: "name",
+    searchField: field,
+    timers: host.platform.timers,
+  });
+}
+
+export const crewListScreen = dataScreen({
+  name: CREW_LIST,
+  kind: "ship",
+  title: crewTitle,
+  endpoint: (host) => serviceAddress(host, "GetShipCrewMembers", host.nav.recordId, host.userId()),
+  select: answerRecord,
+  offline: shipSlotSource("CrewMembersList", "crewMembers"),
+  lastSync: "shipCrewMembers",
+  content: () => html`<section class="list-screen">
+    <div class="list-bar">
+      <label class="search-box">${searchIcon}
+        <input class="list-search" type="search" placeholder="Search"
+          aria-label="Search crew members" autocomplete="off" spellcheck="false" />
+      </label>
+    </div>
+    <div class="crew-list list-holder"></div>
+  </section>`,
+  render: renderCrewList,
+});
+
+// ---- the crew member
+
+const bannerLines = [
+  ["Name : ", "name"],
+  ["Rank : ", "rank"],
+  ["Ship Name : ", "shipName"],
+] as const;
+
+const detailRows = [
+  ["Date of Joining", "joinDate"],
+  ["Date of Birth", "dobDate"],
+  ["Gender", "gender"],
+  ["Nationality", "nationality"],
+  ["Passport Number", "passportNo"],
+] as const;
+
+export interface Line {
+  label: string;
+  value: string;
+}
+
+/** Lines and rows whose field is empty are left out. */
+function filledLines(data: unknown, fields: readonly (readonly [string, string])[]): Line[] {
+  const record = isObject(data) ? data : {};
+  return fields
+    .map(([label, field]) => ({ label, value: shown(record[field]) }))
+    .filter((l) => l.value !== "");
+}
+
+export const crewBanner = (data: unknown) => filledLines(data, bannerLines);
+export const crewDetails = (data: unknown) => filledLines(data, detailRows);
+
+export function renderCrewMember({ root }: ScreenContext, data: unknown): void {
+  const holder = root.querySelector<HTMLElement>(".crew-member");
+  if (!holder) return;
+  const details = crewDetails(data);
+  render(
+    html`<div class="crew-banner">
+        ${crewBanner(data).map(
+          (l) =>
+            html`<p class="crew-line"><span class="crew-label">${l.label}</span>${l.value}</p>`,
+        )}
+      </div>
+      ${
+        details.length === 0
+          ? nothing
+          : html`<dl class="crew-grid">
+              ${details.map(
+                (r) =>
+                  html`<div class="crew-grid-row"><dt>${r.label}</dt><dd>${r.value}</dd></div>`,
+              )}
+            </dl>`
+      }`,
+    holder,
+  );
+}
+
+/** Offline: the member stored under this ship, matched by its own id and its ship's. */
+const crewMemberSource: OfflineSource = {
+  write: (host, data, shipId) =>
+    storeShipSlots(host.store, shipId, { CrewMembersDetailsArray: data }),
+  read: (host) => {
+    const { recordId, crewMemberId } = host.nav;
+    const stored = findShipEntry(host.store, recordId)?.CrewMembersDetailsArray;
+    if (!isArray(stored)) return undefined;
+    return stored.find(
+      (c) => isObject(c) && sameId(c.id, crewMemberId) && sameId(c.shipId, recordId),
+    );
+  },
+};
+
+const detailScreen = dataScreen({
+  name: CREW_MEMBER,
+  kind: "ship",
+  title: "Crew Member",
+  recordId: (host) => crewMemberRecordId(host.nav.recordId, host.nav.crewMemberId),
+  endpoint: (host) =>
+    serviceAddress(host, "GetCrew", host.nav.crewMemberId, host.userId(), host.nav.recordId),
+  select: answerRecord,
+  offline: crewMemberSource,
+  lastSync: "crewMemberInd",
+  content: () => html`<section class="crew-member"></section>`,
+  before: [({ host }) => host.header.showFavourite(false)],
+  render: renderCrewMember,
+});
+
+export const crewMemberScreen: Screen = {
+  ...detailScreen,
+  setup: [restoreIds, ...detailScreen.setup],
+};

@@ -1,0 +1,146 @@
+// The ship's managers and its client's emergency contacts: two lists below the section menu
+// that lead to the directory's detail screens.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { isArray, isObject } from "../offline/store.ts";
+import { serviceAddress } from "../service/client.ts";
+import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
+import type { Host, ScreenContext } from "../shell/host.ts";
+import { answerRecord, type Rec, recordsOf, shown } from "./sectionData.ts";
+import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
+import "./shipPeople.css";
+
+export const SHIP_MANAGERS = "ship-managers";
+export const SHIP_CLIENT_CONTACTS = "ship-client-emg-contact";
+/** The two screens spell it differently. */
+export const NO_MANAGERS = "No Record found";
+export const NO_CONTACTS = "No record found";
+
+export interface PersonRow {
+  id: string;
+  name: string;
+  /** Beside the name: the manager's office id. */
+  aside: string;
+  /** The accent line: designation or contact type. */
+  sub: string;
+}
+
+export function managerRows(data: unknown): PersonRow[] {
+  return recordsOf(data, "managers").map((m) => ({
+    id: shown(m.id),
+    name: shown(m.name),
+    aside: isObject(m.office) ? shown(m.office.id) : "",
+    sub: shown(m.designation),
+  }));
+}
+
+export function contactRows(data: unknown): PersonRow[] {
+  return recordsOf(data, "contacts").map((c) => ({
+    id: shown(c.id),
+    name: shown(c.name),
+    aside: "",
+    sub: shown(c.contactType),
+  }));
+}
+
+/** The ship's client, when it has a name to show. */
+export function clientOf(data: unknown): { id: string; name: string } | undefined {
+  const client: Rec | undefined = isObject(data) && isObject(data.client) ? data.client : undefined;
+  const name = shown(client?.name);
+  return name === "" ? undefined : { id: shown(client?.id), name };
+}
+
+const chevron = html`<svg class="people-chevron" viewBox="0 0 24 24" aria-hidden="true">
+  <path d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" />
+</svg>`;
+
+function rowContent(r: PersonRow): TemplateResult {
+  return html`<span class="people-main">
+      <span class="people-line">
+        <span class="people-name">${r.name}</span>
+        ${r.aside === "" ? nothing : html`<span class="people-aside">${r.aside}</span>`}
+      </span>
+      ${r.sub === "" ? nothing : html`<span class="people-sub">${r.sub}</span>`}
+    </span>`;
+}
+
+/** A row opens its detail screen; one without an id has nothing to open. */
+function personList(host: Host, rows: PersonRow[], detail: string, empty: string) {
+  if (rows.length === 0) return html`<p class="people-empty">${empty}</p>`;
+  return html`<ul class="people-list">
+    ${rows.map((r) =>
+      r.id === ""
+        ? html`<li class="people-row">${rowContent(r)}</li>`
+        : html`<li>
+            <button
+              type="button"
+              class="people-row"
+              @click=${() => host.openDetailPage(detail, r.id)}
+            >
+              ${rowContent(r)}${chevron}
+            </button>
+          </li>`,
+    )}
+  </ul>`;
+}
+
+function fill(root: HTMLElement, view: TemplateResult): void {
+  const holder = root.querySelector<HTMLElement>(".people");
+  if (holder) render(view, holder);
+}
+
+export function renderShipManagers({ host, root }: ScreenContext, data: unknown): void {
+  fill(root, personList(host, managerRows(data), "Manager-indv", NO_MANAGERS));
+}
+
+export function renderClientContacts({ host, root }: ScreenContext, data: unknown): void {
+  const client = clientOf(data);
+  const clientRow =
+    client === undefined
+      ? nothing
+      : html`<p class="client-row">
+          <span class="client-label">Client Name: </span>${
+            client.id === ""
+              ? html`<span class="client-name">${client.name}</span>`
+              : html`<button
+                  type="button"
+                  class="client-name link"
+                  @click=${() => host.openDetailPage("clients-indv", client.id)}
+                >
+                  ${client.name}
+                </button>`
+          }
+        </p>`;
+  const contacts = personList(host, contactRows(data), "client-emg-contact-indv", NO_CONTACTS);
+  fill(root, html`${clientRow}${contacts}`);
+}
+
+const content = () => html`<div class="ship-screen">
+  ${shipMenuHolder()}
+  <div class="people"></div>
+</div>`;
+
+export const shipManagersScreen = dataScreen({
+  name: SHIP_MANAGERS,
+  kind: "ship",
+  title: "Ship Managers",
+  endpoint: (host) => serviceAddress(host, "GetShipManagers", host.nav.recordId, host.userId()),
+  select: answerRecord,
+  offline: shipSlotSource("ShipManagers", "managers", isArray),
+  lastSync: "shipManagers",
+  content,
+  before: [embedShipMenu],
+  render: renderShipManagers,
+});
+
+export const shipClientContactsScreen = dataScreen({
+  name: SHIP_CLIENT_CONTACTS,
+  kind: "ship",
+  title: "Client Contacts",
+  endpoint: (host) => serviceAddress(host, "GetShipClientContacts", host.nav.recordId),
+  select: answerRecord,
+  offline: shipSlotSource("clientEmergencycontact", "contacts", isArray),
+  lastSync: "shipClientEmeContacts",
+  content,
+  before: [embedShipMenu],
+  render: renderClientContacts,
+});

@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { readSettings } from "./settings.ts";
+
+describe("readSettings", () => {
+  it("has defaults for everything", () => {
+    expect(readSettings([], {})).toEqual({
+      port: 8080,
+      host: undefined,
+      dbPath: undefined,
+      reseed: false,
+      build: false,
+      help: false,
+      publicOrigin: undefined,
+      tokenLifetimes: { idleDays: 30, absoluteDays: 90 },
+      positionals: [],
+    });
+  });
+
+  it("takes the environment, and the command line over it", () => {
+    const env = {
+      PORT: "9000",
+      SOLVANE_DB: "/tmp/a.db",
+      SOLVANE_PUBLIC_ORIGIN: "https://a.example",
+    };
+    expect(readSettings([], env)).toMatchObject({
+      port: 9000,
+      dbPath: "/tmp/a.db",
+      publicOrigin: "https://a.example",
+    });
+    expect(
+      readSettings(
+        ["--port", "0", "--db", "b.db", "--public-origin", "http://b.example:8081/", "--reseed"],
+        env,
+      ),
+    ).toMatchObject({
+      port: 0,
+      dbPath: "b.db",
+      publicOrigin: "http://b.example:8081",
+      reseed: true,
+    });
+  });
+
+  it.each([
+    ["a port that is no number", ["--port", "eighty"], /Not a port/],
+    ["a port out of range", ["--port", "70000"], /Not a port/],
+    ["an origin with a path", ["--public-origin", "https://a.example/app"], /Not an origin/],
+    ["an origin of another scheme", ["--public-origin", "javascript:alert(1)"], /Not an origin/],
+    ["an origin with a user", ["--public-origin", "https://u:p@a.example"], /Not an origin/],
+    ["no address at all", ["--public-origin", "fleet.example.com"], /Not an origin/],
+    ["an unknown option", ["--colour"], /Unknown option/],
+    ["a lifetime of no days", ["--token-idle-days", "0"], /--token-idle-days/],
+    ["a lifetime that is no number", ["--token-max-days", "forever"], /--token-max-days/],
+  ])("refuses %s, naming the setting", (_, args, message) => {
+    expect(() => readSettings(args, {})).toThrow(message);
+  });
+});
