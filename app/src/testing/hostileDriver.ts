@@ -116,11 +116,17 @@ export function outcomeOf(app: Started): Outcome {
   return "data";
 }
 
+/** A map the fake platform "drew" (it draws nothing) into the screen shown. */
+const mapShown = (app: Started) =>
+  app.fake.maps.calls.some((c) => c.call === "show" && app.content.contains(c.container));
+
 /** The failures of the screen as it stands: a blank screen, the overlay left up. */
 export function screenFaults(app: Started): string[] {
   const faults: string[] = [];
   if (!app.$("#divProgress").hidden) faults.push("the progress overlay stays up");
-  if (outcomeOf(app) !== "sign-in" && isBlank(app.content)) faults.push("the screen is blank");
+  if (outcomeOf(app) !== "sign-in" && isBlank(app.content) && !mapShown(app)) {
+    faults.push("the screen is blank");
+  }
   // A record or list drawn with String(): the service's value was of a type the screen ignored.
   if (app.text().includes("[object Object]")) faults.push("an object shown as [object Object]");
   return faults;
@@ -177,7 +183,7 @@ export interface ScreenCase {
   /** The screen, and for an action what is tapped. */
   name: string;
   /** Which test file takes it, so the files can run side by side. */
-  group: "account" | "lists" | "ships" | "directory";
+  group: "account" | "lists" | "ships" | "ship sections" | "directory";
   endpoint: EndpointName;
   /** From the menu, with good answers, to where the endpoint is asked for. */
   go(app: Started): Promise<void>;
@@ -321,9 +327,39 @@ export const screenCases: readonly ScreenCase[] = [
   },
   {
     name: "notesAndReminders",
-    group: "ships",
+    group: "ship sections",
     endpoint: "GetShipNoteReminders",
     go: section("Notes and Reminders"),
+  },
+  {
+    name: "ship-managers",
+    group: "ship sections",
+    endpoint: "GetShipManagers",
+    go: section("Managers"),
+  },
+  {
+    name: "ship-client-emg-contact",
+    group: "ship sections",
+    endpoint: "GetShipClientContacts",
+    go: section("Client Emergency Contacts"),
+  },
+  {
+    name: "CrewMembers",
+    group: "ship sections",
+    endpoint: "GetShipCrewMembers",
+    go: section("Crew Members"),
+  },
+  {
+    name: "crewMember-indv",
+    group: "ship sections",
+    endpoint: "GetCrew",
+    go: then(section("Crew Members"), ".ilist-row"),
+  },
+  {
+    name: "vessel-position",
+    group: "ship sections",
+    endpoint: "GetShipPosition",
+    go: section("Vessel Position"),
   },
   { name: "Managers", group: "lists", endpoint: "GetManagers", go: page("Managers") },
   {

@@ -173,3 +173,17 @@ describe("an offline change waiting for its upload", () => {
     expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("false");
   });
 });
+
+describe("a crew member with none of its fields", () => {
+  it("says so rather than leaving the screen blank", async () => {
+    const app = await start({ stored: BASELINE });
+    await drain(app);
+    app.host.openDetailPage("crewMember-indv", JSON.stringify([SHIP, "31"]));
+    await drain(app, (endpoint, request) =>
+      endpoint === "GetCrew"
+        ? { kind: "json", status: 200, body: { id: 31, name: "" } }
+        : goodAnswers(endpoint, request),
+    );
+    expect(app.text()).toBe("No record found");
+  });
+});
