@@ -60,6 +60,7 @@ describe.each(withTexts.map((s) => [s.name, s] as const))("%s", (_name, screen) 
       counts.answers++;
       await resetApp(app);
       const watch = watchErrors();
+      const mapCalls = app.fake.maps.calls.length;
       try {
         await screen.go(app);
         await drain(app, (endpoint, request) =>
@@ -71,6 +72,15 @@ describe.each(withTexts.map((s) => [s.name, s] as const))("%s", (_name, screen) 
           if (!ENCODED.test(address)) found.push(`handed ${address} to the phone`);
         }
         await drain(app);
+        // The map's bubble and marker are handed to the map, outside the page until shown.
+        for (const c of app.fake.maps.calls.slice(mapCalls)) {
+          if (c.call === "addMarker") {
+            found.push(
+              ...runnableMarkup(c.marker.bubble.content),
+              ...runnableMarkup(c.marker.icon.element),
+            );
+          }
+        }
         found.push(
           ...runnableMarkup(document),
           ...screenFaults(app),

@@ -14,7 +14,6 @@ beforeAll(async () => {
 }, 60_000);
 
 const screens = Object.keys(visits).filter((n) => !n.includes(":") && n !== "sign-in");
-const counts = { visits: 0, failures: 0 };
 
 /** Quotas: nothing fits at all; or small values (stamps, flags) fit and answers do not. */
 const quotas: Array<[string, number]> = [
@@ -33,12 +32,10 @@ describe.each(quotas)("the store full (%s)", (_name, quota) => {
     const faults: string[] = [];
     try {
       for (const screen of screens) {
-        counts.visits++;
         await visits[screen]?.(app);
         const found = screenFaults(app);
         if (outcomeOf(app) !== "data") found.push(`shows ${outcomeOf(app)}, not the answer`);
         for (const f of found) faults.push(`${screen}: ${f}`);
-        if (found.length > 0) counts.failures++;
       }
     } finally {
       watch.stop();
@@ -47,7 +44,9 @@ describe.each(quotas)("the store full (%s)", (_name, quota) => {
     const changed = [...before].filter(([k, v]) => app.fake.store.get(k) !== v).map(([k]) => k);
     expect({ faults, changed }).toEqual({ faults: [], changed: [] });
     expect(app.fake.alerts.map((a) => a.message)).toEqual([STORE_FULL_MESSAGE]);
-    console.log(`hostile store full (${_name}): ${counts.visits} screens visited`);
+    console.log(
+      `hostile store full (${_name}): ${screens.length} screens, ${faults.length} failures`,
+    );
   });
 });
 

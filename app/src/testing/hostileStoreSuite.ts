@@ -9,6 +9,7 @@ import {
   Keys,
   lastSyncKey,
   SignInKeys,
+  type SyncModule,
   SyncModules,
 } from "../offline/keys.ts";
 import { type Started, start } from "./harness.ts";
@@ -21,7 +22,7 @@ import {
   screenFaults,
   watchErrors,
 } from "./hostileDriver.ts";
-import { SHIP, USER } from "./hostileSamples.ts";
+import { CREW, SHIP, USER } from "./hostileSamples.ts";
 import { DEEP, deepText } from "./hostileValues.ts";
 
 type Visit = (app: Started) => Promise<void>;
@@ -95,7 +96,20 @@ export const visits: Record<string, Visit> = {
   registeredowners: open("registeredowners"),
   "register-owner": open("register-owner", "5"),
   "register-owner: star": tap(open("register-owner", "5"), "#pFav"),
+  "ship-managers": open("ship-managers", SHIP),
+  "ship-client-emg-contact": open("ship-client-emg-contact", SHIP),
+  CrewMembers: open("CrewMembers", SHIP),
+  "crewMember-indv": open("crewMember-indv", JSON.stringify([SHIP, CREW])),
+  "vessel-position": open("vessel-position", SHIP),
+  "sign-out question": async (app) => {
+    app.fake.confirmAnswers.push(2);
+    app.$("#aLogout").click();
+    await drain(app);
+  },
 };
+
+/** Screens the app offers only with a connection. */
+const onlineOnly = new Set(["vessel-position"]);
 
 const shipScreens = [
   "ship-ind",
@@ -104,6 +118,11 @@ const shipScreens = [
   "budget",
   "shipSaftyCertificates",
   "notesAndReminders",
+  "ship-managers",
+  "ship-client-emg-contact",
+  "CrewMembers",
+  "crewMember-indv",
+  "vessel-position",
 ];
 
 /** The screens that read each key; a last-sync stamp is read by the screen that shows it. */
@@ -143,6 +162,13 @@ const readers: Record<string, string[]> = {
   [detailKey(DetailModules.ClienEmgContact)]: ["client-emg-contact-indv"],
   [detailKey(DetailModules.Office)]: ["offices-indv", "offices-indv: star"],
   [detailKey(DetailModules.RegisterOwner)]: ["register-owner", "register-owner: star"],
+  [Keys.OfflinePendingChanges]: [
+    "menu",
+    "sign-out question",
+    "settings: switch Ships off",
+    "favorites: remove",
+  ],
+  [Keys.OfflinePreparation]: ["settings"],
 };
 const stampReaders: Record<string, string[]> = {
   settings: ["menu", "settings"],
@@ -165,15 +191,30 @@ const stampReaders: Record<string, string[]> = {
   budget: ["budget"],
   shipSaftyCertificates: ["shipSaftyCertificates"],
   notesAndReminders: ["notesAndReminders"],
+  shipManagers: ["ship-managers"],
+  shipClientEmeContacts: ["ship-client-emg-contact"],
+  shipCrewMembers: ["CrewMembers"],
+  crewMemberInd: ["crewMember-indv"],
+  vesselPosition: ["vessel-position"],
 };
-for (const module of Object.values(SyncModules)) {
-  // A stamp no screen of this version shows is still read by none: the menu stands in.
-  readers[lastSyncKey(module)] = stampReaders[module] ?? ["menu"];
+for (const [module, screens] of Object.entries(stampReaders)) {
+  readers[lastSyncKey(module as SyncModule)] = screens;
 }
+
+/** Every key of the store, as the app names them. */
+export const allKeys: readonly string[] = [
+  ...Object.values(SignInKeys),
+  ...Object.values(Keys),
+  ...Object.values(DetailModules).map(detailKey),
+  ...Object.values(SyncModules).map(lastSyncKey),
+];
+
+/** Keys of the store no visit here reads: a key added since needs its screens named above. */
+export const unread = () => allKeys.filter((k) => readers[k] === undefined);
 
 export type KeyGroup = "sign-in and lists" | "detail stores and ships" | "last-sync stamps";
 export function keysOf(group: KeyGroup): string[] {
-  const all = Object.keys(readers);
+  const all = allKeys;
   if (group === "last-sync stamps") return all.filter((k) => k.endsWith("LastSyncDate"));
   if (group === "detail stores and ships") {
     return all.filter((k) => k === Keys.OffLineShipArray || /^Offline.*Details$/.test(k));
@@ -247,6 +288,7 @@ export async function visitWithStore(
     };
     check("start");
     for (const screen of screens) {
+      if (offline && onlineOnly.has(screen)) continue;
       await (visits[screen] as Visit)(app);
       check(screen);
     }
@@ -285,6 +327,10 @@ export function hostileStoreSuite(group: KeyGroup, seed: number): void {
     if (faults.length > 0) counts.failures++;
     return faults;
   }
+
+  it("knows the screens that read every key", () => {
+    expect(unread()).toEqual([]);
+  });
 
   describe.each(keys.map((k) => [k] as const))("%s", (key) => {
     it("set to broken values", { timeout: 120_000 }, async () => {
