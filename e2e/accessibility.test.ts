@@ -143,12 +143,16 @@ async function openFirst(page: Page, selector: string) {
  * have done so already. `asked` runs while the question is shown.
  */
 async function markFavourite(page: Page, asked: () => Promise<void> = async () => undefined) {
+  // The star shows the record's state only once its answer is in: read it after that.
+  await expect.poll(() => page.locator("#divProgress").isHidden(), { timeout: 10_000 }).toBe(true);
   const marked = (await page.locator("#pFav").getAttribute("aria-pressed")) === "true";
   await page.locator("#pFav").click();
   await expect.poll(() => page.locator("dialog[open]").count()).toBe(1);
   await asked();
   await page.getByRole("button", { name: marked ? "No" : "Yes", exact: true }).click();
-  await expect.poll(() => page.locator("#pFav").getAttribute("aria-pressed")).toBe("true");
+  await expect
+    .poll(() => page.locator("#pFav").getAttribute("aria-pressed"), { timeout: 10_000 })
+    .toBe("true");
 }
 
 async function walk(page: Page, scheme: string): Promise<string[]> {

@@ -1,10 +1,10 @@
 import { type DetailModule, detailKey, Keys } from "../offline/keys.ts";
 import { favouriteItem } from "../offline/pending.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
-import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
+import { type ChangedItem, flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import type { Host } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 
 export type Direction = "mark" | "unmark";
 
@@ -84,9 +84,12 @@ function findStored(
   return undefined;
 }
 
+type EditResult = "kept" | "not stored" | "not kept";
+
 /**
  * The local edit: flags the stored record and adds it to (or takes it from) the favourites
- * record. Returns whether the stored record was found and the change kept.
+ * record. Offline (`flagAs` given) it is also flagged for the next sync, and a store that
+ * refuses is the caller's to tell.
  */
 function localEdit(
   host: Host,
@@ -94,10 +97,12 @@ function localEdit(
   direction: Direction,
   recordId: string,
   star = true,
-): boolean {
+  flagAs?: ChangedItem,
+): EditResult {
+  const offline = flagAs !== undefined;
   const { store } = host;
   const found = findStored(host, kind, recordId);
-  if (!found) return false;
+  if (!found) return "not stored";
   const { list, record } = found;
   const mark = direction === "mark";
   record.isFavorite = mark;
@@ -112,11 +117,16 @@ function localEdit(
   favourites[kind.array] = entries;
 
   // Without the favourites record written the change is not kept: leave the detail as it was.
-  if (!store.writeJSON(Keys.OffLineFavourites, favourites)) return false;
-  store.writeJSON(kind.store, list);
+  const before = store.readText(Keys.OffLineFavourites);
+  if (!store.writeJSON(Keys.OffLineFavourites, favourites, offline)) return "not kept";
+  if (flagAs && !flagOfflineChange(host, "favourites", flagAs)) {
+    store.restoreText(Keys.OffLineFavourites, before);
+    return "not kept";
+  }
+  store.writeJSON(kind.store, list, offline);
   if (kind.array === "ships") keepCurrentShip(host, id, mark);
   if (star) setFavouriteStar(host, mark);
-  return true;
+  return "kept";
 }
 
 /** The section menu fills the star from the current ship, so it must not hold the old state. */
@@ -126,7 +136,7 @@ function keepCurrentShip(host: Host, shipId: unknown, marked: boolean): void {
 }
 
 const edit = (module: number) => (host: Host, direction: Direction) =>
-  localEdit(host, kinds[module] as Kind, direction, host.nav.recordId);
+  localEdit(host, kinds[module] as Kind, direction, host.nav.recordId) === "kept";
 
 export const editShipFavourite = edit(ModuleId.SHIP);
 export const editManagerFavourite = edit(ModuleId.MANAGER);
@@ -143,38 +153,52 @@ export function editFavourite(
   recordId = host.nav.recordId,
   star = true,
 ): boolean {
-  const kind = moduleId.trim() === "" ? undefined : kinds[Number(moduleId)];
-  return kind !== undefined && localEdit(host, kind, direction, recordId, star);
+  const kind = kindOf(moduleId);
+  return kind !== undefined && localEdit(host, kind, direction, recordId, star) === "kept";
+}
+
+function kindOf(moduleId: string): Kind | undefined {
+  return moduleId.trim() === "" ? undefined : kinds[Number(moduleId)];
 }
 
 /**
  * The favourites screen's removal: the entry leaves the favourites record (never created here:
  * the screen was built from it) and the stored record, when there is one, loses its mark; the
- * header's star is left alone. Returns whether anything changed and was kept.
+ * header's star is left alone. Offline it is also flagged for the next sync.
  */
-export function removeFavourite(host: Host, moduleId: string, recordId: string): boolean {
-  const kind = moduleId.trim() === "" ? undefined : kinds[Number(moduleId)];
-  if (!kind) return false;
+export function removeFavourite(
+  host: Host,
+  moduleId: string,
+  recordId: string,
+  offline = false,
+): "removed" | "nothing to remove" | "not kept" {
+  const kind = kindOf(moduleId);
+  if (!kind) return "nothing to remove";
   const { store } = host;
-  let changed = false;
   const favourites = store.readJSON(Keys.OffLineFavourites, isObject);
   const entries = favourites?.[kind.array];
   const at = isArray(entries)
     ? entries.findIndex((e) => isObject(e) && sameId(e[kind.idField], recordId))
     : -1;
+  const found = findStored(host, kind, recordId);
+  if (at < 0 && !found) return "nothing to remove";
+  const before = store.readText(Keys.OffLineFavourites);
   if (favourites && isArray(entries) && at >= 0) {
     entries.splice(at, 1);
     // Without the favourites record written nothing is kept: the detail keeps its mark too.
-    if (!store.writeJSON(Keys.OffLineFavourites, favourites)) return false;
-    changed = true;
+    if (!store.writeJSON(Keys.OffLineFavourites, favourites, offline)) return "not kept";
   }
-  const found = findStored(host, kind, recordId);
+  const change = { item: favouriteItem(moduleId, recordId) };
+  if (offline && !flagOfflineChange(host, "favourites", change)) {
+    store.restoreText(Keys.OffLineFavourites, before);
+    return "not kept";
+  }
   if (found) {
     found.record.isFavorite = false;
-    if (store.writeJSON(kind.store, found.list)) changed = true;
+    store.writeJSON(kind.store, found.list, offline);
     if (kind.array === "ships") keepCurrentShip(host, found.record[kind.idField], false);
   }
-  return changed;
+  return "removed";
 }
 
 /** The service's "the change was made": any true value. */
@@ -194,11 +218,13 @@ export function toggleFavourite(host: Host): void {
     marked ? UNMARK_QUESTION : MARK_QUESTION,
     () => {
       if (host.isOffline()) {
-        if (editFavourite(host, moduleId, direction, recordId)) {
-          flagOfflineChange(host, "favourites", { item: favouriteItem(moduleId, recordId) });
-        } else {
-          host.showAlert(NOT_STORED_OFFLINE);
-        }
+        const kind = kindOf(moduleId);
+        const change = { item: favouriteItem(moduleId, recordId) };
+        const result = kind
+          ? localEdit(host, kind, direction, recordId, true, change)
+          : "not stored";
+        if (result === "not stored") host.showAlert(NOT_STORED_OFFLINE);
+        if (result === "not kept") host.showAlert(CHANGE_NOT_KEPT);
         return;
       }
       syncPendingEdits(host);

@@ -62,6 +62,8 @@ describe("favourites screen", () => {
       `${SERVICE}SetSyncOfflineFavorite`,
       `${SERVICE}GetFavoriteData/12`,
     ]);
+    // Uploaded first: until then the stored record is newer than any answer.
+    a.fake.take("SetSyncOfflineFavorite").respond(200, true);
     a.fake.take("GetFavoriteData/12").respond(200, record());
     await settle();
     expect(a.$("#pheaderText").textContent).toBe("Favourites");

@@ -1,11 +1,9 @@
 import { html, nothing } from "lit-html";
 import { Keys } from "../offline/keys.ts";
-import { favouriteItem } from "../offline/pending.ts";
-import { isObject } from "../offline/store.ts";
-import { flagOfflineChange } from "../offline/sync.ts";
+import { isBoolean, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
-import type { ScreenContext } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type Host, type ScreenContext } from "../shell/host.ts";
 import type { SectionSpec } from "../shell/list/index.ts";
 import { madeChange, removeFavourite, UNMARK_QUESTION } from "./marking.ts";
 import {
@@ -62,8 +60,8 @@ function askToRemove(ctx: ScreenContext, kind: SectionKind, recordId: string): v
     UNMARK_QUESTION,
     () => {
       if (host.isOffline()) {
-        if (removeFavourite(host, moduleId, recordId)) {
-          flagOfflineChange(host, "favourites", { item: favouriteItem(moduleId, recordId) });
+        if (removeFavourite(host, moduleId, recordId, true) === "not kept") {
+          host.showAlert(CHANGE_NOT_KEPT);
         }
         reload();
         return;
@@ -122,14 +120,29 @@ export function renderFavourites(ctx: ScreenContext, data: unknown): void {
   holder.replaceChildren(empty);
 }
 
+/**
+ * While edits wait for their upload the stored record is newer than any answer, which may
+ * predate the upload: it is what the screen shows, and no answer replaces it.
+ */
+function pendingRecord(host: Host): Record<string, unknown> | undefined {
+  if (host.store.readJSON(Keys.isFavouritesUpdatedInOffline, isBoolean) !== true) return undefined;
+  return host.store.readJSON(Keys.OffLineFavourites, isObject);
+}
+
+const storedRecord = listSource(Keys.OffLineFavourites, isObject);
+
 export const favouritesScreen = dataScreen({
   name: FAVOURITES,
   kind: "list",
   title: "Favourites",
   endpoint: (host) => serviceAddress(host, "GetFavoriteData", host.userId()),
   select: objectAnswer,
-  offline: listSource(Keys.OffLineFavourites, isObject),
+  offline: {
+    read: storedRecord.read,
+    write: (host, data, recordId) =>
+      pendingRecord(host) === undefined && storedRecord.write(host, data, recordId),
+  },
   lastSync: "favourites",
   content: () => sectionsContent("Search favourites", "fav-list list-holder"),
-  render: renderFavourites,
+  render: (ctx, data) => renderFavourites(ctx, pendingRecord(ctx.host) ?? data),
 });

@@ -20,12 +20,23 @@ export async function openSections(
   endpoint: string,
   opts: { offline?: boolean; stored?: Record<string, unknown>; answer?: unknown } = {},
 ): Promise<Started> {
+  // The upload flags go in once the menu is up: an upload of the menu's left unanswered would
+  // still be on its way, and keep the screen's own from clearing its flag.
+  const flags = ["OffLineSettingsUpdated", "isFavouritesUpdatedInOffline"];
+  const entries = Object.entries(opts.stored ?? {});
   const a = await start({
-    stored: { LoggedInuserID: "12", OffLineSettins: fullSettings, ...opts.stored },
+    stored: {
+      LoggedInuserID: "12",
+      OffLineSettins: fullSettings,
+      ...Object.fromEntries(entries.filter(([k]) => !flags.includes(k))),
+    },
     offline: opts.offline,
   });
   if (!opts.offline) a.fake.take("GetSetting").respond(200, fullSettings);
   await settle();
+  for (const [k, v] of entries.filter(([k]) => flags.includes(k))) {
+    a.fake.store.set(k, JSON.stringify(v));
+  }
   a.fake.requests.length = 0;
   open(a);
   if (!opts.offline && opts.answer !== undefined) {

@@ -66,20 +66,41 @@ export class OfflineStore {
     }
   }
 
-  /** Returns false when the store refused the write; the old value then stays intact. */
-  writeText(key: string, value: string): boolean {
+  /**
+   * Returns false when the store refused the write; the old value then stays intact. `quiet`:
+   * the caller tells the user itself (a user's edit that was not kept).
+   */
+  writeText(key: string, value: string, quiet = false): boolean {
     this.forget(key);
-    return this.writeOut(key, value);
+    return this.writeOut(key, value, quiet);
   }
 
-  writeJSON(key: string, value: unknown): boolean {
-    return this.writeText(key, JSON.stringify(value));
+  /** Also false for a value the JSON writer cannot write (some engines stop at a depth). */
+  writeJSON(key: string, value: unknown, quiet = false): boolean {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
+    return this.writeText(key, text, quiet);
+  }
+
+  /** Puts a value read with `readText` back, or removes the key when there was none. */
+  restoreText(key: string, text: string | undefined): void {
+    if (text === undefined) this.remove(key);
+    else this.writeText(key, text, true);
   }
 
   /** An answer's value: read at once, written after the frame. */
   writeJSONLater(key: string, value: unknown): boolean {
     this.forget(key);
-    const text = JSON.stringify(value);
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
     return this.deferWrite(key, () => text);
   }
 
@@ -119,14 +140,23 @@ export class OfflineStore {
     this.flushAsked = false;
     const writes = [...this.unwritten];
     this.unwritten.clear();
-    for (const [key, text] of writes) this.writeKept(key, text());
+    for (const [key, text] of writes) {
+      const value = textOf(text);
+      if (value === undefined) this.lists.delete(key);
+      else this.writeKept(key, value);
+    }
   }
 
   private deferWrite(key: string, text: () => string): boolean {
     if (!this.later) {
       // Written at once, through `writeText` (a batch of writes keeps it), the list kept parsed.
       const list = this.lists.get(key);
-      const written = this.writeText(key, text());
+      const value = textOf(text);
+      if (value === undefined) {
+        this.forget(key);
+        return false;
+      }
+      const written = this.writeText(key, value);
       if (written && list) this.lists.set(key, list);
       return written;
     }
@@ -151,14 +181,23 @@ export class OfflineStore {
     this.unwritten.delete(key);
   }
 
-  private writeOut(key: string, value: string): boolean {
+  private writeOut(key: string, value: string, quiet = false): boolean {
     try {
       this.storage.setItem(key, value);
       return true;
     } catch (error) {
-      if (error instanceof StoreFullError) this.onFull();
+      if (error instanceof StoreFullError && !quiet) this.onFull();
       return false;
     }
+  }
+}
+
+/** A value's text, or undefined when it is nested deeper than the JSON writer goes. */
+function textOf(text: () => string): string | undefined {
+  try {
+    return text();
+  } catch {
+    return undefined;
   }
 }
 

@@ -30,15 +30,26 @@ export class StoredList {
 
   /** A copy of the element at `at`, the caller's to keep or change. */
   copyOf(at: number): unknown {
-    return JSON.parse(this.textOf(at));
+    try {
+      return JSON.parse(this.textOf(at));
+    } catch {
+      // Nested deeper than the JSON writer goes: readable as it is, though not as a copy.
+      return this.elements[at];
+    }
   }
 
   /** Puts an element at `at`, an index of the list or its length to append. */
   set(at: number, element: unknown): void {
     // The text now: what the caller does with its objects later is not stored.
-    const text = JSON.stringify(element) ?? "null";
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(element) ?? "null";
+    } catch {
+      // Too deep to write: the list's next write is refused, so the store keeps its old value.
+      text = undefined;
+    }
     this.texts[at] = text;
-    this.elements[at] = JSON.parse(text);
+    this.elements[at] = text === undefined ? element : JSON.parse(text);
   }
 
   /** The list's JSON text, the same as JSON.stringify of the whole list. */

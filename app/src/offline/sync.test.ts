@@ -32,13 +32,18 @@ describe("upload bodies", () => {
 
 describe("syncPendingEdits", () => {
   async function ready(stored: Record<string, unknown>) {
-    const app = await start({ stored: { ...signedIn, ...stored }, ready: false });
+    // The values go in once the menu is up: an upload of its own left unanswered would still be
+    // on its way, and keep any later one from clearing a flag.
+    const app = await start({ stored: signedIn, ready: false });
     app.fake.fireDeviceReady();
     await settle();
     // The menu's own request goes out with the first load after device-ready.
     for (const r of app.fake.pending())
       if (r.url.includes("GetSetting")) r.respond(200, fullSettings);
     await settle();
+    for (const [k, v] of Object.entries(stored)) {
+      app.fake.store.set(k, typeof v === "string" ? v : JSON.stringify(v));
+    }
     app.fake.requests.length = 0;
     return app;
   }

@@ -1,5 +1,10 @@
 import type { SettingsRecord } from "../service/answers.ts";
-import { postJson, type ServiceContext, serviceAddress } from "../service/client.ts";
+import {
+  postJson,
+  type ServiceContext,
+  serviceAddress,
+  withFailureShownBy,
+} from "../service/client.ts";
 import { Keys, type SyncModule } from "./keys.ts";
 import { forgetChanges, noteChange } from "./pending.ts";
 import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
@@ -41,11 +46,19 @@ export interface ChangedItem {
   was?: boolean;
 }
 
-/** Flags a change for the next sync; an upload already running will not clear the flag. */
-export function flagOfflineChange(host: SyncContext, record: Flagged, change?: ChangedItem): void {
+/**
+ * Flags a change for the next sync; an upload already running will not clear the flag. False
+ * when the store refused the flag: the change would then never be sent, so it must be undone.
+ */
+export function flagOfflineChange(
+  host: SyncContext,
+  record: Flagged,
+  change?: ChangedItem,
+): boolean {
   editsOf(host)[record]++;
+  if (!host.store.writeJSON(flagKeys[record], true, true)) return false;
   if (change) noteChange(host.store, record, change.item, change.was);
-  host.store.writeJSON(flagKeys[record], true);
+  return true;
 }
 
 /** Clears the flag after a successful upload, unless an edit came in while it ran. */
@@ -53,6 +66,52 @@ function clearFlag(host: SyncContext, record: Flagged, editsAtSend: number): voi
   if (editsOf(host)[record] !== editsAtSend) return;
   host.store.writeJSON(flagKeys[record], false);
   forgetChanges(host.store, record);
+}
+
+interface Upload {
+  /** Another upload of the same record was on its way at some time during this one. */
+  overlapped: boolean;
+}
+
+// Uploads on their way, per record. Two of them may reach the service in either order, the
+// older record last: after such an overlap only a later upload of its own may clear the flag.
+const onTheirWay = new WeakMap<SyncContext, Record<Flagged, Set<Upload>>>();
+
+/** Posts one whole record; `done` runs on success, told whether it may clear the flag. */
+function upload(
+  host: SyncContext,
+  record: Flagged,
+  url: string,
+  body: unknown,
+  done: (alone: boolean) => void,
+): void {
+  // Without the device's identifier nothing is sent, and nothing will answer.
+  if (host.deviceId === undefined) return;
+  let all = onTheirWay.get(host);
+  if (!all) {
+    all = { favourites: new Set(), settings: new Set() };
+    onTheirWay.set(host, all);
+  }
+  const uploads = all[record];
+  const mine: Upload = { overlapped: uploads.size > 0 };
+  for (const other of uploads) other.overlapped = true;
+  uploads.add(mine);
+  const ended = () => uploads.delete(mine);
+  const service = withFailureShownBy(host, () => {
+    ended();
+    host.showErrorText();
+  });
+  const tracked: ServiceContext = {
+    ...service,
+    tokenRefused: () => {
+      ended();
+      host.tokenRefused();
+    },
+  };
+  postJson(tracked, url, body, () => {
+    ended();
+    done(!mine.overlapped);
+  });
 }
 
 /**
@@ -68,9 +127,9 @@ export function syncPendingEdits(host: SyncContext): void {
     const body = record && favouritesUpload(record, userId);
     if (body) {
       const at = editsOf(host).favourites;
-      postJson(host, serviceAddress(host, "SetSyncOfflineFavorite"), body, () => {
+      upload(host, "favourites", serviceAddress(host, "SetSyncOfflineFavorite"), body, (alone) => {
         host.stampSync("favourites");
-        clearFlag(host, "favourites", at);
+        if (alone) clearFlag(host, "favourites", at);
       });
     }
   }
@@ -81,14 +140,10 @@ export function syncPendingEdits(host: SyncContext): void {
     if (!isLoaded(record)) return;
     host.settings = record;
     const at = editsOf(host).settings;
-    postJson(
-      host,
-      serviceAddress(host, "SetSyncOfflineSetting"),
-      settingsUpload(record, userId),
-      () => {
-        host.stampSync("settings");
-        clearFlag(host, "settings", at);
-      },
-    );
+    const body = settingsUpload(record, userId);
+    upload(host, "settings", serviceAddress(host, "SetSyncOfflineSetting"), body, (alone) => {
+      host.stampSync("settings");
+      if (alone) clearFlag(host, "settings", at);
+    });
   }
 }

@@ -1,9 +1,10 @@
 import { Keys } from "../offline/keys.ts";
 import { isLoaded, isSettingsRecord } from "../offline/settingsRecord.ts";
+import { isBoolean } from "../offline/store.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
-import type { Host } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
 
 export const SAVE_FAILED =
@@ -42,16 +43,28 @@ export function changeSetting(
   const member = settingMembers[name];
   const next = value === "1";
   if (host.isOffline()) {
-    if (opts.stampOffline) host.stampSync("settings");
-    host.settings = storedSettings(host) ?? {};
-    if (!isLoaded(host.settings)) {
+    const stored = storedSettings(host) ?? {};
+    host.settings = stored;
+    if (!isLoaded(stored)) {
+      if (opts.stampOffline) host.stampSync("settings");
       host.showOfflineMessage();
       return;
     }
-    const was = host.settings[member] === true;
-    host.settings[member] = next;
-    host.store.writeJSON(Keys.OffLineSettins, host.settings);
-    flagOfflineChange(host, "settings", { item: member, was });
+    // A change the store cannot keep (or flag for the sync) would be lost: refuse it, said so.
+    const before = host.store.readText(Keys.OffLineSettins);
+    const was = stored[member] === true;
+    const changed = { ...stored, [member]: next };
+    if (!host.store.writeJSON(Keys.OffLineSettins, changed, true)) {
+      host.showAlert(CHANGE_NOT_KEPT);
+      return;
+    }
+    if (!flagOfflineChange(host, "settings", { item: member, was })) {
+      host.store.restoreText(Keys.OffLineSettins, before);
+      host.showAlert(CHANGE_NOT_KEPT);
+      return;
+    }
+    host.settings = changed;
+    if (opts.stampOffline) host.stampSync("settings");
     showSetting(root, name, next);
     return;
   }
@@ -73,9 +86,19 @@ export function changeSetting(
   });
 }
 
-/** Fetches the settings record, makes it the in-memory one and stores it. */
-export function fetchSettings(host: Host, onAnswer: (record: SettingsRecord) => void): void {
+/**
+ * Fetches the settings record. While changes wait for their upload the stored record is newer
+ * than any answer, which may predate the upload: that record is given instead, `fresh` false.
+ */
+export function fetchSettings(
+  host: Host,
+  onAnswer: (record: SettingsRecord, fresh: boolean) => void,
+): void {
   getJson(host, serviceAddress(host, "GetSetting", host.userId()), (answer) => {
-    onAnswer(expectSettings(answer));
+    const record = expectSettings(answer);
+    const pending = host.store.readJSON(Keys.OffLineSettingsUpdated, isBoolean) === true;
+    const stored = pending ? storedSettings(host) : undefined;
+    if (isLoaded(stored)) onAnswer(stored, false);
+    else onAnswer(record, true);
   });
 }

@@ -109,10 +109,10 @@ export const menuScreen: Screen = {
       }
       syncPendingEdits(host);
       if (isLoaded(host.settings)) return displayMenu(host, root);
-      fetchSettings(host, (record) => {
-        host.stampSync("settings");
+      fetchSettings(host, (record, fresh) => {
+        if (fresh) host.stampSync("settings");
         host.settings = record;
-        host.store.writeJSON(Keys.OffLineSettins, record);
+        if (fresh) host.store.writeJSON(Keys.OffLineSettins, record);
         if (ctx.current()) displayMenu(host, root);
       });
     },

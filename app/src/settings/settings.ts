@@ -64,9 +64,9 @@ export const settingsScreen: Screen = {
         return renderSettings(root, host.settings);
       }
       syncPendingEdits(host);
-      fetchSettings(host, (record) => {
+      fetchSettings(host, (record, fresh) => {
         host.settings = record;
-        host.store.writeJSON(Keys.OffLineSettins, record);
+        if (fresh) host.store.writeJSON(Keys.OffLineSettins, record);
         host.showSyncTime("settings");
         if (ctx.current()) renderSettings(root, record);
       });

@@ -71,6 +71,9 @@ function laterWrites(platform: Platform): LaterWrites | undefined {
   };
 }
 
+export const CHANGE_NOT_KEPT =
+  "The phone's storage is full, so this change could not be kept. Free some space and try again.";
+
 /**
  * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings,
  * device identifier and current ship. Screens get it passed in.

@@ -17,8 +17,9 @@ export interface CommunicationGroup {
   lines: CommunicationLine[];
 }
 
+/** Texts as they are, numbers as text; a value of any other type has nothing to dial. */
 const text = (v: unknown): string =>
-  v === null || v === undefined ? "" : typeof v === "string" ? v : String(v);
+  typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 
 /** The groups that have a number to show, each with its shown lines, in answer order. */
 export function communicationGroups(answer: unknown): CommunicationGroup[] {
@@ -49,9 +50,10 @@ export function loadCommunicationNumbers(ctx: ScreenContext): void {
 /** Renders the numbers below the menu; with none, hands over to the vessel particulars. */
 export function renderCommunicationNumbers(ctx: ScreenContext, data: unknown): void {
   const { host, root } = ctx;
-  host.header.showProgress();
+  // Read before the overlay goes up: an answer that throws must not leave it over the message.
   const groups = communicationGroups(data);
   if (groups.length === 0) {
+    host.header.showProgress();
     // Back from the particulars then returns to the screen the ship was opened from.
     if (host.backStack?.at(-1)?.pageName === "ship-ind") host.backStack.pop();
     // The particulars hide the progress overlay, through their request or their offline step.

@@ -6,7 +6,7 @@ import { serviceAddress } from "../service/client.ts";
 import { dataScreen, type OfflineSource, shipSlotSource } from "../shell/dataScreen.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { searchIcon } from "../shell/icons.ts";
-import { buildIndexedList } from "../shell/list/index.ts";
+import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
 import { answerRecord, type Rec, recordsOf, shown } from "./sectionData.ts";
 import "./ships.css";
 import "./crew.css";
@@ -160,9 +160,15 @@ export function renderCrewMember({ root }: ScreenContext, data: unknown): void {
   const holder = root.querySelector<HTMLElement>(".crew-member");
   if (!holder) return;
   const details = crewDetails(data);
+  const banner = crewBanner(data);
+  // Every line hidden would leave the screen blank, as if it had not loaded.
+  if (banner.length === 0 && details.length === 0) {
+    render(html`<div class="message"><p>${NO_RECORD_FOUND}</p></div>`, holder);
+    return;
+  }
   render(
     html`<div class="crew-banner">
-        ${crewBanner(data).map(
+        ${banner.map(
           (l) =>
             html`<p class="crew-line"><span class="crew-label">${l.label}</span>${l.value}</p>`,
         )}

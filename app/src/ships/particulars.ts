@@ -30,12 +30,15 @@ export interface Group {
 
 type Node = Record<string, unknown>;
 
-const text = (v: unknown): string => (v === null || v === undefined ? "" : String(v));
+/** Texts, numbers and yes/no values as text; a record or list is nothing to show. */
+const text = (v: unknown): string =>
+  typeof v === "string" || typeof v === "number" || typeof v === "boolean" ? String(v) : "";
 
 /** The service's empty values are judged loosely: 0 and false are empty, "0" and blanks are not. */
 function shownValue(value: unknown): boolean {
+  if (typeof value === "object") return false;
   // biome-ignore lint/suspicious/noDoubleEquals: loose on purpose, see above
-  return value !== undefined && value !== null && value != "";
+  return value !== undefined && value != "";
 }
 
 const children = (node: Node): Node[] => (isArray(node.data) ? node.data.filter(isObject) : []);

@@ -1,0 +1,4 @@
+// @vitest-environment happy-dom
+import { hostileAnswerSuite } from "./hostileAnswerSuite.ts";
+
+hostileAnswerSuite("account");

@@ -1,0 +1,5 @@
+// @vitest-environment happy-dom
+import { SEED } from "./hostileAnswerSuite.ts";
+import { hostileStoreSuite } from "./hostileStoreSuite.ts";
+
+hostileStoreSuite("sign-in and lists", SEED);
