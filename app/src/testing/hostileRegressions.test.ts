@@ -213,3 +213,19 @@ describe("stored sign-in values no request can carry", () => {
     expect(app.fake.store.has("LoggedInuserID")).toBe(false);
   });
 });
+
+describe("a stored settings record of the wrong types", () => {
+  it("counts as none: offline the message, online the service's record again", async () => {
+    const junk = JSON.stringify({ ship: "yes", manager: 1, client: [] });
+    const app = await start({ stored: { ...BASELINE, OffLineSettins: junk }, offline: true });
+    await drain(app);
+    expect(app.text()).toBe(OFFLINE_MESSAGE);
+    app.fake.setConnection("wifi");
+    app.host.openPage("menu");
+    await drain(app);
+    const tiles = [...app.content.querySelectorAll<HTMLElement>(".menu-grid li")].filter(
+      (li) => !li.hidden,
+    );
+    expect(tiles.map((li) => li.textContent?.trim())).toContain("Ships");
+  });
+});
