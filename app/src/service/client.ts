@@ -11,7 +11,8 @@ export interface ServiceContext {
   /** Undefined until the device has answered; nothing is sent before. */
   readonly deviceId: string | undefined;
   showErrorText(): void;
-  /** The service refused the token (401): it expired or was revoked. */
+  /** The service refused the sign-in: the token expired or was revoked (401), or the stored
+   * user id is not the token's user (403). */
   tokenRefused(): void;
 }
 
@@ -43,14 +44,17 @@ export function withFailureShownBy(
 
 // Header values are Latin-1 without control characters; anything else makes every send throw.
 const SENDABLE = /^[\x20-\x7e\x80-\xff]*$/;
+// Services refuse a request whose headers pass 8 to 16 KB (431), sign-in included.
+const LONGEST_HEADER = 4096;
+const sendable = (value: string) => value.length <= LONGEST_HEADER && SENDABLE.test(value);
 
 function headers(host: ServiceContext, deviceId: string): Record<string, string> {
   const token = host.store.readText("token");
   return {
     Accept: "application/json",
     // A token that cannot be sent counts as none, or it would block every request for good.
-    token: token !== undefined && SENDABLE.test(token) ? token : "null",
-    deviceId: SENDABLE.test(deviceId) ? deviceId : "",
+    token: token !== undefined && sendable(token) ? token : "null",
+    deviceId: sendable(deviceId) ? deviceId : "",
   };
 }
 
@@ -59,7 +63,8 @@ type Outcome =
   | { ok: false; refused?: boolean; missing?: boolean };
 
 function parse(response: HttpResponse): Outcome {
-  if (response.status === 401) return { ok: false, refused: true };
+  // 403: the path's user is not the token's, so the stored sign-in no longer holds either.
+  if (response.status === 401 || response.status === 403) return { ok: false, refused: true };
   if (response.status === 404) return { ok: false, missing: true };
   if (!response.ok) return { ok: false };
   try {

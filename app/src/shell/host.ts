@@ -50,6 +50,9 @@ interface LaterGroup {
   arrival: Promise<void> | undefined;
 }
 
+/** Longer than any service's path allows, with room to spare. */
+const LONGEST_USER_ID = 1024;
+
 export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
 
 export const STORE_FULL_MESSAGE =
@@ -383,6 +386,7 @@ export class Host {
   /** The stored user id; absent or empty means signed out. */
   userId(): string | undefined {
     const id = this.store.readText(SignInKeys.LoggedInuserID);
-    return id ? id : undefined;
+    // One too long for any request path could never be used: signed out, as with none.
+    return id && id.length <= LONGEST_USER_ID ? id : undefined;
   }
 }

@@ -187,3 +187,45 @@ describe("a crew member with none of its fields", () => {
     expect(app.text()).toBe("No record found");
   });
 });
+
+describe("stored sign-in values no request can carry", () => {
+  it("a token too long for a header is sent as none, so that signing in again works", async () => {
+    const app = await start({ stored: { ...BASELINE, token: "t".repeat(100_000) } });
+    const request = app.fake.pending()[0];
+    expect(request?.headers.token).toBe("null");
+  });
+
+  it("a user id too long for a path counts as signed out", async () => {
+    const app = await start({ stored: { ...BASELINE, LoggedInuserID: "1".repeat(100_000) } });
+    await drain(app);
+    expect(app.content.querySelector(".signin")).not.toBeNull();
+    expect(app.fake.requests).toHaveLength(0);
+  });
+
+  it("a user id the service says is not the token's user signs in again", async () => {
+    const app = await start({ stored: { ...BASELINE, LoggedInuserID: "{not json" } });
+    await drain(app, () => ({
+      kind: "json",
+      status: 403,
+      body: { error: "That user id is not the signed-in user." },
+    }));
+    expect(app.content.querySelector(".signin")).not.toBeNull();
+    expect(app.fake.store.has("LoggedInuserID")).toBe(false);
+  });
+});
+
+describe("a stored settings record of the wrong types", () => {
+  it("counts as none: offline the message, online the service's record again", async () => {
+    const junk = JSON.stringify({ ship: "yes", manager: 1, client: [] });
+    const app = await start({ stored: { ...BASELINE, OffLineSettins: junk }, offline: true });
+    await drain(app);
+    expect(app.text()).toBe(OFFLINE_MESSAGE);
+    app.fake.setConnection("wifi");
+    app.host.openPage("menu");
+    await drain(app);
+    const tiles = [...app.content.querySelectorAll<HTMLElement>(".menu-grid li")].filter(
+      (li) => !li.hidden,
+    );
+    expect(tiles.map((li) => li.textContent?.trim())).toContain("Ships");
+  });
+});
