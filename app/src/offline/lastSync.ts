@@ -20,7 +20,8 @@ export function stampSync(
 ): void {
   const stamp = formatStamp(now);
   line.show(`Last sync: ${stamp}`);
-  store.writeJSON(lastSyncKey(module), stamp);
+  // With the answer it stamps: written out together, so a stored time never runs ahead of it.
+  store.writeJSONLater(lastSyncKey(module), stamp);
 }
 
 export function showSyncTime(store: OfflineStore, line: SyncLine, module: SyncModule) {

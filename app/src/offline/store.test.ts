@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
-import { Keys } from "./keys.ts";
+import { Keys, lastSyncKey } from "./keys.ts";
+import { stampSync } from "./lastSync.ts";
 import { findShipEntry, mergeShipSections, storeDetail, storeShipSlots } from "./merge.ts";
-import { OfflineStore } from "./store.ts";
+import { isString, OfflineStore } from "./store.ts";
 
 /** A store whose writes after the frame wait until the test runs the flush it was asked for. */
 function laterStore(stored: Record<string, string> = {}) {
@@ -54,6 +55,20 @@ describe("answers written after the frame", () => {
     );
     expect(fake.store.get(Keys.OffLineShipArray)).toBe(JSON.stringify(expected));
     expect(stored(fake, "OfflineManagerDetails")).toEqual([{ id: 1 }]);
+  });
+
+  it("write a last-sync time with the answer it stamps, never before it", () => {
+    const { fake, store, asked } = laterStore();
+    storeShipSlots(store, "7", { Budget: { a: 1 } });
+    stampSync(store, { show: () => {}, hide: () => {} }, "budget", new Date(2015, 2, 5, 9, 7));
+    // Killed now: neither is stored, so the copy kept offline keeps the time it has.
+    expect(fake.store.has(lastSyncKey("budget"))).toBe(false);
+    expect(store.readJSON(lastSyncKey("budget"), isString)).toBe("5-3-2015 9:7");
+    asked[0]?.();
+    expect(stored(fake, lastSyncKey("budget"))).toBe("5-3-2015 9:7");
+    expect(stored(fake, Keys.OffLineShipArray)).toEqual([
+      expect.objectContaining({ Budget: { a: 1 } }),
+    ]);
   });
 
   it("hand out copies: what a screen or the caller changes afterwards is not stored", () => {
