@@ -143,6 +143,10 @@ async function main() {
         run: (i) => call("detailAnswer", manager(1000 + ((i * 13) % managers.count))),
       },
       { label: "offline: a stored ship's entry", run: (i) => call("offlineEntry", stored(i)) },
+      {
+        label: "the star's edit of a stored ship (written at once, in sync)",
+        run: (i) => call("starTap", stored(i), i % 2 === 0),
+      },
     ];
     const rows: string[] = [];
     for (const c of cases) {

@@ -1,7 +1,9 @@
 // The page the merge benchmark drives: the app's own offline store and merges over the page's
 // localStorage, with a fleet-sized ship store and detail store put there first.
 import { findShipEntry, storeDetail, storeShipSlots } from "../../app/src/offline/merge.ts";
+import { editShipFavourite } from "../../app/src/favourites/marking.ts";
 import { OfflineStore } from "../../app/src/offline/store.ts";
+import type { Host } from "../../app/src/shell/host.ts";
 import { createLocalStore } from "../../app/src/platform/web.ts";
 
 let store: OfflineStore | undefined;
@@ -51,6 +53,17 @@ const bench = {
     }),
   detailAnswer: (record: unknown) => timed((s) => storeDetail(s, "Manager", record)),
   offlineEntry: (shipId: string) => timed((s) => findShipEntry(s, shipId)),
+  /** The star's local edit of a stored ship: an edit, so written before the call returns. */
+  starTap: (shipId: string, mark: boolean) =>
+    timed((s) => {
+      const host = {
+        store: s,
+        nav: { recordId: shipId, isFavourite: !mark },
+        header: { setFavouriteMarked: () => {} },
+        currentShip: undefined,
+      } as unknown as Host;
+      editShipFavourite(host, mark ? "mark" : "unmark");
+    }),
   sizes: () => ({
     ships: localStorage.getItem("OffLineShipArray")?.length ?? 0,
     managers: localStorage.getItem("OfflineManagerDetails")?.length ?? 0,

@@ -68,20 +68,29 @@ export function setFavouriteStar(host: Host, marked: boolean): void {
   host.header.setFavouriteMarked(marked);
 }
 
-/** The detail store and, inside it, the first stored record with the id. */
+/** The first stored record with the id, as a copy, and how to put the change back. */
 function findStored(
   host: Host,
   kind: Kind,
   recordId: string,
-): { list: unknown[]; record: Rec } | undefined {
-  const list = host.store.readJSON(kind.store, isArray);
-  for (const e of list ?? []) {
+): { record: Rec; write(quiet: boolean): void } | undefined {
+  // The stored list stays parsed: a tap on a full fleet's store changes one ship, not all.
+  const list = host.store.list(kind.store);
+  const matches = (e: unknown) => {
     const record = isObject(e) ? kind.record(e) : undefined;
-    if (record !== undefined && sameId(record[kind.idField], recordId)) {
-      return { list: list as unknown[], record };
-    }
-  }
-  return undefined;
+    return record !== undefined && sameId(record[kind.idField], recordId);
+  };
+  const at = list.findIndex(matches);
+  if (at < 0) return undefined;
+  const element = list.copyOf(at) as Rec;
+  const record = kind.record(element) as Rec;
+  return {
+    record,
+    write(quiet) {
+      list.set(at, element);
+      host.store.writeList(kind.store, quiet);
+    },
+  };
 }
 
 type EditResult = "kept" | "not stored" | "not kept";
@@ -103,7 +112,7 @@ function localEdit(
   const { store } = host;
   const found = findStored(host, kind, recordId);
   if (!found) return "not stored";
-  const { list, record } = found;
+  const { record } = found;
   const mark = direction === "mark";
   record.isFavorite = mark;
 
@@ -123,7 +132,7 @@ function localEdit(
     store.restoreText(Keys.OffLineFavourites, before);
     return "not kept";
   }
-  store.writeJSON(kind.store, list, offline);
+  found.write(offline);
   if (kind.array === "ships") keepCurrentShip(host, id, mark);
   if (star) setFavouriteStar(host, mark);
   return "kept";
@@ -195,7 +204,7 @@ export function removeFavourite(
   }
   if (found) {
     found.record.isFavorite = false;
-    store.writeJSON(kind.store, found.list, offline);
+    found.write(offline);
     if (kind.array === "ships") keepCurrentShip(host, found.record[kind.idField], false);
   }
   return "removed";

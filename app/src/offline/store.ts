@@ -135,6 +135,22 @@ export class OfflineStore {
     return list ? this.deferWrite(key, () => list.text()) : false;
   }
 
+  /**
+   * A list from `list` changed by an edit: written at once, and kept parsed. False when the
+   * store refused it; reads then see the stored value again.
+   */
+  writeList(key: string, quiet = false): boolean {
+    const list = this.lists.get(key);
+    const value = list && textOf(() => list.text());
+    if (list === undefined || value === undefined) {
+      this.forget(key);
+      return false;
+    }
+    const written = this.writeText(key, value, quiet);
+    if (written) this.lists.set(key, list);
+    return written;
+  }
+
   /** Writes out every value that is only in memory. */
   flush(): void {
     this.flushAsked = false;

@@ -252,8 +252,11 @@ describe("the offline store in the app", () => {
 
       await openManager(9);
       expect(fake.store.has("OfflineManagerDetails")).toBe(false);
+      // Its time with it: a stamp alone would date a copy that is not there.
+      expect(fake.store.has("OffLinemanagerIndLastSyncDate")).toBe(false);
       vi.advanceTimersByTime(WRITE_AFTER_MS);
       expect(managers()).toEqual([expect.objectContaining({ id: 9 })]);
+      expect(fake.store.has("OffLinemanagerIndLastSyncDate")).toBe(true);
 
       await openManager(10);
       for (const listener of hidden) listener();
