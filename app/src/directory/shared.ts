@@ -13,6 +13,7 @@ import { searchIcon } from "../shell/icons.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
 import { mailControl } from "./contacts.ts";
 // The list bar and search field look as on the ship list.
+import "../shell/expandable.css";
 import "./shared.css";
 
 export type DirectoryRecord = Record<string, unknown>;
@@ -308,8 +309,8 @@ export function collapsibleSection(
 ): TemplateResult | typeof nothing {
   if (content.length === 0) return nothing;
   return html`<section class="dir-section">
-    <button type="button" class="exp-head dir-section-head" data-level="1" aria-expanded="false">
-      <span>${title}</span><span class="dir-arrow" aria-hidden="true"></span>
+    <button type="button" class="exp-head exp-row dir-section-head" data-level="1" aria-expanded="false">
+      <span>${title}</span><span class="exp-chevron" aria-hidden="true"></span>
     </button>
     <div class="exp-body" data-level="1"><div>${content}</div></div>
   </section>`;

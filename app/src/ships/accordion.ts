@@ -3,6 +3,7 @@ import { type DataScreenParams, dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
+import "../shell/expandable.css";
 import "./accordion.css";
 
 /** One label and its value, side by side in two equal columns. */
@@ -23,9 +24,9 @@ export function accordionItem(
   headingClass = "",
 ): TemplateResult {
   return html`<li class="acc-item">
-    <button type="button" class="exp-head acc-head" data-level="1" aria-expanded="false">
+    <button type="button" class="exp-head exp-row acc-head" data-level="1" aria-expanded="false">
       <span class="acc-title ${headingClass}">${heading}</span
-      ><span class="acc-arrow" aria-hidden="true"></span>
+      ><span class="exp-chevron acc-arrow" aria-hidden="true"></span>
     </button>
     <div class="exp-body" data-level="1"><div class="acc-body">${body}</div></div>
   </li>`;

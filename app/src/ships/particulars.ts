@@ -5,6 +5,7 @@ import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { ScreenContext, SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipHeaderHeight, shipMenuHolder } from "./shipMenu.ts";
+import "../shell/expandable.css";
 import "./particulars.css";
 
 export const VESSEL_PARTICULARS = "vessel-particulars";
@@ -93,16 +94,16 @@ const fieldView = (f: Field): TemplateResult =>
     <span class="vp-caption">${f.caption}</span><span class="vp-value">${f.value}</span>
   </div>`;
 
-const chevron = html`<span class="vp-arrow" aria-hidden="true"></span>`;
+const chevron = html`<span class="exp-chevron" aria-hidden="true"></span>`;
 
 const blockView = (b: Block): TemplateResult =>
-  html`<button type="button" class="exp-head vp-l3" data-level="3" aria-expanded="false">
+  html`<button type="button" class="exp-head exp-row vp-l3" data-level="3" aria-expanded="false">
       <span>${b.caption}</span>${chevron}
     </button>
     <div class="exp-body" data-level="3"><div>${b.fields.map(fieldView)}</div></div>`;
 
 const subView = (s: SubSection): TemplateResult =>
-  html`<button type="button" class="exp-head vp-l2" data-level="2" aria-expanded="false">
+  html`<button type="button" class="exp-head exp-row vp-l2" data-level="2" aria-expanded="false">
       <span>${s.caption}</span>${chevron}
     </button>
     <div class="exp-body" data-level="2">
@@ -111,7 +112,7 @@ const subView = (s: SubSection): TemplateResult =>
 
 const groupView = (g: Group): TemplateResult =>
   html`<li class="vp-group">
-    <button type="button" class="exp-head vp-l1" data-level="1" aria-expanded="false">
+    <button type="button" class="exp-head exp-row vp-l1" data-level="1" aria-expanded="false">
       <span>${g.caption}</span>${chevron}
     </button>
     <div class="exp-body" data-level="1">
