@@ -1,22 +1,22 @@
 // Every screen, in the light and the dark scheme, at 412 and 320 px wide: no serious or critical
 // axe-core violation, no control under 44 px and nothing past the right edge of the screen.
-import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   checkAccessibility,
   checkLayout,
   HAS_SHOWN_NUMBER,
-  launchBrowser,
+  openSection,
   openShip,
   openShips,
   PHONE,
+  readDatabase,
   type SeedShip,
-  type Service,
   seededShip,
   signIn,
   staff,
-  startService,
+  startBrowserAndService,
+  title,
 } from "./support.ts";
 
 const SMALL_PHONE = { width: 320, height: 640 };
@@ -26,8 +26,6 @@ interface Named {
   name: string;
 }
 
-let browser: Browser;
-let service: Service;
 // Picked from the seeded database: a ship with every section, and one record of each kind.
 let ship: SeedShip;
 let manager: Named;
@@ -36,10 +34,8 @@ let client: Named;
 let office: Named;
 let owner: Named;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+const run = startBrowserAndService(({ service }) =>
+  readDatabase(service, (db) => {
     ship = seededShip(
       db,
       `s.name NOT LIKE '%mgmt%' AND s.has_photo = 1 AND ${HAS_SHOWN_NUMBER}
@@ -71,16 +67,9 @@ beforeAll(async () => {
     owner = one(`SELECT r.id, r.name FROM registered_owners r
       JOIN legal_representatives l ON l.owner_id = r.id
       WHERE l.name <> '' AND l.has_photo = 1 ORDER BY r.id LIMIT 1`);
-  } finally {
-    db.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  }),
+);
 
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const settle = (page: Page) => page.waitForTimeout(300); // slides and fades end
 
 /** Everything wrong with the screen shown, at both widths; saved as pictures with SCREENSHOTS. */
@@ -126,12 +115,6 @@ async function openRow(page: Page, record: Named, detailTitle: string) {
   await expect.poll(() => title(page)).toBe(detailTitle);
 }
 
-async function openSection(page: Page, entry: string, heading: string) {
-  await page.getByRole("button", { name: "Ship sections" }).click();
-  await page.locator("#content .ship-drawer").getByRole("button", { name: entry }).click();
-  await expect.poll(() => title(page)).toBe(heading);
-}
-
 /** Opens the first collapsible group of the screen, so its rows are checked too. */
 async function openFirst(page: Page, selector: string) {
   await page.locator(`#content ${selector}`).first().click();
@@ -159,7 +142,7 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   const found: string[] = [];
   const at = (screen: string) => check(page, scheme, screen, found);
 
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   await expect.poll(() => page.getByPlaceholder("Username").isVisible()).toBe(true);
   await at("sign-in");
   await page.getByRole("button", { name: "Sign In" }).click();
@@ -341,14 +324,14 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
 describe("accessibility and layout", () => {
   for (const scheme of ["light", "dark"] as const) {
     it(`every screen in the ${scheme} scheme`, async () => {
-      const context = await browser.newContext({
+      const context = await run.browser.newContext({
         viewport: PHONE,
         deviceScaleFactor: 1,
         serviceWorkers: "block",
         colorScheme: scheme,
       });
       // The map's tiles would come from outside: nothing leaves the machine.
-      const local = new URL(service.url).host;
+      const local = new URL(run.service.url).host;
       await context.route(
         (url) => url.protocol.startsWith("http") && url.host !== local,
         (route) => route.abort(),

@@ -1,23 +1,12 @@
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  phone,
-  type Service,
-  signIn,
-  snap,
-  staff,
-  startService,
-} from "./support.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { readDatabase, signedInPhone, snap, startBrowserAndService, title } from "./support.ts";
 
 interface Named {
   id: number | string;
   name: string;
 }
 
-let browser: Browser;
-let service: Service;
 // Picked from the seeded database, so the journey follows the demo data rather than fixed names.
 let client: Named;
 let contacts: Named[];
@@ -27,10 +16,8 @@ let otherOffice: Named;
 let owner: Named;
 let representative: string;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+const run = startBrowserAndService(({ service }) =>
+  readDatabase(service, (db) => {
     const one = (sql: string) => {
       const row = db.prepare(sql).get() as Named | undefined;
       if (!row) throw new Error(`The seed has no row for ${sql}`);
@@ -59,16 +46,9 @@ beforeAll(async () => {
         name: string;
       }
     ).name;
-  } finally {
-    db.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  }),
+);
 
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const star = (page: Page) => page.locator("#pFav");
 const rowTitles = (page: Page) =>
   page.locator("#content .ilist-row .dir-row-title").allTextContents();
@@ -146,9 +126,7 @@ describe("clients, offices and registered owners", () => {
   let page: Page;
 
   it("walks the clients, offices and owners online and opens them again offline", async () => {
-    ({ context, page } = await phone(browser));
-    await page.goto(service.url);
-    await signIn(page, staff);
+    ({ context, page } = await signedInPhone(run));
     await expect.poll(() => title(page)).toBe("Menu");
 
     // Clients → filter → a client → an emergency contact → Back → Back → Back to the menu.

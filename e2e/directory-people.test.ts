@@ -1,15 +1,6 @@
-import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  phone,
-  type Service,
-  signIn,
-  snap,
-  staff,
-  startService,
-} from "./support.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { readDatabase, signedInPhone, snap, startBrowserAndService, title } from "./support.ts";
 
 interface SeedPerson {
   id: number;
@@ -18,16 +9,12 @@ interface SeedPerson {
   shipName: string;
 }
 
-let browser: Browser;
-let service: Service;
 // Picked from the seeded database: a manager with a photo and ships, a superintendent with ships.
 let manager: SeedPerson;
 let superintendent: SeedPerson;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+const run = startBrowserAndService(({ service }) =>
+  readDatabase(service, (db) => {
     const pick = (sql: string) => {
       const row = db.prepare(sql).get() as SeedPerson | undefined;
       if (!row) throw new Error(`The seed has no one for ${sql}`);
@@ -45,16 +32,9 @@ beforeAll(async () => {
         AND EXISTS (SELECT 1 FROM addresses a WHERE a.owner_kind = 'superintendent'
           AND a.owner_id = CAST(p.id AS TEXT) AND a.street <> '')
       GROUP BY p.id ORDER BY p.id LIMIT 1`);
-  } finally {
-    db.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  }),
+);
 
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const star = (page: Page) => page.locator("#pFav");
 const rows = (page: Page) => page.locator("#content .ilist-row");
 const captions = (page: Page) =>
@@ -144,9 +124,7 @@ async function backToMenu(page: Page, kind: Kind) {
 
 /** Signs in and opens the list from the menu. */
 async function startOn(kind: Kind) {
-  const { context, page } = await phone(browser);
-  await page.goto(service.url);
-  await signIn(page, staff);
+  const { context, page } = await signedInPhone(run);
   await openList(page, kind);
   await snap(page, `${kind.shot}s-list`);
   return { context, page };

@@ -1,18 +1,9 @@
-import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { GetFavoriteDataAnswer } from "../app/src/service/answers.ts";
 import { endpointPath } from "../app/src/service/endpoints.ts";
 import { ModuleId } from "../app/src/service/modules.ts";
-import {
-  launchBrowser,
-  phone,
-  type Service,
-  signIn,
-  snap,
-  staff,
-  startService,
-} from "./support.ts";
+import { readDatabase, signedInPhone, snap, startBrowserAndService, title } from "./support.ts";
 
 interface Named {
   id: number;
@@ -25,17 +16,13 @@ interface Person extends Named {
   office: string;
 }
 
-let browser: Browser;
-let service: Service;
 // Picked from the seeded database, so the journeys follow the fleet rather than fixed names.
 let ship: Ship;
 let manager: Person;
 let client: Named;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+const run = startBrowserAndService(({ service }) =>
+  readDatabase(service, (db) => {
     const one = <T>(sql: string): T => {
       const row = db.prepare(sql).get() as T | undefined;
       if (!row) throw new Error(`The seed has nothing for ${sql}`);
@@ -48,17 +35,10 @@ beforeAll(async () => {
       WHERE m.office_id IS NOT NULL AND m.designation <> ''
         AND (SELECT count(*) FROM managers x WHERE x.name = m.name) = 1 ORDER BY m.id LIMIT 1`);
     client = one("SELECT id, name FROM clients ORDER BY id LIMIT 1");
-  } finally {
-    db.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  }),
+);
 
 const SERVICE_PATH = "SolvaneWebService/SolvaneService.svc/";
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const dialog = (page: Page) => page.locator("dialog.solvane-dialog");
 const field = (page: Page) => page.locator("#content .list-search");
 const visibleSections = (page: Page) =>
@@ -71,7 +51,7 @@ const heading = (page: Page, name: string) =>
 /** The service's favourites of the signed-in user, with the token the app holds. */
 async function serviceCall(page: Page, path: string): Promise<unknown> {
   const token = await page.evaluate(() => localStorage.getItem("token"));
-  const res = await fetch(`${service.url}${SERVICE_PATH}${path}`, {
+  const res = await fetch(`${run.service.url}${SERVICE_PATH}${path}`, {
     headers: { token: token ?? "" },
   });
   expect(res.ok).toBe(true);
@@ -93,9 +73,7 @@ async function answer(page: Page, message: string, button: "Yes" | "No") {
 const REMOVE = "Are you sure you want to remove from favourites ?";
 
 async function signedIn() {
-  const { context, page } = await phone(browser);
-  await page.goto(service.url);
-  await signIn(page, staff);
+  const { context, page } = await signedInPhone(run);
   await expect.poll(() => title(page)).toBe("Menu");
   return { context, page };
 }

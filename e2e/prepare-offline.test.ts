@@ -3,28 +3,11 @@
 // connection and by a restart that goes on with what is missing.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  phone,
-  type Service,
-  signIn,
-  snap,
-  staff,
-  startService,
-} from "./support.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { phone, signIn, snap, staff, startBrowserAndService } from "./support.ts";
 
-let browser: Browser;
-let service: Service;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const run = startBrowserAndService();
 
 const status = async (page: Page) =>
   ((await page.locator(".prep-status").first().textContent()) ?? "").trim();
@@ -36,7 +19,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function signedInOnSettings(page: Page): Promise<void> {
-  await page.goto(service.url);
+  await page.goto(run.service.url);
   await signIn(page, staff);
   await expect.poll(() => page.getByRole("button", { name: "Settings" }).isVisible()).toBe(true);
   await page.getByRole("button", { name: "Settings" }).click();
@@ -225,7 +208,7 @@ function walkOffline(): Walk {
 
 describe("preparing for offline use", () => {
   it("prepares the demo fleet, and offline every screen it offers opens with its data and stamp", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(run.browser);
     await signedInOnSettings(page);
     await snap(page, "prepare-before");
 
@@ -291,7 +274,7 @@ describe("preparing for offline use", () => {
   });
 
   it("after a dropped connection and after a restart goes on with what is missing", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(run.browser);
     const requests = serviceRequests(page);
     await signedInOnSettings(page);
     await page.getByRole("button", { name: "Prepare for offline use" }).click();

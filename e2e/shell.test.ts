@@ -1,35 +1,24 @@
-import Database from "better-sqlite3";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   clientUser,
-  launchBrowser,
   phone,
-  type Service,
+  readDatabase,
+  signedInPhone,
   signIn,
   snap,
   staff,
-  startService,
+  startBrowserAndService,
 } from "./support.ts";
 
-let browser: Browser;
-let service: Service;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const run = startBrowserAndService();
 
 const visibleTiles = (page: import("playwright-core").Page) =>
   page.locator(".menu-grid li:not([hidden]) .menu-tile span").allTextContents();
 
 describe("sign-in, menu and sign-out", () => {
   it("signs in, shows the user's modules, and signs out to sign-in", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
+    const { context, page } = await phone(run.browser);
+    await page.goto(run.service.url);
     await expect
       .poll(() => page.getByText("Sign in with your username and password").isVisible())
       .toBe(true);
@@ -71,9 +60,7 @@ describe("sign-in, menu and sign-out", () => {
   });
 
   it("a client's staff member sees fewer modules", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, clientUser);
+    const { context, page } = await signedInPhone(run, clientUser);
     const expected = [
       ["ship", "Ships"],
       ["manager", "Managers"],
@@ -92,9 +79,7 @@ describe("sign-in, menu and sign-out", () => {
 
 describe("offline", () => {
   it("shows the stored menu offline, signs in offline, and uploads an offline change once online", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run);
     await expect.poll(() => visibleTiles(page)).toContain("Settings");
 
     await context.setOffline(true);
@@ -130,23 +115,20 @@ describe("offline", () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("OffLineSettingsUpdated")))
       .toBe("false");
-    const db = new Database(service.dbPath, { readonly: true });
-    try {
-      const row = db
+    const row = readDatabase(run.service, (db) =>
+      db
         .prepare(
           "select s.outofmanagement from settings s join users u on u.id = s.user_id where u.username = ?",
         )
-        .get(staff.username) as { outofmanagement: number } | undefined;
-      expect(row?.outofmanagement).toBe(0);
-    } finally {
-      db.close();
-    }
+        .get(staff.username),
+    ) as { outofmanagement: number } | undefined;
+    expect(row?.outofmanagement).toBe(0);
     await context.close();
   });
 
   it("opens the app again after a reload without a connection (cached shell)", async () => {
-    const { context, page } = await phone(browser, { serviceWorkers: "allow" });
-    await page.goto(service.url);
+    const { context, page } = await phone(run.browser, { serviceWorkers: "allow" });
+    await page.goto(run.service.url);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

@@ -1,26 +1,21 @@
 // The budget, safety certificates and notes of a ship, online from its section menu and again
 // offline from the store.
-import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
-  launchBrowser,
-  phone,
-  type Service,
-  signIn,
+  openSection,
+  readDatabase,
+  type SeedShip,
+  seededShip,
+  showShip,
+  signedInPhone,
   snap,
-  staff,
-  startService,
+  startBrowserAndService,
+  title,
 } from "./support.ts";
 
-interface SeedShip {
-  id: number;
-  name: string;
-}
 type Answer = Record<string, unknown>;
 
-let browser: Browser;
-let service: Service;
 // Picked from the seeded database, so the journeys follow the fleet rather than fixed names.
 let ship: SeedShip;
 let withoutBudgetFigures: SeedShip;
@@ -30,17 +25,9 @@ const blankValue = "length(trim(replace(coalesce(c.value, ''), char(160), ' ')))
 const hasFigure = `EXISTS (SELECT 1 FROM budget_lines b WHERE b.ship_id = s.id
   AND coalesce(b.actual_ytd, b.budget_ytd, b.variance) IS NOT NULL)`;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    const pick = (where: string) => {
-      const row = db
-        .prepare(`SELECT s.id, s.name FROM ships s WHERE ${where} ORDER BY s.id LIMIT 1`)
-        .get() as SeedShip | undefined;
-      if (!row) throw new Error(`The seed has no ship where ${where}`);
-      return row;
-    };
+const run = startBrowserAndService(({ service }) =>
+  readDatabase(service, (db) => {
+    const pick = (where: string) => seededShip(db, where);
     // A ship with a bit of everything: a category without figures, a certificate with nothing to
     // show beside others, a blank of non-breaking spaces, and notes.
     ship = pick(`s.name NOT LIKE '%mgmt%' AND ${hasFigure}
@@ -55,14 +42,8 @@ beforeAll(async () => {
       AND NOT ${hasFigure}`);
     withoutCertificateValues = pick(`EXISTS (SELECT 1 FROM certificates c WHERE c.ship_id = s.id)
       AND NOT EXISTS (SELECT 1 FROM certificates c WHERE c.ship_id = s.id AND NOT ${blankValue})`);
-  } finally {
-    db.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  }),
+);
 
 const BUDGET_HEADINGS: Array<[string, string]> = [
   ["crewTotal", "Crew Total"],
@@ -107,7 +88,6 @@ function expectedCertificates(answer: Answer): Array<[string, string[][]]> {
   });
 }
 
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const headings = (page: Page) =>
   page.locator("#content .acc-head").evaluateAll((h) => h.map((e) => e.textContent?.trim() ?? ""));
 const openBodies = (page: Page) => page.locator("#content .exp-body.open").count();
@@ -124,28 +104,6 @@ const shownRows = (page: Page, heading: string) =>
         r.querySelector("dd")?.textContent ?? "",
       ]),
     );
-
-async function openShips(page: Page) {
-  await page.getByRole("button", { name: "Ships" }).click();
-  await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(3);
-}
-
-/** From the menu: the ship list narrowed to the ship's id, then a tap on its row. */
-async function openShip(page: Page, s: SeedShip) {
-  await openShips(page);
-  await page.locator(".list-search").pressSequentially(String(s.id));
-  const rows = page.locator("#content .ilist-row");
-  await expect.poll(() => rows.locator(".ship-id").allTextContents()).toEqual([String(s.id)]);
-  await rows.click();
-  await expect.poll(() => page.locator("#content .ship-facts").textContent()).toContain(s.name);
-}
-
-/** Opens a section from the embedded section menu's drawer. */
-async function openSection(page: Page, entry: string, heading: string) {
-  await page.getByRole("button", { name: "Ship sections" }).click();
-  await page.locator("#content .ship-drawer").getByRole("button", { name: entry }).click();
-  await expect.poll(() => title(page)).toBe(heading);
-}
 
 /** Opens one item and waits for its slide, so a screenshot shows it open. */
 async function openItem(page: Page, heading: string) {
@@ -172,10 +130,8 @@ const answerOf = (page: Page, endpoint: string, s: SeedShip) =>
 
 describe("a ship's budget, safety certificates and notes", () => {
   it("open from the section menu online and again offline from the store", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
-    await openShip(page, ship);
+    const { context, page } = await signedInPhone(run);
+    await showShip(page, ship);
 
     // Budget: the categories with figures, in the fixed order, each figure as received.
     const budget = answerOf(page, "GetShipBudget", ship);
@@ -224,7 +180,7 @@ describe("a ship's budget, safety certificates and notes", () => {
     // Offline: the same three from the store, each with its last sync.
     await page.locator("#aHome").click();
     await context.setOffline(true);
-    await openShip(page, ship);
+    await showShip(page, ship);
     let sent = 0;
     page.on("request", (r) => {
       if (/GetShip(Budget|SafetyCertificate|NoteReminders)\//.test(r.url())) sent++;
@@ -255,9 +211,7 @@ describe("a ship's budget, safety certificates and notes", () => {
   });
 
   it("say so when a ship's budget or certificates have nothing to show", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run);
 
     const cases = [
       [withoutBudgetFigures, "Budget", "Budget", "No record found", "budget-no-record"],
@@ -270,7 +224,7 @@ describe("a ship's budget, safety certificates and notes", () => {
       ],
     ] as const;
     for (const [s, entry, heading, message, shot] of cases) {
-      await openShip(page, s);
+      await showShip(page, s);
       await openSection(page, entry, heading);
       await expect.poll(() => page.locator("#content .acc-holder").textContent()).toBe(message);
       await snap(page, shot);

@@ -1,22 +1,21 @@
 // A ship's managers, client contacts, crew and position, online from its section menu and again
 // offline from the store; and a crew member reopened from the back stack.
 import { crc32, deflateSync } from "node:zlib";
-import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   HAS_SHOWN_NUMBER,
-  launchBrowser,
-  openShip,
-  openShips,
+  openSection,
   phone,
+  readDatabase,
   type SeedShip,
-  type Service,
   seededShip,
+  showShip,
   signIn,
   snap,
   staff,
-  startService,
+  startBrowserAndService,
+  title,
 } from "./support.ts";
 
 interface Crew {
@@ -31,8 +30,6 @@ interface Crew {
 }
 type Row = Record<string, unknown>;
 
-let browser: Browser;
-let service: Service;
 let userId: number;
 // Picked from the seeded database, so the journeys follow the fleet rather than fixed names.
 let ship: SeedShip;
@@ -45,10 +42,8 @@ let contacts: Row[];
 let sparseShip: SeedShip;
 let sparseCrew: Crew[];
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+const run = startBrowserAndService(({ service }) =>
+  readDatabase(service, (db) => {
     const pick = (where: string) => seededShip(db, where);
     const crewOf = (s: SeedShip) =>
       db.prepare("SELECT * FROM crew WHERE ship_id = ? ORDER BY position").all(s.id) as Crew[];
@@ -81,14 +76,8 @@ beforeAll(async () => {
       .all(client.id) as Row[];
     userId = (db.prepare("SELECT id FROM users WHERE username = ?").get(staff.username) as Row)
       .id as number;
-  } finally {
-    db.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  }),
+);
 
 /** A 256-pixel map tile drawn here: sea with a grid, so no tile ever comes from outside. */
 function tile(): Buffer {
@@ -127,7 +116,7 @@ async function interceptTiles(
 ): Promise<{ tiles: string[]; others: string[] }> {
   const seen = { tiles: [] as string[], others: [] as string[] };
   const png = tile();
-  const local = new URL(service.url).host;
+  const local = new URL(run.service.url).host;
   await context.route(
     (url) => url.protocol.startsWith("http") && url.host !== local,
     (route) => {
@@ -142,25 +131,11 @@ async function interceptTiles(
   return seen;
 }
 
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const text = (page: Page, selector: string) =>
   page
     .locator(`#content ${selector}`)
     .evaluateAll((els) => els.map((e) => (e.textContent ?? "").replace(/\s+/g, " ").trim()));
 const drawerLabels = (page: Page) => text(page, ".ship-drawer .drawer-entry");
-
-/** From the menu: the ship's detail, through the ship list. */
-async function showShip(page: Page, s: SeedShip) {
-  await openShips(page);
-  await openShip(page, s);
-  await expect.poll(() => page.locator("#content .ship-facts").textContent()).toContain(s.name);
-}
-
-async function openSection(page: Page, entry: string, heading: string) {
-  await page.getByRole("button", { name: "Ship sections" }).click();
-  await page.locator("#content .ship-drawer").getByRole("button", { name: entry }).click();
-  await expect.poll(() => title(page)).toBe(heading);
-}
 
 const back = (page: Page) => page.locator("#aBack").click();
 
@@ -211,9 +186,9 @@ const crewRow = (page: Page, m: Crew) =>
 
 describe("a ship's managers, client contacts, crew and position", () => {
   it("open from the section menu online, and offline from the store without the position", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(run.browser);
     const requests = await interceptTiles(context);
-    await page.goto(service.url);
+    await page.goto(run.service.url);
     await signIn(page, staff);
     await showShip(page, ship);
 
@@ -370,9 +345,9 @@ describe("a ship's managers, client contacts, crew and position", () => {
 
 describe("a crew member on the back stack", () => {
   it("comes back with its own ship and id after a detour, online and offline", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(run.browser);
     await interceptTiles(context);
-    await page.goto(service.url);
+    await page.goto(run.service.url);
     await signIn(page, staff);
     await showShip(page, sparseShip);
     await openSection(page, "Crew Members", `${sparseShip.name} - Crew`);

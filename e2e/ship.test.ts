@@ -1,21 +1,19 @@
 import { readFileSync } from "node:fs";
-import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   HAS_SHOWN_NUMBER,
-  launchBrowser,
   openShip,
   openShips,
   PHONE,
-  phone,
+  readDatabase,
   type SeedShip,
-  type Service,
   seededShip,
-  signIn,
+  signedInPhone,
   snap,
   staff,
-  startService,
+  startBrowserAndService,
+  title,
 } from "./support.ts";
 
 interface CommRow {
@@ -24,8 +22,6 @@ interface CommRow {
   value: string;
 }
 
-let browser: Browser;
-let service: Service;
 // Picked from the seeded database, so the journeys follow the fleet rather than fixed names.
 let withPhoto: SeedShip;
 let withoutPhoto: SeedShip;
@@ -36,10 +32,8 @@ const numbers = new Map<number, CommRow[]>();
 const ordinary = `s.name NOT LIKE '%mgmt%' AND s.code <> '' AND s.master_email <> ''
   AND EXISTS (SELECT 1 FROM particulars p WHERE p.ship_id = s.id)`;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+const run = startBrowserAndService(({ service }) =>
+  readDatabase(service, (db) => {
     const ship = (where: string) => seededShip(db, where);
     withPhoto = ship(`s.has_photo = 1 AND ${ordinary} AND ${HAS_SHOWN_NUMBER}`);
     withoutPhoto = ship(`s.has_photo = 0 AND ${ordinary} AND ${HAS_SHOWN_NUMBER}`);
@@ -64,16 +58,9 @@ beforeAll(async () => {
         ),
       );
     }
-  } finally {
-    db.close();
-  }
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+  }),
+);
 
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const star = (page: Page) => page.locator("#pFav");
 const dialog = (page: Page) => page.locator("dialog.solvane-dialog");
 const shownNumbers = (page: Page) => page.locator("#content .comm-number").allTextContents();
@@ -130,9 +117,7 @@ async function checkParticulars(page: Page, ship: SeedShip) {
 
 describe("a ship opens", () => {
   it("shows its details and numbers, marks it as favourite, leads to its particulars, and shows the same offline", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run);
     await openShips(page);
     const shipAnswer = page.waitForResponse((r) => /\/GetShip\/\d+\//.test(r.url()));
     await openShip(page, withPhoto);
@@ -180,18 +165,15 @@ describe("a ship opens", () => {
     const stored = await page.evaluate(() => localStorage.getItem("OffLineFavourites"));
     const ships = (JSON.parse(stored ?? "{}") as { ships?: { shipId: unknown }[] }).ships ?? [];
     expect(ships.filter((e) => String(e.shipId) === String(withPhoto.id))).toHaveLength(1);
-    const db = new Database(service.dbPath, { readonly: true });
-    try {
-      const row = db
+    const row = readDatabase(run.service, (db) =>
+      db
         .prepare(
           `SELECT count(*) AS n FROM favourites f JOIN users u ON u.id = f.user_id
            WHERE u.username = ? AND f.module_id = 1 AND f.record_id = ?`,
         )
-        .get(staff.username, String(withPhoto.id)) as { n: number };
-      expect(row.n).toBe(1);
-    } finally {
-      db.close();
-    }
+        .get(staff.username, String(withPhoto.id)),
+    ) as { n: number };
+    expect(row.n).toBe(1);
 
     // The photo pop-up shows the full-size photo; its close button hides it again.
     await page.locator("#content .ship-photo").click();
@@ -293,9 +275,7 @@ describe("a ship opens", () => {
     ["only blank communication numbers", () => blankNumbers],
   ])("a ship with %s opens on its particulars; Back returns to the list", async (_, pick) => {
     const ship = pick();
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run);
     await openShips(page);
     await openShip(page, ship);
     await checkParticulars(page, ship);
@@ -308,9 +288,7 @@ describe("a ship opens", () => {
   });
 
   it("saves a number as a contact named after the ship, only after Yes", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run);
     await openShips(page);
     await openShip(page, withoutPhoto);
     const rows = numbers.get(withoutPhoto.id) ?? [];

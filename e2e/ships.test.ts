@@ -1,25 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  phone,
-  type Service,
-  signIn,
-  snap,
-  staff,
-  startService,
-} from "./support.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { signedInPhone, snap, startBrowserAndService } from "./support.ts";
 
-let browser: Browser;
-let service: Service;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const run = startBrowserAndService();
 
 const shipNames = (page: Page) => page.locator("#content .ilist-row .ship-name").allTextContents();
 
@@ -30,9 +13,7 @@ async function openShips(page: Page) {
 
 describe("ship list", () => {
   it("filters as the user types, narrows by the filter pop-up, and Back closes it", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run);
     // This user shows ships out of management; switch that off to see the rule apply.
     await page.locator("#aOutOfManagementOff").click();
     await expect.poll(() => page.locator("#aOutOfManagementOff.selected").count()).toBe(1);
@@ -94,9 +75,7 @@ describe("ship list", () => {
   });
 
   it("offline shows the stored list with its last sync and no filter button", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run);
     await openShips(page);
     await page.locator("#aHome").click();
     await context.setOffline(true);

@@ -3,23 +3,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, phone, type Service, signIn, staff, startService } from "./support.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { phone, signedInPhone, signIn, staff, startBrowserAndService, title } from "./support.ts";
 
 const FIRST_LOAD_LIMIT = 30_000;
 const dist = "app/dist";
 
-let browser: Browser;
-let service: Service;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const run = startBrowserAndService();
 
 /** A start page and every script and stylesheet it loads before the app runs, gzipped. */
 function firstLoad(page: string): Map<string, number> {
@@ -44,7 +35,6 @@ function firstLoad(page: string): Map<string, number> {
   return sizes;
 }
 
-const title = (page: Page) => page.locator("#pheaderText").textContent();
 const tiles = (page: Page) =>
   page.locator(".menu-grid li:not([hidden]) .menu-tile span").allTextContents();
 
@@ -72,14 +62,14 @@ describe("the first load", () => {
   });
 
   it("shows the sign-in form before any script; the app takes it over keeping what was typed", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(run.browser);
     const release = await hold(page, /\/assets\/first-[^/]+\.js$/);
     await page.addInitScript(`
       window.layoutShift = 0;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) window.layoutShift += entry.value;
       }).observe({ type: "layout-shift", buffered: true });`);
-    await page.goto(service.url, { waitUntil: "commit" });
+    await page.goto(run.service.url, { waitUntil: "commit" });
     await expect.poll(() => page.getByPlaceholder("Password").isVisible()).toBe(true);
     expect(await page.locator("#content").getAttribute("data-drawn-screen")).toBe("sign-in");
     expect(await page.locator("#header").isHidden()).toBe(true);
@@ -87,7 +77,7 @@ describe("the first load", () => {
     const drawnBox = await form.boundingBox();
     // A tap before the code has come sends nothing anywhere.
     await page.getByRole("button", { name: "Sign In" }).click();
-    expect(page.url()).toBe(service.url);
+    expect(page.url()).toBe(run.service.url);
     await page.getByPlaceholder("Username").fill(staff.username);
     await page.getByPlaceholder("Password").fill(staff.password);
 
@@ -112,11 +102,11 @@ describe("the first load", () => {
 
 describe("the later subsystems", () => {
   it("a tap opens a screen whose code is still coming once it arrives, unless another came", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(run.browser);
     // The idle fetch takes the subsystems in turn: ships first, then the directory.
     const releaseShips = await hold(page, /\/assets\/ships-[^/]+\.js$/);
     const releaseDirectory = await hold(page, /\/assets\/directoryScreens-[^/]+\.js$/);
-    await page.goto(service.url);
+    await page.goto(run.service.url);
     await signIn(page, staff);
     await expect.poll(() => tiles(page)).toContain("Ships");
     await page.getByRole("button", { name: "Ships" }).click();
@@ -140,9 +130,7 @@ describe("the later subsystems", () => {
   });
 
   it("a signed-in start is the menu's frame from the service worker; every subsystem opens offline", async () => {
-    const { context, page } = await phone(browser, { serviceWorkers: "allow" });
-    await page.goto(service.url);
-    await signIn(page, staff);
+    const { context, page } = await signedInPhone(run, staff, { serviceWorkers: "allow" });
     await expect.poll(() => tiles(page)).toContain("Ships");
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await expect
@@ -160,7 +148,7 @@ describe("the later subsystems", () => {
       new MutationObserver(() => {
         if (document.querySelector('input[name="password"]')) window.sawSignIn = true;
       }).observe(document, { childList: true, subtree: true });`);
-    const response = await next.goto(service.url);
+    const response = await next.goto(run.service.url);
     expect(response?.fromServiceWorker()).toBe(true);
     expect(await response?.text()).toContain('data-drawn-screen="menu"');
     await expect.poll(() => tiles(next)).toContain("Ships");

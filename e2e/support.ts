@@ -3,11 +3,12 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Database } from "better-sqlite3";
+import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { DEMO_USERS } from "../server/demo-users.ts";
 import { type RunningServer, startServer } from "../server/serve.ts";
+import { launchBrowser } from "./chromium.ts";
 
 export { findChromium, launchBrowser } from "./chromium.ts";
 
@@ -39,6 +40,40 @@ export async function startService(): Promise<Service> {
   };
 }
 
+export interface Running {
+  browser: Browser;
+  service: Service;
+}
+
+/**
+ * Chromium and a fresh service for the file's tests, closed after them. The fields are set
+ * once both are up, so read them inside hooks and tests; `ready` is the file's own set-up.
+ */
+export function startBrowserAndService(
+  ready?: (running: Running) => void | Promise<void>,
+): Running {
+  const running = {} as Running;
+  beforeAll(async () => {
+    [running.browser, running.service] = await Promise.all([launchBrowser(), startService()]);
+    await ready?.(running);
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.service?.stop();
+  });
+  return running;
+}
+
+/** Reads the service's database, opened read-only and closed again whatever `read` does. */
+export function readDatabase<T>(service: Service, read: (db: Database) => T): T {
+  const db = new BetterSqlite3(service.dbPath, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** A phone-sized context; service workers blocked unless a journey tests the offline shell. */
 export async function phone(
   browser: Browser,
@@ -61,6 +96,20 @@ export async function signIn(page: Page, user: { username: string; password: str
   await page.getByPlaceholder("Password").fill(user.password);
   await page.getByRole("button", { name: "Sign In" }).click();
 }
+
+/** A phone-sized page, signed in from the start page. */
+export async function signedInPhone(
+  { browser, service }: Running,
+  user: { username: string; password: string } = staff,
+  opts: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser, opts);
+  await page.goto(service.url);
+  await signIn(page, user);
+  return { context, page };
+}
+
+export const title = (page: Page) => page.locator("#pheaderText").textContent();
 
 export interface SeedShip {
   id: number;
@@ -94,6 +143,20 @@ export async function openShip(page: Page, ship: { id: number }) {
   const rows = page.locator("#content .ilist-row");
   await expect.poll(() => rows.locator(".ship-id").allTextContents()).toEqual([String(ship.id)]);
   await rows.click();
+}
+
+/** From the menu: the ship's detail, through the ship list. */
+export async function showShip(page: Page, ship: SeedShip) {
+  await openShips(page);
+  await openShip(page, ship);
+  await expect.poll(() => page.locator("#content .ship-facts").textContent()).toContain(ship.name);
+}
+
+/** Opens a section from the ship's section menu. */
+export async function openSection(page: Page, entry: string, heading: string) {
+  await page.getByRole("button", { name: "Ship sections" }).click();
+  await page.locator("#content .ship-drawer").getByRole("button", { name: entry }).click();
+  await expect.poll(() => title(page)).toBe(heading);
 }
 
 /** Saves a screenshot when SCREENSHOTS names a folder. */
