@@ -1,10 +1,11 @@
 // The page the merge benchmark drives: the app's own offline store and merges over the page's
 // localStorage, with a fleet-sized ship store and detail store put there first.
-import { findShipEntry, storeDetail, storeShipSlots } from "../../app/src/offline/merge.ts";
+
 import { editShipFavourite } from "../../app/src/favourites/marking.ts";
+import { findShipEntry, storeDetail, storeShipSlots } from "../../app/src/offline/merge.ts";
 import { OfflineStore } from "../../app/src/offline/store.ts";
-import type { Host } from "../../app/src/shell/host.ts";
 import { createLocalStore } from "../../app/src/platform/web.ts";
+import type { Host } from "../../app/src/shell/host.ts";
 
 let store: OfflineStore | undefined;
 
