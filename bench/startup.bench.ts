@@ -4,7 +4,7 @@
 // JavaScript and CSS fetched until the app is in control. Prints medians and ratios; never fails
 // on a time.
 // Run: npx tsx bench/startup.bench.ts [--compare <a built app folder>]
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { cpus, tmpdir } from "node:os";
 import { dirname, extname, join, normalize, resolve } from "node:path";
@@ -353,7 +353,12 @@ async function main() {
   try {
     const all: Figures[] = [];
     const compare = option("--compare");
-    if (compare) all.push(await measure(browser, `before (${compare})`, resolve(compare)));
+    if (compare) {
+      // A build kept for comparison may say which commit it was built from.
+      const made = join(resolve(compare), "COMMIT");
+      const label = existsSync(made) ? readFileSync(made, "utf8").trim().slice(0, 7) : compare;
+      all.push(await measure(browser, `before (${label})`, resolve(compare)));
+    }
     all.push(await measure(browser, `this build (${describeCommit()})`, outDir));
     const text = report(all, browser);
     console.log(text);
