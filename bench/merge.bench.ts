@@ -144,8 +144,12 @@ async function main() {
       },
       { label: "offline: a stored ship's entry", run: (i) => call("offlineEntry", stored(i)) },
       {
-        label: "the star's edit of a stored ship (written at once, in sync)",
-        run: (i) => call("starTap", stored(i), i % 2 === 0),
+        label: "the star's local edit once the service has said yes",
+        run: (i) => call("starAnswer", stored(i), i % 2 === 0),
+      },
+      {
+        label: "an offline removal of a ship from the favourites (written at once, in sync)",
+        run: (i) => call("offlineRemoval", stored(i)),
       },
     ];
     const rows: string[] = [];

@@ -1,7 +1,7 @@
 // The page the merge benchmark drives: the app's own offline store and merges over the page's
 // localStorage, with a fleet-sized ship store and detail store put there first.
 
-import { editShipFavourite } from "../../app/src/favourites/marking.ts";
+import { editShipFavourite, removeFavourite } from "../../app/src/favourites/marking.ts";
 import { findShipEntry, storeDetail, storeShipSlots } from "../../app/src/offline/merge.ts";
 import { OfflineStore } from "../../app/src/offline/store.ts";
 import { createLocalStore } from "../../app/src/platform/web.ts";
@@ -33,6 +33,15 @@ function timed(work: (s: OfflineStore) => unknown): Timing {
   return { sync, after: performance.now() - t };
 }
 
+/** What the favourite edits use of the app's host. */
+const benchHost = (store: OfflineStore, shipId: string, mark: boolean) =>
+  ({
+    store,
+    nav: { recordId: shipId, isFavourite: !mark },
+    header: { setFavouriteMarked: () => {} },
+    currentShip: undefined,
+  }) as unknown as Host;
+
 const bench = {
   setup(shipStore: string, detailStore: string) {
     localStorage.clear();
@@ -54,17 +63,12 @@ const bench = {
     }),
   detailAnswer: (record: unknown) => timed((s) => storeDetail(s, "Manager", record)),
   offlineEntry: (shipId: string) => timed((s) => findShipEntry(s, shipId)),
-  /** The star's local edit of a stored ship: an edit, so written before the call returns. */
-  starTap: (shipId: string, mark: boolean) =>
-    timed((s) => {
-      const host = {
-        store: s,
-        nav: { recordId: shipId, isFavourite: !mark },
-        header: { setFavouriteMarked: () => {} },
-        currentShip: undefined,
-      } as unknown as Host;
-      editShipFavourite(host, mark ? "mark" : "unmark");
-    }),
+  /** The local edit after the service said yes to the star: written after the frame. */
+  starAnswer: (shipId: string, mark: boolean) =>
+    timed((s) => editShipFavourite(benchHost(s, shipId, mark), mark ? "mark" : "unmark")),
+  /** An offline removal: only the phone holds it, so it is written before the call returns. */
+  offlineRemoval: (shipId: string) =>
+    timed((s) => removeFavourite(benchHost(s, shipId, false), "1", shipId, true)),
   sizes: () => ({
     ships: localStorage.getItem("OffLineShipArray")?.length ?? 0,
     managers: localStorage.getItem("OfflineManagerDetails")?.length ?? 0,

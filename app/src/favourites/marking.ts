@@ -73,7 +73,7 @@ function findStored(
   host: Host,
   kind: Kind,
   recordId: string,
-): { record: Rec; write(quiet: boolean): void } | undefined {
+): { record: Rec; write(offline: boolean): void } | undefined {
   // The stored list stays parsed: a tap on a full fleet's store changes one ship, not all.
   const list = host.store.list(kind.store);
   const matches = (e: unknown) => {
@@ -86,9 +86,12 @@ function findStored(
   const record = kind.record(element) as Rec;
   return {
     record,
-    write(quiet) {
+    write(offline) {
       list.set(at, element);
-      host.store.writeList(kind.store, quiet);
+      // Offline the phone alone holds the edit: it must be stored before the tap is answered.
+      // Online the service has it, so the store may wait for the frame like any answer.
+      if (offline) host.store.writeList(kind.store, true);
+      else host.store.listChanged(kind.store);
     },
   };
 }

@@ -262,16 +262,27 @@ describe("the offline store in the app", () => {
       for (const listener of hidden) listener();
       expect(managers()).toHaveLength(2);
 
+      // Online the service holds the mark: the detail store waits like an answer.
+      fake.confirmAnswers.push(1);
+      app.$("#pFav").click();
+      await settle();
+      fake.take("SetFavorite").respond(200, true);
+      await settle();
+      expect(JSON.parse(fake.store.get("OffLineFavourites") ?? "{}").managers).toHaveLength(1);
+      expect(managers()[1].isFavorite).toBe(false);
+      vi.advanceTimersByTime(WRITE_AFTER_MS);
+      expect(managers()[1].isFavorite).toBe(true);
+
       await openManager(11);
       fake.setConnection("none");
       fake.confirmAnswers.push(1);
       app.$("#pFav").click();
       await settle();
       expect(fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
-      expect(JSON.parse(fake.store.get("OffLineFavourites") ?? "{}").managers).toHaveLength(1);
+      expect(JSON.parse(fake.store.get("OffLineFavourites") ?? "{}").managers).toHaveLength(2);
       expect(managers().map((m: { isFavorite: boolean }) => m.isFavorite)).toEqual([
         false,
-        false,
+        true,
         true,
       ]);
     } finally {
