@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
-import { Keys } from "./keys.ts";
+import { Keys, lastSyncKey } from "./keys.ts";
+import { stampSync } from "./lastSync.ts";
 import { findShipEntry, mergeShipSections, storeDetail, storeShipSlots } from "./merge.ts";
-import { OfflineStore } from "./store.ts";
+import { isString, OfflineStore } from "./store.ts";
 
 /** A store whose writes after the frame wait until the test runs the flush it was asked for. */
 function laterStore(stored: Record<string, string> = {}) {
@@ -104,5 +105,37 @@ describe("answers written after the frame", () => {
     expect(fullCount()).toBe(1);
     expect(fake.store.get(Keys.OffLineShipArray)).toBe(earlier);
     expect(findShipEntry(store, "7")?.Budget).toEqual({});
+  });
+});
+
+describe("a last-sync stamp", () => {
+  const line = { show: () => undefined, hide: () => undefined };
+  const key = lastSyncKey("budget");
+  const oldStamp = JSON.stringify("28-12-2019 23:59");
+
+  // The new stamp is shorter than the old: a quota on length lets it through, not the copy.
+  it.each([
+    ["written with the copy it dates", undefined, "5-3-2026 9:7"],
+    ["left as it was when the store refuses that copy", earlier.length, "28-12-2019 23:59"],
+  ])("is %s", (_, quota, expected) => {
+    const { fake, store, asked, fullCount } = laterStore({
+      [Keys.OffLineShipArray]: earlier,
+      [key]: oldStamp,
+    });
+    storeShipSlots(store, "7", { Budget: { data: "x".repeat(100) } });
+    stampSync(store, line, "budget", new Date(2026, 2, 5, 9, 7));
+    expect(store.readJSON(key, isString)).toBe("5-3-2026 9:7");
+    fake.quota = quota;
+    asked[0]?.();
+    expect(stored(fake, key)).toBe(expected);
+    expect(store.readJSON(key, isString)).toBe(expected);
+    expect(fullCount()).toBe(quota === undefined ? 0 : 1);
+  });
+
+  it("is written at once when no copy waits", () => {
+    const { fake, store, asked } = laterStore({ [key]: oldStamp });
+    stampSync(store, line, "budget", new Date(2026, 2, 5, 9, 7));
+    expect(stored(fake, key)).toBe("5-3-2026 9:7");
+    expect(asked).toHaveLength(0);
   });
 });
