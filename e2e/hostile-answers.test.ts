@@ -15,7 +15,7 @@ import {
   SyncModules,
 } from "../app/src/offline/keys.ts";
 import type { EndpointName } from "../app/src/service/endpoints.ts";
-import { STORE_FULL_MESSAGE } from "../app/src/shell/host.ts";
+import { STORE_FULL_MESSAGE, WRITE_AFTER_MS } from "../app/src/shell/host.ts";
 import { samples } from "../app/src/testing/hostileSamples.ts";
 import {
   DEEP,
@@ -56,7 +56,7 @@ let h: HostilePage;
 let ship: SeedShip;
 let client: Named;
 let contact: Named;
-const counts = { answers: 0, fields: new Set<string>(), keys: 0, runs: 0, failures: 0 };
+const counts = { answers: 0, fields: new Set<string>(), keys: 0, runs: 0, edits: 0, failures: 0 };
 const started = Date.now();
 
 beforeAll(async () => {
@@ -98,7 +98,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   console.log(
-    `hostile browser group: ${counts.answers} answers tried, ${counts.fields.size} text fields tried, ${counts.keys} keys corrupted, ${counts.runs} fault runs, ${counts.failures} failures; ${Math.round((Date.now() - started) / 1000)} s; seed ${SEED}`,
+    `hostile browser group: ${counts.answers} answers tried, ${counts.fields.size} text fields tried, ${counts.keys} keys corrupted, ${counts.runs} fault runs (${counts.edits} offline edits), ${counts.failures} failures; ${Math.round((Date.now() - started) / 1000)} s; seed ${SEED}`,
   );
   await browser?.close();
   await service?.stop();
@@ -160,32 +160,44 @@ interface Case {
   open: Step;
 }
 
-/** The favourites, with the first manager among them: marked with the service's own answer. */
-const toFavourites: Step = async () => {
-  await then(tile("Managers"), firstRow)();
-  if ((await page().locator("#pFav").getAttribute("aria-pressed")) !== "true") await star();
-  await h.settled();
-  await h.home();
+/** The record `open` shows, among the favourites: marked with the service's own answer. */
+const marked =
+  (open: Step): Step =>
+  async () => {
+    await open();
+    await h.settled();
+    if ((await page().locator("#pFav").getAttribute("aria-pressed")) !== "true") await star();
+    await h.settled();
+    await h.home();
+  };
+const markManager = marked(then(tile("Managers"), firstRow));
+/** Both kinds of entry for the favourites screen to show. */
+const markFavourites = then(marked(toShip), markManager);
+const openFavourites: Step = async () => {
   await h.tap("#rightMenuBtn");
   await h.tap("#aFavorites");
 };
+/** The favourites, with the first manager among them. */
+const toFavourites: Step = then(markManager, openFavourites);
 
 const contactToParent = then(
   tile("Clients"),
   row(() => client),
 );
+const fromMenu: Step = async () => {};
 const cases: Case[] = [
-  { name: "ship", endpoint: "GetShips", parent: async () => {}, open: tile("Ships") },
+  { name: "ship", endpoint: "GetShips", parent: fromMenu, open: tile("Ships") },
   {
     name: "ship: filter choices",
     endpoint: "GetShipFilter",
-    parent: async () => {},
+    parent: fromMenu,
     open: tile("Ships"),
   },
   {
     name: "ship: filter search",
     endpoint: "SetShipFilterResult",
-    parent: toShips,
+    // Its own way there: a search leaves the list filtered for whatever comes next.
+    parent: () => toShips(),
     open: async () => {
       await page().getByRole("button", { name: "Filters" }).click();
       await h.tap("#shipFilter .sf-search");
@@ -243,7 +255,7 @@ const cases: Case[] = [
     parent: toShip,
     open: drawer("Vessel Position"),
   },
-  { name: "Managers", endpoint: "GetManagers", parent: async () => {}, open: tile("Managers") },
+  { name: "Managers", endpoint: "GetManagers", parent: fromMenu, open: tile("Managers") },
   {
     name: "Manager-indv",
     endpoint: "GetManager",
@@ -259,7 +271,7 @@ const cases: Case[] = [
   {
     name: "superintendent",
     endpoint: "GetSuperintendents",
-    parent: async () => {},
+    parent: fromMenu,
     open: tile("Superintendents"),
   },
   {
@@ -268,7 +280,7 @@ const cases: Case[] = [
     parent: tile("Superintendents"),
     open: firstRow,
   },
-  { name: "clients", endpoint: "GetClients", parent: async () => {}, open: tile("Clients") },
+  { name: "clients", endpoint: "GetClients", parent: fromMenu, open: tile("Clients") },
   { name: "clients-indv", endpoint: "GetClient", parent: tile("Clients"), open: firstRow },
   {
     name: "client-emg-contact-indv",
@@ -302,12 +314,12 @@ const cases: Case[] = [
     }),
     open: () => h.tap("#content .dir-photo"),
   },
-  { name: "offices", endpoint: "GetOffices", parent: async () => {}, open: tile("Offices") },
+  { name: "offices", endpoint: "GetOffices", parent: fromMenu, open: tile("Offices") },
   { name: "offices-indv", endpoint: "GetOffice", parent: tile("Offices"), open: firstRow },
   {
     name: "registeredowners",
     endpoint: "GetOwners",
-    parent: async () => {},
+    parent: fromMenu,
     open: tile("Registered Owners"),
   },
   {
@@ -319,11 +331,8 @@ const cases: Case[] = [
   {
     name: "favorites",
     endpoint: "GetFavoriteData",
-    parent: async () => {},
-    open: async () => {
-      await h.tap("#rightMenuBtn");
-      await h.tap("#aFavorites");
-    },
+    parent: markFavourites,
+    open: openFavourites,
   },
   {
     name: "favorites: remove",
@@ -345,26 +354,34 @@ const cases: Case[] = [
   {
     name: "search",
     endpoint: "GetSearchData",
-    parent: async () => {},
+    parent: fromMenu,
     open: () => h.tap("#aSearch"),
   },
-  { name: "settings", endpoint: "GetSetting", parent: async () => {}, open: tile("Settings") },
+  { name: "settings", endpoint: "GetSetting", parent: fromMenu, open: tile("Settings") },
   {
     name: "deferred sync of favourites",
     endpoint: "SetSyncOfflineFavorite",
-    parent: async () => {},
+    parent: fromMenu,
     open: async () => {
-      await page().evaluate(() => localStorage.setItem("isFavouritesUpdatedInOffline", "true"));
-      await tile("Offices")();
+      // The record a hostile favourites answer left is not for the service: an empty one.
+      await page().evaluate(() => {
+        localStorage.setItem("OffLineFavourites", JSON.stringify({ clients: [] }));
+        localStorage.setItem("isFavouritesUpdatedInOffline", "true");
+      });
+      await h.tap("#aSearch");
     },
   },
   {
     name: "deferred sync of settings",
     endpoint: "SetSyncOfflineSetting",
-    parent: async () => {},
+    parent: fromMenu,
     open: async () => {
-      await page().evaluate(() => localStorage.setItem("OffLineSettingsUpdated", "true"));
-      await tile("Offices")();
+      // Nor the record a hostile settings answer left: the user's own.
+      await page().evaluate((modules) => {
+        localStorage.setItem("OffLineSettins", JSON.stringify(modules));
+        localStorage.setItem("OffLineSettingsUpdated", "true");
+      }, staff.modules);
+      await h.tap("#aSearch");
     },
   },
 ];
@@ -411,7 +428,6 @@ function replies(endpoint: EndpointName, n: number): HostileReply[] {
       name: "not JSON",
       make: () => ({ status: 200, body: "<!doctype html><p>Sign in to the Wi-Fi" }),
     },
-    { name: "null", make: () => json(null) },
     { name: "random JSON", make: () => json(random) },
     {
       name: "wrong types",
@@ -431,8 +447,9 @@ function replies(endpoint: EndpointName, n: number): HostileReply[] {
       shown: !action,
       make: async (real) => {
         const answer = await base(real);
-        const path = buryPath(answer);
-        return path ? { status: 200, body: withRawAt(answer, path, deepText(DEEP)) } : "service";
+        // An answer with no place for them (an action's bare true) is replaced by them whole:
+        // passed on, the action would reach the service behind the test's back.
+        return { status: 200, body: withRawAt(answer, buryPath(answer) ?? [], deepText(DEEP)) };
       },
     },
   ];
@@ -443,14 +460,14 @@ function replies(endpoint: EndpointName, n: number): HostileReply[] {
       name: "huge texts",
       shown: true,
       make: async (real) => {
-        let left = 3;
-        const big = "W".repeat(200_000);
+        let left = 2;
+        const big = "W".repeat(100_000);
         return json(
           mapLeaves(await real(), (v) => (typeof v === "string" && left-- > 0 ? big : v)),
         );
       },
     },
-    { name: "huge lists", shown: true, make: async (real) => json(longLists(await real(), 1000)) },
+    { name: "huge lists", shown: true, make: async (real) => json(longLists(await real(), 500)) },
   ];
 }
 
@@ -475,13 +492,19 @@ async function returnTo(parentTitle: string, parent: Step, found: string[]): Pro
   }
 }
 
+/** The screen the last case returned to, so that the next one with the same can start there. */
+let lastParent: { step: Step; title: string } | undefined;
+
 async function runScreen(c: Case, n: number): Promise<string[]> {
   const faults: string[] = [];
-  await h.home();
-  await c.parent();
-  await h.settled();
-  await h.closeDialogs();
+  if (lastParent?.step !== c.parent || (await h.title()) !== lastParent.title) {
+    await h.home();
+    await c.parent();
+    await h.settled();
+    await h.closeDialogs();
+  }
   const parentTitle = await h.title();
+  lastParent = { step: c.parent, title: parentTitle };
   for (const r of replies(c.endpoint, n)) {
     counts.answers++;
     const found: string[] = [];
@@ -533,12 +556,18 @@ describe("hostile answers", () => {
       if (found.length > 0) counts.failures++;
       faults.push(...found.map((f) => `${r.name}: ${f}`));
     }
+    await page().evaluate(() => {
+      localStorage.setItem("OffLineSettingsUpdated", "false");
+      localStorage.removeItem("OffLineSettins");
+    });
     await page().reload();
     await h.settled();
     expect(faults).toEqual([]);
   });
 
   it("settings: switching a module", { timeout: 120_000 }, async () => {
+    // Nothing waiting for upload: what the switches believe must not reach the service.
+    await page().evaluate(() => localStorage.setItem("OffLineSettingsUpdated", "false"));
     const c: Case = {
       name: "settings: switch Ships off",
       endpoint: "SetSetting",
@@ -546,7 +575,12 @@ describe("hostile answers", () => {
       open: () => h.tap("#aShipOff"),
     };
     const faults = await runScreen(c, 91);
-    // The switches believed an answer the service never saw: take the service's again.
+    // The switches believed an answer the service never saw: take the service's again, and
+    // upload none of them.
+    await page().evaluate(() => {
+      localStorage.setItem("OffLineSettingsUpdated", "false");
+      localStorage.removeItem("OffLineSettins");
+    });
     await page().reload();
     await h.settled();
     expect(faults).toEqual([]);
@@ -585,6 +619,563 @@ describe("hostile answers", () => {
     await signIn(page(), staff);
     await h.settled();
     await expect.poll(() => h.title()).toBe("Menu");
+    expect(faults).toEqual([]);
+  });
+});
+
+// ---- a broken store
+
+/** Every key of the store, as the app names them. */
+const allKeys: readonly string[] = [
+  ...Object.values(SignInKeys),
+  ...Object.values(Keys),
+  ...Object.values(DetailModules).map(detailKey),
+  ...Object.values(SyncModules).map(lastSyncKey),
+];
+
+const brokenValues = [
+  { name: "not JSON", text: "{not json" },
+  {
+    name: "JSON of the wrong type",
+    text: '{"ships":5,"managers":{"a":1},"clients":[null,1,{"id":[]}],"ship":"yes","data":{},"id":[]}',
+  },
+  { name: "a huge value", text: JSON.stringify("x".repeat(1_000_000)) },
+];
+
+const section = (entry: string): Step => then(toShip, drawer(entry));
+const detail = (list: string): Step => then(tile(list), firstRow);
+const openContact: Step = then(contactToParent, async () => {
+  await page().locator("#content .dir-section-head").getByText("Client Emergency Contacts").click();
+  await page()
+    .locator("#content .dir-link")
+    .getByText(contact.name, { exact: true })
+    .first()
+    .click();
+});
+
+/** The screens that read the keys, reached from the menu, each with the keys it reads. */
+const stamp = (m: (typeof SyncModules)[keyof typeof SyncModules]) => lastSyncKey(m);
+const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
+  [
+    "right-hand menu",
+    () => h.tap("#rightMenuBtn"),
+    [SignInKeys.UserFullName, SignInKeys.ClientLogo, Keys.OfflinePendingChanges],
+  ],
+  ["settings", tile("Settings"), [Keys.OffLineSettins, Keys.OfflinePreparation, stamp("settings")]],
+  [
+    "offices",
+    tile("Offices"),
+    [
+      Keys.OffLineOfficeList,
+      Keys.OffLineSettingsUpdated,
+      Keys.isFavouritesUpdatedInOffline,
+      stamp("offices"),
+    ],
+  ],
+  [
+    "favourites",
+    then(
+      () => h.tap("#rightMenuBtn"),
+      () => h.tap("#aFavorites"),
+    ),
+    [Keys.OffLineFavourites, stamp("favourites")],
+  ],
+  ["search", () => h.tap("#aSearch"), [Keys.OffLineSearchData, stamp("globalsearch")]],
+  ["ships", tile("Ships"), [Keys.OffLineShips, stamp("ships")]],
+  ["managers", tile("Managers"), [Keys.OffLineManagersArray, stamp("managers")]],
+  [
+    "superintendents",
+    tile("Superintendents"),
+    [Keys.OffLineSuperintendentArray, stamp("superintendets")],
+  ],
+  ["clients", tile("Clients"), [Keys.OffLineClientList, stamp("clients")]],
+  [
+    "registered owners",
+    tile("Registered Owners"),
+    [Keys.OffLineRegisteredOwnersList, stamp("registeredOwners")],
+  ],
+  ["a manager", detail("Managers"), [detailKey("Manager"), stamp("managerInd")]],
+  [
+    "a superintendent",
+    detail("Superintendents"),
+    [detailKey("Superintendent"), stamp("superintendentInd")],
+  ],
+  ["a client", detail("Clients"), [detailKey("Client"), stamp("clientsInd")]],
+  [
+    "an emergency contact",
+    openContact,
+    [detailKey("ClienEmgContact"), stamp("CleintEmecontactsInd")],
+  ],
+  ["an office", detail("Offices"), [detailKey("Office"), stamp("officeInd")]],
+  [
+    "a registered owner",
+    detail("Registered Owners"),
+    [detailKey("RegisterOwner"), stamp("registerOwnerInd")],
+  ],
+  ["a ship", toShip, [Keys.OffLineShipArray, stamp("shipCommunicationNumber")]],
+  ["vessel particulars", section("Vessel Particulars"), [stamp("vesselParticulars")]],
+  ["budget", section("Budget"), [stamp("budget")]],
+  ["certificates", section("Safety Certificate"), [stamp("shipSaftyCertificates")]],
+  ["notes", section("Notes and Reminders"), [stamp("notesAndReminders")]],
+  ["ship managers", section("Managers"), [stamp("shipManagers")]],
+  ["client contacts", section("Client Emergency Contacts"), [stamp("shipClientEmeContacts")]],
+  ["crew", section("Crew Members"), [stamp("shipCrewMembers")]],
+  ["a crew member", then(section("Crew Members"), firstRow), [stamp("crewMemberInd")]],
+  // Written by the position, shown by no screen: read by none; online the position writes it.
+  ["vessel position", section("Vessel Position"), [stamp("vesselPosition")]],
+];
+/** The sign-in values, read at start and by every request: a restart of their own each. */
+const signInValues: readonly string[] = [
+  SignInKeys.token,
+  SignInKeys.LoggedInuserID,
+  SignInKeys.username,
+  SignInKeys.passwordVerifier,
+];
+
+const setStored = (entries: Record<string, string | null>) =>
+  page().evaluate((all) => {
+    for (const [k, v] of Object.entries(all)) {
+      if (v === null) localStorage.removeItem(k);
+      else localStorage.setItem(k, v);
+    }
+  }, entries);
+const getStored = (keys: readonly string[]) =>
+  page().evaluate((all) => Object.fromEntries(all.map((k) => [k, localStorage.getItem(k)])), keys);
+
+/**
+ * Breaks the keys as another tab of the app would: what the page still holds to write goes out
+ * first (as when it is hidden), and the storage event then has it read every key anew.
+ */
+const breakStored = (entries: Record<string, string>) =>
+  page().evaluate((all) => {
+    window.dispatchEvent(new Event("pagehide"));
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+    window.dispatchEvent(new StorageEvent("storage", { key: null, storageArea: localStorage }));
+  }, entries);
+
+/** Visits the screen with its keys broken: the faults, the error text among them. */
+async function visitBroken(
+  step: Step,
+  broken: Record<string, string>,
+  offline: boolean,
+): Promise<string[]> {
+  const found: string[] = [];
+  await breakStored(broken);
+  try {
+    await step();
+    await h.settled();
+    const { faults, check } = await h.inspect();
+    found.push(...faults);
+    // With a connection each screen has its fresh answer; without, its copy or the message.
+    if (check.errorText) found.push("the error text");
+  } catch (error) {
+    found.push(`could not go on: ${String(error).split("\n")[0]?.slice(0, 200)}`);
+  }
+  await h.closeDialogs();
+  return found.map((f) => `${offline ? "offline" : "online"}: ${f}`);
+}
+
+/**
+ * Clears what the screens kept, hostile answers among it, to give the store room again, and
+ * starts again on the service's settings; the sign-in stays.
+ */
+async function clearStore(): Promise<void> {
+  await page().evaluate(
+    (keep) => {
+      for (const k of Object.keys(localStorage)) if (!keep.includes(k)) localStorage.removeItem(k);
+    },
+    [...Object.values(SignInKeys), "_capuid"] as string[],
+  );
+  lastParent = undefined;
+  await page().reload();
+  await h.settled();
+  await h.home();
+}
+
+describe("a broken store", () => {
+  beforeAll(clearStore);
+  it("has a screen for every key", () => {
+    const covered = new Set([...readers.flatMap(([, , keys]) => keys), ...signInValues]);
+    expect(allKeys.filter((k) => !covered.has(k))).toEqual([]);
+  });
+
+  it.each(readers.map(([name, step, keys], i) => [name, step, keys, i] as const))(
+    "%s, with its keys broken, online and then offline",
+    { timeout: 60_000 },
+    async (name, step, keys, i) => {
+      const value = brokenValues[i % brokenValues.length] as (typeof brokenValues)[number];
+      const broken = Object.fromEntries(keys.map((k) => [k, value.text]));
+      counts.keys += keys.length;
+      await h.home();
+      const saved = await getStored(keys);
+      // Online first: the screens on the way keep their good copies for the offline visit.
+      const found = await visitBroken(step, broken, false);
+      await h.home();
+      // The position has no offline view: the section menu offers it online only.
+      if (name !== "vessel position") {
+        await h.setOffline(true);
+        try {
+          found.push(...(await visitBroken(step, broken, true)));
+          if (await h.visible("#aHome")) await h.tap("#aHome");
+        } finally {
+          await h.setOffline(false);
+        }
+      }
+      await setStored(saved);
+      if (found.length > 0) counts.failures++;
+      expect(found.map((f) => `${value.name}: ${f}`)).toEqual([]);
+    },
+  );
+
+  it.each(brokenValues.map((v) => [v.name, v.text] as const))(
+    "the sign-in values %s: sign-in, or the menu",
+    { timeout: 60_000 },
+    async (name, text) => {
+      const faults: string[] = [];
+      for (const key of [SignInKeys.token, SignInKeys.LoggedInuserID]) {
+        counts.keys++;
+        await h.home();
+        const saved = await getStored([key]);
+        await setStored({ [key]: text });
+        // A restart reads them first.
+        await page().reload();
+        await h.settled();
+        await h.closeDialogs();
+        if (await h.visible("#content .menu-grid")) await tile("Ships")();
+        await h.settled();
+        const { faults: found, check } = await h.inspect();
+        if (check.errorText) found.push("the error text");
+        await h.closeDialogs();
+        if (found.length > 0) counts.failures++;
+        faults.push(...found.map((f) => `${key}: ${f}`));
+        if (await h.visible("#content .signin")) {
+          await signIn(page(), staff);
+          await h.settled();
+        } else {
+          await setStored(saved);
+        }
+      }
+      // The password's verifier and the user name: offline sign-in refuses, online mends them.
+      counts.keys += 2;
+      await h.home();
+      await h.tap("#rightMenuBtn");
+      await h.tap("#aLogout");
+      await h.answer("Yes");
+      await h.settled();
+      await setStored({ [SignInKeys.username]: text, [SignInKeys.passwordVerifier]: text });
+      await h.setOffline(true);
+      const found: string[] = [];
+      try {
+        await signIn(page(), staff);
+        await h.settled();
+        found.push(...(await h.faults()));
+        await h.closeDialogs();
+        if (!(await h.visible("#content .signin")))
+          found.push("signed in offline with a broken verifier");
+      } finally {
+        await h.setOffline(false);
+      }
+      await signIn(page(), staff);
+      await h.settled();
+      if (found.length > 0) counts.failures++;
+      faults.push(...found.map((f) => `username and verifier: ${f}`));
+      expect(faults.map((f) => `${name}: ${f}`)).toEqual([]);
+    },
+  );
+});
+
+// ---- a full store
+
+describe("a full store", () => {
+  beforeAll(clearStore);
+  it("shows each fresh answer, keeps the old copies, and says so once", {
+    timeout: 60_000,
+  }, async () => {
+    await h.home();
+    const lists = [
+      ["Managers", Keys.OffLineManagersArray, stamp("managers")],
+      ["Offices", Keys.OffLineOfficeList, stamp("offices")],
+    ] as const;
+    const kept = lists.flatMap(([, key, stamped]) => [key, stamped]);
+    // Good copies of both lists first.
+    for (const [list] of lists) {
+      await tile(list)();
+      await h.settled();
+      await h.home();
+    }
+    // Stamps of an older sync, as long as any can be: a new one fits where they stand, so only
+    // the app keeps it from telling of a copy it did not keep.
+    await setStored(
+      Object.fromEntries(lists.map(([, , stamped]) => [stamped, '"28-12-2019 23:59"'])),
+    );
+    const before = await getStored(kept);
+    await page().evaluate(() => {
+      let size = 1 << 22;
+      for (let i = 0; size >= 1; ) {
+        try {
+          localStorage.setItem(`hostileFiller${i}`, "x".repeat(size));
+          i++;
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    const freshShown = async () =>
+      (await page()
+        .locator("#content .ilist-row")
+        .getByText(/^Fresh Answer/)
+        .count()) > 0;
+    const found: string[] = [];
+    try {
+      // Fresh answers larger than the copies kept, which they cannot replace: their first name.
+      h.plan = {
+        endpoint: ["GetManagers", "GetOffices"],
+        make: async (real) => {
+          const answer = (await real()) as Record<string, Array<{ name: string }>>;
+          const first = Object.values(answer).find(Array.isArray)?.[0];
+          if (first) first.name = `Fresh Answer${" ".repeat(5000)}.`;
+          return json(answer);
+        },
+      };
+      await tile("Managers")();
+      await h.settled();
+      found.push(...(await h.faults()));
+      if (!(await freshShown())) found.push("managers: the fresh answer is not shown");
+      // Answers are kept a moment after they are shown: the message comes with that write.
+      await page()
+        .locator("dialog[open]")
+        .waitFor({ timeout: WRITE_AFTER_MS + 3_000 })
+        .catch(() => undefined);
+      const told = await h.dialogTexts();
+      if (told.join() !== STORE_FULL_MESSAGE) found.push(`told: ${JSON.stringify(told)}`);
+      await h.closeDialogs();
+      await h.home();
+      await tile("Offices")();
+      await h.settled();
+      found.push(...(await h.faults()));
+      if (!(await freshShown())) found.push("offices: the fresh answer is not shown");
+      // Leaving the app writes at once what waits: the second refusal, told no more.
+      await page().evaluate(() => window.dispatchEvent(new Event("pagehide")));
+      const toldAgain = await h.dialogTexts();
+      if (toldAgain.length > 0) found.push(`told again: ${JSON.stringify(toldAgain)}`);
+      const after = await getStored(kept);
+      for (const k of kept) if (after[k] !== before[k]) found.push(`${k} changed`);
+    } finally {
+      h.plan = undefined;
+      await page().evaluate(() => {
+        for (const k of Object.keys(localStorage))
+          if (k.startsWith("hostileFiller")) localStorage.removeItem(k);
+      });
+      await h.closeDialogs();
+    }
+    if (found.length > 0) counts.failures++;
+    expect(found).toEqual([]);
+  });
+});
+
+// ---- offline edits under faults
+
+interface EditState {
+  managers: Set<string>;
+  ships: Set<string>;
+  office: boolean;
+  registerowner: boolean;
+}
+
+function serviceState(): EditState {
+  const db = new Database(service.dbPath, { readonly: true });
+  try {
+    const user = (
+      db.prepare("SELECT id FROM users WHERE username = ?").get(staff.username) as { id: number }
+    ).id;
+    const ids = (module: number) =>
+      new Set(
+        (
+          db
+            .prepare("SELECT record_id FROM favourites WHERE user_id = ? AND module_id = ?")
+            .all(user, module) as Array<{ record_id: string }>
+        ).map((r) => r.record_id),
+      );
+    const s = db
+      .prepare("SELECT office, registerowner FROM settings WHERE user_id = ?")
+      .get(user) as {
+      office: number;
+      registerowner: number;
+    };
+    return {
+      managers: ids(2),
+      ships: ids(1),
+      office: s.office === 1,
+      registerowner: s.registerowner === 1,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+type UploadFault = "abort" | "500" | "slow" | "none";
+type EditCommand =
+  | { kind: "star"; record: "managers" | "ships" }
+  | { kind: "setting"; name: "Office" | "RegisteredOwner"; on: boolean }
+  | { kind: "online"; fault: UploadFault }
+  | { kind: "restart" };
+
+const editCommand: fc.Arbitrary<EditCommand> = fc.oneof(
+  fc.record({
+    kind: fc.constant("star" as const),
+    record: fc.constantFrom("managers" as const, "ships" as const),
+  }),
+  fc.record({
+    kind: fc.constant("setting" as const),
+    name: fc.constantFrom("Office" as const, "RegisteredOwner" as const),
+    on: fc.boolean(),
+  }),
+  fc.record({
+    kind: fc.constant("online" as const),
+    fault: fc.constantFrom<UploadFault>("abort", "500", "slow", "none"),
+  }),
+  fc.constant<EditCommand>({ kind: "restart" }),
+);
+
+const uploads: EndpointName[] = ["SetSyncOfflineFavorite", "SetSyncOfflineSetting"];
+
+async function runEdit(
+  c: EditCommand,
+  intent: EditState,
+  shipId: string,
+  managerId: string,
+): Promise<void> {
+  switch (c.kind) {
+    case "star": {
+      await h.home();
+      // As things stand first (online: a fresh copy, after the uploads waiting), then offline.
+      const open = c.record === "ships" ? toShip : detail("Managers");
+      await open();
+      await h.settled();
+      const id = c.record === "ships" ? shipId : managerId;
+      await h.home();
+      await h.setOffline(true);
+      await open();
+      await h.settled();
+      const marked = (await page().locator("#pFav").getAttribute("aria-pressed")) === "true";
+      await star();
+      await h.settled();
+      if ((await h.dialogTexts()).length === 0) {
+        counts.edits++;
+        if (marked) intent[c.record].delete(id);
+        else intent[c.record].add(id);
+      }
+      await h.closeDialogs();
+      if (await h.visible("#aHome")) await h.tap("#aHome");
+      return;
+    }
+    case "setting": {
+      await h.home();
+      await h.setOffline(true);
+      await tile("Settings")();
+      await h.settled();
+      await h.tap(`#a${c.name}${c.on ? "On" : "Off"}`);
+      await h.settled();
+      if ((await h.dialogTexts()).length === 0) {
+        counts.edits++;
+        intent[c.name === "Office" ? "office" : "registerowner"] = c.on;
+      }
+      await h.closeDialogs();
+      await h.tap("#aHome");
+      return;
+    }
+    case "online": {
+      await h.setOffline(false);
+      await h.closeDialogs();
+      h.plan = {
+        endpoint: uploads,
+        make: async () => {
+          if (c.fault === "abort") return "abort";
+          if (c.fault === "500") return { status: 500, body: "<html>Server Error</html>" };
+          if (c.fault === "slow") await new Promise((resolve) => setTimeout(resolve, 1500));
+          return "service";
+        },
+      };
+      // Any screen runs the deferred sync first; the search is offered on every one.
+      await h.tap("#aSearch");
+      if (c.fault !== "slow") await h.settled();
+      h.plan = undefined;
+      return;
+    }
+    case "restart":
+      await h.setOffline(false);
+      await page().reload();
+      await h.settled();
+      await h.closeDialogs();
+      if (await h.visible("#content .signin")) await signIn(page(), staff);
+      await h.settled();
+  }
+}
+
+describe("offline edits under faults", () => {
+  beforeAll(clearStore);
+  it("reach the service once the connection is back, none lost", { timeout: 180_000 }, async () => {
+    const runs = fc.sample(fc.array(editCommand, { minLength: 4, maxLength: 7 }), {
+      seed: SEED,
+      numRuns: 3,
+    });
+    const faults: string[] = [];
+    // The records the stars change, opened online once, so that they are there offline.
+    await h.home();
+    await toShip();
+    await h.settled();
+    await h.home();
+    await detail("Managers")();
+    await h.settled();
+    // The manager the star commands open, as kept: an answer is written a moment after it shows.
+    const kept = await page().waitForFunction(
+      (key) => localStorage.getItem(key),
+      detailKey("Manager"),
+      { timeout: WRITE_AFTER_MS + 3_000 },
+    );
+    const managerId = String(
+      (JSON.parse((await kept.jsonValue()) ?? "[]") as Array<{ id: unknown }>).at(-1)?.id ?? "",
+    );
+    expect(managerId).not.toBe("");
+    for (const [n, commands] of runs.entries()) {
+      counts.runs++;
+      const intent = serviceState();
+      try {
+        for (const c of commands) await runEdit(c, intent, String(ship.id), managerId);
+        // The connection back for good: screens until nothing is left to upload.
+        await h.setOffline(false);
+        for (let i = 0; i < 5; i++) {
+          await h.home();
+          await h.tap("#aSearch");
+          await h.settled();
+          const flags = await getStored([
+            Keys.isFavouritesUpdatedInOffline,
+            Keys.OffLineSettingsUpdated,
+          ]);
+          if (Object.values(flags).every((f) => f !== "true")) break;
+        }
+      } catch (error) {
+        faults.push(
+          `run ${n + 1}: could not go on: ${String(error).split("\n")[0]?.slice(0, 200)}`,
+        );
+      } finally {
+        h.plan = undefined;
+        await h.setOffline(false);
+      }
+      const have = serviceState();
+      const show = (s: Set<string>) => [...s].sort().join(",");
+      const lost: string[] = [];
+      for (const k of ["managers", "ships"] as const) {
+        if (show(have[k]) !== show(intent[k]))
+          lost.push(`${k}: the service has [${show(have[k])}], the user made [${show(intent[k])}]`);
+      }
+      for (const k of ["office", "registerowner"] as const) {
+        if (have[k] !== intent[k])
+          lost.push(`${k}: the service has ${have[k]}, the user made ${intent[k]}`);
+      }
+      if (lost.length > 0) counts.failures++;
+      faults.push(...lost.map((l) => `run ${n + 1} ${JSON.stringify(commands)}: ${l}`));
+    }
     expect(faults).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 // The page of the hostile browser group: one phone-sized page signed in once, the service's
 // answers replaced by the test's where it says so, and what must hold on every screen.
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { expect } from "vitest";
 import type { EndpointName } from "../app/src/service/endpoints.ts";
 import { PROBE_ATTRIBUTE } from "../app/src/testing/hostileValues.ts";
 import { PHONE, type Service, signIn, staff } from "./support.ts";
@@ -13,7 +12,7 @@ export type Reply = { status: number; body: string } | "abort" | "service";
 
 /** Replaces the answers of one endpoint; `make` may look at the service's real answer first. */
 export interface Plan {
-  endpoint: EndpointName;
+  endpoint: EndpointName | readonly EndpointName[];
   make(real: () => Promise<unknown>): Promise<Reply> | Reply;
 }
 
@@ -33,6 +32,8 @@ export interface Check {
 
 export class HostilePage {
   plan: Plan | undefined;
+  /** Offline, the page cannot be loaded again: the service worker is blocked. */
+  offline = false;
   readonly errors: string[] = [];
   private inflight = new Set<unknown>();
 
@@ -82,7 +83,8 @@ export class HostilePage {
     if (!url.startsWith(origin)) return route.abort();
     const plan = this.plan;
     const name = url.includes(SERVICE_PATH) ? url.split(SERVICE_PATH)[1]?.split(/[/?]/)[0] : "";
-    if (!plan || name !== plan.endpoint) return route.continue();
+    const planned = plan && (typeof plan.endpoint === "string" ? [plan.endpoint] : plan.endpoint);
+    if (!plan || !planned?.includes(name as EndpointName)) return route.continue();
     let realAnswer: unknown;
     const real = async () => {
       if (realAnswer === undefined) {
@@ -110,18 +112,16 @@ export class HostilePage {
     let quiet = 0;
     while (Date.now() - start < 15_000) {
       quiet = this.inflight.size === 0 ? quiet + 1 : 0;
-      if (quiet >= 3) break;
+      if (quiet >= 2) break;
       await this.page.waitForTimeout(10);
     }
-    await this.page
-      .waitForFunction(() => (document.getElementById("divProgress") as HTMLElement).hidden, null, {
-        timeout: 3_000,
-        polling: 20,
-      })
-      .catch(() => undefined);
-    await this.page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    );
+    await this.page.evaluate(async () => {
+      const overlay = document.getElementById("divProgress") as HTMLElement;
+      for (let waited = 0; !overlay.hidden && waited < 3_000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
   }
 
   async check(): Promise<Check> {
@@ -241,10 +241,15 @@ export class HostilePage {
     }
   }
 
+  /** The messages of the dialogs shown. */
+  dialogTexts(): Promise<string[]> {
+    return this.page.locator("dialog[open] .solvane-dialog__message").allInnerTexts();
+  }
+
   /** Answers the question now shown with its button. */
   async answer(button: "Yes" | "No" | "OK"): Promise<void> {
     const dialog = this.page.locator("dialog[open]").first();
-    await expect.poll(() => dialog.count()).toBe(1);
+    await dialog.waitFor();
     await dialog.getByRole("button", { name: button, exact: true }).click();
   }
 
@@ -263,6 +268,13 @@ export class HostilePage {
       await this.page.locator("#aHome").click();
       await this.settled();
     }
+    if (this.offline) {
+      if ((await this.title()) !== "Menu" && (await this.visible("#aHome"))) {
+        await this.page.locator("#aHome").click();
+        await this.settled();
+      }
+      return;
+    }
     if ((await this.title()) !== "Menu" || !(await this.visible("#content .menu-grid"))) {
       // Offline with no settings kept, or a screen without Home: start again.
       await this.page.reload();
@@ -273,7 +285,14 @@ export class HostilePage {
         await this.settled();
       }
     }
-    await expect.poll(() => this.title()).toBe("Menu");
+    await this.page.waitForFunction(
+      () => document.getElementById("pheaderText")?.textContent === "Menu",
+    );
+  }
+
+  async setOffline(offline: boolean): Promise<void> {
+    this.offline = offline;
+    await this.context.setOffline(offline);
   }
 
   async tap(selector: string): Promise<void> {

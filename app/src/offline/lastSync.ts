@@ -20,8 +20,8 @@ export function stampSync(
 ): void {
   const stamp = formatStamp(now);
   line.show(`Last sync: ${stamp}`);
-  // With the answer it stamps: written out together, so a stored time never runs ahead of it.
-  store.writeJSONLater(lastSyncKey(module), stamp);
+  // Written with the copy it dates: a copy the store refuses keeps its old stamp.
+  store.writeJSONDescribing(lastSyncKey(module), stamp);
 }
 
 export function showSyncTime(store: OfflineStore, line: SyncLine, module: SyncModule) {

@@ -121,3 +121,35 @@ describe("answers written after the frame", () => {
     expect(findShipEntry(store, "7")?.Budget).toEqual({});
   });
 });
+
+describe("a last-sync stamp", () => {
+  const line = { show: () => undefined, hide: () => undefined };
+  const key = lastSyncKey("budget");
+  const oldStamp = JSON.stringify("28-12-2019 23:59");
+
+  // The new stamp is shorter than the old: a quota on length lets it through, not the copy.
+  it.each([
+    ["written with the copy it dates", undefined, "5-3-2026 9:7"],
+    ["left as it was when the store refuses that copy", earlier.length, "28-12-2019 23:59"],
+  ])("is %s", (_, quota, expected) => {
+    const { fake, store, asked, fullCount } = laterStore({
+      [Keys.OffLineShipArray]: earlier,
+      [key]: oldStamp,
+    });
+    storeShipSlots(store, "7", { Budget: { data: "x".repeat(100) } });
+    stampSync(store, line, "budget", new Date(2026, 2, 5, 9, 7));
+    expect(store.readJSON(key, isString)).toBe("5-3-2026 9:7");
+    fake.quota = quota;
+    asked[0]?.();
+    expect(stored(fake, key)).toBe(expected);
+    expect(store.readJSON(key, isString)).toBe(expected);
+    expect(fullCount()).toBe(quota === undefined ? 0 : 1);
+  });
+
+  it("is written at once when no copy waits", () => {
+    const { fake, store, asked } = laterStore({ [key]: oldStamp });
+    stampSync(store, line, "budget", new Date(2026, 2, 5, 9, 7));
+    expect(stored(fake, key)).toBe("5-3-2026 9:7");
+    expect(asked).toHaveLength(0);
+  });
+});

@@ -28,6 +28,8 @@ export class OfflineStore {
   private readonly lists = new Map<string, StoredList>();
   /** Keys whose newest value is only in memory, with how to write it out, in order. */
   private readonly unwritten = new Map<string, () => string>();
+  /** Of those, values that describe others (stamps): written only if those others were kept. */
+  private readonly describing = new Map<string, readonly string[]>();
   private flushAsked = false;
 
   constructor(
@@ -104,6 +106,25 @@ export class OfflineStore {
     return this.deferWrite(key, () => text);
   }
 
+  /**
+   * A value that describes the values waiting to be written, as a last-sync stamp does: it waits
+   * with them and is dropped, the stored one staying, if the store refuses any of them. With
+   * none waiting it is written at once.
+   */
+  writeJSONDescribing(key: string, value: unknown): boolean {
+    this.forget(key);
+    const described = [...this.unwritten.keys()];
+    if (described.length === 0) return this.writeJSON(key, value);
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
+    this.describing.set(key, described);
+    return this.deferWrite(key, () => text);
+  }
+
   remove(key: string): void {
     this.forget(key);
     try {
@@ -155,11 +176,23 @@ export class OfflineStore {
   flush(): void {
     this.flushAsked = false;
     const writes = [...this.unwritten];
+    const describing = new Map(this.describing);
     this.unwritten.clear();
+    this.describing.clear();
+    const refused = new Set<string>();
     for (const [key, text] of writes) {
+      if (describing.has(key)) continue;
       const value = textOf(text);
-      if (value === undefined) this.lists.delete(key);
-      else this.writeKept(key, value);
+      if (value === undefined || !this.writeKept(key, value)) {
+        this.lists.delete(key);
+        refused.add(key);
+      }
+    }
+    for (const [key, text] of writes) {
+      const described = describing.get(key);
+      if (!described || described.some((k) => refused.has(k))) continue;
+      const value = textOf(text);
+      if (value !== undefined) this.writeKept(key, value);
     }
   }
 
@@ -195,6 +228,7 @@ export class OfflineStore {
   private forget(key: string): void {
     this.lists.delete(key);
     this.unwritten.delete(key);
+    this.describing.delete(key);
   }
 
   private writeOut(key: string, value: string, quiet = false): boolean {
