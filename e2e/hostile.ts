@@ -131,6 +131,7 @@ export class HostilePage {
         const box = (el as HTMLElement).getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
       };
+      // biome-ignore lint/performance/useDomNodeTextContent: the text shown, not what is hidden
       const text = content.innerText.replace(/\s+/g, " ").trim();
       const controls = [
         ...content.querySelectorAll("button, input, img, svg, canvas, .leaflet-container"),
