@@ -22,7 +22,6 @@ import {
   type SectionRows,
 } from "./filter.ts";
 import { NO_RECORD_FOUND } from "./indexed-list.ts";
-import { createMarker, type Markable } from "./marks.ts";
 import { templateText } from "./template-text.ts";
 import "./list.css";
 
@@ -42,8 +41,6 @@ export interface SectionSpec {
 export interface SectionedListOptions {
   searchField: HTMLInputElement;
   timers: Pick<Timers, "setTimeout" | "clearTimeout">;
-  /** Marking of the typed text; off by default (neither screen marks). */
-  mark?: boolean | undefined;
   /** Each title is a button that the screen uses to open and close its section. */
   toggles?: boolean | undefined;
 }
@@ -110,8 +107,6 @@ export function buildSectionedList(
   const root = doc.createElement("div");
   root.className = "slist";
   container.replaceChildren(root);
-  const marker = opts.mark ? createMarker() : undefined;
-  let markText = "";
 
   let sections: Section[] = [];
   let short = false;
@@ -119,10 +114,6 @@ export function buildSectionedList(
   const byElement = new WeakMap<Element, Row>();
   let slice: unknown;
   let sliceWaiting = false;
-
-  /** The rows a marker may mark: those in a body. */
-  const markable = () =>
-    sections.flatMap((s) => s.rows.filter((r) => r.element?.isConnected)) as unknown as Markable[];
 
   function drawRow(row: Row): HTMLElement {
     const el = doc.createElement("div");
@@ -161,7 +152,6 @@ export function buildSectionedList(
     for (const section of sections) {
       if (unfinished(section)) putRows(section, section.rows.length, until);
     }
-    if (marker && markText !== "") marker.renew(markable(), markText);
     if (sections.some(unfinished)) putLater();
   }
 
@@ -186,7 +176,6 @@ export function buildSectionedList(
 
   function build(list: readonly SectionSpec[]): void {
     stopPutting();
-    marker?.clear();
     render(
       html`${list.map((s) => sectionTpl(s, opts.toggles === true))}<div class="ilist-empty" hidden>${NO_RECORD_FOUND}</div>`,
       root,
@@ -232,16 +221,13 @@ export function buildSectionedList(
 
   const liveFilter = attachLiveFilter(opts.searchField, {
     timing: "pause",
-    marking: marker !== undefined,
+    // Neither screen marks the typed text.
+    marking: false,
     run: (text, what) => {
       // A long list's rows have no `el`: the filter notes their state, and shown bodies refill.
       if (what.filter) {
         applySectionedFilter(sections, empty, text);
         if (!short) for (const section of sections) if (section.shown) refill(section);
-      }
-      if (what.mark) {
-        markText = text;
-        marker?.renew(markable(), text);
       }
     },
     timers: opts.timers,
@@ -291,7 +277,6 @@ export function buildSectionedList(
     dispose() {
       stopPutting();
       liveFilter.dispose();
-      marker?.clear();
       root.removeEventListener("click", onClick);
       root.removeEventListener("keydown", onKey);
       render(nothing, root);
