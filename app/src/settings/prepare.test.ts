@@ -321,6 +321,25 @@ describe("preparing the fleet", () => {
     expect(app.text()).toContain("It stopped when you signed out.");
   });
 
+  it("reads a stored run whose other members are of the wrong type as if they were not there", async () => {
+    const app = await onSettings({
+      OfflinePreparation: {
+        userId: "12",
+        started: "24-12-2026 9:00",
+        finished: "24-12-2026 9:05",
+        done: ["a", "b"],
+        total: 2,
+        kept: "favourites",
+        leftOut: 9,
+        failed: "2",
+        used: "x",
+      },
+    });
+    expect(status(app)).toBe("Ready for offline use.");
+    expect(summary(app).join(" ")).not.toMatch(/undefined|NaN|room|changed offline|Try again/);
+    expect(prepareButton(app, "Prepare again")).toBeTruthy();
+  });
+
   it("offline offers nothing to start", async () => {
     const app = await onSettings();
     app.fake.setConnection("none");

@@ -31,9 +31,27 @@ const isRecord = (v: unknown): v is PreparationRecord =>
   v.done.every(isString) &&
   typeof v.total === "number";
 
+const isLevel = (v: unknown): v is Level => v === 1 || v === 2 || v === 3 || v === 4 || v === 5;
+const isPending = (v: unknown): v is PendingRecord => v === "favourites" || v === "settings";
+const isCount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+
+/** The record with any optional member of the wrong type left out, as if never written. */
+function withSoundMembers(record: PreparationRecord): PreparationRecord {
+  // Typed as written, but read from the store: any of them may hold anything.
+  const { finished, leftOut, failed, kept, used, ...required } = record as PreparationRecord &
+    Record<"finished" | "leftOut" | "failed" | "kept" | "used", unknown>;
+  const sound: PreparationRecord = required;
+  if (isString(finished)) sound.finished = finished;
+  if (isLevel(leftOut)) sound.leftOut = leftOut;
+  if (isCount(failed)) sound.failed = failed;
+  if (isArray(kept) && kept.every(isPending)) sound.kept = kept;
+  if (isCount(used)) sound.used = used;
+  return sound;
+}
+
 export function storedPreparation(host: Host): PreparationRecord | undefined {
   const record = host.store.readJSON(Keys.OfflinePreparation, isRecord);
-  return record && record.userId === host.userId() ? record : undefined;
+  return record && record.userId === host.userId() ? withSoundMembers(record) : undefined;
 }
 
 export type Phase = "running" | "waiting" | "stopped" | "finished";
