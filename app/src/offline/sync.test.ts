@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { withFailureShownBy } from "../service/client.ts";
 import { fullSettings, settle, start } from "../testing/harness.ts";
-import { flagOfflineChange, syncPendingEdits } from "./sync.ts";
+import { flagOfflineChange, type SyncContext, syncPendingEdits } from "./sync.ts";
 import { favouritesUpload, settingsUpload } from "./uploads.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
@@ -106,6 +107,33 @@ describe("syncPendingEdits", () => {
     expect(JSON.parse(app.fake.take("SetSyncOfflineFavorite").body ?? "").favorites.ships).toEqual([
       7, 8,
     ]);
+  });
+
+  it("counts an upload run for someone else on the same store as overlapping the host's", async () => {
+    const app = await ready({
+      isFavouritesUpdatedInOffline: true,
+      OffLineFavourites: { ships: [{ shipId: 7 }] },
+    });
+    syncPendingEdits(app.host);
+    const older = app.fake.take("SetSyncOfflineFavorite");
+    flagOfflineChange(app.host, "favourites");
+    // A run of its own (as the offline preparation makes), with its own way of showing failures.
+    const own: SyncContext = {
+      ...withFailureShownBy(app.host, () => {}),
+      store: app.host.store,
+      settings: app.host.settings,
+      userId: () => app.host.userId(),
+      stampSync: () => {},
+    };
+    syncPendingEdits(own);
+    const [, newer] = app.fake.pending().filter((r) => r.url.endsWith("SetSyncOfflineFavorite"));
+    newer?.respond(200, true);
+    await settle();
+    // The older record may still reach the service last: the flag stays for the next sync.
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+    older.respond(200, true);
+    await settle();
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
   });
 
   it("clears the flag when only a screen's answer rewrote the stored record meanwhile", async () => {

@@ -25,19 +25,35 @@ const flagKeys: Record<Flagged, string> = {
   settings: Keys.OffLineSettingsUpdated,
 };
 
-// Offline edits since start, per record. A screen's own answer also rewrites the stored record,
-// so only this count tells whether an edit came in while an upload ran. Counted per store, so
-// that a sync run for someone else than the host (with its own way of showing failures) sees
-// the same edits.
-const edits = new WeakMap<OfflineStore, Record<Flagged, number>>();
-function editsOf(host: SyncContext): Record<Flagged, number> {
-  let e = edits.get(host.store);
-  if (!e) {
-    e = { favourites: 0, settings: 0 };
-    edits.set(host.store, e);
-  }
-  return e;
+interface Upload {
+  /** Another upload of the same record was on its way at some time during this one. */
+  overlapped: boolean;
 }
+
+interface SyncState {
+  // Offline edits since start, per record. A screen's own answer also rewrites the stored
+  // record, so only this count tells whether an edit came in while an upload ran.
+  edits: Record<Flagged, number>;
+  // Uploads on their way, per record. Two of them may reach the service in either order, the
+  // older record last: after such an overlap only a later upload of its own may clear the flag.
+  uploads: Record<Flagged, Set<Upload>>;
+}
+
+// Kept per store, so that a sync run for someone else than the host (with its own way of
+// showing failures) sees the same edits and the same uploads.
+const states = new WeakMap<OfflineStore, SyncState>();
+function stateOf(host: SyncContext): SyncState {
+  let state = states.get(host.store);
+  if (!state) {
+    state = {
+      edits: { favourites: 0, settings: 0 },
+      uploads: { favourites: new Set(), settings: new Set() },
+    };
+    states.set(host.store, state);
+  }
+  return state;
+}
+const editsOf = (host: SyncContext) => stateOf(host).edits;
 
 /** One changed item, for the count of changes not sent yet (see pending.ts). */
 export interface ChangedItem {
@@ -68,15 +84,6 @@ function clearFlag(host: SyncContext, record: Flagged, editsAtSend: number): voi
   forgetChanges(host.store, record);
 }
 
-interface Upload {
-  /** Another upload of the same record was on its way at some time during this one. */
-  overlapped: boolean;
-}
-
-// Uploads on their way, per record. Two of them may reach the service in either order, the
-// older record last: after such an overlap only a later upload of its own may clear the flag.
-const onTheirWay = new WeakMap<SyncContext, Record<Flagged, Set<Upload>>>();
-
 /** Posts one whole record; `done` runs on success, told whether it may clear the flag. */
 function upload(
   host: SyncContext,
@@ -87,12 +94,7 @@ function upload(
 ): void {
   // Without the device's identifier nothing is sent, and nothing will answer.
   if (host.deviceId === undefined) return;
-  let all = onTheirWay.get(host);
-  if (!all) {
-    all = { favourites: new Set(), settings: new Set() };
-    onTheirWay.set(host, all);
-  }
-  const uploads = all[record];
+  const uploads = stateOf(host).uploads[record];
   const mine: Upload = { overlapped: uploads.size > 0 };
   for (const other of uploads) other.overlapped = true;
   uploads.add(mine);
