@@ -1,4 +1,5 @@
 import { isAny, OfflineStore } from "../offline/store.ts";
+import { StoredList } from "../offline/storedList.ts";
 
 const noStorage = {
   getItem: () => null,
@@ -6,7 +7,8 @@ const noStorage = {
   removeItem: () => undefined,
 };
 
-type Held = { text: string } | { value: unknown };
+// A list the merges change stays parsed, and its text is joined once, at the commit.
+type Held = { text: string } | { value: unknown } | { list: StoredList };
 
 /**
  * A batch of downloads applied with the screens' own merges, then written in one go. Every key
@@ -18,6 +20,7 @@ type Held = { text: string } | { value: unknown };
 export class BatchStore extends OfflineStore {
   private readonly held = new Map<string, Held>();
   private readonly changed = new Set<string>();
+  private readonly parsed = new Map<string, StoredList>();
   private touched: Set<string> | undefined;
 
   constructor(private readonly base: OfflineStore) {
@@ -28,6 +31,7 @@ export class BatchStore extends OfflineStore {
     const held = this.held.get(key);
     if (held === undefined) return this.base.readText(key);
     if ("text" in held) return held.text;
+    if ("list" in held) return held.list.text();
     return held.value === undefined ? undefined : JSON.stringify(held.value);
   }
 
@@ -38,9 +42,9 @@ export class BatchStore extends OfflineStore {
       this.held.set(key, held);
     }
     let value: unknown;
-    if ("text" in held) {
+    if ("text" in held || "list" in held) {
       try {
-        value = JSON.parse(held.text);
+        value = JSON.parse("text" in held ? held.text : held.list.text());
       } catch {
         return undefined;
       }
@@ -65,7 +69,28 @@ export class BatchStore extends OfflineStore {
     this.keep(key, { value: undefined });
   }
 
+  override list(key: string): StoredList {
+    let list = this.parsed.get(key);
+    if (!list) {
+      list = StoredList.parse(this.readText(key));
+      this.parsed.set(key, list);
+    }
+    return list;
+  }
+
+  override listChanged(key: string): boolean {
+    const list = this.parsed.get(key);
+    if (!list) return false;
+    this.keep(key, { list });
+    return true;
+  }
+
+  override writeList(key: string): boolean {
+    return this.listChanged(key);
+  }
+
   private keep(key: string, held: Held): void {
+    if (!("list" in held)) this.parsed.delete(key);
     this.held.set(key, held);
     this.changed.add(key);
     this.touched?.add(key);
@@ -93,10 +118,15 @@ export class BatchStore extends OfflineStore {
     for (const key of this.changed) {
       const held = this.held.get(key) as Held;
       const old = this.base.readText(key);
-      if (!("text" in held) && held.value === undefined) {
+      if ("value" in held && held.value === undefined) {
         this.base.remove(key);
       } else {
-        const text = "text" in held ? held.text : JSON.stringify(held.value);
+        const text =
+          "text" in held
+            ? held.text
+            : "list" in held
+              ? held.list.text()
+              : JSON.stringify(held.value);
         if (!this.base.writeText(key, text)) {
           this.restore(written);
           return key;
