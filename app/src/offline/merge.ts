@@ -6,7 +6,6 @@ export type ShipEntry = { shipid: string } & Record<ShipSlot, unknown>;
 export type ShipSlotValues = Partial<Record<ShipSlot, unknown>>;
 
 const isEntry = (v: unknown): v is ShipEntry => isObject(v) && "shipid" in v;
-export const isShipStore = (v: unknown): v is unknown[] => isArray(v);
 
 function emptyEntry(shipId: string): ShipEntry {
   const entry = { shipid: shipId } as ShipEntry;

@@ -162,14 +162,8 @@ export class OfflineStore {
    */
   writeList(key: string, quiet = false): boolean {
     const list = this.lists.get(key);
-    const value = list && textOf(() => list.text());
-    if (list === undefined || value === undefined) {
-      this.forget(key);
-      return false;
-    }
-    const written = this.writeText(key, value, quiet);
-    if (written) this.lists.set(key, list);
-    return written;
+    if (list === undefined) return false;
+    return this.writeNow(key, () => list.text(), quiet);
   }
 
   /** Writes out every value that is only in memory. */
@@ -197,18 +191,7 @@ export class OfflineStore {
   }
 
   private deferWrite(key: string, text: () => string): boolean {
-    if (!this.later) {
-      // Written at once, through `writeText` (a batch of writes keeps it), the list kept parsed.
-      const list = this.lists.get(key);
-      const value = textOf(text);
-      if (value === undefined) {
-        this.forget(key);
-        return false;
-      }
-      const written = this.writeText(key, value);
-      if (written && list) this.lists.set(key, list);
-      return written;
-    }
+    if (!this.later) return this.writeNow(key, text);
     // Kept in order of first change: a burst of answers costs one write of each key.
     this.unwritten.set(key, text);
     if (!this.flushAsked) {
@@ -216,6 +199,19 @@ export class OfflineStore {
       this.later.schedule(() => this.flush());
     }
     return true;
+  }
+
+  /** Written at once, through `writeText` (a batch of writes keeps it), a list kept parsed. */
+  private writeNow(key: string, text: () => string, quiet = false): boolean {
+    const list = this.lists.get(key);
+    const value = textOf(text);
+    if (value === undefined) {
+      this.forget(key);
+      return false;
+    }
+    const written = this.writeText(key, value, quiet);
+    if (written && list) this.lists.set(key, list);
+    return written;
   }
 
   /** A refused write leaves the stored value, and so what reads see, as it was. */
