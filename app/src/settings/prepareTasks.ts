@@ -10,7 +10,8 @@ import { serviceAddress } from "../service/client.ts";
 import { dataScreenParams, type OfflineSource } from "../shell/dataScreen.ts";
 import type { Host, NavState } from "../shell/host.ts";
 import { findStoredShip, SHIP_DETAIL } from "../ships/detail.ts";
-import { drawerEntries, fieldText } from "../ships/shipMenu.ts";
+import { shown } from "../ships/sectionData.ts";
+import { drawerEntries } from "../ships/shipMenu.ts";
 import { expectSettings, storedSettings } from "./change.ts";
 import { menuEntries } from "./menu.ts";
 
@@ -141,7 +142,7 @@ const shipTasks = (shipId: string): Task[] => [
 ];
 
 const idsOf = (list: unknown, field = "id"): string[] =>
-  (isArray(list) ? list : []).map((r) => fieldText(isObject(r) ? r[field] : undefined));
+  (isArray(list) ? list : []).map((r) => shown(isObject(r) ? r[field] : undefined));
 
 const detailTasks = (screen: string, ids: string[]): Task[] =>
   ids
@@ -178,7 +179,7 @@ export function childTasks(task: Task, stored: unknown): Task[] {
       return detailTasks("Manager-indv", idsOf(data.managers));
     case "ship-client-emg-contact":
       return [
-        ...detailTasks("clients-indv", [fieldText(isObject(data.client) ? data.client.id : "")]),
+        ...detailTasks("clients-indv", [shown(isObject(data.client) ? data.client.id : "")]),
         ...detailTasks("client-emg-contact-indv", idsOf(data.contacts)),
       ];
     case "clients-indv":

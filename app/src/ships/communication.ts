@@ -4,7 +4,7 @@ import { storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import type { ScreenContext } from "../shell/host.ts";
-import { fieldText } from "./shipMenu.ts";
+import { shown } from "./sectionData.ts";
 import "./communication.css";
 
 export interface CommunicationLine {
@@ -17,10 +17,6 @@ export interface CommunicationGroup {
   lines: CommunicationLine[];
 }
 
-/** Texts as they are, numbers as text; a value of any other type has nothing to dial. */
-const text = (v: unknown): string =>
-  typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
-
 /** The groups that have a number to show, each with its shown lines, in answer order. */
 export function communicationGroups(answer: unknown): CommunicationGroup[] {
   const groups = isObject(answer) && isArray(answer.data) ? answer.data : [];
@@ -30,9 +26,9 @@ export function communicationGroups(answer: unknown): CommunicationGroup[] {
     const items = isArray(group.data) ? group.data : [];
     const lines = items
       .filter(isObject)
-      .map((item) => ({ caption: text(item.caption), value: text(item.value) }))
+      .map((item) => ({ caption: shown(item.caption), value: shown(item.value) }))
       .filter((l) => l.value.trim() !== "");
-    if (lines.length > 0) out.push({ caption: text(group.caption), lines });
+    if (lines.length > 0) out.push({ caption: shown(group.caption), lines });
   }
   return out;
 }
@@ -61,7 +57,7 @@ export function renderCommunicationNumbers(ctx: ScreenContext, data: unknown): v
     return;
   }
   host.header.hideProgress();
-  const shipName = fieldText(isObject(host.currentShip) ? host.currentShip.shipName : undefined);
+  const shipName = shown(isObject(host.currentShip) ? host.currentShip.shipName : undefined);
   const holder = root.querySelector<HTMLElement>(".ship-comm");
   if (!holder) return;
   render(

@@ -6,6 +6,7 @@ import { isObject, sameId } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import { shown } from "./sectionData.ts";
 import "./shipMenu.css";
 
 export const SHIP_MENU = "shipMenuToggle";
@@ -15,11 +16,6 @@ const LOADING_PICTURE = "./loading.svg";
 type Rec = Record<string, unknown>;
 
 const asRecord = (v: unknown): Rec => (isObject(v) ? v : {});
-
-/** A field as text; empty when absent, null or not a text or number. */
-export function fieldText(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
 
 /** The ship header's five lines, each only when its field is filled. */
 export function headerLines(ship: unknown): { label: string; value: string; field: string }[] {
@@ -31,7 +27,7 @@ export function headerLines(ship: unknown): { label: string; value: string; fiel
     { label: "Date Built  : ", field: "dateBuild" },
     { label: "Master's Email : ", field: "masterEmail" },
   ];
-  return lines.map((l) => ({ ...l, value: fieldText(s[l.field]) })).filter((l) => l.value !== "");
+  return lines.map((l) => ({ ...l, value: shown(s[l.field]) })).filter((l) => l.value !== "");
 }
 
 export interface DrawerEntry {
@@ -44,9 +40,9 @@ export interface DrawerEntry {
 /** The drawer's entries that the ship record offers, in their fixed order. */
 export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
   const s = asRecord(ship);
-  const shipId = fieldText(s.shipId);
+  const shipId = shown(s.shipId);
   const yes = (field: string) => s[field] === true;
-  const id = (field: string) => fieldText(s[field]);
+  const id = (field: string) => shown(s[field]);
   const rows: Array<[string, boolean, string, string | undefined]> = [
     ["Registered Owner", id("registerOwner") !== "", "register-owner", id("registerOwner")],
     ["Client Emergency Contacts", yes("hasContacts"), "ship-client-emg-contact", shipId],
@@ -78,7 +74,7 @@ export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
 
 /** The thumbnail's address, or undefined when the ship has none we may load. */
 export function thumbnailAddress(host: Host, ship: unknown): string | undefined {
-  const image = fieldText(asRecord(ship).image);
+  const image = shown(asRecord(ship).image);
   return image === "" ? undefined : safeImageUrl(host.addresses.imagesurl + image);
 }
 
@@ -97,7 +93,7 @@ function tapPhoto(host: Host, hasThumbnail: boolean): void {
   if (!bigPhotoRequested.get(host)) {
     bigPhotoRequested.set(host, true);
     imgBigImgShip.style.maxWidth = `${Math.round(content.clientWidth * 0.85)}px`;
-    const large = fieldText(asRecord(host.currentShip).largeImageUrl);
+    const large = shown(asRecord(host.currentShip).largeImageUrl);
     const url =
       large === "" ? undefined : safeImageUrl(host.addresses.imagesurlforBigImage + large);
     // Without a photo of its own the pop-up must not keep the last ship's.
