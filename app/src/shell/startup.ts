@@ -79,7 +79,7 @@ export function startApp(
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
   host.resetHeight();
   // The start page's drawing of the screen gives way to the app's, in the same frame.
-  loadFirstScreen(host, takeDrawnScreen(dom.content)?.typed);
+  loadFirstScreen(host, takeDrawnScreen(dom.content));
   platform.firstScreenShown?.();
   dom.aHome.addEventListener("click", () => host.openPage("menu"));
   dom.aBack.addEventListener("click", () => host.goBack());

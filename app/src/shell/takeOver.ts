@@ -52,16 +52,13 @@ export function restoreTypedFields(root: HTMLElement, typed: TypedFields): void 
 }
 
 /**
- * Empties a start page's content area and says which screen it held and what was typed into it;
+ * Empties a start page's content area and says what was typed into the screen drawn there;
  * undefined when the area holds no drawn screen.
  */
-export function takeDrawnScreen(
-  content: HTMLElement,
-): { name: string; typed: TypedFields } | undefined {
-  const name = content.getAttribute(DRAWN_SCREEN_ATTRIBUTE);
-  if (name === null) return undefined;
+export function takeDrawnScreen(content: HTMLElement): TypedFields | undefined {
+  if (!content.hasAttribute(DRAWN_SCREEN_ATTRIBUTE)) return undefined;
   const typed = readTypedFields(content);
   content.removeAttribute(DRAWN_SCREEN_ATTRIBUTE);
   content.replaceChildren();
-  return { name, typed };
+  return typed;
 }
