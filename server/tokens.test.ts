@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { createApp, SERVICE_PREFIX } from "./app.ts";
 import { migrate, migrations } from "./db/migrations.ts";
 import { revokeTokensCommand } from "./revoke-tokens.ts";
-import { CLIENT_A, first, STAFF, testService } from "./test-support.ts";
+import { CLIENT_A, first, STAFF, TEST_PASSWORD_COST, testService } from "./test-support.ts";
 
 const DAY = 86_400_000;
 const SIGNED_IN_AT = Date.parse("2025-06-15T09:00:00Z");
@@ -95,7 +95,8 @@ describe("revoke-tokens", () => {
     await svc.db.backup(dbPath);
     // the service on the file, as a running service would be
     const file = new BetterSqlite3(dbPath);
-    const app = createApp({ db: file });
+    // The seed's cost, so that a sign-in does not re-hash its password at the real one.
+    const app = createApp({ db: file, passwordCost: TEST_PASSWORD_COST });
     const signIn = async (username: string, password: string) => {
       const res = await app.request(`${SERVICE_PREFIX}/ValidateLoginUser`, {
         method: "POST",
