@@ -137,11 +137,15 @@ if (process.argv[2] === "--serve") {
       });
 
     const rows: string[] = [];
-    for (const [title, path] of [
-      ["GetShips (100 ships)", `${SERVICE_PREFIX}/GetShips/${userId}`],
-      ["GetShip", `${SERVICE_PREFIX}/GetShip/${shipId}/${userId}`],
+    // The app's requests ask for gzip, as browsers and web views do.
+    const gzip = { ...headers, "accept-encoding": "gzip" };
+    for (const [title, path, asked] of [
+      ["GetShips (100 ships)", `${SERVICE_PREFIX}/GetShips/${userId}`, headers],
+      ["GetShips (100 ships), gzip", `${SERVICE_PREFIX}/GetShips/${userId}`, gzip],
+      ["GetShip", `${SERVICE_PREFIX}/GetShip/${shipId}/${userId}`, headers],
+      ["GetShip, gzip", `${SERVICE_PREFIX}/GetShip/${shipId}/${userId}`, gzip],
     ] as const) {
-      const r = await run({ url: `${url}${path}`, connections: 50, headers });
+      const r = await run({ url: `${url}${path}`, connections: 50, headers: asked });
       const rps = r.requests.average;
       rows.push(
         `| ${title} | ${Math.round(rps)} | ${r.latency.p99} | ${r.non2xx} | ${(rps / GOAL).toFixed(2)} |`,

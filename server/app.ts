@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { relative } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Database } from "better-sqlite3";
@@ -45,6 +46,7 @@ const serviceHeaders = (): Record<string, string> => ({
   "referrer-policy": "no-referrer",
   "access-control-allow-origin": "*",
   "access-control-expose-headers": "token",
+  vary: "Accept-Encoding",
 });
 const preflightHeaders = (): Record<string, string> => ({
   "content-security-policy": SERVICE_POLICY,
@@ -57,16 +59,25 @@ const preflightHeaders = (): Record<string, string> => ({
   "access-control-max-age": "600",
 });
 
+const COMPRESS_FROM = 1024;
+
 /**
  * A service answer, its headers one plain object. Headers set one by one (c.header, or
  * hono/cors after the answer is built) go through a Headers object that the Node adapter then
  * copies: with the headers above, that costs reads a good part of their speed.
  */
-function answer(json: string, status = 200, token?: string): Response {
+function answer(json: string, status = 200, token?: string, gzip = false): Response {
   const headers = serviceHeaders();
   if (token !== undefined) headers.token = token;
+  // A ship's satellite link is slow: an answer over 1 KB travels compressed when the client
+  // accepts it. Done here, as the headers stay one object; a refusal is never that long.
+  if (gzip && json.length >= COMPRESS_FROM) {
+    headers["content-encoding"] = "gzip";
+    return new Response(gzipSync(json), { status, headers });
+  }
   return new Response(json, { status, headers });
 }
+const acceptsGzip = (c: Context) => /\bgzip\b/i.test(c.req.header("accept-encoding") ?? "");
 const refusal = (status: number, error: string) => answer(JSON.stringify({ error }), status);
 
 export interface AppOptions {
@@ -131,9 +142,11 @@ export function createApp(opts: AppOptions): Hono {
     });
   }
 
-  // A ship's satellite link is slow: every answer over 1 KB travels compressed when the
-  // client accepts it.
-  app.use("*", compress({ threshold: 1024 }));
+  // The app's files over 1 KB travel compressed too; service answers compress themselves.
+  const compressFile = compress({ threshold: COMPRESS_FROM });
+  app.use("*", (c, next) =>
+    c.req.path.startsWith(`${SERVICE_PREFIX}/`) ? next() : compressFile(c, next),
+  );
 
   // Counts a body as it streams in, so one sent in chunks (no Content-Length) is cut off at the
   // limit rather than read whole first.
@@ -207,7 +220,7 @@ export function createApp(opts: AppOptions): Hono {
       userFullName: String(user.full_name),
       logo: String(user.logo),
     };
-    return answer(JSON.stringify(success), 200, token);
+    return answer(JSON.stringify(success), 200, token, acceptsGzip(c));
   });
 
   for (const name of Object.keys(handlers) as Array<keyof typeof handlers>) {
@@ -235,7 +248,8 @@ export function createApp(opts: AppOptions): Hono {
         today: today(),
       };
       const result = handler(ctx);
-      return answer(typeof result === "string" ? result : JSON.stringify(result));
+      const json = typeof result === "string" ? result : JSON.stringify(result);
+      return answer(json, 200, undefined, acceptsGzip(c));
     };
     if (entry.verb === "GET") app.get(routePath(name), route);
     else app.post(routePath(name), route);
