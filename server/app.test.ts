@@ -313,6 +313,13 @@ describe("pictures and the built app", () => {
     });
     expect(ships.headers.get("content-encoding")).toBe("gzip");
     expect(ships.headers.get("cache-control")).toBe("no-store");
+    expect(
+      JSON.parse(gunzipSync(Buffer.from(await ships.arrayBuffer())).toString()),
+    ).toHaveProperty("ships");
+    // A short answer is not worth it.
+    const refused = await app.request(`${SERVICE_PREFIX}/GetShips/1`, { headers: gzip });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get("content-encoding")).toBeNull();
   });
 
   it("sends the app's own content policy with the pages, and forbids framing them", async () => {
