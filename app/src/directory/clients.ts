@@ -3,6 +3,7 @@ import { html, type TemplateResult } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
+import { shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import {
   contactSection,
@@ -31,7 +32,6 @@ import {
   recordsOf,
   setLargePhoto,
   shipLinks,
-  textOf,
 } from "./shared.ts";
 
 export const CLIENT_DETAIL = "clients-indv";
@@ -58,9 +58,9 @@ export function clientCaption(client: DirectoryRecord): CaptionLine[] {
 /** The emergency contacts: the name, and its type below it in the accent colour. */
 export function emergencyContactLinks(ctx: ScreenContext, contacts: unknown): LinkItem[] {
   return recordsOf(contacts).map((c) => ({
-    title: textOf(c.name),
-    below: textOf(c.contactType),
-    open: () => ctx.host.openDetailPage(CLIENT_CONTACT_DETAIL, textOf(c.id)),
+    title: shown(c.name),
+    below: shown(c.contactType),
+    open: () => ctx.host.openDetailPage(CLIENT_CONTACT_DETAIL, shown(c.id)),
   }));
 }
 

@@ -1,8 +1,9 @@
 // Pieces the organisation screens (clients, offices, registered owners) add to the directory's.
 import { html, nothing, type TemplateResult } from "lit-html";
+import { shown } from "../shell/answerValues.ts";
 import type { Host } from "../shell/host.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
-import { type LinkItem, recordOf, recordsOf, textOf } from "./shared.ts";
+import { type LinkItem, recordOf, recordsOf } from "./shared.ts";
 import "./organisations.css";
 
 type EmailLabels = readonly [string, string, string];
@@ -31,7 +32,7 @@ export function contactSection(
 /** Rows of `{id, name}` references, each opening `screen` with its `id`. */
 export function namedLinks(host: Host, list: unknown, screen: string): LinkItem[] {
   return recordsOf(list).map((r) => ({
-    title: textOf(r.name),
-    open: () => host.openDetailPage(screen, textOf(r.id)),
+    title: shown(r.name),
+    open: () => host.openDetailPage(screen, shown(r.id)),
   }));
 }

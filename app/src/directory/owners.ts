@@ -5,6 +5,7 @@ import { findDetail, storeOwnerDetail } from "../offline/merge.ts";
 import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
+import { shown } from "../shell/answerValues.ts";
 import { dataScreen, type OfflineSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
@@ -26,7 +27,6 @@ import {
   photoAddress,
   recordOf,
   shipLinks,
-  textOf,
 } from "./shared.ts";
 
 export const OWNER_DETAIL = "register-owner";
@@ -57,7 +57,7 @@ export function partyCaption(party: DirectoryRecord): CaptionLine[] {
 
 /** The representative's tab is offered only when the representative has anything to show. */
 export function representativeHasData(party: DirectoryRecord): boolean {
-  const filled = (v: unknown) => textOf(v) !== "";
+  const filled = (v: unknown) => shown(v) !== "";
   return (
     filled(party.image) ||
     filled(party.name) ||
@@ -72,8 +72,8 @@ export function representativeHasData(party: DirectoryRecord): boolean {
 /** The client row: shown only with a name; it opens the client only when it has an id. */
 export function ownerClient(answer: DirectoryRecord): { name: string; id: string } | undefined {
   const client = recordOf(answer.client);
-  const name = textOf(client.name);
-  return name === "" ? undefined : { name, id: textOf(client.id) };
+  const name = shown(client.name);
+  return name === "" ? undefined : { name, id: shown(client.id) };
 }
 
 /** Stored under the id it was requested with, whatever `id` the answer carries. */

@@ -2,6 +2,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { serviceAddress } from "../service/client.ts";
+import { shown as textOf } from "../shell/answerValues.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
@@ -21,7 +22,6 @@ import {
   photoAddress,
   recordPhoto,
   shipLinks,
-  textOf,
 } from "./shared.ts";
 
 const drawn = (t: TemplateResult | typeof nothing | TemplateResult[]) => {

@@ -5,6 +5,7 @@ import type { DetailModule, SyncModule } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
 import type { ModuleId } from "../service/modules.ts";
+import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import { dataScreen, detailSource, listSource, type OfflineSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
@@ -23,11 +24,6 @@ export const PORTRAIT_PICTURE = "./portrait-placeholder.svg";
 const LOADING_PICTURE = "./loading.svg";
 
 // ---- values
-
-/** A service value as text: texts and numbers as they are, anything else empty. */
-export function textOf(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
 
 /** A value as a record; anything that is not one is an empty record. */
 export function recordOf(value: unknown): DirectoryRecord {
@@ -62,7 +58,7 @@ export const addressFields = [
 export function addressRows(address: unknown, opts: { all?: boolean } = {}): AddressRow[] {
   const record = recordOf(address);
   return addressFields
-    .map(([field, label]) => ({ label, value: textOf(record[field]) }))
+    .map(([field, label]) => ({ label, value: shown(record[field]) }))
     .filter((row) => opts.all === true || row.value !== "");
 }
 
@@ -74,9 +70,7 @@ export interface AddressGroupOptions {
 }
 
 export function addressHeading(address: unknown, numbered: boolean): string {
-  return numbered
-    ? `Address details ${textOf(recordOf(address).addressNumber)}`
-    : "Address details";
+  return numbered ? `Address details ${shown(recordOf(address).addressNumber)}` : "Address details";
 }
 
 /** A framed address group under its heading; nothing for an address with no row to show. */
@@ -134,7 +128,7 @@ export function captionLines(specs: readonly CaptionSpec[]): CaptionLine[] {
   return specs
     .map((s) => ({
       label: s.label,
-      value: textOf(s.value),
+      value: shown(s.value),
       mail: s.mail === true,
       address: s.address === true,
       always: s.always,
@@ -172,7 +166,7 @@ export interface PhotoOptions {
 
 /** `base` followed by `path`, when the path is not empty and the result may be loaded. */
 export function photoAddress(base: string, path: unknown): string | undefined {
-  const p = textOf(path);
+  const p = shown(path);
   return p === "" ? undefined : safeImageUrl(base + p);
 }
 
@@ -276,8 +270,8 @@ export function linkList(items: readonly LinkItem[]): TemplateResult | typeof no
 /** Rows of a `ships` list, each opening `ship-ind` with its `shipId`. */
 export function shipLinks(host: Host, ships: unknown): LinkItem[] {
   return recordsOf(ships).map((s) => ({
-    title: textOf(s.shipName),
-    open: () => host.openDetailPage("ship-ind", textOf(s.shipId)),
+    title: shown(s.shipName),
+    open: () => host.openDetailPage("ship-ind", shown(s.shipId)),
   }));
 }
 
@@ -285,9 +279,9 @@ export function shipLinks(host: Host, ships: unknown): LinkItem[] {
 export function personSummary(person: unknown): Omit<LinkItem, "open"> {
   const p = recordOf(person);
   return {
-    title: textOf(p.name),
-    aside: textOf(recordOf(p.office).id),
-    below: textOf(p.designation),
+    title: shown(p.name),
+    aside: shown(recordOf(p.office).id),
+    below: shown(p.designation),
   };
 }
 
@@ -295,7 +289,7 @@ export function personSummary(person: unknown): Omit<LinkItem, "open"> {
 export function personLinks(host: Host, people: unknown, screen: string): LinkItem[] {
   return recordsOf(people).map((p) => ({
     ...personSummary(p),
-    open: () => host.openDetailPage(screen, textOf(p.id)),
+    open: () => host.openDetailPage(screen, shown(p.id)),
   }));
 }
 
@@ -390,7 +384,7 @@ export function listRecords(answer: unknown, field: string): DirectoryRecord[] {
 /** A directory list: search field above the indexed list of the answer's array, grouped by name. */
 export function directoryListScreen(p: DirectoryListParams): Screen {
   const summary: (r: DirectoryRecord) => Omit<LinkItem, "open"> =
-    p.row ?? ((r) => ({ title: textOf(r.name) }));
+    p.row ?? ((r) => ({ title: shown(r.name) }));
   const rowText = (r: DirectoryRecord) => {
     const s = summary(r);
     return [s.title, s.aside, s.below].filter((t) => t !== undefined).join(" ");
@@ -419,7 +413,7 @@ export function directoryListScreen(p: DirectoryListParams): Screen {
         groupField: "name",
         row: (r) => summaryView(summary(r)),
         rowText,
-        onOpen: (r) => host.openDetailPage(p.detail, textOf(r.id)),
+        onOpen: (r) => host.openDetailPage(p.detail, shown(r.id)),
         filter: p.filter,
         searchField: field,
         timers: host.platform.timers,

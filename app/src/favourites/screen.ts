@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { isBoolean, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
+import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import { CHANGE_NOT_KEPT, type Host, type ScreenContext } from "../shell/host.ts";
 import type { SectionSpec } from "../shell/list/index.ts";
@@ -10,12 +11,10 @@ import {
   dropSections,
   type Entry,
   entriesOf,
-  objectAnswer,
   rowTexts,
   type SectionKind,
   sectionKinds,
   sectionsContent,
-  shownText,
   showSections,
 } from "./sections.ts";
 import "./favourites.css";
@@ -85,7 +84,7 @@ function sectionSpec(ctx: ScreenContext, kind: SectionKind, entries: Entry[]): S
     title: kind.title,
     rows: entries.map((entry) => {
       const texts = rowTexts(kind, entry);
-      const id = shownText(entry[kind.idField]);
+      const id = shown(entry[kind.idField]);
       const row: Row = {
         texts: kind.layout === "ship" ? texts.slice(0, 2) : texts,
         open: () => ctx.host.openDetailPage(kind.detailScreen, id),
@@ -136,7 +135,7 @@ export const favouritesScreen = dataScreen({
   kind: "list",
   title: "Favourites",
   endpoint: (host) => serviceAddress(host, "GetFavoriteData", host.userId()),
-  select: objectAnswer,
+  select: answerRecord,
   offline: {
     read: storedRecord.read,
     write: (host, data, recordId) =>

@@ -4,6 +4,7 @@
 import { html, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
 import { ModuleId } from "../service/modules.ts";
+import { shown } from "../shell/answerValues.ts";
 import { searchIcon } from "../shell/icons.ts";
 import {
   type BuiltSection,
@@ -78,10 +79,6 @@ export const sectionKinds: readonly SectionKind[] = [
   },
 ];
 
-/** A field as shown: texts and numbers as they come, anything else empty. */
-export const shownText = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-
 /** The entries of one member that can be drawn: a member that is not a list has none. */
 export function entriesOf(answer: unknown, kind: SectionKind): Entry[] {
   const list = isObject(answer) ? answer[kind.array] : undefined;
@@ -91,19 +88,13 @@ export function entriesOf(answer: unknown, kind: SectionKind): Entry[] {
 /** The texts a row shows, in order; what the sectioned filter matches. */
 export function rowTexts(kind: SectionKind, entry: Entry): string[] {
   if (kind.layout === "ship") {
-    return [shownText(entry.shipName), shownText(entry.code), shownText(entry.shipId)];
+    return [shown(entry.shipName), shown(entry.code), shown(entry.shipId)];
   }
   if (kind.layout === "person") {
     const office = isObject(entry.office) ? entry.office.id : undefined;
-    return [shownText(entry.name), shownText(office), shownText(entry.designation)];
+    return [shown(entry.name), shown(office), shown(entry.designation)];
   }
-  return [shownText(entry.name)];
-}
-
-/** A malformed answer: the error text rather than an empty screen that looks right. */
-export function objectAnswer(answer: unknown): Record<string, unknown> {
-  if (!isObject(answer)) throw new TypeError("the answer is not an object");
-  return answer;
+  return [shown(entry.name)];
 }
 
 function setOpen(list: SectionedList, section: BuiltSection, open: boolean): void {

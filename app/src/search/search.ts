@@ -1,17 +1,16 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import {
   entriesOf,
-  objectAnswer,
   rowTexts,
   type SectionKind,
   sectionKinds,
   sectionsContent,
-  shownText,
   showSections,
 } from "../favourites/sections.ts";
 import { Keys } from "../offline/keys.ts";
 import { isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
+import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import "./search.css";
@@ -64,7 +63,7 @@ export function renderSearchData(ctx: ScreenContext, data: unknown): void {
     title: kind.title,
     rows: entriesOf(data, kind).map((entry) => {
       const texts = rowTexts(kind, entry);
-      const id = shownText(entry[kind.idField]);
+      const id = shown(entry[kind.idField]);
       return {
         template: searchRow(kind, texts),
         text: texts.join(" "),
@@ -82,7 +81,7 @@ export const searchScreen = dataScreen({
   kind: "list",
   title: "Search",
   endpoint: (host) => serviceAddress(host, "GetSearchData", host.userId()),
-  select: objectAnswer,
+  select: answerRecord,
   offline: listSource(Keys.OffLineSearchData, isObject),
   lastSync: "globalsearch",
   content: () => sectionsContent("Search", "search-list"),

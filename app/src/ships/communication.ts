@@ -3,8 +3,8 @@ import { dialControl, saveControl } from "../directory/contacts.ts";
 import { storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
+import { shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
-import { shown } from "./sectionData.ts";
 import "./communication.css";
 
 export interface CommunicationLine {

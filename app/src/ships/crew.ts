@@ -3,11 +3,11 @@ import { html, nothing, render } from "lit-html";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
+import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, type OfflineSource, shipSlotSource } from "../shell/dataScreen.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { searchIcon } from "../shell/icons.ts";
 import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
-import { answerRecord, type Rec, recordsOf, shown } from "./sectionData.ts";
 import "./ships.css";
 import "./crew.css";
 

@@ -3,9 +3,9 @@ import { html, render } from "lit-html";
 import { isObject } from "../offline/store.ts";
 import type { MapPoint } from "../platform/types.ts";
 import { serviceAddress } from "../service/client.ts";
+import { answerRecord, type Rec, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
-import { answerRecord, type Rec, shown } from "./sectionData.ts";
 import "./position.css";
 
 export const VESSEL_POSITION = "vessel-position";

@@ -4,9 +4,9 @@ import { setFavouriteStar } from "../favourites/marking.ts";
 import { findShipEntry } from "../offline/merge.ts";
 import { isObject, sameId } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
+import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
-import { shown } from "./sectionData.ts";
 import "./shipMenu.css";
 
 export const SHIP_MENU = "shipMenuToggle";

@@ -3,9 +3,9 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
+import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
-import { answerRecord, type Rec, recordsOf, shown } from "./sectionData.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./shipPeople.css";
 

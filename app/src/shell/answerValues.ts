@@ -1,4 +1,4 @@
-// Reading the answers of the ship sections: every field may be absent, null or of a wrong type.
+// Reading the service's answers: every field may be absent, null or of a wrong type.
 import { isArray, isObject } from "../offline/store.ts";
 
 export type Rec = Record<string, unknown>;
