@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { Host } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
 import {
   type Direction,
@@ -316,6 +316,18 @@ describe("the favourite star", () => {
       expect(a.fake.alerts.map((x) => x.message)).toEqual([NOT_STORED_OFFLINE]);
     },
   );
+
+  it("offline Yes with no room for the stored record keeps nothing of the edit, and says so", async () => {
+    // The stored record is longer than the store takes; the favourites record and flag are not.
+    const long = { ...manager, biography: "L".repeat(500) };
+    const a = await onDetail({ offline: true, stored: { OfflineManagerDetails: [long] } });
+    const before = new Map(a.fake.store);
+    a.fake.quota = 300;
+    await tap(a, 1);
+    expect(new Map(a.fake.store)).toEqual(before);
+    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
+    expect(a.fake.alerts.map((x) => x.message)).toEqual([CHANGE_NOT_KEPT]);
+  });
 
   it("offline unmark of a ship shows the unmarked star when the ship opens again", async () => {
     const ship = { shipId: 7, shipName: "Alpha", code: "C1", isFavorite: true };

@@ -68,12 +68,17 @@ export function setFavouriteStar(host: Host, marked: boolean): void {
   host.header.setFavouriteMarked(marked);
 }
 
-/** The first stored record with the id, as a copy, and how to put the change back. */
-function findStored(
-  host: Host,
-  kind: Kind,
-  recordId: string,
-): { record: Rec; write(offline: boolean): void } | undefined {
+interface StoredRecord {
+  /** A copy of the stored record, to change before `save`. */
+  record: Rec;
+  /** Stores the changed copy; false when the store refused it. */
+  save(offline: boolean): boolean;
+  /** Stores the record as it was found again. */
+  restore(offline: boolean): void;
+}
+
+/** The first stored record with the id, as a copy, and how to store the change. */
+function findStored(host: Host, kind: Kind, recordId: string): StoredRecord | undefined {
   // The stored list stays parsed: a tap on a full fleet's store changes one ship, not all.
   const list = host.store.list(kind.store);
   const matches = (e: unknown) => {
@@ -82,18 +87,46 @@ function findStored(
   };
   const at = list.findIndex(matches);
   if (at < 0) return undefined;
+  const original = list.copyOf(at);
   const element = list.copyOf(at) as Rec;
-  const record = kind.record(element) as Rec;
-  return {
-    record,
-    write(offline) {
-      list.set(at, element);
-      // Offline the phone alone holds the edit: it must be stored before the tap is answered.
-      // Online the service has it, so the store may wait for the frame like any answer.
-      if (offline) host.store.writeList(kind.store, true);
-      else host.store.listChanged(kind.store);
-    },
+  const store = (value: unknown, offline: boolean) => {
+    list.set(at, value);
+    // Offline the phone alone holds the edit: it must be stored before the tap is answered.
+    // Online the service has it, so the store may wait for the frame like any answer.
+    return offline ? host.store.writeList(kind.store, true) : host.store.listChanged(kind.store);
   };
+  return {
+    record: kind.record(element) as Rec,
+    save: (offline) => store(element, offline),
+    restore: (offline) => void store(original, offline),
+  };
+}
+
+/**
+ * Stores an edit whole: the stored record, the favourites record and, offline, the flag for the
+ * next sync. When the store refuses one, those written before it get their old values back, so
+ * that the star, the favourites screen and the upload never disagree. False when not kept.
+ */
+function keepEdit(
+  host: Host,
+  found: StoredRecord | undefined,
+  favourites: Rec | undefined,
+  flagAs: ChangedItem | undefined,
+  offline: boolean,
+): boolean {
+  const { store } = host;
+  const before = store.readText(Keys.OffLineFavourites);
+  if (found && !found.save(offline)) return false;
+  if (favourites && !store.writeJSON(Keys.OffLineFavourites, favourites, offline)) {
+    found?.restore(offline);
+    return false;
+  }
+  if (flagAs && !flagOfflineChange(host, "favourites", flagAs)) {
+    if (favourites) store.restoreText(Keys.OffLineFavourites, before);
+    found?.restore(offline);
+    return false;
+  }
+  return true;
 }
 
 type EditResult = "kept" | "not stored" | "not kept";
@@ -128,14 +161,7 @@ function localEdit(
   if (!mark && at >= 0) entries.splice(at, 1);
   favourites[kind.array] = entries;
 
-  // Without the favourites record written the change is not kept: leave the detail as it was.
-  const before = store.readText(Keys.OffLineFavourites);
-  if (!store.writeJSON(Keys.OffLineFavourites, favourites, offline)) return "not kept";
-  if (flagAs && !flagOfflineChange(host, "favourites", flagAs)) {
-    store.restoreText(Keys.OffLineFavourites, before);
-    return "not kept";
-  }
-  found.write(offline);
+  if (!keepEdit(host, found, favourites, flagAs, offline)) return "not kept";
   if (kind.array === "ships") keepCurrentShip(host, id, mark);
   if (star) setFavouriteStar(host, mark);
   return "kept";
@@ -194,22 +220,12 @@ export function removeFavourite(
     : -1;
   const found = findStored(host, kind, recordId);
   if (at < 0 && !found) return "nothing to remove";
-  const before = store.readText(Keys.OffLineFavourites);
-  if (favourites && isArray(entries) && at >= 0) {
-    entries.splice(at, 1);
-    // Without the favourites record written nothing is kept: the detail keeps its mark too.
-    if (!store.writeJSON(Keys.OffLineFavourites, favourites, offline)) return "not kept";
-  }
-  const change = { item: favouriteItem(moduleId, recordId) };
-  if (offline && !flagOfflineChange(host, "favourites", change)) {
-    store.restoreText(Keys.OffLineFavourites, before);
-    return "not kept";
-  }
-  if (found) {
-    found.record.isFavorite = false;
-    found.write(offline);
-    if (kind.array === "ships") keepCurrentShip(host, found.record[kind.idField], false);
-  }
+  const listed = favourites && isArray(entries) && at >= 0;
+  if (listed) entries.splice(at, 1);
+  if (found) found.record.isFavorite = false;
+  const change = offline ? { item: favouriteItem(moduleId, recordId) } : undefined;
+  if (!keepEdit(host, found, listed ? favourites : undefined, change, offline)) return "not kept";
+  if (found && kind.array === "ships") keepCurrentShip(host, found.record[kind.idField], false);
   return "removed";
 }
 
