@@ -7,7 +7,7 @@ import { safeImageUrl } from "../service/addresses.ts";
 import type { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
-import { dataScreen, detailSource, listSource, type OfflineSource } from "../shell/dataScreen.ts";
+import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { searchIcon } from "../shell/icons.ts";
@@ -325,9 +325,8 @@ export interface DirectoryDetailParams {
   title: string;
   favouriteModule?: ModuleId;
   endpoint: (host: Host) => string;
-  /** The detail store; `offline` replaces it (the registered owner's own merge). */
+  /** The detail store. */
   module: DetailModule;
-  offline?: OfflineSource;
   lastSync: SyncModule;
   /** The screen's content for one answer, fresh or stored. */
   view: (ctx: ScreenContext, record: DirectoryRecord) => TemplateResult;
@@ -341,7 +340,7 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
     title: p.title,
     ...(p.favouriteModule === undefined ? {} : { favouriteModule: p.favouriteModule }),
     endpoint: p.endpoint,
-    offline: p.offline ?? detailSource(p.module),
+    offline: detailSource(p.module),
     lastSync: p.lastSync,
     content: () => html`<div class="dir-detail"></div>`,
     before: [
