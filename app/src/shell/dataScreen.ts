@@ -44,7 +44,9 @@ export function shipSlotSource(
   guard: Guard<unknown> = (v) => v !== undefined && v !== null,
 ): OfflineSource {
   return {
-    write: (host, data, recordId) => storeShipSlots(host.store, recordId, { [slot]: data }),
+    // An answer that is not a record at all is malformed: the last good copy stays.
+    write: (host, data, recordId) =>
+      isObject(data) && storeShipSlots(host.store, recordId, { [slot]: data }),
     read: (host) => {
       const entry = findShipEntry(host.store, host.nav.recordId);
       const value = entry?.[slot];

@@ -2,9 +2,9 @@ import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject } from "../offline/store.ts";
 import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
+import type { OfflineSource } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
-import { keepRecordAnswers } from "./sectionSlot.ts";
 import { valueText } from "./values.ts";
 
 export const BUDGET = "budget";
@@ -61,11 +61,13 @@ function storedBudget(host: Host): unknown {
   return isObject(entry.Budget) ? entry.Budget : {};
 }
 
-const budgetSlot = keepRecordAnswers({
-  // The ship the budget was asked for, though the user may have moved on since.
-  write: (host, data, recordId) => storeShipSlots(host.store, recordId, { Budget: data }),
+const budgetSlot: OfflineSource = {
+  // The ship the budget was asked for, though the user may have moved on since; an answer that
+  // is not a record at all must not replace the last good copy.
+  write: (host, data, recordId) =>
+    isObject(data) && storeShipSlots(host.store, recordId, { Budget: data }),
   read: storedBudget,
-});
+};
 
 export const budgetScreen = accordionScreen({
   name: BUDGET,

@@ -3,7 +3,6 @@ import { serviceAddress } from "../service/client.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
-import { keepRecordAnswers } from "./sectionSlot.ts";
 import { valueText } from "./values.ts";
 
 export const SAFETY_CERTIFICATES = "shipSaftyCertificates";
@@ -34,7 +33,7 @@ export const certificatesScreen = accordionScreen({
   name: SAFETY_CERTIFICATES,
   title: "Safety Certificates",
   endpoint: (host) => serviceAddress(host, "GetShipSafetyCertificate", host.nav.recordId),
-  offline: keepRecordAnswers(shipSlotSource("SaftyCertificates", "data", isArray)),
+  offline: shipSlotSource("SaftyCertificates", "data", isArray),
   lastSync: "shipSaftyCertificates",
   render: renderCertificates,
 });

@@ -529,6 +529,19 @@ describe("particulars screen", () => {
     expect(stored[0].vesselPaticulars).toEqual(particulars);
   });
 
+  it("an answer that is not a record leaves the stored particulars as they were", async () => {
+    const app = await online();
+    await openShip(app);
+    app.host.openDetailPage("vessel-particulars", "7");
+    app.fake.take("GetShipParticulars/7").respond(200, particulars);
+    await settle();
+    app.host.openDetailPage("vessel-particulars", "7");
+    app.fake.take("GetShipParticulars/7").respond(200, ["not", "a", "record"]);
+    await settle();
+    const stored = JSON.parse(app.fake.store.get("OffLineShipArray") ?? "[]");
+    expect(stored[0].vesselPaticulars).toEqual(particulars);
+  });
+
   it("offline, a stored slot whose data is not a list counts as not stored", async () => {
     const entry = { shipid: "7", shipDetails: ship(), vesselPaticulars: { data: "x" } };
     const app = await start({

@@ -4,7 +4,6 @@ import { serviceAddress } from "../service/client.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { accordionItem, accordionScreen, renderAccordion } from "./accordion.ts";
-import { keepRecordAnswers } from "./sectionSlot.ts";
 import { valueText } from "./values.ts";
 import "./notes.css";
 
@@ -44,7 +43,7 @@ export const notesScreen = accordionScreen({
   name: NOTES_AND_REMINDERS,
   title: "Notes and Reminders",
   endpoint: (host) => serviceAddress(host, "GetShipNoteReminders", host.nav.recordId),
-  offline: keepRecordAnswers(shipSlotSource("NotesReminder", "noteReminders", isArray)),
+  offline: shipSlotSource("NotesReminder", "noteReminders", isArray),
   lastSync: "notesAndReminders",
   render: renderNotes,
 });
