@@ -8,10 +8,15 @@ import { isArray, isBoolean, isObject, type OfflineStore, sameId } from "./store
 
 export type PendingRecord = "favourites" | "settings";
 
-const flagKeys: Record<PendingRecord, string> = {
+/** The flag of each record changed offline, set until its upload succeeds. */
+export const flagKeys: Record<PendingRecord, string> = {
   favourites: Keys.isFavouritesUpdatedInOffline,
   settings: Keys.OffLineSettingsUpdated,
 };
+
+/** The record was changed offline and its upload has not succeeded yet. */
+export const isFlagged = (store: OfflineStore, record: PendingRecord): boolean =>
+  store.readJSON(flagKeys[record], isBoolean) === true;
 
 /** The favourites record's list and id field of each favourite module. */
 const favouriteLists: Record<string, readonly [string, string]> = {
@@ -77,7 +82,7 @@ export function pendingChangeCount(store: OfflineStore): number {
   const notes = readNotes(store);
   let count = 0;
   for (const record of ["favourites", "settings"] as const) {
-    if (store.readJSON(flagKeys[record], isBoolean) !== true) continue;
+    if (!isFlagged(store, record)) continue;
     const items = notes[record];
     if (!isObject(items) || Object.keys(items).length === 0) {
       count++;

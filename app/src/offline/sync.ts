@@ -6,9 +6,9 @@ import {
   withFailureShownBy,
 } from "../service/client.ts";
 import { Keys, type SyncModule } from "./keys.ts";
-import { forgetChanges, noteChange } from "./pending.ts";
+import { flagKeys, forgetChanges, isFlagged, noteChange, type PendingRecord } from "./pending.ts";
 import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
-import { isBoolean, isObject, type OfflineStore } from "./store.ts";
+import { isObject, type OfflineStore } from "./store.ts";
 import { favouritesUpload, settingsUpload } from "./uploads.ts";
 
 /** What the sync needs of the app (the host, in the app). */
@@ -19,11 +19,7 @@ export interface SyncContext extends ServiceContext {
   stampSync(module: SyncModule): void;
 }
 
-type Flagged = "favourites" | "settings";
-const flagKeys: Record<Flagged, string> = {
-  favourites: Keys.isFavouritesUpdatedInOffline,
-  settings: Keys.OffLineSettingsUpdated,
-};
+type Flagged = PendingRecord;
 
 interface Upload {
   /** Another upload of the same record was on its way at some time during this one. */
@@ -124,7 +120,7 @@ export function syncPendingEdits(host: SyncContext): void {
   const { store } = host;
   const userId = host.userId() ?? null;
 
-  if (store.readJSON(Keys.isFavouritesUpdatedInOffline, isBoolean) === true) {
+  if (isFlagged(store, "favourites")) {
     const record = store.readJSON(Keys.OffLineFavourites, isObject);
     const body = record && favouritesUpload(record, userId);
     if (body) {
@@ -136,7 +132,7 @@ export function syncPendingEdits(host: SyncContext): void {
     }
   }
 
-  if (store.readJSON(Keys.OffLineSettingsUpdated, isBoolean) === true) {
+  if (isFlagged(store, "settings")) {
     const record = store.readJSON(Keys.OffLineSettins, isSettingsRecord);
     // Without a stored record an upload would switch every module off on the service.
     if (!isLoaded(record)) return;

@@ -1,6 +1,6 @@
 import { Keys } from "../offline/keys.ts";
+import { isFlagged } from "../offline/pending.ts";
 import { isLoaded, isSettingsRecord } from "../offline/settingsRecord.ts";
-import { isBoolean } from "../offline/store.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
@@ -96,7 +96,7 @@ export function fetchSettings(
 ): void {
   getJson(host, serviceAddress(host, "GetSetting", host.userId()), (answer) => {
     const record = expectSettings(answer);
-    const pending = host.store.readJSON(Keys.OffLineSettingsUpdated, isBoolean) === true;
+    const pending = isFlagged(host.store, "settings");
     const stored = pending ? storedSettings(host) : undefined;
     if (isLoaded(stored)) onAnswer(stored, false);
     else onAnswer(record, true);

@@ -1,8 +1,6 @@
-// Keeping one answer as its screen would, and never over an offline change not uploaded yet.
-import { Keys } from "../offline/keys.ts";
 import { stampSync } from "../offline/lastSync.ts";
-import type { PendingRecord } from "../offline/pending.ts";
-import { isBoolean, isObject, type OfflineStore } from "../offline/store.ts";
+import { isFlagged, type PendingRecord } from "../offline/pending.ts";
+import { isObject } from "../offline/store.ts";
 import type { Host } from "../shell/host.ts";
 import type { BatchStore } from "./prepareBatch.ts";
 import { fetchOf, hostFor, SETTINGS, type Task } from "./prepareTasks.ts";
@@ -15,13 +13,6 @@ export interface Answer {
 }
 
 export type Outcome = "stored" | "kept" | "rejected" | "gone";
-
-const changedFlags: Record<PendingRecord, string> = {
-  favourites: Keys.isFavouritesUpdatedInOffline,
-  settings: Keys.OffLineSettingsUpdated,
-};
-const flagged = (store: OfflineStore, record: PendingRecord) =>
-  store.readJSON(changedFlags[record], isBoolean) === true;
 
 /** The record a download would replace whole: never over an offline change not uploaded yet. */
 export const replacesRecord: Record<string, PendingRecord> = {
@@ -49,11 +40,11 @@ export function keepAnswer(
   const fetch = fetchOf(host, task.screen);
   if (!fetch) return { outcome: "rejected", keys: none };
   const record = replacesRecord[task.screen];
-  if (record && flagged(batch, record)) return { outcome: "kept", keys: none };
+  if (record && isFlagged(batch, record)) return { outcome: "kept", keys: none };
   const view = hostFor(host, task, batch);
   let stored = false;
   const keys = batch.keysWrittenBy(() => {
-    const data = flagged(batch, "favourites")
+    const data = isFlagged(batch, "favourites")
       ? keepLocalStar(fetch.offline.read(view), answer.data)
       : answer.data;
     stored = fetch.offline.write(view, data, task.recordId);
