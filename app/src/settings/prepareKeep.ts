@@ -1,3 +1,4 @@
+// Keeping one answer as its screen would, and never over an offline change not uploaded yet.
 import { stampSync } from "../offline/lastSync.ts";
 import { isFlagged, type PendingRecord } from "../offline/pending.ts";
 import { isObject } from "../offline/store.ts";
