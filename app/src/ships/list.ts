@@ -9,14 +9,16 @@ import { loadShipFilter, resetShipFilter, showFiltered, showShipFilter } from ".
 import { renderShips, shipsOf } from "./shipRows.ts";
 import "./ships.css";
 
+const fleetSource = listSource(Keys.OffLineShips, isArray);
+
+/** The rows of a ship list answer, fresh or stored. */
+const renderFleet = (ctx: ScreenContext, data: unknown) =>
+  renderShips(ctx, isArray(data) ? data.map((s) => (isObject(s) ? s : {})) : []);
+
 /** Back to the whole fleet as last loaded, with no box ticked. */
 function clearFilter(ctx: ScreenContext): void {
-  const stored = ctx.host.store.readJSON(Keys.OffLineShips, isArray) ?? [];
   resetShipFilter(ctx.host);
-  renderShips(
-    ctx,
-    stored.map((s) => (isObject(s) ? s : {})),
-  );
+  renderFleet(ctx, fleetSource.read(ctx.host));
   showFiltered(ctx.root, false);
 }
 
@@ -26,7 +28,7 @@ export const shipListScreen = dataScreen({
   title: "Ships",
   endpoint: (host) => serviceAddress(host, "GetShips", host.userId()),
   select: shipsOf,
-  offline: listSource(Keys.OffLineShips, isArray),
+  offline: fleetSource,
   lastSync: "ships",
   content: (ctx) => html`<section class="list-screen">
     <div class="list-bar">
@@ -51,7 +53,6 @@ export const shipListScreen = dataScreen({
       if (button) button.hidden = host.isOffline();
     },
   ],
-  render: (ctx, data) =>
-    renderShips(ctx, isArray(data) ? data.map((s) => (isObject(s) ? s : {})) : []),
+  render: renderFleet,
   afterOnline: (ctx) => loadShipFilter(ctx),
 });
