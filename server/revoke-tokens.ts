@@ -19,7 +19,8 @@ interface Output {
 export function revokeTokensCommand(args: string[], env: NodeJS.ProcessEnv, io: Output): number {
   let settings: ReturnType<typeof readSettings>;
   try {
-    settings = readSettings(args, env);
+    // Only the database concerns this command: the service's other settings are not checked.
+    settings = readSettings(args, { SOLVANE_DB: env.SOLVANE_DB });
   } catch (err) {
     if (!(err instanceof SettingsError)) throw err;
     io.err(`${err.message}\n\n${USAGE}`);

@@ -132,4 +132,16 @@ describe("revoke-tokens", () => {
     expect(result.code).toBe(code);
     expect(result.out).toMatch(message);
   });
+
+  it("reads the database from SOLVANE_DB and no other setting of the service", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "solvane-")), "revoke.db");
+    await testService().db.backup(dbPath);
+    const out: string[] = [];
+    const code = revokeTokensCommand(
+      [STAFF.username],
+      { SOLVANE_DB: dbPath, PORT: "abc", SOLVANE_TOKEN_IDLE_DAYS: "never" },
+      { out: (l) => out.push(l), err: (l) => out.push(l) },
+    );
+    expect([code, out.join("\n")]).toEqual([0, `Revoked 0 tokens of ${STAFF.username}.`]);
+  });
 });
