@@ -3,16 +3,14 @@
 import { spawn } from "node:child_process";
 import { DEMO_USERS, shownPassword } from "./demo-users.ts";
 import { startServer } from "./serve.ts";
-import { readSettings } from "./settings.ts";
+import { OPTIONS_HELP, serverOptions, serviceSettingsOrExit } from "./settings.ts";
 
-const settings = readSettings(process.argv.slice(2), process.env);
-const server = await startServer({
-  port: settings.port,
-  dbPath: settings.dbPath,
-  publicOrigin: settings.publicOrigin,
-  tokenLifetimes: settings.tokenLifetimes,
-  quiet: false,
-});
+const settings = serviceSettingsOrExit(
+  process.argv.slice(2),
+  process.env,
+  `npm run dev -- [options]\n${OPTIONS_HELP}`,
+);
+const server = await startServer({ ...serverOptions(settings), quiet: false });
 console.log(`Service on ${server.url}; demo sign-ins:`);
 for (const u of DEMO_USERS) console.log(`  ${u.username}  ${shownPassword(u)}`);
 

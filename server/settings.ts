@@ -61,6 +61,42 @@ function days(name: string, text: string | undefined, fallback: number): number 
   return value;
 }
 
+/**
+ * The settings of a command that starts the service; a wrong one, or an argument that is no
+ * option, ends the process with its message and the command's help.
+ */
+export function serviceSettingsOrExit(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  help: string,
+): Settings {
+  let settings: Settings;
+  try {
+    settings = readSettings(args, env);
+    if (settings.positionals.length > 0)
+      throw new SettingsError(`Unexpected argument: ${settings.positionals[0]}`);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`${err.message}\n\n${help}`);
+    process.exit(2);
+  }
+  if (settings.help) {
+    console.log(help);
+    process.exit(0);
+  }
+  return settings;
+}
+
+/** What the settings give the server, whichever command starts it. */
+export const serverOptions = (s: Settings) => ({
+  port: s.port,
+  host: s.host,
+  dbPath: s.dbPath,
+  reseed: s.reseed,
+  publicOrigin: s.publicOrigin,
+  tokenLifetimes: s.tokenLifetimes,
+});
+
 export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
   let parsed: ReturnType<typeof parse>;
   try {

@@ -4,24 +4,11 @@ import { join, resolve } from "node:path";
 import { DEMO_USERS, shownPassword } from "./demo-users.ts";
 import { listenProblem } from "./listen-problem.ts";
 import { startServer } from "./serve.ts";
-import { OPTIONS_HELP, readSettings, type Settings, SettingsError } from "./settings.ts";
+import { OPTIONS_HELP, serverOptions, serviceSettingsOrExit } from "./settings.ts";
 
 const HELP = `npm start -- [options]\n${OPTIONS_HELP}`;
 
-let settings: Settings;
-try {
-  settings = readSettings(process.argv.slice(2), process.env);
-  if (settings.positionals.length > 0)
-    throw new SettingsError(`Unexpected argument: ${settings.positionals[0]}`);
-} catch (err) {
-  if (!(err instanceof SettingsError)) throw err;
-  console.error(`${err.message}\n\n${HELP}`);
-  process.exit(2);
-}
-if (settings.help) {
-  console.log(HELP);
-  process.exit(0);
-}
+const settings = serviceSettingsOrExit(process.argv.slice(2), process.env, HELP);
 
 const staticDir = resolve("app/dist");
 
@@ -56,18 +43,12 @@ if (settings.build || needsBuild()) {
   }
 }
 
-const server = await startServer({
-  port: settings.port,
-  host: settings.host,
-  dbPath: settings.dbPath,
-  reseed: settings.reseed,
-  publicOrigin: settings.publicOrigin,
-  tokenLifetimes: settings.tokenLifetimes,
-  staticDir,
-}).catch((err: unknown) => {
-  console.error(listenProblem(err, settings.port) ?? err);
-  process.exit(1);
-});
+const server = await startServer({ ...serverOptions(settings), staticDir }).catch(
+  (err: unknown) => {
+    console.error(listenProblem(err, settings.port) ?? err);
+    process.exit(1);
+  },
+);
 
 const width = Math.max(...DEMO_USERS.map((u) => u.username.length));
 console.log(`
