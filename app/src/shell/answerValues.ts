@@ -19,3 +19,27 @@ export function recordsOf(data: unknown, member: string): Rec[] {
   const list = isObject(data) ? data[member] : undefined;
   return isArray(list) ? list.map((r) => (isObject(r) ? r : {})) : [];
 }
+
+export interface CaptionedGroup {
+  caption: string;
+  items: Array<{ caption: string; value: string }>;
+}
+
+/**
+ * Captioned groups of captioned values, the groups under the answer's `data` and the values
+ * under each group's: in answer order, a value that is blank (white space of any kind) left out,
+ * and a group left with none with it. A shown value keeps its blanks.
+ */
+export function captionedGroups(
+  answer: unknown,
+  text: (value: unknown) => string,
+): CaptionedGroup[] {
+  const out: CaptionedGroup[] = [];
+  for (const group of recordsOf(answer, "data")) {
+    const items = recordsOf(group, "data")
+      .map((item) => ({ caption: text(item.caption), value: text(item.value) }))
+      .filter((item) => item.value.trim() !== "");
+    if (items.length > 0) out.push({ caption: text(group.caption), items });
+  }
+  return out;
+}

@@ -1,5 +1,6 @@
-import { isArray, isObject } from "../offline/store.ts";
+import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
+import { captionedGroups } from "../shell/answerValues.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
@@ -13,16 +14,10 @@ export const NO_CERTIFICATES = "No Record found";
  * non-breaking kind included) is empty; a shown value keeps its blanks.
  */
 export function certificateSections(answer: unknown): CaptionedSection[] {
-  const groups = isObject(answer) && isArray(answer.data) ? answer.data.filter(isObject) : [];
-  const out: CaptionedSection[] = [];
-  for (const group of groups) {
-    const items = isArray(group.data) ? group.data.filter(isObject) : [];
-    const rows = items
-      .map((item) => ({ label: valueText(item.caption), value: valueText(item.value) }))
-      .filter((row) => row.value.trim() !== "");
-    if (rows.length > 0) out.push({ caption: valueText(group.caption), rows });
-  }
-  return out;
+  return captionedGroups(answer, valueText).map((group) => ({
+    caption: group.caption,
+    rows: group.items.map((item) => ({ label: item.caption, value: item.value })),
+  }));
 }
 
 export function renderCertificates(ctx: ScreenContext, data: unknown): void {

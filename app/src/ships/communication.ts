@@ -1,9 +1,9 @@
 import { html, render } from "lit-html";
 import { dialControl, saveControl } from "../directory/contacts.ts";
 import { storeShipSlots } from "../offline/merge.ts";
-import { isArray, isObject } from "../offline/store.ts";
+import { isObject } from "../offline/store.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
-import { shown } from "../shell/answerValues.ts";
+import { captionedGroups, shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import "./communication.css";
 
@@ -19,18 +19,11 @@ export interface CommunicationGroup {
 
 /** The groups that have a number to show, each with its shown lines, in answer order. */
 export function communicationGroups(answer: unknown): CommunicationGroup[] {
-  const groups = isObject(answer) && isArray(answer.data) ? answer.data : [];
-  const out: CommunicationGroup[] = [];
-  for (const group of groups) {
-    if (!isObject(group)) continue;
-    const items = isArray(group.data) ? group.data : [];
-    const lines = items
-      .filter(isObject)
-      .map((item) => ({ caption: shown(item.caption), value: shown(item.value) }))
-      .filter((l) => l.value.trim() !== "");
-    if (lines.length > 0) out.push({ caption: shown(group.caption), lines });
-  }
-  return out;
+  // Texts as they are, numbers as text: a value of any other type has nothing to dial.
+  return captionedGroups(answer, shown).map((group) => ({
+    caption: group.caption,
+    lines: group.items,
+  }));
 }
 
 /** Fetches the current ship's numbers, stores them in its entry and renders them. */
