@@ -57,7 +57,7 @@ describe("the platform inside the phone's shell", () => {
     // The shell's bridge is on the page before any script of the app runs.
     Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
     const { createPlatform } = await import("./index.ts");
-    const platform = await createPlatform();
+    const platform = await createPlatform(["token"]);
     expect(platform.storage.getItem("LoggedInuserID")).toBe("12");
     expect(platform.storage.getItem("token")).toBe("secret-token");
     // The connection comes from the network plugin, not the browser.

@@ -11,12 +11,13 @@ export { StoreFullError } from "./types.ts";
  * The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. A
  * phone first reads its durable store into memory, so the screens can read it synchronously.
  */
-export async function createPlatform(): Promise<Platform> {
+/** The platform this runs on; on a phone, `secretKeys` are kept in its secure store only. */
+export async function createPlatform(secretKeys: readonly string[]): Promise<Platform> {
   const maps = createLeafletMaps(mapTiles(import.meta.env));
   if (insidePhoneShell(window)) {
     // The plugins are the phone's alone: a browser never loads them.
     const { createNativePlatform, openPhoneStore } = await import("./native.ts");
-    return { ...createNativePlatform(await openPhoneStore()), maps };
+    return { ...createNativePlatform(await openPhoneStore(secretKeys)), maps };
   }
   const platform = { ...createWebPlatform(), maps };
   // Once the first screen is up: the worker's download must not hold it back.

@@ -158,15 +158,12 @@ export const secureStore: AsyncTextStore = {
   remove: (key) => SecureStorage.removeItem(key),
 };
 
-/** Keys kept only in the secure store. */
-export const SECRET_KEYS = ["token"] as const;
-
-/** The offline store of a phone, loaded before the first screen. */
-export function openPhoneStore(): Promise<KeyValueStore> {
+/** The offline store of a phone, loaded before the first screen; secrets in its secure store. */
+export function openPhoneStore(secretKeys: readonly string[]): Promise<KeyValueStore> {
   return openDurableStore({
     durable: preferencesStore,
     secure: secureStore,
     local: window.localStorage,
-    secretKeys: SECRET_KEYS,
+    secretKeys,
   });
 }
