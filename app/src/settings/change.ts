@@ -87,8 +87,9 @@ export function changeSetting(
 }
 
 /**
- * Fetches the settings record. While changes wait for their upload the stored record is newer
- * than any answer, which may predate the upload: that record is given instead, `fresh` false.
+ * Fetches the settings record, makes it the app's and stores it. While changes wait for their
+ * upload the stored record is newer than any answer, which may predate the upload: that record
+ * is taken instead, `fresh` false.
  */
 export function fetchSettings(
   host: Host,
@@ -98,7 +99,10 @@ export function fetchSettings(
     const record = expectSettings(answer);
     const pending = isFlagged(host.store, "settings");
     const stored = pending ? storedSettings(host) : undefined;
-    if (isLoaded(stored)) onAnswer(stored, false);
-    else onAnswer(record, true);
+    const fresh = !isLoaded(stored);
+    const kept = isLoaded(stored) ? stored : record;
+    host.settings = kept;
+    if (fresh) host.store.writeJSON(Keys.OffLineSettins, record);
+    onAnswer(kept, fresh);
   });
 }

@@ -1,5 +1,5 @@
 import { html, type SVGTemplateResult } from "lit-html";
-import { Keys, SignInKeys } from "../offline/keys.ts";
+import { SignInKeys } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
@@ -109,10 +109,8 @@ export const menuScreen: Screen = {
       }
       syncPendingEdits(host);
       if (isLoaded(host.settings)) return displayMenu(host, root);
-      fetchSettings(host, (record, fresh) => {
+      fetchSettings(host, (_record, fresh) => {
         if (fresh) host.stampSync("settings");
-        host.settings = record;
-        if (fresh) host.store.writeJSON(Keys.OffLineSettins, record);
         if (ctx.current()) displayMenu(host, root);
       });
     },

@@ -1,5 +1,4 @@
 import { html } from "lit-html";
-import { Keys } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
@@ -64,9 +63,7 @@ export const settingsScreen: Screen = {
         return renderSettings(root, host.settings);
       }
       syncPendingEdits(host);
-      fetchSettings(host, (record, fresh) => {
-        host.settings = record;
-        if (fresh) host.store.writeJSON(Keys.OffLineSettins, record);
+      fetchSettings(host, (record) => {
         host.showSyncTime("settings");
         if (ctx.current()) renderSettings(root, record);
       });
