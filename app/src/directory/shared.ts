@@ -10,11 +10,11 @@ import { breakAfterAt } from "../shell/breaks.ts";
 import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
-import { searchIcon } from "../shell/icons.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
 import { mailControl } from "./contacts.ts";
 // The list bar and search field look as on the ship list.
 import "../shell/expandable.css";
+import { searchBox } from "../shell/searchBox.ts";
 import "./shared.css";
 
 export type DirectoryRecord = Record<string, unknown>;
@@ -397,10 +397,7 @@ export function directoryListScreen(p: DirectoryListParams): Screen {
     lastSync: p.lastSync,
     content: () => html`<section class="list-screen">
       <div class="list-bar">
-        <label class="search-box">${searchIcon}
-          <input class="list-search" type="search" placeholder="Search" aria-label=${p.searchLabel}
-            autocomplete="off" spellcheck="false" />
-        </label>
+        ${searchBox(p.searchLabel)}
       </div>
       <div class="list-holder dir-list"></div>
     </section>`,

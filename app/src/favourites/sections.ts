@@ -5,7 +5,6 @@ import { html, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
 import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
-import { searchIcon } from "../shell/icons.ts";
 import {
   type BuiltSection,
   buildSectionedList,
@@ -13,6 +12,7 @@ import {
   type SectionedListOptions,
   type SectionSpec,
 } from "../shell/list/index.ts";
+import { searchBox } from "../shell/searchBox.ts";
 import "./sections.css";
 
 export type Entry = Record<string, unknown>;
@@ -176,10 +176,7 @@ export function dropSections(holder: HTMLElement): void {
 export const sectionsContent = (fieldLabel: string, listClass: string): TemplateResult =>
   html`<section class="list-screen">
     <div class="list-bar">
-      <label class="search-box">${searchIcon}
-        <input class="list-search" type="search" placeholder="Search" aria-label=${fieldLabel}
-          autocomplete="off" spellcheck="false" />
-      </label>
+      ${searchBox(fieldLabel)}
     </div>
     <div class="${listClass} sections"></div>
   </section>`;

@@ -6,8 +6,8 @@ import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, type OfflineSource, shipSlotSource } from "../shell/dataScreen.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
-import { searchIcon } from "../shell/icons.ts";
 import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
+import { searchBox } from "../shell/searchBox.ts";
 import "./ships.css";
 import "./crew.css";
 
@@ -114,10 +114,7 @@ export const crewListScreen = dataScreen({
   lastSync: "shipCrewMembers",
   content: () => html`<section class="list-screen">
     <div class="list-bar">
-      <label class="search-box">${searchIcon}
-        <input class="list-search" type="search" placeholder="Search"
-          aria-label="Search crew members" autocomplete="off" spellcheck="false" />
-      </label>
+      ${searchBox("Search crew members")}
     </div>
     <div class="crew-list list-holder"></div>
   </section>`,

@@ -4,7 +4,7 @@ import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
-import { searchIcon } from "../shell/icons.ts";
+import { searchBox } from "../shell/searchBox.ts";
 import { loadShipFilter, resetShipFilter, showFiltered, showShipFilter } from "./filter.ts";
 import { renderShips, shipsOf } from "./shipRows.ts";
 import "./ships.css";
@@ -32,10 +32,7 @@ export const shipListScreen = dataScreen({
   lastSync: "ships",
   content: (ctx) => html`<section class="list-screen">
     <div class="list-bar">
-      <label class="search-box">${searchIcon}
-        <input class="list-search" type="search" placeholder="Search" aria-label="Search ships"
-          autocomplete="off" spellcheck="false" />
-      </label>
+      ${searchBox("Search ships")}
       <button type="button" class="filter-btn" aria-label="Filters" hidden
         @click=${() => showShipFilter(ctx)}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M3 5h18l-7 8v6l-4 2v-8z" /></svg>
