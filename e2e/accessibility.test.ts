@@ -3,15 +3,20 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  back,
   checkAccessibility,
   checkLayout,
   HAS_SHOWN_NUMBER,
+  home,
+  openList,
+  openRow,
   openSection,
   openShip,
   openShips,
   PHONE,
   readDatabase,
   type SeedShip,
+  seededRow,
   seededShip,
   signIn,
   staff,
@@ -48,25 +53,35 @@ const run = startBrowserAndService(({ service }) =>
       AND (SELECT count(*) FROM notes n WHERE n.ship_id = s.id) >= 2
       AND EXISTS (SELECT 1 FROM particulars p WHERE p.ship_id = s.id)`,
     );
-    const one = (sql: string) => {
-      const row = db.prepare(sql).get() as Named | undefined;
-      if (!row) throw new Error(`The seed has no row for ${sql}`);
-      return row;
-    };
     // The longest e-mail address, so the narrow screen shows how it breaks.
-    manager = one(`SELECT p.id, p.name FROM managers p WHERE p.has_photo = 1
+    manager = seededRow(
+      db,
+      `SELECT p.id, p.name FROM managers p WHERE p.has_photo = 1
       AND EXISTS (SELECT 1 FROM ship_managers sm WHERE sm.manager_id = p.id)
-      ORDER BY length(p.email) DESC, p.id LIMIT 1`);
-    superintendent = one(`SELECT p.id, p.name FROM superintendents p
-      WHERE EXISTS (SELECT 1 FROM ships s WHERE s.superintendent_id = p.id) ORDER BY p.id LIMIT 1`);
-    client = one(`SELECT c.id, c.name FROM clients c WHERE c.has_photo = 1
+      ORDER BY length(p.email) DESC, p.id LIMIT 1`,
+    );
+    superintendent = seededRow(
+      db,
+      `SELECT p.id, p.name FROM superintendents p
+      WHERE EXISTS (SELECT 1 FROM ships s WHERE s.superintendent_id = p.id) ORDER BY p.id LIMIT 1`,
+    );
+    client = seededRow(
+      db,
+      `SELECT c.id, c.name FROM clients c WHERE c.has_photo = 1
       AND EXISTS (SELECT 1 FROM client_contacts cc WHERE cc.client_id = c.id)
-      ORDER BY length(c.name) DESC, c.id LIMIT 1`);
-    office = one(`SELECT o.id, o.name FROM offices o WHERE o.has_photo = 1 AND o.email <> ''
-      ORDER BY o.id LIMIT 1`);
-    owner = one(`SELECT r.id, r.name FROM registered_owners r
+      ORDER BY length(c.name) DESC, c.id LIMIT 1`,
+    );
+    office = seededRow(
+      db,
+      `SELECT o.id, o.name FROM offices o WHERE o.has_photo = 1 AND o.email <> ''
+      ORDER BY o.id LIMIT 1`,
+    );
+    owner = seededRow(
+      db,
+      `SELECT r.id, r.name FROM registered_owners r
       JOIN legal_representatives l ON l.owner_id = r.id
-      WHERE l.name <> '' AND l.has_photo = 1 ORDER BY r.id LIMIT 1`);
+      WHERE l.name <> '' AND l.has_photo = 1 ORDER BY r.id LIMIT 1`,
+    );
   }),
 );
 
@@ -86,33 +101,6 @@ async function check(page: Page, scheme: string, screen: string, found: string[]
   }
   await page.setViewportSize(PHONE);
   await page.waitForTimeout(100);
-}
-
-async function back(page: Page, to: string) {
-  await page.locator("#aBack").click();
-  await expect.poll(() => title(page)).toBe(to);
-}
-
-async function home(page: Page) {
-  await page.locator("#aHome").click();
-  await expect.poll(() => title(page)).toBe("Menu");
-}
-
-/** From the menu: a directory list and its rows. */
-async function openList(page: Page, tile: string) {
-  await page.getByRole("button", { name: tile, exact: true }).click();
-  await expect.poll(() => title(page)).toBe(tile);
-  await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(3);
-}
-
-/** On a directory list: narrows it to the record by typing and taps its row. */
-async function openRow(page: Page, record: Named, detailTitle: string) {
-  await page.locator(".list-search").pressSequentially(record.name.toLowerCase());
-  await expect
-    .poll(() => page.locator("#content .ilist-row .dir-row-title").allTextContents())
-    .toEqual([record.name]);
-  await page.locator("#content .ilist-row").click();
-  await expect.poll(() => title(page)).toBe(detailTitle);
 }
 
 /** Opens the first collapsible group of the screen, so its rows are checked too. */

@@ -1,6 +1,18 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { readDatabase, signedInPhone, snap, startBrowserAndService, title } from "./support.ts";
+import {
+  back,
+  home,
+  markFavourite,
+  openList,
+  openRow,
+  readDatabase,
+  seededRow,
+  signedInPhone,
+  snap,
+  startBrowserAndService,
+  title,
+} from "./support.ts";
 
 interface Named {
   id: number | string;
@@ -18,29 +30,37 @@ let representative: string;
 
 const run = startBrowserAndService(({ service }) =>
   readDatabase(service, (db) => {
-    const one = (sql: string) => {
-      const row = db.prepare(sql).get() as Named | undefined;
-      if (!row) throw new Error(`The seed has no row for ${sql}`);
-      return row;
-    };
-    client = one(`SELECT c.id, c.name FROM clients c WHERE c.has_photo = 1
+    client = seededRow(
+      db,
+      `SELECT c.id, c.name FROM clients c WHERE c.has_photo = 1
       AND (SELECT count(*) FROM client_contacts cc WHERE cc.client_id = c.id) >= 2
-      AND EXISTS (SELECT 1 FROM ships s WHERE s.client_id = c.id) ORDER BY c.id LIMIT 1`);
+      AND EXISTS (SELECT 1 FROM ships s WHERE s.client_id = c.id) ORDER BY c.id LIMIT 1`,
+    );
     contacts = db
       .prepare("SELECT id, name FROM client_contacts WHERE client_id = ? ORDER BY position")
       .all(client.id) as Named[];
-    office = one(`SELECT o.id, o.name FROM offices o WHERE o.has_photo = 1 AND o.email <> ''
+    office = seededRow(
+      db,
+      `SELECT o.id, o.name FROM offices o WHERE o.has_photo = 1 AND o.email <> ''
       AND EXISTS (SELECT 1 FROM managers m WHERE m.office_id = o.id)
       AND EXISTS (SELECT 1 FROM ships s WHERE s.office_id = o.id AND s.name NOT LIKE '%mgmt%')
-      ORDER BY o.id LIMIT 1`);
-    officeShip = one(`SELECT s.id, s.name FROM ships s WHERE s.office_id = '${office.id}'
-      ORDER BY s.name COLLATE NOCASE LIMIT 1`);
-    otherOffice = one(
+      ORDER BY o.id LIMIT 1`,
+    );
+    officeShip = seededRow(
+      db,
+      `SELECT s.id, s.name FROM ships s WHERE s.office_id = '${office.id}'
+      ORDER BY s.name COLLATE NOCASE LIMIT 1`,
+    );
+    otherOffice = seededRow(
+      db,
       `SELECT id, name FROM offices WHERE id <> '${office.id}' ORDER BY id LIMIT 1`,
     );
-    owner = one(`SELECT r.id, r.name FROM registered_owners r
+    owner = seededRow(
+      db,
+      `SELECT r.id, r.name FROM registered_owners r
       JOIN legal_representatives l ON l.owner_id = r.id
-      WHERE l.name <> '' AND l.has_photo = 1 AND r.has_photo = 1 ORDER BY r.id LIMIT 1`);
+      WHERE l.name <> '' AND l.has_photo = 1 AND r.has_photo = 1 ORDER BY r.id LIMIT 1`,
+    );
     representative = (
       db.prepare("SELECT name FROM legal_representatives WHERE owner_id = ?").get(owner.id) as {
         name: string;
@@ -50,8 +70,6 @@ const run = startBrowserAndService(({ service }) =>
 );
 
 const star = (page: Page) => page.locator("#pFav");
-const rowTitles = (page: Page) =>
-  page.locator("#content .ilist-row .dir-row-title").allTextContents();
 const captions = (page: Page) =>
   page
     .locator("#content .dir-caption:visible")
@@ -61,54 +79,12 @@ const sectionTitles = (page: Page) =>
     .locator("#content .dir-section-head:visible")
     .evaluateAll((heads) => heads.map((h) => h.textContent?.trim() ?? ""));
 
-async function back(page: Page, to: string) {
-  await page.locator("#aBack").click();
-  await expect.poll(() => title(page)).toBe(to);
-}
-
-/** From the menu: opens a list and waits for its rows. */
-async function openList(page: Page, entry: string) {
-  await page.getByRole("button", { name: entry, exact: true }).click();
-  await expect.poll(() => title(page)).toBe(entry);
-  await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(3);
-}
-
-/** Narrows the list to the record's name and taps its row. */
-async function openRow(page: Page, record: Named) {
-  // The filters run on key presses, not on a programmatic fill.
-  await page.locator(".list-search").pressSequentially(record.name.toLowerCase());
-  await expect.poll(() => rowTitles(page)).toEqual([record.name]);
-  await page.locator("#content .ilist-row").click();
-}
-
 async function openSectionRow(page: Page, section: string, row: string) {
   const head = page.locator("#content .dir-section-head", { hasText: section });
   await head.click();
   await expect.poll(() => head.getAttribute("aria-expanded")).toBe("true");
   await page.waitForTimeout(250); // the section slides open
   return page.locator("#content .exp-body.open .dir-link", { hasText: row }).first();
-}
-
-/** Answers the dialog showing this message. */
-async function answer(page: Page, message: string, button: "Yes" | "No" | "OK") {
-  const shown = page.locator("dialog.solvane-dialog").filter({
-    has: page.locator(".solvane-dialog__message").getByText(message, { exact: true }),
-  });
-  await expect.poll(() => shown.count()).toBe(1);
-  await shown.getByRole("button", { name: button, exact: true }).click();
-  await expect.poll(() => shown.count()).toBe(0);
-}
-
-async function markFavourite(page: Page) {
-  expect(await star(page).getAttribute("aria-pressed")).toBe("false");
-  await star(page).click();
-  await answer(page, "Are you sure you want to mark as favourite ?", "Yes");
-  await expect.poll(() => star(page).getAttribute("aria-pressed")).toBe("true");
-}
-
-async function home(page: Page) {
-  await page.locator("#aHome").click();
-  await expect.poll(() => title(page)).toBe("Menu");
 }
 
 async function photoLoaded(page: Page, selector: string) {
@@ -139,7 +115,7 @@ describe("clients, offices and registered owners", () => {
       expect.arrayContaining(["Ships", "Client Emergency Contacts"]),
     );
     await photoLoaded(page, "#content .dir-photo img");
-    await markFavourite(page);
+    await markFavourite(page, "exact");
     await snap(page, "client-detail");
     await page.locator("#content .dir-photo").click();
     await expect.poll(() => page.locator("#pop").isVisible()).toBe(true);
@@ -212,7 +188,7 @@ describe("clients, offices and registered owners", () => {
     await snap(page, "offices-offline");
     await openRow(page, office);
     await expect.poll(() => captions(page)).toEqual([`Office Name - ${office.name}`]);
-    await markFavourite(page);
+    await markFavourite(page, "exact");
     await page.locator("#content .dir-photo").click();
     await page.waitForTimeout(150);
     expect(await page.locator("#pop").isVisible()).toBe(false);

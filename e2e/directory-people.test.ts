@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { readDatabase, signedInPhone, snap, startBrowserAndService, title } from "./support.ts";
+import {
+  markFavourite,
+  readDatabase,
+  seededRow,
+  signedInPhone,
+  snap,
+  startBrowserAndService,
+  title,
+} from "./support.ts";
 
 interface SeedPerson {
   id: number;
@@ -15,23 +23,24 @@ let superintendent: SeedPerson;
 
 const run = startBrowserAndService(({ service }) =>
   readDatabase(service, (db) => {
-    const pick = (sql: string) => {
-      const row = db.prepare(sql).get() as SeedPerson | undefined;
-      if (!row) throw new Error(`The seed has no one for ${sql}`);
-      return row;
-    };
     const ascii = "p.name GLOB '[A-Za-z]*'";
-    manager = pick(`SELECT p.id, p.name, o.name AS officeName, min(s.name) AS shipName
+    manager = seededRow(
+      db,
+      `SELECT p.id, p.name, o.name AS officeName, min(s.name) AS shipName
       FROM managers p JOIN offices o ON o.id = p.office_id
       JOIN ship_managers sm ON sm.manager_id = p.id JOIN ships s ON s.id = sm.ship_id
-      WHERE p.has_photo = 1 AND ${ascii} GROUP BY p.id ORDER BY p.id LIMIT 1`);
-    superintendent = pick(`SELECT p.id, p.name, o.name AS officeName, min(s.name) AS shipName
+      WHERE p.has_photo = 1 AND ${ascii} GROUP BY p.id ORDER BY p.id LIMIT 1`,
+    );
+    superintendent = seededRow(
+      db,
+      `SELECT p.id, p.name, o.name AS officeName, min(s.name) AS shipName
       FROM superintendents p JOIN offices o ON o.id = p.office_id
       JOIN ships s ON s.superintendent_id = p.id
       WHERE p.has_photo = 0 AND ${ascii}
         AND EXISTS (SELECT 1 FROM addresses a WHERE a.owner_kind = 'superintendent'
           AND a.owner_id = CAST(p.id AS TEXT) AND a.street <> '')
-      GROUP BY p.id ORDER BY p.id LIMIT 1`);
+      GROUP BY p.id ORDER BY p.id LIMIT 1`,
+    );
   }),
 );
 
@@ -81,20 +90,6 @@ async function openPerson(page: Page, kind: Kind) {
   await rows(page).click();
   await expect.poll(() => title(page)).toBe(kind.detailTitle);
   await expect.poll(() => captions(page).then((c) => c[0])).toBe(`Name - ${name}`);
-}
-
-async function answer(page: Page, message: string, button: "Yes" | "No") {
-  const dialog = page.locator("dialog.solvane-dialog").filter({ hasText: message });
-  await expect.poll(() => dialog.count()).toBe(1);
-  await dialog.getByRole("button", { name: button, exact: true }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
-
-async function markFavourite(page: Page) {
-  expect(await star(page).getAttribute("aria-pressed")).toBe("false");
-  await star(page).click();
-  await answer(page, "Are you sure you want to mark as favourite ?", "Yes");
-  await expect.poll(() => star(page).getAttribute("aria-pressed")).toBe("true");
 }
 
 /** Opens the Ships section, taps the first ship, checks it opened and goes Back to the person. */
@@ -164,7 +159,7 @@ describe("managers and superintendents", () => {
     await page.locator("#pop .pop-close").click();
     await expect.poll(() => page.locator("#pop").isVisible()).toBe(false);
 
-    await markFavourite(page);
+    await markFavourite(page, "contains");
     await visitShip(page, managers);
     await expect.poll(() => star(page).getAttribute("aria-pressed")).toBe("true");
     await backToMenu(page, managers);
@@ -206,7 +201,7 @@ describe("managers and superintendents", () => {
     await openList(page, superintendents);
     await snap(page, "superintendents-list-offline");
     await openPerson(page, superintendents);
-    await markFavourite(page);
+    await markFavourite(page, "contains");
     await backToMenu(page, superintendents);
     await openList(page, superintendents);
     await openPerson(page, superintendents);

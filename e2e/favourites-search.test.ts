@@ -3,7 +3,16 @@ import { describe, expect, it } from "vitest";
 import type { GetFavoriteDataAnswer } from "../app/src/service/answers.ts";
 import { endpointPath } from "../app/src/service/endpoints.ts";
 import { ModuleId } from "../app/src/service/modules.ts";
-import { readDatabase, signedInPhone, snap, startBrowserAndService, title } from "./support.ts";
+import { SERVICE_PREFIX } from "../server/app.ts";
+import {
+  answer,
+  readDatabase,
+  seededRow,
+  signedInPhone,
+  snap,
+  startBrowserAndService,
+  title,
+} from "./support.ts";
 
 interface Named {
   id: number;
@@ -23,23 +32,22 @@ let client: Named;
 
 const run = startBrowserAndService(({ service }) =>
   readDatabase(service, (db) => {
-    const one = <T>(sql: string): T => {
-      const row = db.prepare(sql).get() as T | undefined;
-      if (!row) throw new Error(`The seed has nothing for ${sql}`);
-      return row;
-    };
-    ship = one(`SELECT id, name, code FROM ships
-      WHERE code <> '' AND name NOT LIKE '%mgmt%' ORDER BY id LIMIT 1`);
+    ship = seededRow(
+      db,
+      `SELECT id, name, code FROM ships
+      WHERE code <> '' AND name NOT LIKE '%mgmt%' ORDER BY id LIMIT 1`,
+    );
     // A name no other record shares, so a filter by it leaves one row.
-    manager = one(`SELECT m.id, m.name, m.office_id AS office FROM managers m
+    manager = seededRow(
+      db,
+      `SELECT m.id, m.name, m.office_id AS office FROM managers m
       WHERE m.office_id IS NOT NULL AND m.designation <> ''
-        AND (SELECT count(*) FROM managers x WHERE x.name = m.name) = 1 ORDER BY m.id LIMIT 1`);
-    client = one("SELECT id, name FROM clients ORDER BY id LIMIT 1");
+        AND (SELECT count(*) FROM managers x WHERE x.name = m.name) = 1 ORDER BY m.id LIMIT 1`,
+    );
+    client = seededRow(db, "SELECT id, name FROM clients ORDER BY id LIMIT 1");
   }),
 );
 
-const SERVICE_PATH = "SolvaneWebService/SolvaneService.svc/";
-const dialog = (page: Page) => page.locator("dialog.solvane-dialog");
 const field = (page: Page) => page.locator("#content .list-search");
 const visibleSections = (page: Page) =>
   page
@@ -51,7 +59,7 @@ const heading = (page: Page, name: string) =>
 /** The service's favourites of the signed-in user, with the token the app holds. */
 async function serviceCall(page: Page, path: string): Promise<unknown> {
   const token = await page.evaluate(() => localStorage.getItem("token"));
-  const res = await fetch(`${run.service.url}${SERVICE_PATH}${path}`, {
+  const res = await fetch(`${run.service.server.url}${SERVICE_PREFIX}/${path}`, {
     headers: { token: token ?? "" },
   });
   expect(res.ok).toBe(true);
@@ -64,12 +72,6 @@ const favouritesOnService = async (page: Page) =>
   (await serviceCall(page, endpointPath("GetFavoriteData", await userId(page)))) as Favourites;
 
 /** Answers the dialog showing exactly this message. */
-async function answer(page: Page, message: string, button: "Yes" | "No") {
-  const shown = dialog(page).filter({ hasText: message });
-  await expect.poll(() => shown.count()).toBe(1);
-  await shown.getByRole("button", { name: button, exact: true }).click();
-  await expect.poll(() => shown.count()).toBe(0);
-}
 const REMOVE = "Are you sure you want to remove from favourites ?";
 
 async function signedIn() {
@@ -113,7 +115,7 @@ describe("favourites", () => {
     await page.locator("#content .ilist-row").click();
     await expect.poll(() => title(page)).toBe("Ship Details");
     await page.locator("#pFav").click();
-    await answer(page, "Are you sure you want to mark as favourite ?", "Yes");
+    await answer(page, "Are you sure you want to mark as favourite ?", "Yes", "contains");
     await expect.poll(() => page.locator("#pFav").getAttribute("aria-pressed")).toBe("true");
     const id = await userId(page);
     expect(
@@ -146,7 +148,7 @@ describe("favourites", () => {
     // Online: the client goes at once, on the service too.
     await heading(page, "Clients").click();
     await page.getByRole("button", { name: `Remove ${client.name} from favourites` }).click();
-    await answer(page, REMOVE, "Yes");
+    await answer(page, REMOVE, "Yes", "contains");
     await expect.poll(() => visibleSections(page)).toEqual(["Managers", "Ships"]);
     expect((await favouritesOnService(page)).clients).toEqual([]);
 
@@ -154,7 +156,7 @@ describe("favourites", () => {
     await context.setOffline(true);
     await heading(page, "Managers").click();
     await page.getByRole("button", { name: `Remove ${manager.name} from favourites` }).click();
-    await answer(page, REMOVE, "Yes");
+    await answer(page, REMOVE, "Yes", "contains");
     await expect.poll(() => visibleSections(page)).toEqual(["Ships"]);
     expect(await page.evaluate(() => localStorage.getItem("isFavouritesUpdatedInOffline"))).toBe(
       "true",

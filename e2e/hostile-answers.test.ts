@@ -2,9 +2,7 @@
 // a full store and offline edits under dropped and failed uploads: no uncaught error, no screen
 // blank or under the overlay, nothing made from service text, Back and Home still work, and no
 // offline edit lost. One page, signed in once, moved about with the app's own navigation.
-import Database from "better-sqlite3";
 import fc from "fast-check";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   DetailModules,
@@ -32,15 +30,15 @@ import {
 import { HostilePage, type Reply } from "./hostile.ts";
 import {
   HAS_SHOWN_NUMBER,
-  launchBrowser,
   openShip,
   openShips,
+  readDatabase,
   type SeedShip,
-  type Service,
+  seededRow,
   seededShip,
   signIn,
   staff,
-  startService,
+  startBrowserAndService,
 } from "./support.ts";
 
 const SEED = Number(process.env.HOSTILE_SEED ?? 20_260_315);
@@ -50,8 +48,6 @@ interface Named {
   name: string;
 }
 
-let browser: Browser;
-let service: Service;
 let h: HostilePage;
 let ship: SeedShip;
 let client: Named;
@@ -59,10 +55,8 @@ let contact: Named;
 const counts = { answers: 0, fields: new Set<string>(), keys: 0, runs: 0, edits: 0, failures: 0 };
 const started = Date.now();
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+const run = startBrowserAndService(async ({ browser, service }) => {
+  readDatabase(service, (db) => {
     ship = seededShip(
       db,
       `s.name NOT LIKE '%mgmt%' AND ${HAS_SHOWN_NUMBER}
@@ -75,19 +69,18 @@ beforeAll(async () => {
       AND EXISTS (SELECT 1 FROM notes n WHERE n.ship_id = s.id)
       AND EXISTS (SELECT 1 FROM particulars p WHERE p.ship_id = s.id)`,
     );
-    const one = (sql: string) => {
-      const row = db.prepare(sql).get() as Named | undefined;
-      if (!row) throw new Error(`The seed has no row for ${sql}`);
-      return row;
-    };
-    client = one(`SELECT c.id, c.name FROM clients c WHERE EXISTS
+    client = seededRow(
+      db,
+      `SELECT c.id, c.name FROM clients c WHERE EXISTS
       (SELECT 1 FROM client_contacts cc WHERE cc.client_id = c.id AND cc.has_photo = 1)
-      ORDER BY c.id LIMIT 1`);
-    contact = one(`SELECT id, name FROM client_contacts WHERE client_id = ${Number(client.id)}
-      AND has_photo = 1 ORDER BY position LIMIT 1`);
-  } finally {
-    db.close();
-  }
+      ORDER BY c.id LIMIT 1`,
+    );
+    contact = seededRow(
+      db,
+      `SELECT id, name FROM client_contacts WHERE client_id = ${Number(client.id)}
+      AND has_photo = 1 ORDER BY position LIMIT 1`,
+    );
+  });
   h = await HostilePage.open(browser, service);
   await h.page.goto(service.url);
   await signIn(h.page, staff);
@@ -100,8 +93,6 @@ afterAll(async () => {
   console.log(
     `hostile browser group: ${counts.answers} answers tried, ${counts.fields.size} text fields tried, ${counts.keys} keys corrupted, ${counts.runs} fault runs (${counts.edits} offline edits), ${counts.failures} failures; ${Math.round((Date.now() - started) / 1000)} s; seed ${SEED}`,
   );
-  await browser?.close();
-  await service?.stop();
 });
 
 // ---- getting about
@@ -654,14 +645,17 @@ const openContact: Step = then(contactToParent, async () => {
 });
 
 /** The screens that read the keys, reached from the menu, each with the keys it reads. */
-const stamp = (m: (typeof SyncModules)[keyof typeof SyncModules]) => lastSyncKey(m);
 const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
   [
     "right-hand menu",
     () => h.tap("#rightMenuBtn"),
     [SignInKeys.UserFullName, SignInKeys.ClientLogo, Keys.OfflinePendingChanges],
   ],
-  ["settings", tile("Settings"), [Keys.OffLineSettins, Keys.OfflinePreparation, stamp("settings")]],
+  [
+    "settings",
+    tile("Settings"),
+    [Keys.OffLineSettins, Keys.OfflinePreparation, lastSyncKey("settings")],
+  ],
   [
     "offices",
     tile("Offices"),
@@ -669,7 +663,7 @@ const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
       Keys.OffLineOfficeList,
       Keys.OffLineSettingsUpdated,
       Keys.isFavouritesUpdatedInOffline,
-      stamp("offices"),
+      lastSyncKey("offices"),
     ],
   ],
   [
@@ -678,51 +672,51 @@ const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
       () => h.tap("#rightMenuBtn"),
       () => h.tap("#aFavorites"),
     ),
-    [Keys.OffLineFavourites, stamp("favourites")],
+    [Keys.OffLineFavourites, lastSyncKey("favourites")],
   ],
-  ["search", () => h.tap("#aSearch"), [Keys.OffLineSearchData, stamp("globalsearch")]],
-  ["ships", tile("Ships"), [Keys.OffLineShips, stamp("ships")]],
-  ["managers", tile("Managers"), [Keys.OffLineManagersArray, stamp("managers")]],
+  ["search", () => h.tap("#aSearch"), [Keys.OffLineSearchData, lastSyncKey("globalsearch")]],
+  ["ships", tile("Ships"), [Keys.OffLineShips, lastSyncKey("ships")]],
+  ["managers", tile("Managers"), [Keys.OffLineManagersArray, lastSyncKey("managers")]],
   [
     "superintendents",
     tile("Superintendents"),
-    [Keys.OffLineSuperintendentArray, stamp("superintendets")],
+    [Keys.OffLineSuperintendentArray, lastSyncKey("superintendets")],
   ],
-  ["clients", tile("Clients"), [Keys.OffLineClientList, stamp("clients")]],
+  ["clients", tile("Clients"), [Keys.OffLineClientList, lastSyncKey("clients")]],
   [
     "registered owners",
     tile("Registered Owners"),
-    [Keys.OffLineRegisteredOwnersList, stamp("registeredOwners")],
+    [Keys.OffLineRegisteredOwnersList, lastSyncKey("registeredOwners")],
   ],
-  ["a manager", detail("Managers"), [detailKey("Manager"), stamp("managerInd")]],
+  ["a manager", detail("Managers"), [detailKey("Manager"), lastSyncKey("managerInd")]],
   [
     "a superintendent",
     detail("Superintendents"),
-    [detailKey("Superintendent"), stamp("superintendentInd")],
+    [detailKey("Superintendent"), lastSyncKey("superintendentInd")],
   ],
-  ["a client", detail("Clients"), [detailKey("Client"), stamp("clientsInd")]],
+  ["a client", detail("Clients"), [detailKey("Client"), lastSyncKey("clientsInd")]],
   [
     "an emergency contact",
     openContact,
-    [detailKey("ClienEmgContact"), stamp("CleintEmecontactsInd")],
+    [detailKey("ClienEmgContact"), lastSyncKey("CleintEmecontactsInd")],
   ],
-  ["an office", detail("Offices"), [detailKey("Office"), stamp("officeInd")]],
+  ["an office", detail("Offices"), [detailKey("Office"), lastSyncKey("officeInd")]],
   [
     "a registered owner",
     detail("Registered Owners"),
-    [detailKey("RegisterOwner"), stamp("registerOwnerInd")],
+    [detailKey("RegisterOwner"), lastSyncKey("registerOwnerInd")],
   ],
-  ["a ship", toShip, [Keys.OffLineShipArray, stamp("shipCommunicationNumber")]],
-  ["vessel particulars", section("Vessel Particulars"), [stamp("vesselParticulars")]],
-  ["budget", section("Budget"), [stamp("budget")]],
-  ["certificates", section("Safety Certificate"), [stamp("shipSaftyCertificates")]],
-  ["notes", section("Notes and Reminders"), [stamp("notesAndReminders")]],
-  ["ship managers", section("Managers"), [stamp("shipManagers")]],
-  ["client contacts", section("Client Emergency Contacts"), [stamp("shipClientEmeContacts")]],
-  ["crew", section("Crew Members"), [stamp("shipCrewMembers")]],
-  ["a crew member", then(section("Crew Members"), firstRow), [stamp("crewMemberInd")]],
+  ["a ship", toShip, [Keys.OffLineShipArray, lastSyncKey("shipCommunicationNumber")]],
+  ["vessel particulars", section("Vessel Particulars"), [lastSyncKey("vesselParticulars")]],
+  ["budget", section("Budget"), [lastSyncKey("budget")]],
+  ["certificates", section("Safety Certificate"), [lastSyncKey("shipSaftyCertificates")]],
+  ["notes", section("Notes and Reminders"), [lastSyncKey("notesAndReminders")]],
+  ["ship managers", section("Managers"), [lastSyncKey("shipManagers")]],
+  ["client contacts", section("Client Emergency Contacts"), [lastSyncKey("shipClientEmeContacts")]],
+  ["crew", section("Crew Members"), [lastSyncKey("shipCrewMembers")]],
+  ["a crew member", then(section("Crew Members"), firstRow), [lastSyncKey("crewMemberInd")]],
   // Written by the position, shown by no screen: read by none; online the position writes it.
-  ["vessel position", section("Vessel Position"), [stamp("vesselPosition")]],
+  ["vessel position", section("Vessel Position"), [lastSyncKey("vesselPosition")]],
 ];
 /** The sign-in values, read at start and by every request: a restart of their own each. */
 const signInValues: readonly string[] = [
@@ -893,8 +887,8 @@ describe("a full store", () => {
   }, async () => {
     await h.home();
     const lists = [
-      ["Managers", Keys.OffLineManagersArray, stamp("managers")],
-      ["Offices", Keys.OffLineOfficeList, stamp("offices")],
+      ["Managers", Keys.OffLineManagersArray, lastSyncKey("managers")],
+      ["Offices", Keys.OffLineOfficeList, lastSyncKey("offices")],
     ] as const;
     const kept = lists.flatMap(([, key, stamped]) => [key, stamped]);
     // Good copies of both lists first.
@@ -983,8 +977,7 @@ interface EditState {
 }
 
 function serviceState(): EditState {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
+  return readDatabase(run.service, (db) => {
     const user = (
       db.prepare("SELECT id FROM users WHERE username = ?").get(staff.username) as { id: number }
     ).id;
@@ -1008,9 +1001,7 @@ function serviceState(): EditState {
       office: s.office === 1,
       registerowner: s.registerowner === 1,
     };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 type UploadFault = "abort" | "500" | "slow" | "none";

@@ -3,9 +3,10 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import type { EndpointName } from "../app/src/service/endpoints.ts";
 import { PROBE_ATTRIBUTE } from "../app/src/testing/hostileValues.ts";
+import { SERVICE_PREFIX } from "../server/app.ts";
 import { PHONE, type Service, signIn, staff } from "./support.ts";
 
-export const SERVICE_PATH = "/SolvaneWebService/SolvaneService.svc/";
+const SERVICE_PATH = `${SERVICE_PREFIX}/`;
 
 /** What a hijacked request gets: an answer, an aborted connection, or the service's own. */
 export type Reply = { status: number; body: string } | "abort" | "service";

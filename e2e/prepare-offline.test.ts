@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { SERVICE_PREFIX } from "../server/app.ts";
 import { phone, signIn, snap, staff, startBrowserAndService } from "./support.ts";
 
 const run = startBrowserAndService();
@@ -54,8 +55,8 @@ const prepared = (page: Page) => page.locator(".prep-counts").textContent();
 function serviceRequests(page: Page): string[] {
   const paths: string[] = [];
   page.on("request", (r) => {
-    const at = r.url().indexOf("/SolvaneService.svc/");
-    if (at >= 0) paths.push(r.url().slice(at + "/SolvaneService.svc/".length));
+    const at = r.url().indexOf(`${SERVICE_PREFIX}/`);
+    if (at >= 0) paths.push(r.url().slice(at + SERVICE_PREFIX.length + 1));
   });
   return paths;
 }

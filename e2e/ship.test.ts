@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  answer,
   HAS_SHOWN_NUMBER,
   openShip,
   openShips,
@@ -79,17 +80,6 @@ const headerLines = (page: Page) =>
     );
 
 /** Answers the dialog showing exactly this message; another may follow it at once. */
-async function answer(page: Page, message: string, button: "Yes" | "No" | "OK") {
-  const shown = dialog(page).filter({
-    has: page.locator(".solvane-dialog__message").getByText(message, { exact: true }),
-  });
-  await expect.poll(() => shown.count()).toBe(1);
-  // getByText folds runs of blanks; the message itself must keep them.
-  expect(await shown.locator(".solvane-dialog__message").textContent()).toBe(message);
-  await shown.getByRole("button", { name: button, exact: true }).click();
-  await expect.poll(() => shown.count()).toBe(0);
-}
-
 async function openDrawer(page: Page) {
   await page.getByRole("button", { name: "Ship sections" }).click();
   await expect.poll(() => page.locator("#content .ship-drawer.open").isVisible()).toBe(true);
@@ -155,10 +145,10 @@ describe("a ship opens", () => {
     expect(await star(page).isVisible()).toBe(true);
     expect(await star(page).getAttribute("aria-pressed")).toBe("false");
     await star(page).click();
-    await answer(page, "Are you sure you want to mark as favourite ?", "No");
+    await answer(page, "Are you sure you want to mark as favourite ?", "No", "exact-blanks");
     expect(await star(page).getAttribute("aria-pressed")).toBe("false");
     await star(page).click();
-    await answer(page, "Are you sure you want to mark as favourite ?", "Yes");
+    await answer(page, "Are you sure you want to mark as favourite ?", "Yes", "exact-blanks");
     await expect.poll(() => star(page).getAttribute("aria-pressed")).toBe("true");
     expect(await star(page).getAttribute("aria-label")).toBe("Remove from favourites");
     // Kept locally too, for the favourites screen without a connection.
@@ -312,7 +302,7 @@ describe("a ship opens", () => {
     });
 
     await save.click();
-    await answer(page, question, "No");
+    await answer(page, question, "No", "exact-blanks");
     await page.waitForTimeout(300);
     expect(downloads).toBe(0);
     expect(await dialog(page).count()).toBe(0);
@@ -322,7 +312,7 @@ describe("a ship opens", () => {
       "Solvane Confirm",
     );
     const download = page.waitForEvent("download");
-    await answer(page, question, "Yes");
+    await answer(page, question, "Yes", "exact-blanks");
     const file = await download;
     expect(file.suggestedFilename()).toBe(`${withoutPhoto.name}.vcf`);
     const vcard = readFileSync((await file.path()) as string, "utf8");
@@ -336,6 +326,7 @@ describe("a ship opens", () => {
       page,
       "The contact card was downloaded: open it to add the contact to your address book.",
       "OK",
+      "exact-blanks",
     );
     expect(downloads).toBe(1);
     await context.close();

@@ -1,15 +1,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signedInPhone, snap, startBrowserAndService } from "./support.ts";
+import { openShips, signedInPhone, snap, startBrowserAndService } from "./support.ts";
 
 const run = startBrowserAndService();
 
 const shipNames = (page: Page) => page.locator("#content .ilist-row .ship-name").allTextContents();
-
-async function openShips(page: Page) {
-  await page.getByRole("button", { name: "Ships" }).click();
-  await expect.poll(async () => (await shipNames(page)).length).toBeGreaterThan(3);
-}
 
 describe("ship list", () => {
   it("filters as the user types, narrows by the filter pop-up, and Back closes it", async () => {

@@ -120,13 +120,83 @@ export interface SeedShip {
 export const HAS_SHOWN_NUMBER = `EXISTS (SELECT 1 FROM comm_numbers c WHERE c.ship_id = s.id
   AND trim(coalesce(c.value, '')) <> '')`;
 
+/** The first row `sql` reads from the seed; a seed without one stops the file's set-up. */
+export function seededRow<T>(db: Database, sql: string): T {
+  const row = db.prepare(sql).get() as T | undefined;
+  if (!row) throw new Error(`The seed has no row for ${sql}`);
+  return row;
+}
+
 /** The seeded ship of lowest id that meets `where`, a condition on `ships s`. */
 export function seededShip(db: Database, where: string): SeedShip {
-  const row = db
-    .prepare(`SELECT s.id, s.name FROM ships s WHERE ${where} ORDER BY s.id LIMIT 1`)
-    .get() as SeedShip | undefined;
-  if (!row) throw new Error(`The seed has no ship where ${where}`);
-  return row;
+  return seededRow(db, `SELECT s.id, s.name FROM ships s WHERE ${where} ORDER BY s.id LIMIT 1`);
+}
+
+/** Back from the screen, to the one titled `to`. */
+export async function back(page: Page, to: string) {
+  await page.locator("#aBack").click();
+  await expect.poll(() => title(page)).toBe(to);
+}
+
+export async function home(page: Page) {
+  await page.locator("#aHome").click();
+  await expect.poll(() => title(page)).toBe("Menu");
+}
+
+/**
+ * How a dialog's message must read: all of it, all of it with its runs of blanks kept, or
+ * containing the text.
+ */
+export type MessageMatch = "exact" | "exact-blanks" | "contains";
+
+/** Waits for the one dialog with the message, taps the button and waits for it to close. */
+export async function answer(
+  page: Page,
+  message: string,
+  button: "Yes" | "No" | "OK",
+  match: MessageMatch,
+) {
+  const dialogs = page.locator("dialog.solvane-dialog");
+  const shown =
+    match === "contains"
+      ? dialogs.filter({ hasText: message })
+      : dialogs.filter({
+          has: page.locator(".solvane-dialog__message").getByText(message, { exact: true }),
+        });
+  await expect.poll(() => shown.count()).toBe(1);
+  if (match === "exact-blanks") {
+    // getByText folds runs of blanks; the message itself must keep them.
+    expect(await shown.locator(".solvane-dialog__message").textContent()).toBe(message);
+  }
+  await shown.getByRole("button", { name: button, exact: true }).click();
+  await expect.poll(() => shown.count()).toBe(0);
+}
+
+/** On a record that is not a favourite: marks it with the star and confirms. */
+export async function markFavourite(page: Page, match: MessageMatch) {
+  const star = page.locator("#pFav");
+  expect(await star.getAttribute("aria-pressed")).toBe("false");
+  await star.click();
+  await answer(page, "Are you sure you want to mark as favourite ?", "Yes", match);
+  await expect.poll(() => star.getAttribute("aria-pressed")).toBe("true");
+}
+
+/** From the menu: a directory list, with its rows. */
+export async function openList(page: Page, tile: string) {
+  await page.getByRole("button", { name: tile, exact: true }).click();
+  await expect.poll(() => title(page)).toBe(tile);
+  await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(3);
+}
+
+/** On a directory list: narrows it to the record by typing and taps its row. */
+export async function openRow(page: Page, record: { name: string }, detailTitle?: string) {
+  // The filters run on key presses, not on a programmatic fill.
+  await page.locator(".list-search").pressSequentially(record.name.toLowerCase());
+  await expect
+    .poll(() => page.locator("#content .ilist-row .dir-row-title").allTextContents())
+    .toEqual([record.name]);
+  await page.locator("#content .ilist-row").click();
+  if (detailTitle !== undefined) await expect.poll(() => title(page)).toBe(detailTitle);
 }
 
 /** From the menu: the ship list. */
