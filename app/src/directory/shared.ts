@@ -196,9 +196,9 @@ export function setLargePhoto(host: Host, popup: PhotoPopup, large: string | und
 }
 
 /** Online, and only for a real photo, the tap opens the pop-up; offline it does nothing. */
-export function openPhoto(host: Host, photo: PhotoOptions): void {
+export function openPhoto(host: Host, photo: PhotoOptions, control?: HTMLElement): void {
   if (photo.src === undefined || host.isOffline()) return;
-  (photo.popup ?? hostPhotoPopup(host)).layer.hidden = false;
+  host.showPhoto((photo.popup ?? hostPhotoPopup(host)).layer, control);
 }
 
 /** The photo control; with a real photo it also fills the pop-up's large image. */
@@ -209,7 +209,8 @@ export function photoView(host: Host, photo: PhotoOptions): TemplateResult {
     type="button"
     class="dir-photo"
     aria-label=${photo.label ?? "Show the photo"}
-    @click=${() => (photo.onTap ? photo.onTap() : openPhoto(host, photo))}
+    @click=${(e: Event) =>
+      photo.onTap ? photo.onTap() : openPhoto(host, photo, e.currentTarget as HTMLElement)}
   >
     <img src=${photo.src ?? photo.placeholder} alt="" width="88" height="88" />
   </button>`;

@@ -52,7 +52,7 @@ export function startApp(
   for (const later of parts.laterScreens ?? []) host.registerLater(later);
 
   platform.device.onReady(() => {
-    platform.app.onBackButton(() => host.goBack());
+    platform.app.onBackButton(() => host.backButton());
     platform.device.getId().then(
       (id) => {
         host.deviceId = id;
@@ -77,6 +77,22 @@ export function startApp(
   });
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
+  // A tap beside the open menu closes it and reaches nothing under it.
+  dom.rightMenuBackdrop.addEventListener("click", () => host.header.hideRightMenu());
+  // The keyboard leaving the menu closes it, as a tap beside it does.
+  dom.rightMenu.addEventListener("focusout", (event) => {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node) || dom.rightMenu.contains(to) || dom.rightMenuBtn.contains(to)) {
+      return;
+    }
+    host.header.hideRightMenu();
+  });
+  doc.addEventListener("keydown", (event) => {
+    host.header.layers.keepTabInside(event);
+    // A dialog's own Escape has been handled by the time it gets here.
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (host.header.layers.closeTop()) event.preventDefault();
+  });
   host.resetHeight();
   // The start page's drawing of the screen gives way to the app's, in the same frame.
   loadFirstScreen(host, takeDrawnScreen(dom.content));
@@ -86,9 +102,7 @@ export function startApp(
   dom.aLogout.addEventListener("click", () => parts.signOut(host));
   dom.pFav.addEventListener("click", () => parts.toggleFavourite(host));
   for (const pop of [dom.popShip, dom.pop]) {
-    pop.querySelector(".pop-close")?.addEventListener("click", () => {
-      pop.hidden = true;
-    });
+    pop.querySelector(".pop-close")?.addEventListener("click", () => host.hidePhoto(pop));
   }
   // The other subsystems' code, so that their screens open at once and offline. Then, for a
   // signed-in user, the ship store read in, so that the first ship answer need not wait for it.
