@@ -77,14 +77,25 @@ export function startApp(
   });
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
-  // A tap beside the open menu closes it and reaches nothing under it.
+  // A tap beside the open menu closes it and reaches nothing under it; in the bar too, where
+  // only the menu button keeps its own action (closing it).
   dom.rightMenuBackdrop.addEventListener("click", () => host.header.hideRightMenu());
-  // The keyboard leaving the menu closes it, as a tap beside it does.
+  dom.header.addEventListener(
+    "click",
+    (event) => {
+      if (!host.header.rightMenuOpen()) return;
+      if (event.target instanceof Node && dom.rightMenuBtn.contains(event.target)) return;
+      event.stopPropagation();
+      event.preventDefault();
+      host.header.hideRightMenu();
+    },
+    { capture: true },
+  );
+  // The keyboard leaving the menu for the screen closes it. Into the bar it may go: a tap
+  // there focuses first and must still find the menu open, to close it and do nothing else.
   dom.rightMenu.addEventListener("focusout", (event) => {
     const to = event.relatedTarget;
-    if (!(to instanceof Node) || dom.rightMenu.contains(to) || dom.rightMenuBtn.contains(to)) {
-      return;
-    }
+    if (!(to instanceof Node) || dom.rightMenu.contains(to) || dom.header.contains(to)) return;
     host.header.hideRightMenu();
   });
   doc.addEventListener("keydown", (event) => {
