@@ -373,7 +373,12 @@ describe("dialogs", () => {
     const shownEnds = new AbortController();
     const waitingEnds = new AbortController();
     const shown = dialogs.confirm("shown", "Solvane Confirm", ["Yes", "No"], shownEnds.signal);
-    const waiting = dialogs.confirm("waiting", "Solvane Confirm", ["Yes", "No"], waitingEnds.signal);
+    const waiting = dialogs.confirm(
+      "waiting",
+      "Solvane Confirm",
+      ["Yes", "No"],
+      waitingEnds.signal,
+    );
     const after = dialogs.alert("after", "Solvane", "OK");
     await tick();
     waitingEnds.abort();
