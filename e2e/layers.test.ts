@@ -188,3 +188,65 @@ describe("keeping the user's place", () => {
     await context.close();
   });
 });
+
+describe("the keyboard", () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el === document.body || !el
+        ? "body"
+        : `${el.id ? `#${el.id}` : el.className || el.tagName.toLowerCase()}`;
+    });
+  const inside = (page: Page, selector: string) =>
+    page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
+
+  it("is back on the form after the sign-in error, and on each new screen's title", async () => {
+    const context = await run.browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.goto(run.service.url);
+    await page.getByPlaceholder("Username").fill(staff.username);
+    await page.getByPlaceholder("Password").fill("not the password");
+    await page.getByPlaceholder("Password").press("Enter");
+    await expect.poll(() => page.locator("dialog[open]").count()).toBe(1);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("dialog").count()).toBe(0);
+    expect(await focused(page)).not.toBe("body");
+    expect(await inside(page, "#content form")).toBe(true);
+
+    await page.getByPlaceholder("Password").fill(staff.password);
+    await page.getByPlaceholder("Password").press("Enter");
+    await expect.poll(() => title(page)).toBe("Menu");
+    await expect.poll(() => focused(page)).toBe("#pheaderText");
+    await page.getByRole("button", { name: "Ships" }).press("Enter");
+    await expect.poll(() => title(page)).toBe("Ships");
+    await expect.poll(() => focused(page)).toBe("#pheaderText");
+    await context.close();
+  });
+
+  it("stays inside the ship filter until Escape closes it, then is on its button", async () => {
+    const { context, page } = await touchPhone();
+    await openShips(page);
+    await page.getByRole("button", { name: "Filters" }).press("Enter");
+    await expect.poll(() => inside(page, "#shipFilter")).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Tab");
+      expect(await inside(page, "#shipFilter")).toBe(true);
+    }
+    await page.keyboard.press("Shift+Tab");
+    expect(await inside(page, "#shipFilter")).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#shipFilter").isVisible()).toBe(false);
+    expect(await title(page)).toBe("Ships");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Filters",
+    );
+
+    // The account menu: into it, and out again with Escape.
+    await page.locator("#rightMenuBtn").press("Enter");
+    await expect.poll(() => inside(page, "#rightMenu")).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator("#rightMenu").isVisible()).toBe(false);
+    expect(await focused(page)).toBe("#rightMenuBtn");
+    await context.close();
+  });
+});
