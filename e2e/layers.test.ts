@@ -189,6 +189,36 @@ describe("keeping the user's place", () => {
   });
 });
 
+describe("the sign-in screen", () => {
+  it.each([{ width: 360, height: 740 }, PHONE])(
+    "keeps the spinner clear of the Sign In button at $width px",
+    async (size) => {
+      const context = await run.browser.newContext({ viewport: size, serviceWorkers: "block" });
+      const page = await context.newPage();
+      await page.goto(run.service.url);
+      await page.getByPlaceholder("Username").fill(staff.username);
+      await page.getByPlaceholder("Password").fill(staff.password);
+      let answer: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      await page.route("**/ValidateLoginUser", async (route) => {
+        await held;
+        await route.continue();
+      });
+      const button = page.getByRole("button", { name: "Sign In" });
+      await button.click();
+      await expect.poll(() => page.locator("#divProgress").isVisible()).toBe(true);
+      const spinner = await page.locator("#divProgress .spinner").boundingBox();
+      const box = await button.boundingBox();
+      if (!spinner || !box) throw new Error("the spinner or the button is not on the screen");
+      expect(spinner.y).toBeGreaterThanOrEqual(box.y + box.height);
+      expect(spinner.y + spinner.height).toBeLessThanOrEqual(size.height);
+      answer();
+      await expect.poll(() => title(page)).toBe("Menu");
+      await context.close();
+    },
+  );
+});
+
 describe("the keyboard", () => {
   const focused = (page: Page) =>
     page.evaluate(() => {
