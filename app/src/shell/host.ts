@@ -124,6 +124,7 @@ export class Host {
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
     this.header = new Header(dom, platform.timers);
+    this.header.layers.focusInstead = () => this.focusHeading();
     this.syncLine = {
       show: (text) => {
         dom.liLastSyncDate.textContent = text;

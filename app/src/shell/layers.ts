@@ -83,6 +83,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 export class Layers {
   private readonly open: OpenLayer[] = [];
+  /** Where focus goes when what opened a closing layer has gone (the screen's heading). */
+  focusInstead: (() => void) | undefined;
 
   constructor(private readonly inert: InertParts) {}
 
@@ -110,10 +112,11 @@ export class Layers {
     const active = doc.activeElement;
     const focusWasInside = !active || active === doc.body || element.contains(active);
     if (gone.layer.modal) this.inert.unblock(element);
+    if (!focusWasInside) return;
     const opener = gone.opener;
-    if (focusWasInside && opener instanceof HTMLElement && opener.isConnected) {
-      if (opener !== doc.body) this.inert.focus(opener);
-    }
+    if (opener instanceof HTMLElement && opener.isConnected && opener !== doc.body) {
+      this.inert.focus(opener);
+    } else this.focusInstead?.();
   }
 
   isOpen(element: HTMLElement): boolean {
