@@ -152,7 +152,7 @@ export function protocolDoc(): string {
     "  reference service), and is then refused as an unknown one: the app signs in again. A `{userId}` in the",
     "  path, or a `userId` in a body, must be the token's user (403 otherwise); the value `null` (the",
     '  text "null" in a path), which older versions of the app sent after a sign-out, means the token\'s user.',
-    '- A token withdrawn on the service (`npm run revoke-tokens`) is refused with 401 and',
+    "- A token withdrawn on the service (`npm run revoke-tokens`) is refused with 401 and",
     '  `{ "error": text, "reason": "revoked" }` until its lifetime ends; the app then removes the',
     "  user's offline copy and offline sign-in on the phone. Any other 401 (no reason, or",
     '  `"reason": "expired"`) only signs the user out and asks for an online sign-in.',

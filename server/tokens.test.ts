@@ -193,4 +193,3 @@ describe("sign-out and revocation", () => {
     ]);
   });
 });
-

@@ -227,9 +227,9 @@ export function createQueries(db: Database) {
     revokeTokens: (username: string, at: Date = new Date()): number | undefined => {
       const user = one("SELECT id FROM users WHERE username = @username", { username });
       if (!user) return undefined;
-      return q(
-        "UPDATE tokens SET revoked_at = @at WHERE user_id = @id AND revoked_at IS NULL",
-      ).run({ id: user.id, at: at.toISOString() }).changes;
+      return q("UPDATE tokens SET revoked_at = @at WHERE user_id = @id AND revoked_at IS NULL").run(
+        { id: user.id, at: at.toISOString() },
+      ).changes;
     },
 
     settings: (viewer: Viewer): SettingsRecord => {
