@@ -5,6 +5,7 @@
 import { Keys, offlineCopyKeys, SignInKeys } from "./keys.ts";
 import { flagKeys, isFlagged, type PendingRecord } from "./pending.ts";
 import { isObject, type OfflineStore } from "./store.ts";
+import { favouriteLists } from "./uploads.ts";
 
 /** A user as the store knows them: the service's id, and the user name as typed. */
 export interface Account {
@@ -35,6 +36,20 @@ function readParked(store: OfflineStore): ParkedChanges {
       sound[key] = { records: entry.records, notes: isObject(entry.notes) ? entry.notes : {} };
   }
   return sound;
+}
+
+/**
+ * The favourites as the upload needs them, ids alone: the names of records the next user may
+ * not see do not stay on the phone. The favourites screen brings the rest back online.
+ */
+function favouriteIds(record: Record<string, unknown>): Record<string, unknown> {
+  const ids: Record<string, unknown> = {};
+  for (const [list, idField] of favouriteLists) {
+    const entries = record[list];
+    if (!Array.isArray(entries)) continue;
+    ids[list] = entries.flatMap((e) => (isObject(e) ? [{ [idField]: e[idField] }] : []));
+  }
+  return ids;
 }
 
 /** A store written by an older build names no owner: its user name stands for them. */
@@ -75,7 +90,7 @@ function parkUnsentChanges(store: OfflineStore): boolean {
   for (const record of flagged) {
     const value = store.readJSON(recordKeys[record], isObject);
     if (value === undefined) continue;
-    entry.records[record] = value;
+    entry.records[record] = record === "favourites" ? favouriteIds(value) : value;
     entry.notes[record] = notes[record];
   }
   parked[owner] = entry;

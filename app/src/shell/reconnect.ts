@@ -1,9 +1,8 @@
 // After an offline sign-in the phone holds no token. When the connection is back, a small
 // modal asks once for the password so that requests, and the offline changes, can go out
 // again. Cancel keeps the app on the stored copy until the next sign-in.
-// The in-page dialog's look, which a phone (with its own system dialogs) does not load otherwise.
-import "../platform/dialog.css";
-import "./reconnect.css";
+// Its styles (the in-page dialog's, and reconnect.css) come with main.ts: the start pages'
+// build runs this module without a bundler's CSS.
 import { html, render } from "lit-html";
 import type { Host } from "./host.ts";
 
