@@ -3,6 +3,7 @@ import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
+import { followConnection } from "./followConnection.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
 import {
@@ -63,6 +64,7 @@ export function startApp(
     );
   });
   platform.viewport.onResize(() => host.resetHeight());
+  followConnection(host);
 
   // Host ready.
   if (!host.isOffline()) syncPendingEdits(host);

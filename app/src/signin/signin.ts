@@ -4,7 +4,7 @@ import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { checkVerifier, makeVerifier } from "../platform/password.ts";
 import type { LoginRequest, ValidateLoginUserAnswer } from "../service/answers.ts";
-import { postJson, serviceAddress } from "../service/client.ts";
+import { postJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { checkRequiredFields } from "../shell/requiredFields.ts";
 
@@ -21,16 +21,33 @@ function field(root: HTMLElement, name: string): string {
   return (root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "").trim();
 }
 
-async function signInOffline(host: Host, username: string, password: string): Promise<void> {
+/** The last sign-in on this phone, checked without the service. */
+async function matchesLastSignIn(host: Host, username: string, password: string) {
   const storedName = host.store.readText(SignInKeys.username);
   const verifier = host.store.readText(SignInKeys.passwordVerifier);
-  const ok =
+  return (
     storedName !== undefined &&
     verifier !== undefined &&
     storedName === username &&
-    (await checkVerifier(host.platform.hashing, password, verifier));
-  if (ok) host.load("menu");
+    (await checkVerifier(host.platform.hashing, password, verifier))
+  );
+}
+
+async function signInOffline(host: Host, username: string, password: string): Promise<void> {
+  if (await matchesLastSignIn(host, username, password)) host.load("menu");
   else host.showAlert(INVALID_LOGIN);
+}
+
+/**
+ * The service could not be reached: the offline check lets the last user in; anyone else hears
+ * that the service could not be asked, not that their details are wrong.
+ */
+async function signInUnanswered(ctx: ScreenContext, username: string, password: string) {
+  const { host } = ctx;
+  const ok = await matchesLastSignIn(host, username, password).catch(() => false);
+  if (!ctx.current()) return;
+  if (ok) host.load("menu");
+  else host.showErrorText();
 }
 
 function signInOnline(ctx: ScreenContext, username: string, password: string): void {
@@ -40,7 +57,12 @@ function signInOnline(ctx: ScreenContext, username: string, password: string): v
   const verifier = makeVerifier(host.platform.hashing, password);
   verifier.catch(() => undefined);
   const body: LoginRequest = { loginCredential: { username, password } };
-  postJson(host, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
+  const service = withFailureShownBy(
+    host,
+    () => host.showErrorText(),
+    () => void signInUnanswered(ctx, username, password),
+  );
+  postJson(service, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
     const a = (
       typeof answer === "object" && answer !== null ? answer : {}
     ) as ValidateLoginUserAnswer;
@@ -76,8 +98,16 @@ function submit(ctx: ScreenContext, event: Event): void {
   if (!form || !checkRequiredFields(form)) return;
   const username = field(root, "username");
   const password = field(root, "password");
-  if (host.isOffline()) void signInOffline(host, username, password);
+  if (host.connection.state() === "offline") void signInOffline(host, username, password);
+  else if (host.isOffline()) void signInWhileUnreachable(ctx, username, password);
   else signInOnline(ctx, username, password);
+}
+
+/** The service went unheard before: the last user goes in at once, anyone else asks it again. */
+async function signInWhileUnreachable(ctx: ScreenContext, username: string, password: string) {
+  const { host } = ctx;
+  if (await matchesLastSignIn(host, username, password).catch(() => false)) host.load("menu");
+  else if (ctx.current()) signInOnline(ctx, username, password);
 }
 
 export const signInScreen: Screen = {
