@@ -408,7 +408,7 @@ export class Host {
   }
 
   /** Back online after an offline sign-in: once, the user may sign in again to reconnect. */
-  private offerReconnectOnce(): void {
+  offerReconnectOnce(): void {
     const session = this.offlineSignIn;
     if (!session || session.reconnectOffered || this.hasToken()) return;
     if (this.connection.state() !== "online") return;

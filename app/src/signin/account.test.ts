@@ -131,10 +131,12 @@ describe("one phone, several people", () => {
         expect(app.text()).toContain("Out of Management");
         expect(app.fake.store.has("token")).toBe(false);
         await switchOnOffline(app);
+        const dialog = () => document.querySelectorAll("dialog.reconnect");
+        // Asked as the connection returns, without the user moving.
         app.fake.setConnection("wifi");
+        expect(dialog()).toHaveLength(1);
         app.fake.requests.length = 0;
         app.host.openPage("menu");
-        const dialog = () => document.querySelectorAll("dialog.reconnect");
         expect(dialog()).toHaveLength(1);
         expect(document.activeElement?.getAttribute("type")).toBe("password");
         // Meanwhile the app stays on the copy, and the change waits for the token.
