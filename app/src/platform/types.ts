@@ -160,6 +160,19 @@ export interface Maps {
   load(): Promise<MapLibrary>;
 }
 
+/**
+ * Photos and the company logo kept for offline use, where the platform keeps files (never in the
+ * key-value store). They are fetched as an <img> would, without the service's headers.
+ */
+export interface PhotoStore {
+  /** Downloads the picture at `url` and keeps it; its size in bytes, undefined when not kept. */
+  keep(url: string): Promise<number | undefined>;
+  /** What an <img> shows offline for `url`: the kept copy's address, or `url` itself. */
+  addressFor(url: string): string;
+  /** Forgets every kept picture (another user signs in). */
+  clear(): Promise<void>;
+}
+
 export interface Platform {
   /** The page's origin ("https://host:port"), base of the default service addresses. */
   origin?: string;
@@ -180,6 +193,8 @@ export interface Platform {
   externalApps?: ExternalApps;
   /** Absent where the platform has no map view. */
   maps?: Maps;
+  /** Absent where the platform cannot keep files (a browser without Cache Storage). */
+  photos?: PhotoStore;
   /** Remembers which first screen the next start shows before the app's code has run. */
   rememberStartScreen?(name: StartScreen): void;
   /** The app has drawn its first screen: a phone lifts its splash screen. */
