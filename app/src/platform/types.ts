@@ -143,6 +143,8 @@ export interface MapMarkerOptions {
 
 export interface MapView {
   addMarker(at: MapPoint, marker: MapMarkerOptions): void;
+  /** Called with false when a tile could not be loaded, and with true when one loads again. */
+  onTileStatus(listener: (loading: boolean) => void): void;
 }
 
 /** The map library, once loaded. */
