@@ -7,9 +7,8 @@ function memoryCaches() {
   const caches = new Map<string, Map<string, Response>>();
   const storage = {
     async open(name: string) {
-      let cache = caches.get(name);
-      if (!cache) caches.set(name, (cache = new Map()));
-      const entries = cache;
+      const entries = caches.get(name) ?? new Map<string, Response>();
+      caches.set(name, entries);
       return {
         put: async (url: string, response: Response) => void entries.set(url, response),
         match: async (url: string) => entries.get(url)?.clone(),
