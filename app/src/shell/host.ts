@@ -352,7 +352,7 @@ export class Host {
     this.endSignIn();
     this.store.remove(SignInKeys.passwordVerifier);
     const revoked = reason === "revoked";
-    if (revoked) removeOfflineCopy(this.store);
+    if (revoked) this.removeOfflineCopy();
     this.openPage("sign-in");
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
@@ -390,6 +390,12 @@ export class Host {
     this.store.discard([]);
     forgetSyncState(this.store);
     this.syncLine.hide();
+  }
+
+  /** The offline copy leaves the phone, the photos kept with it too; unsent changes are parked. */
+  removeOfflineCopy(): void {
+    removeOfflineCopy(this.store);
+    this.platform.photos?.clear().catch(() => undefined);
   }
 
   /** Runs `listener` whenever the user signs out or another one signs in. */

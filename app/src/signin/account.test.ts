@@ -108,8 +108,11 @@ describe("one phone, several people", () => {
         downloadShips(app, "Anna's ship");
         app.fake.store.set("OfflineManagerDetails", '[{"id":5}]');
         app.host.nav.recordId = "5";
+        await app.fake.photos.keep("https://photos.example/anna.jpg");
         await signOut(app);
+        expect(app.fake.photos.kept.size).toBe(1);
         await signInOnline(app, "bo", "t2");
+        expect(app.fake.photos.kept.size).toBe(0);
         const keys = [...app.fake.store.keys()];
         expect(keys.filter((k) => /^Off[Ll]ine(Ships|ManagerDetails|Settins)$/.test(k))).toEqual(
           [],
