@@ -137,13 +137,7 @@ describe("the account menu", () => {
     expect(await title(page)).toBe("Menu");
     expect(requests.slice(asked)).toEqual([]);
 
-    // The bar's controls too, but for the menu button, which closes it as before.
-    await page.locator("#rightMenuBtn").tap();
-    await expect.poll(() => menu.isVisible()).toBe(true);
-    await page.locator("#aSearch").tap();
-    await expect.poll(() => menu.isVisible()).toBe(false);
-    await settle(page);
-    expect(await title(page)).toBe("Menu");
+    // Its button, above the backdrop, closes it as before.
     await page.locator("#rightMenuBtn").tap();
     await expect.poll(() => menu.isVisible()).toBe(true);
     await page.locator("#rightMenuBtn").tap();

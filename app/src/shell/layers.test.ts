@@ -134,6 +134,21 @@ describe("the back button with something open over the screen", () => {
     },
   );
 
+  it("gives an in-page dialog of the app's own (the reconnect offer) its close request", async () => {
+    const app = await online();
+    await onShip(app);
+    const dialog = document.createElement("dialog");
+    const cancelled: string[] = [];
+    dialog.addEventListener("cancel", () => cancelled.push("cancel"));
+    dialog.setAttribute("open", "");
+    document.body.append(dialog);
+    back(app);
+    expect(cancelled).toEqual(["cancel"]);
+    expect(dialog.open).toBe(false);
+    expect(title(app)).toBe("Ship Details");
+    dialog.remove();
+  });
+
   it("closes the ship filter and leaves the list with it", async () => {
     const app = await online();
     await onShipList(app);
