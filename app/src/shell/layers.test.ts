@@ -275,6 +275,21 @@ describe("the keyboard and a screen reader", () => {
     },
   );
 
+  it("leave the layer under a dialog open when Escape is the dialog's", async () => {
+    const app = await online();
+    await onShipList(app);
+    shipFilter.open(app);
+    const dialog = document.createElement("dialog");
+    dialog.setAttribute("open", "");
+    const button = document.createElement("button");
+    dialog.append(button);
+    document.body.append(dialog);
+    button.focus();
+    pressEscape();
+    expect(shipFilter.shown(app)).toBe(true);
+    dialog.remove();
+  });
+
   it("keep Tab inside the ship filter, round from its last control to its first", async () => {
     const app = await online();
     await onShipList(app);

@@ -95,8 +95,9 @@ export function startApp(
   });
   doc.addEventListener("keydown", (event) => {
     host.header.layers.keepTabInside(event);
-    // A dialog's own Escape has been handled by the time it gets here.
+    // A dialog's Escape is the dialog's own; nothing under it closes as well.
     if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (event.target instanceof Element && event.target.closest("dialog[open]")) return;
     if (host.header.layers.closeTop()) event.preventDefault();
   });
   host.resetHeight();
