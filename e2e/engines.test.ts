@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { endpointPath } from "../app/src/service/endpoints.ts";
 import { SERVICE_PREFIX } from "../server/app.ts";
-import { type Driver, ENGINES, type Engine, PHONE, poll } from "./engines/index.ts";
+import { type Driver, ENGINES, PHONE, poll } from "./engines/index.ts";
 import { readDatabase, type Service, seededRow, staff, startService } from "./support.ts";
 
 interface Ship {
@@ -317,21 +317,17 @@ async function journey(d: Driver, service: Service, shot: (name: string) => Prom
   await shot("stopped-offices");
 }
 
-/** Fails in CI, where every engine is installed; elsewhere the engine is skipped, saying why. */
-function unavailable(engine: Engine): string | undefined {
-  const missing = engine.missing();
-  if (missing && process.env.CI) throw new Error(`${engine.name} cannot run in CI: ${missing}`);
-  if (missing) console.warn(`Skipping the ${engine.name} journey: ${missing}`);
-  return missing;
-}
-
 describe.each(ENGINES)("the app in $name", (engine) => {
-  const missing = unavailable(engine);
-  it.skipIf(missing !== undefined)(
-    missing
+  const missing = engine.missing();
+  // CI installs every engine, so there a missing one fails; elsewhere it is skipped, saying why.
+  const skip = missing !== undefined && !process.env.CI;
+  if (skip) console.warn(`Skipping the ${engine.name} journey: ${missing}`);
+  it.skipIf(skip)(
+    skip
       ? `is skipped: ${missing}`
       : "signs in, shows a ship's sections, a favourite, search and a stopped service",
     async () => {
+      if (missing) throw new Error(`${engine.name} cannot run: ${missing}`);
       const dir = process.env.SCREENSHOTS;
       if (dir) mkdirSync(dir, { recursive: true });
       const [launched, serviceUp] = await Promise.allSettled([engine.launch(), startService()]);
@@ -347,7 +343,10 @@ describe.each(ENGINES)("the app in $name", (engine) => {
       let stopped: Promise<void> | undefined;
       const service = { ...serviceUp.value, stop: () => (stopped ??= serviceUp.value.stop()) };
       const shot = async (name: string) => {
-        if (dir) await d.screenshot(join(dir, `${engine.name.toLowerCase()}-${name}.png`));
+        if (!dir) return;
+        // Let slides and pictures finish, so the picture shows the screen at rest.
+        await new Promise((r) => setTimeout(r, 400));
+        await d.screenshot(join(dir, `${engine.name.toLowerCase()}-${name}.png`));
       };
       const started = Date.now();
       try {

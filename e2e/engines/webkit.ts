@@ -204,6 +204,11 @@ function webDriver(session: string, close: () => Promise<void>): Driver {
     waitFor,
     evaluate: (fn, ...args) => evaluate(String(fn), args),
     screenshot: async (path) => {
+      // The driver's snapshot is the last painted frame: wait for the next one.
+      await evaluate(
+        "() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))",
+        [],
+      );
       const png = (await send("GET", "/screenshot")) as string;
       writeFileSync(path, Buffer.from(png, "base64"));
     },
