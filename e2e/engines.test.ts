@@ -296,24 +296,25 @@ async function journey(d: Driver, service: Service, shot: (name: string) => Prom
   await home(d);
   await d.click('li[data-member="ship"] .menu-tile');
   await untilTitle(d, "Ships");
-  const stored = await until(
-    "the stored ships or a message",
+  const ships = await until(
+    "the stored ships or the failure",
     async () =>
-      ((await messageShown(d)) ??
-        (await shownTexts(d, "#content .ilist-row .ship-id")).length > 0) ||
-      null,
-    (v) => v !== null,
+      (await messageShown(d)) ??
+      ((await shownTexts(d, "#content .ilist-row .ship-id")).length > 0 ? "rows" : null),
+    (shown) => shown !== null,
   );
-  if (stored !== true) expect(stored).toBe(CONNECTION_ERROR);
+  // Today a request without an answer shows the failure; the stored copy in its place is as good.
+  expect(["rows", CONNECTION_ERROR]).toContain(ships);
   await shot("stopped-ships");
   await home(d);
   await d.click('li[data-member="office"] .menu-tile');
   await untilTitle(d, "Offices");
-  await until(
+  const offices = await until(
     "a message",
     () => messageShown(d),
     (m) => m !== null,
   );
+  expect([CONNECTION_ERROR, NOT_STORED]).toContain(offices);
   await shot("stopped-offices");
 }
 
