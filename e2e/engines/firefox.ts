@@ -21,6 +21,8 @@ export const firefoxEngine: Engine = {
       executablePath: firefoxPath(),
       headless: true,
       defaultViewport: { ...PHONE, deviceScaleFactor: 1 },
+      // A phone's scrollbars float over the page and take no width from it.
+      extraPrefsFirefox: { "ui.useOverlayScrollbars": 1 },
     });
     try {
       const page = await browser.newPage();
