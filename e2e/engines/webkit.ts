@@ -54,9 +54,16 @@ const TRANSIENT = new Set([
 
 async function launchWebKit(): Promise<Driver> {
   const started: ChildProcess[] = [];
-  const stopAll = () => {
-    for (const child of started.reverse()) if (child.exitCode === null) child.kill();
-  };
+  /** Stops the driver, then the display, and waits for both to be gone. */
+  const stopAll = () =>
+    Promise.all(
+      started.reverse().map((child) => {
+        if (child.exitCode !== null || child.signalCode !== null) return undefined;
+        const gone = new Promise((done) => child.once("exit", done));
+        child.kill();
+        return gone;
+      }),
+    );
   try {
     const display = await startXvfb(started);
     const port = await freePort();
@@ -82,10 +89,10 @@ async function launchWebKit(): Promise<Driver> {
     })) as { sessionId: string };
     return webDriver(`${base}/session/${session.sessionId}`, async () => {
       await call(`${base}/session/${session.sessionId}`, "DELETE", "").catch(() => undefined);
-      stopAll();
+      await stopAll();
     });
   } catch (error) {
-    stopAll();
+    await stopAll();
     throw error;
   }
 }
