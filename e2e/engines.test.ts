@@ -290,31 +290,28 @@ async function journey(d: Driver, service: Service, shot: (name: string) => Prom
     (t) => !!t?.includes(ship.name),
   );
 
-  // The service stops: a list opened before shows its stored copy or the failure, and one never
-  // opened says so; nothing is left blank.
+  // The service stops: a list opened before opens from its stored copy and says so; one never
+  // opened shows the failure with its retry.
   await service.stop();
   await home(d);
   await d.click('li[data-member="ship"] .menu-tile');
   await untilTitle(d, "Ships");
-  const ships = await until(
-    "the stored ships or the failure",
-    async () =>
-      (await messageShown(d)) ??
-      ((await shownTexts(d, "#content .ilist-row .ship-id")).length > 0 ? "rows" : null),
-    (shown) => shown !== null,
+  await until(
+    "the stored ships",
+    () => shownTexts(d, "#content .ilist-row .ship-id"),
+    (ids) => ids.length > 3,
   );
-  // Today a request without an answer shows the failure; the stored copy in its place is as good.
-  expect(["rows", CONNECTION_ERROR]).toContain(ships);
+  expect(await d.text("#offlineNote")).toMatch(/^Service unreachable · Last sync: \d/);
   await shot("stopped-ships");
   await home(d);
   await d.click('li[data-member="office"] .menu-tile');
   await untilTitle(d, "Offices");
-  const offices = await until(
-    "a message",
+  await until(
+    "the failure",
     () => messageShown(d),
-    (m) => m !== null,
+    (m) => m === CONNECTION_ERROR,
   );
-  expect([CONNECTION_ERROR, NOT_STORED]).toContain(offices);
+  await d.waitFor("#content .retry");
   await shot("stopped-offices");
 }
 
