@@ -295,7 +295,8 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await page.context().setOffline(false);
 
   // A failed request: the error text and its retry control.
-  await page.route("**/GetOffices/**", (route) => route.abort());
+  // A failing service, not a lost connection: that would open the stored copy instead.
+  await page.route("**/GetOffices/**", (route) => route.fulfill({ status: 500, body: "" }));
   await home(page);
   await page.getByRole("button", { name: "Offices", exact: true }).click();
   await expect.poll(() => page.getByRole("button", { name: "Try again" }).count()).toBe(1);
