@@ -166,8 +166,8 @@ function partyPhoto(
 ): PhotoOptions {
   return {
     label,
-    src: photoAddress("", party.image),
-    large: photoAddress(host.addresses.imagesurlforBigImage, party.largeImageUrl),
+    src: photoAddress(host, "", party.image),
+    large: photoAddress(host, host.addresses.imagesurlforBigImage, party.largeImageUrl),
     placeholder: PORTRAIT_PICTURE,
     popup,
   };

@@ -2,6 +2,7 @@ import { html, type SVGTemplateResult } from "lit-html";
 import { SignInKeys } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
+import { safeImageUrl } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
@@ -81,8 +82,9 @@ function showUser(host: Host): void {
   const { dom, store, addresses } = host;
   dom.liUserFullName.textContent = store.readText(SignInKeys.UserFullName) ?? "";
   const logo = store.readText(SignInKeys.ClientLogo);
-  if (logo) {
-    dom.imgClientLogo.src = addresses.ClientLogoUrl + logo;
+  const address = logo ? safeImageUrl(addresses.ClientLogoUrl + logo, addresses.photoOrigins) : "";
+  if (address) {
+    dom.imgClientLogo.src = address;
     dom.imgClientLogo.hidden = false;
   } else {
     dom.imgClientLogo.removeAttribute("src");
