@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { pagePolicyPlugin } from "./app/build/pagePolicy.ts";
 import { startPages } from "./app/build/startPages.ts";
 
 const service = `http://127.0.0.1:${process.env.SOLVANE_SERVICE_PORT ?? 8080}`;
@@ -25,6 +26,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    pagePolicyPlugin(),
     startPages(),
     VitePWA({
       registerType: "autoUpdate",

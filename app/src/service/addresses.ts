@@ -40,10 +40,13 @@ export function originOf(address: string): string | undefined {
   }
 }
 
-/** The distinct origins of the addresses that have one, in their order. */
+// A plain scheme, host and port: also what the page's policy can name.
+const PLAIN_ORIGIN = /^https?:\/\/[a-z0-9.-]+(:\d+)?$/;
+
+/** The distinct origins of the addresses that have a plain one, in their order. */
 export function originsOf(addresses: readonly string[]): string[] {
   const origins = addresses.map(originOf).filter((o): o is string => o !== undefined);
-  return [...new Set(origins)];
+  return [...new Set(origins.filter((o) => PLAIN_ORIGIN.test(o)))];
 }
 
 // Stands for the page when telling a relative address from one that names its own host.
