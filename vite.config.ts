@@ -20,9 +20,11 @@ export default defineConfig({
     },
   },
   server: {
+    // The Host kept: the service starts photo addresses with it, so photos come through this
+    // server, the page's own origin, which is all the page's policy allows.
     proxy: {
-      "/SolvaneWebService": service,
-      "/Brinemark": service,
+      "/SolvaneWebService": { target: service, changeOrigin: false },
+      "/Brinemark": { target: service, changeOrigin: false },
     },
   },
   plugins: [
