@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -9,6 +10,7 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
+import { pagePolicy, policyOf } from "../app/src/service/pagePolicy.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
@@ -30,10 +32,21 @@ import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenClock, tokenHash } f
 export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
 const MAX_BODY_BYTES = 1_000_000;
 
-// The policy of app/index.html's meta tag (a test keeps the two equal), plus frame-ancestors,
-// which a meta tag cannot set.
-const PAGE_POLICY =
-  "default-src 'self'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https: ws: wss:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+/**
+ * The policy of the served index.html's meta tag, into which the build wrote the hosts it names
+ * (a default build's when there is none), plus frame-ancestors, which a meta tag cannot set.
+ */
+function pagePolicyOf(staticDir: string | undefined): string {
+  let meta: string | undefined;
+  if (staticDir) {
+    try {
+      meta = policyOf(readFileSync(join(staticDir, "index.html"), "utf8"));
+    } catch {
+      // Not built: the pages served are the default build's.
+    }
+  }
+  return `${meta ?? pagePolicy({})}; frame-ancestors 'none'`;
+}
 
 // Headers of every service answer. Answers are data, never a page; they carry personal data
 // (crew passports among them) that no cache may keep. CORS is done by hand, here.
@@ -78,7 +91,8 @@ function answer(json: string, status = 200, token?: string, gzip = false): Respo
   return new Response(json, { status, headers });
 }
 const acceptsGzip = (c: Context) => /\bgzip\b/i.test(c.req.header("accept-encoding") ?? "");
-const refusal = (status: number, error: string) => answer(JSON.stringify({ error }), status);
+const refusal = (status: number, error: string, reason?: string) =>
+  answer(JSON.stringify(reason === undefined ? { error } : { error, reason }), status);
 
 export interface AppOptions {
   db: Database;
@@ -125,6 +139,7 @@ export function createApp(opts: AppOptions): Hono {
   const now = opts.now ?? (() => new Date());
   const tokenTimes = tokenClock(opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
   const throttle = createSignInThrottle(opts.signInLimits);
+  const pagePolicyHeader = pagePolicyOf(opts.staticDir);
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
   const app = new Hono();
   // Paths reach the log decoded: a %0a would otherwise start a line of its own.
@@ -164,19 +179,20 @@ export function createApp(opts: AppOptions): Hono {
     }
     c.header("x-content-type-options", "nosniff");
     c.header("referrer-policy", "no-referrer");
-    c.header("content-security-policy", PAGE_POLICY);
+    c.header("content-security-policy", pagePolicyHeader);
     return next();
   });
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return refusal(err.status, err.message);
+    if (err instanceof HttpError) return refusal(err.status, err.message, err.reason);
     log?.(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`);
     return refusal(500, "The service failed; please try again.");
   });
 
   const readBody = async (c: Context): Promise<unknown> => parseJson(await c.req.text());
 
-  const viewerOf = (c: Context): Viewer => {
+  /** The request's token hash and its user. */
+  const signedIn = (c: Context): { hash: string; viewer: Viewer } => {
     const token = c.req.header("token");
     const at = now();
     const cutoffs = tokenTimes(at);
@@ -184,9 +200,17 @@ export function createApp(opts: AppOptions): Hono {
     const row = hash ? q.userByTokenHash(hash, cutoffs) : undefined;
     // An expired token is refused exactly as an unknown one.
     if (!hash || !row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
+    // The app then ends offline access too: the user was signed out on purpose.
+    if (row.revoked_at !== null && row.revoked_at !== undefined) {
+      throw new HttpError(401, "This sign-in was revoked: sign in again.", "revoked");
+    }
     if ((row.last_used_at as string) < cutoffs.touchBefore) q.touchToken(hash, at);
-    return { id: row.id as number, clientId: (row.client_id as number | null) ?? null };
+    return {
+      hash,
+      viewer: { id: row.id as number, clientId: (row.client_id as number | null) ?? null },
+    };
   };
+  const viewerOf = (c: Context): Viewer => signedIn(c).viewer;
 
   // "null" is what the app sends after a sign-out or an offline sign-in: the token decides.
   const sameUser = (claimed: string | null | undefined, viewer: Viewer) =>
@@ -221,6 +245,12 @@ export function createApp(opts: AppOptions): Hono {
       logo: String(user.logo),
     };
     return answer(JSON.stringify(success), 200, token, acceptsGzip(c));
+  });
+
+  // The token stops working at once; the body, if any, is not read.
+  app.post(routePath("SignOut"), (c) => {
+    q.deleteToken(signedIn(c).hash);
+    return answer(JSON.stringify({ status: "Success" }));
   });
 
   for (const name of Object.keys(handlers) as Array<keyof typeof handlers>) {

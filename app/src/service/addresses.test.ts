@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addressSettings, safeImageUrl } from "./addresses.ts";
+import { offlineDays } from "./offlineAccess.ts";
 
 const PAGE = "https://app.example";
 const BUILT = ["https://app.example", "https://cdn.example", "http://photos.example:8081"];
@@ -79,5 +80,20 @@ describe("the origins photos may come from", () => {
     expect(addressSettings("capacitor://localhost", env).photoOrigins).toEqual([
       "https://fleet.example",
     ]);
+  });
+});
+
+describe("offline sign-in window", () => {
+  it.each([
+    [undefined, 30],
+    ["", 30],
+    ["7", 7],
+    [" 0.5 ", 0.5],
+    ["0", 30],
+    ["-3", 30],
+    ["thirty", 30],
+    ["Infinity", 30],
+  ])("VITE_OFFLINE_DAYS %j gives %j days", (text, days) => {
+    expect(offlineDays(text === undefined ? {} : { VITE_OFFLINE_DAYS: text })).toBe(days);
   });
 });
