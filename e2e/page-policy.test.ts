@@ -19,7 +19,7 @@ describe("the built page's policy", () => {
     const policy = builtPolicy("app/dist", page);
     expect(policy).toBe(pagePolicy({}));
     expect(policy).toContain("img-src 'self' data: blob: https://tile.openstreetmap.org;");
-    expect(policy).toContain("connect-src 'self';");
+    expect(policy).toContain("connect-src 'self' https://tile.openstreetmap.org;");
     expect(policy).not.toMatch(/\b(?:https?|wss?):(?!\/\/)/);
   });
 
@@ -48,7 +48,7 @@ describe("the built page's policy", () => {
           "img-src 'self' data: blob: https://fleet.example https://photos.example:8443 https://a.tiles.example https://b.tiles.example https://c.tiles.example;",
         );
         expect(policy).toContain(
-          "connect-src 'self' https://fleet.example https://photos.example:8443;",
+          "connect-src 'self' https://fleet.example https://photos.example:8443 https://a.tiles.example https://b.tiles.example https://c.tiles.example;",
         );
       }
     } finally {

@@ -15,7 +15,7 @@ describe("the page's policy", () => {
       "a default build: the page's own host and the standard map tiles",
       {},
       ["'self'", "data:", "blob:", "https://tile.openstreetmap.org"],
-      ["'self'"],
+      ["'self'", "https://tile.openstreetmap.org"],
     ],
     [
       "a phone build naming every base",
@@ -37,7 +37,15 @@ describe("the page's policy", () => {
         "https://b.tiles.example",
         "https://c.tiles.example",
       ],
-      ["'self'", "https://fleet.example", "https://small.example", "https://big.example:8443"],
+      [
+        "'self'",
+        "https://fleet.example",
+        "https://small.example",
+        "https://big.example:8443",
+        "https://a.tiles.example",
+        "https://b.tiles.example",
+        "https://c.tiles.example",
+      ],
     ],
     [
       "relative bases and tiles on the service's host add nothing",
@@ -68,7 +76,12 @@ describe("the page's policy", () => {
   });
 
   it("lets the development server's reload connect, and only there", () => {
-    expect(sources(pagePolicy({}, true), "connect-src")).toEqual(["'self'", "ws:", "wss:"]);
+    expect(sources(pagePolicy({}, true), "connect-src")).toEqual([
+      "'self'",
+      "https://tile.openstreetmap.org",
+      "ws:",
+      "wss:",
+    ]);
     expect(pagePolicy({})).not.toMatch(/ws:|http:|https:(?!\/\/)/);
   });
 

@@ -24,11 +24,13 @@ export function tileOrigins(template: string): string[] {
 export function pagePolicy(env: PolicyEnv, dev = false): string {
   // Built for any page origin: an address left to its default stands for 'self'.
   const hosts = addressSettings("", env).photoOrigins;
-  const images = [...new Set([...hosts, ...tileOrigins(mapTiles(env).url)])];
+  // Connections too: photos are fetched to be kept offline, and the service worker fetches
+  // every picture, tiles among them, under this policy when the service sends it as a header.
+  const named = [...new Set([...hosts, ...tileOrigins(mapTiles(env).url)])];
   return [
     "default-src 'self'",
-    ["img-src 'self' data: blob:", ...images].join(" "),
-    ["connect-src 'self'", ...hosts, ...(dev ? ["ws:", "wss:"] : [])].join(" "),
+    ["img-src 'self' data: blob:", ...named].join(" "),
+    ["connect-src 'self'", ...named, ...(dev ? ["ws:", "wss:"] : [])].join(" "),
     "style-src 'self' 'unsafe-inline'",
     "script-src 'self'",
     "object-src 'none'",
