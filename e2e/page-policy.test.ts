@@ -91,7 +91,8 @@ describe("in the browser", () => {
       );
       await new Promise((r) => setTimeout(r, 200));
       img.remove();
-      return { fetched, blocked: blocked.sort() };
+      // Once per policy that refuses it: the page's own, and the service's header when it sends one.
+      return { fetched, blocked: [...new Set(blocked)].sort() };
     }, TRACKER);
     expect(refused).toEqual({ fetched: "refused", blocked: ["connect-src", "img-src"] });
     expect(asked).toEqual([]);
