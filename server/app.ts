@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -9,6 +10,7 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
+import { pagePolicy, policyOf } from "../app/src/service/pagePolicy.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
@@ -30,10 +32,21 @@ import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenClock, tokenHash } f
 export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
 const MAX_BODY_BYTES = 1_000_000;
 
-// The policy of app/index.html's meta tag (a test keeps the two equal), plus frame-ancestors,
-// which a meta tag cannot set.
-const PAGE_POLICY =
-  "default-src 'self'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https: ws: wss:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+/**
+ * The policy of the served index.html's meta tag, into which the build wrote the hosts it names
+ * (a default build's when there is none), plus frame-ancestors, which a meta tag cannot set.
+ */
+function pagePolicyOf(staticDir: string | undefined): string {
+  let meta: string | undefined;
+  if (staticDir) {
+    try {
+      meta = policyOf(readFileSync(join(staticDir, "index.html"), "utf8"));
+    } catch {
+      // Not built: the pages served are the default build's.
+    }
+  }
+  return `${meta ?? pagePolicy({})}; frame-ancestors 'none'`;
+}
 
 // Headers of every service answer. Answers are data, never a page; they carry personal data
 // (crew passports among them) that no cache may keep. CORS is done by hand, here.
@@ -126,6 +139,7 @@ export function createApp(opts: AppOptions): Hono {
   const now = opts.now ?? (() => new Date());
   const tokenTimes = tokenClock(opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
   const throttle = createSignInThrottle(opts.signInLimits);
+  const pagePolicyHeader = pagePolicyOf(opts.staticDir);
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
   const app = new Hono();
   // Paths reach the log decoded: a %0a would otherwise start a line of its own.
@@ -165,7 +179,7 @@ export function createApp(opts: AppOptions): Hono {
     }
     c.header("x-content-type-options", "nosniff");
     c.header("referrer-policy", "no-referrer");
-    c.header("content-security-policy", PAGE_POLICY);
+    c.header("content-security-policy", pagePolicyHeader);
     return next();
   });
 
