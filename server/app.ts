@@ -103,6 +103,16 @@ export interface AppOptions {
 export const routePath = (name: EndpointName): string =>
   [`${SERVICE_PREFIX}/${name}`, ...catalogue[name].params.map((p) => `:${p}`)].join("/");
 
+/**
+ * The one verb the catalogue gives the endpoint a service path names, if it names one. HEAD is
+ * not that verb either: Hono would run a GET's handler for it, and SetSetting and SetFavorite
+ * write.
+ */
+function catalogueVerb(path: string): "GET" | "POST" | undefined {
+  const name = path.slice(SERVICE_PREFIX.length + 1).split("/", 1)[0] as string;
+  return Object.hasOwn(catalogue, name) ? catalogue[name as EndpointName].verb : undefined;
+}
+
 /** Endpoints whose POST body names the user, which must be the token's user. */
 const BODY_NAMES_USER: ReadonlySet<EndpointName> = new Set([
   "SetSyncOfflineFavorite",
@@ -159,6 +169,12 @@ export function createApp(opts: AppOptions): Hono {
     if (c.req.path.startsWith(`${SERVICE_PREFIX}/`)) {
       if (c.req.method === "OPTIONS")
         return new Response(null, { status: 204, headers: preflightHeaders() });
+      const verb = catalogueVerb(c.req.path);
+      if (verb && c.req.method !== verb) {
+        const res = refusal(405, `This endpoint takes ${verb} only.`);
+        res.headers.set("allow", `${verb}, OPTIONS`);
+        return res;
+      }
       // POST only: asking a GET for its body makes the Node adapter build a whole Request.
       return c.req.method === "POST" ? limitBody(c, next) : next();
     }
