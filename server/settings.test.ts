@@ -65,7 +65,9 @@ describe("readSettings", () => {
     ["--token-max-days", "-5"],
   ])("refuses %s %s with the settings message", (option, value) => {
     expect(() => readSettings([`${option}=${value}`], {})).toThrow(SettingsError);
-    expect(() => readSettings([`${option}=${value}`], {})).toThrow(`${option} must be a number of days`);
+    expect(() => readSettings([`${option}=${value}`], {})).toThrow(
+      `${option} must be a number of days`,
+    );
   });
 
   it("refuses a lifetime out of range given by the environment too", () => {

@@ -32,7 +32,9 @@ describe("openDatabase", () => {
     first.close();
     const again = openDatabase(path);
     try {
-      expect(again.prepare("SELECT id, name FROM vessel_types").all()).toEqual([{ id: 7, name: "Tug" }]);
+      expect(again.prepare("SELECT id, name FROM vessel_types").all()).toEqual([
+        { id: 7, name: "Tug" },
+      ]);
     } finally {
       again.close();
     }
