@@ -12,8 +12,10 @@ import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
+import { createHashingPool, type HashingPool } from "./hashing-pool.ts";
 import {
   acceptablePassword,
+  type Derive,
   hashPassword,
   needsRehash,
   PASSWORD_COST,
@@ -97,6 +99,8 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** Failed sign-ins allowed per user name and per client address (default: 10 and 100 in 15 min). */
   signInLimits?: SignInLimits;
+  /** Where passwords are hashed; its owner closes it (default: a pool of the app's own). */
+  hashing?: HashingPool;
 }
 
 /** The route of an endpoint, built from the same catalogue the app builds its paths from. */
@@ -136,6 +140,7 @@ export function createApp(opts: AppOptions): Hono {
   const tokenTimes = tokenClock(opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
   const throttle = createSignInThrottle(opts.signInLimits);
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+  const hashing = opts.hashing ?? createHashingPool();
   const app = new Hono();
   // Paths reach the log decoded: a %0a would otherwise start a line of its own.
   const write = opts.log;
@@ -211,23 +216,48 @@ export function createApp(opts: AppOptions): Hono {
     claimed === "null" ||
     claimed === String(viewer.id);
 
+  /** The user whose password this is, or undefined; old hashes are raised to the cost. */
+  const passwordUser = async (
+    username: string,
+    password: string,
+    address: string,
+    derive: Derive,
+  ) => {
+    // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
+    if (!(await throttle.attempt(username, address))) return undefined;
+    const user = username ? q.userByName(username) : undefined;
+    const stored = user?.password_hash as string | undefined;
+    const ok =
+      acceptablePassword(password) &&
+      (await verifyPassword(password, stored, passwordCost, derive));
+    if (!user || !stored || !ok) return undefined;
+    await throttle.succeeded(username, address);
+    // The one moment the password is known: a hash of an older cost is replaced.
+    if (needsRehash(stored, passwordCost))
+      q.setPasswordHash(user.id as number, await hashPassword(password, passwordCost, derive));
+    return user;
+  };
+
   app.post(routePath("ValidateLoginUser"), async (c) => {
     const { username, password } = loginBody(await readBody(c));
     const address = clientAddress(c);
     // A refusal looks the same whatever its reason, a throttled one included.
     const failure = () =>
       answer(JSON.stringify({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer));
-    // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
-    if (!(await throttle.attempt(username, address))) return failure();
-    const user = username ? q.userByName(username) : undefined;
-    const stored = user?.password_hash as string | undefined;
-    const ok =
-      acceptablePassword(password) && (await verifyPassword(password, stored, passwordCost));
-    if (!user || !stored || !ok) return failure();
-    await throttle.succeeded(username, address);
-    // The one moment the password is known: a hash of an older cost is replaced.
-    if (needsRehash(stored, passwordCost))
-      q.setPasswordHash(user.id as number, await hashPassword(password, passwordCost));
+    // A place among the sign-ins under way first: one refused as busy is not counted a failure.
+    const slot = hashing.admit(address);
+    if (!slot) {
+      const res = refusal(503, "Too many sign-ins at once; please try again in a moment.");
+      res.headers.set("retry-after", String(hashing.retryAfter()));
+      return res;
+    }
+    let user: ReturnType<typeof q.userByName>;
+    try {
+      user = await passwordUser(username, password, address, slot.derive);
+    } finally {
+      slot.release();
+    }
+    if (!user) return failure();
     const token = randomBytes(32).toString("base64url");
     q.addToken(tokenHash(token), user.id as number, now());
     const success: ValidateLoginUserAnswer = {
