@@ -5,7 +5,7 @@ import {
   serviceAddress,
   withFailureShownBy,
 } from "../service/client.ts";
-import { Keys, type SyncModule } from "./keys.ts";
+import { Keys, SignInKeys, type SyncModule } from "./keys.ts";
 import { flagKeys, forgetChanges, isFlagged, noteChange, type PendingRecord } from "./pending.ts";
 import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
 import { isObject, type OfflineStore } from "./store.ts";
@@ -51,6 +51,11 @@ function stateOf(host: SyncContext): SyncState {
 }
 const editsOf = (host: SyncContext) => stateOf(host).edits;
 
+/** Another user, or none: the uploads on their way are the last user's, and never count. */
+export function forgetSyncState(store: OfflineStore): void {
+  states.delete(store);
+}
+
 /** One changed item, for the count of changes not sent yet (see pending.ts). */
 export interface ChangedItem {
   item: string;
@@ -95,15 +100,21 @@ function upload(
   for (const other of uploads) other.overlapped = true;
   uploads.add(mine);
   const ended = () => uploads.delete(mine);
-  const service = withFailureShownBy(host, () => {
-    ended();
-    host.showErrorText();
-  });
+  // Unanswered, nothing is shown: the service went unheard, and the screen's own request, or
+  // the line under the title, says so.
+  const service = withFailureShownBy(
+    host,
+    () => {
+      ended();
+      host.showErrorText();
+    },
+    ended,
+  );
   const tracked: ServiceContext = {
     ...service,
-    tokenRefused: () => {
+    tokenRefused: (reason) => {
       ended();
-      host.tokenRefused();
+      host.tokenRefused(reason);
     },
   };
   postJson(tracked, url, body, () => {
@@ -112,13 +123,22 @@ function upload(
   });
 }
 
+/** An upload of the offline changes is on its way. */
+export function uploadsRunning(host: SyncContext): boolean {
+  const { uploads } = stateOf(host);
+  return uploads.favourites.size > 0 || uploads.settings.size > 0;
+}
+
 /**
  * Uploads the favourites and the settings changed offline, each whole, and clears each flag
- * once its upload succeeded. Returns at once; the answers arrive later.
+ * once its upload succeeded. Returns at once; the answers arrive later. Only a signed-in user
+ * with a token sends: the changes on the phone are theirs (see owner.ts).
  */
 export function syncPendingEdits(host: SyncContext): void {
   const { store } = host;
-  const userId = host.userId() ?? null;
+  const userId = host.userId();
+  const token = store.readText(SignInKeys.token);
+  if (userId === undefined || token === undefined || token === "null") return;
 
   if (isFlagged(store, "favourites")) {
     const record = store.readJSON(Keys.OffLineFavourites, isObject);

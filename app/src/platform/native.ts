@@ -78,20 +78,30 @@ export function createPluginNetworkStatus(
 ): NetworkStatus & { firstAnswer: Promise<void> } {
   let current: string | undefined;
   let changed = false;
+  const listeners: (() => void)[] = [];
+  const update = (type: string | undefined) => {
+    if (type === current) return;
+    current = type;
+    for (const listener of [...listeners]) listener();
+  };
   void network
     .addListener("networkStatusChange", (status) => {
       changed = true;
-      current = status.connectionType;
+      update(status.connectionType);
     })
     .catch(() => {});
   const firstAnswer = network
     .getStatus()
     .then((status) => {
       // A change reported meanwhile is newer than this answer.
-      if (!changed) current = status.connectionType;
+      if (!changed) update(status.connectionType);
     })
     .catch(() => {});
-  return { connectionType: () => current, firstAnswer };
+  return {
+    connectionType: () => current,
+    onChange: (listener) => void listeners.push(listener),
+    firstAnswer,
+  };
 }
 
 type NetworkPlugin = Pick<typeof Network, "getStatus" | "addListener">;

@@ -23,6 +23,8 @@ export class StoreFullError extends Error {
 /** Connection type as last reported ("none" means offline); undefined when no status service. */
 export interface NetworkStatus {
   connectionType(): string | undefined;
+  /** Runs `listener` each time the reported connection changes. */
+  onChange(listener: () => void): void;
 }
 
 export interface DeviceInfo {
@@ -64,7 +66,10 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  /** Rejects only when no answer came at all (no connection, refused, aborted). */
+  /**
+   * Rejects only when no answer came at all (no connection, refused, aborted, timed out), or
+   * when the answer came from elsewhere than the address asked (a redirect to another origin).
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 

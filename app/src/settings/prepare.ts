@@ -186,5 +186,10 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
     startPreparation(host, fresh);
     draw();
   };
+  // The buttons wait for a connection: they follow it while the screen is shown.
+  const stop = host.connection.onChange(() => {
+    if (ctx.current()) draw();
+    else stop();
+  });
   draw();
 };

@@ -86,11 +86,23 @@ function isFavourite(data: unknown): boolean {
   return v === true || v === "true";
 }
 
-/** The client as one screen's request sees it: once replaced, its failure is no one's to show. */
-function forScreen(ctx: ScreenContext): ServiceContext {
-  return withFailureShownBy(ctx.host, () => {
-    if (ctx.current()) ctx.host.showErrorText();
-  });
+/**
+ * The client as one screen's request sees it: once replaced, its failure is no one's to show.
+ * Unanswered, the screen opens from its copy; one with no offline branch says it failed.
+ */
+function forScreen(ctx: ScreenContext, onlineOnly: boolean): ServiceContext {
+  const { host } = ctx;
+  return withFailureShownBy(
+    host,
+    () => {
+      if (ctx.current()) host.showErrorText();
+    },
+    () => {
+      if (!ctx.current()) return;
+      if (onlineOnly) host.showErrorText();
+      else host.noAnswer();
+    },
+  );
 }
 
 export interface DataScreen extends Screen {
@@ -155,7 +167,7 @@ export function dataScreen(p: DataScreenParams): DataScreen {
     };
     // Like any answer, a late 404 does not draw over the screen now shown.
     const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
-    getJson(forScreen(ctx), p.endpoint(host), onAnswer, { notFound });
+    getJson(forScreen(ctx, p.onlineOnly === true), p.endpoint(host), onAnswer, { notFound });
   };
   return {
     name: p.name,

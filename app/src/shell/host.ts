@@ -1,11 +1,16 @@
 import { nothing, render, type TemplateResult } from "lit-html";
 import { SignInKeys, type SyncModule } from "../offline/keys.ts";
 import { type SyncLine, showSyncTime, stampSync } from "../offline/lastSync.ts";
+import { noteContact, removeOfflineCopy } from "../offline/owner.ts";
 import { type LaterWrites, OfflineStore } from "../offline/store.ts";
+import { forgetSyncState } from "../offline/sync.ts";
 import { isStartScreen } from "../platform/startScreen.ts";
 import type { Platform } from "../platform/types.ts";
 import type { AddressSettings } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
+import { serviceAddress, serviceAnswers } from "../service/client.ts";
+import { DEFAULT_OFFLINE_DAYS } from "../service/offlineAccess.ts";
+import { Connection } from "./connection.ts";
 import { Header, type HostDom } from "./header.ts";
 import { errorMessage, offlineMessage } from "./messages.ts";
 
@@ -55,6 +60,12 @@ const LONGEST_USER_ID = 1024;
 
 export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
 
+export const REVOKED_MESSAGE =
+  "Your sign-in was ended on the service, and this phone's offline data with it. Please sign in again online.";
+
+/** The time of the last contact is noted at most this often, not at every answer. */
+const CONTACT_NOTED_EVERY_MS = 3_600_000;
+
 export const STORE_FULL_MESSAGE =
   "The phone's storage is full, so the newest data could not be kept for offline use.";
 
@@ -94,15 +105,30 @@ export class Host {
   deviceId: string | undefined;
   currentShip: unknown;
   currentShipOffline: unknown;
+  /** Days offline sign-in holds after the last contact with the service (a build setting). */
+  offlineDays = DEFAULT_OFFLINE_DAYS;
+  /** Set by an offline sign-in, for the run: whether reconnecting was offered yet. */
+  offlineSignIn: { reconnectOffered: boolean } | undefined;
+  /** Asks for the password to get a token again (see reconnect.ts). */
+  offerReconnect: ((host: Host) => void) | undefined;
   readonly store: OfflineStore;
   readonly header: Header;
   readonly syncLine: SyncLine;
+  /** Whether the service can be asked; every request tells it how it ended. */
+  readonly connection: Connection;
+  readonly reachability: Connection;
   private readonly screens = new Map<string, Screen>();
   private readonly later = new Map<string, LaterGroup>();
   private loads = 0;
   /** Every load asked of the content area, including those still waiting for their code. */
   private requests = 0;
   private toldStoreFull = false;
+  private contactNotedAt: number | undefined;
+  private readonly userChangeListeners: Array<() => void> = [];
+  /** The content area holds the offline message or the error text, not a screen's data. */
+  private messageShown = false;
+  /** The load last reopened from the copy because its request got no answer. */
+  private reopenedLoad = -1;
 
   constructor(
     readonly platform: Platform,
@@ -113,6 +139,15 @@ export class Host {
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
     this.header = new Header(dom, platform.timers);
+    this.connection = new Connection({
+      platformOffline: () => this.connectionType() === "none",
+      onPlatformChange: (listener) => platform.network.onChange?.(listener),
+      timers: platform.timers,
+      // GetSetting: part of every service, small, and asked of the service itself; the app's
+      // own origin would say nothing of it (on a phone it is the app's files).
+      probe: () => serviceAnswers(this, serviceAddress(this, "GetSetting", this.userId())),
+    });
+    this.reachability = this.connection;
     this.syncLine = {
       show: (text) => {
         dom.liLastSyncDate.textContent = text;
@@ -209,6 +244,7 @@ export class Host {
     if (!screen) return;
     const id = isMain ? ++this.loads : this.loads;
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
+    if (isMain) this.messageShown = false;
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
     try {
@@ -217,6 +253,7 @@ export class Host {
       if (isMain) this.showOfflineNote();
       // Sign-in and the menu show only as the signed-out or signed-in state changes to them.
       if (isMain && isStartScreen(name)) this.platform.rememberStartScreen?.(name);
+      if (isMain) this.offerReconnectOnce();
     } catch {
       // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
       if (!ctx.current()) return;
@@ -252,39 +289,141 @@ export class Host {
   replaceContent(template: TemplateResult): void {
     // A new load id: answers still outstanding for the replaced screen render nothing.
     this.loads++;
+    this.messageShown = false;
     render(nothing, this.dom.content);
     render(template, this.dom.content);
   }
 
-  /** Offline, a quiet line under the title says so, with the time of the data shown. */
+  /** Offline or unheard, a quiet line under the title says so, with the time of the data shown. */
   showOfflineNote(): void {
     const { offlineNote, liLastSyncDate } = this.dom;
-    const offline = this.isOffline();
-    offlineNote.hidden = !offline;
-    if (!offline) return;
+    const state = this.connection.state();
+    offlineNote.hidden = state === "online";
+    if (state === "online") return;
+    const why = state === "offline" ? "Offline" : "Service unreachable";
     const stamp = liLastSyncDate.hidden ? "" : (liLastSyncDate.textContent ?? "");
-    offlineNote.textContent = stamp === "" ? "Offline" : `Offline · ${stamp}`;
+    offlineNote.textContent = stamp === "" ? why : `${why} · ${stamp}`;
+  }
+
+  /** True while the content area shows a message in place of a screen's data. */
+  showsMessage(): boolean {
+    return this.messageShown;
   }
 
   /** Data never stored for this screen. */
   showOfflineMessage(): void {
-    this.replaceContent(offlineMessage());
+    // With a connection that carries nothing, the user can do something: try again.
+    if (this.connection.state() === "unreachable") this.showErrorText();
+    else this.replaceContent(offlineMessage());
+    this.messageShown = true;
     this.syncLine.hide();
   }
 
   /** A failed request: the error text with a picture that reloads the screen. */
   showErrorText(): void {
-    this.replaceContent(errorMessage(() => this.refresh()));
+    this.replaceContent(
+      errorMessage(() => {
+        // The screen's own request is the look at whether the service answers again.
+        this.connection.forget();
+        this.refresh();
+      }),
+    );
+    this.messageShown = true;
   }
 
-  /** The service no longer knows the token: sign in again, as after "Logout". */
-  tokenRefused(): void {
+  /**
+   * A request got no answer at all: the screen shown opens from its copy, as offline does, or
+   * says it cannot once it already has.
+   */
+  noAnswer(): void {
+    if (this.isOffline() && this.reopenedLoad !== this.loads) {
+      this.refresh();
+      this.reopenedLoad = this.loads;
+    } else this.showErrorText();
+  }
+
+  /**
+   * The service no longer takes the token: sign in again online, as after "Logout"; offline
+   * sign-in waits for that too. A token revoked on the service also takes the offline copy.
+   */
+  tokenRefused(reason?: string): void {
     // Several requests may be refused at once; the user hears it once.
     if (!this.userId()) return;
-    this.store.remove(SignInKeys.LoggedInuserID);
-    this.backStack = null;
+    this.endSignIn();
+    this.store.remove(SignInKeys.passwordVerifier);
+    const revoked = reason === "revoked";
+    if (revoked) removeOfflineCopy(this.store);
     this.openPage("sign-in");
-    this.showAlert(SIGNED_OUT_MESSAGE);
+    this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
+  }
+
+  // --- the signed-in user ----------------------------------------------------------------------
+
+  /** Signs out on the phone: no user id, no token, nothing of the user left in memory. */
+  endSignIn(): void {
+    this.store.remove(SignInKeys.LoggedInuserID);
+    this.store.remove(SignInKeys.token);
+    this.forgetUser();
+  }
+
+  /**
+   * Drops everything in memory that belongs to a user: settings, current ship, navigation, back
+   * stack, the store's parsed copies and the uploads on their way. At sign-out and when another
+   * user signs in, so that nothing of one user shows or is sent for the next.
+   */
+  forgetUser(): void {
+    for (const listener of this.userChangeListeners) listener();
+    this.settings = {};
+    this.currentShip = undefined;
+    this.currentShipOffline = undefined;
+    Object.assign(this.nav, {
+      currentPage: "",
+      recordId: "",
+      crewMemberId: "",
+      favouriteModule: "",
+      isFavourite: false,
+    });
+    this.backStack = null;
+    this.offlineSignIn = undefined;
+    this.contactNotedAt = undefined;
+    this.store.flush();
+    this.store.discard([]);
+    forgetSyncState(this.store);
+    this.syncLine.hide();
+  }
+
+  /** Runs `listener` whenever the user signs out or another one signs in. */
+  onUserChange(listener: () => void): void {
+    this.userChangeListeners.push(listener);
+  }
+
+  hasToken(): boolean {
+    const token = this.store.readText(SignInKeys.token);
+    return token !== undefined && token !== "null";
+  }
+
+  /** Signed in offline and not reconnected: screens open from the stored copy, as offline. */
+  workingOffline(): boolean {
+    return this.offlineSignIn !== undefined && !this.hasToken();
+  }
+
+  /** Back online after an offline sign-in: once, the user may sign in again to reconnect. */
+  private offerReconnectOnce(): void {
+    const session = this.offlineSignIn;
+    if (!session || session.reconnectOffered || this.hasToken()) return;
+    if (this.connection.state() !== "online") return;
+    session.reconnectOffered = true;
+    this.offerReconnect?.(this);
+  }
+
+  /** A good answer came: offline sign-in holds from now on for another `offlineDays`. */
+  serviceAnswered(): void {
+    if (!this.userId()) return;
+    const now = this.platform.timers.now();
+    const every = Math.min(CONTACT_NOTED_EVERY_MS, (this.offlineDays * 86_400_000) / 10);
+    if (this.contactNotedAt !== undefined && now.getTime() - this.contactNotedAt < every) return;
+    this.contactNotedAt = now.getTime();
+    noteContact(this.store, now);
   }
 
   // --- back stack ------------------------------------------------------------------------
@@ -364,8 +503,9 @@ export class Host {
     }
   }
 
+  /** No connection reported, or one on which the service went unheard. */
   isOffline(): boolean {
-    return this.connectionType() === "none";
+    return this.connection.state() !== "online" || this.workingOffline();
   }
 
   resetHeight(): void {
