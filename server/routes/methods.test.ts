@@ -35,6 +35,7 @@ const WRITES: Array<[EndpointName, (userId: number) => { path: string; body?: un
     "SetSyncOfflineSetting",
     (userId) => ({ path: "SetSyncOfflineSetting", body: { userId, settings: SETTINGS_OFF } }),
   ],
+  ["SignOut", () => ({ path: "SignOut", body: {} })],
 ];
 
 const snapshot = () => Buffer.from(svc.db.serialize());
