@@ -1,6 +1,7 @@
 // In-memory, scripted platform for tests: the test decides the connection, when device-ready
 // fires, how dialogs are answered and what each request gets back.
 import { createFakeMaps, type FakeMaps } from "./mapFake.ts";
+import { createFakePhotos, type FakePhotos } from "./photoFake.ts";
 import {
   type HttpRequest,
   type HttpResponse,
@@ -47,6 +48,7 @@ export interface FakePlatform extends Platform {
   /** Addresses handed to the dialler or the mail composer. */
   opened: string[];
   maps: FakeMaps;
+  photos: FakePhotos;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -199,6 +201,7 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     externalApps: { open: (address) => void fake.opened.push(address) },
     maps: createFakeMaps(),
+    photos: createFakePhotos(() => connection !== "none"),
   };
   return fake;
 }

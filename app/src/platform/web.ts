@@ -1,5 +1,6 @@
 import "./dialog.css";
 import { createWebCryptoHashing } from "./password.ts";
+import { createCachePhotoStore } from "./photoCache.ts";
 import { createStartScreenMemory } from "./startScreen.ts";
 import {
   type AppLifecycle,
@@ -62,6 +63,8 @@ export function createWebPlatform(): Platform {
     contacts: createVCardDownload(document),
     externalApps: createLinkOpener(document),
     rememberStartScreen: createStartScreenMemory(),
+    // Cache Storage exists only in a secure context (https or localhost).
+    ...("caches" in window ? { photos: createCachePhotoStore(window.caches) } : {}),
   };
 }
 

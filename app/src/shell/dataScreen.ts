@@ -75,6 +75,8 @@ export interface DataScreenParams {
   /** Runs after an online render (a second request, the filter lists). */
   afterOnline?: (ctx: ScreenContext, data: unknown) => void;
   skipSync?: boolean;
+  /** The addresses of the small photos the screen shows of its data, kept for offline use. */
+  photos?: (host: Host, data: unknown) => (string | undefined)[];
   /** Screens with no offline branch always take the online one. */
   onlineOnly?: boolean;
   /** The service has no such record (404); without this the error text shows. */

@@ -15,4 +15,6 @@ function connectionReturned(host: Host): void {
   if (host.showsMessage()) host.refresh();
   // Once: a screen just reloaded has started the uploads itself.
   if (!uploadsRunning(host)) syncPendingEdits(host);
+  // Signed in offline: the user may sign in again now, rather than at the next screen.
+  host.offerReconnectOnce();
 }

@@ -352,7 +352,7 @@ export class Host {
     this.endSignIn();
     this.store.remove(SignInKeys.passwordVerifier);
     const revoked = reason === "revoked";
-    if (revoked) removeOfflineCopy(this.store);
+    if (revoked) this.removeOfflineCopy();
     this.openPage("sign-in");
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
@@ -392,6 +392,12 @@ export class Host {
     this.syncLine.hide();
   }
 
+  /** The offline copy leaves the phone, the photos kept with it too; unsent changes are parked. */
+  removeOfflineCopy(): void {
+    removeOfflineCopy(this.store);
+    this.platform.photos?.clear().catch(() => undefined);
+  }
+
   /** Runs `listener` whenever the user signs out or another one signs in. */
   onUserChange(listener: () => void): void {
     this.userChangeListeners.push(listener);
@@ -408,7 +414,7 @@ export class Host {
   }
 
   /** Back online after an offline sign-in: once, the user may sign in again to reconnect. */
-  private offerReconnectOnce(): void {
+  offerReconnectOnce(): void {
     const session = this.offlineSignIn;
     if (!session || session.reconnectOffered || this.hasToken()) return;
     if (this.connection.state() !== "online") return;

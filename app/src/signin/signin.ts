@@ -7,7 +7,6 @@ import {
   offlineAccessExpired,
   othersHaveParkedChanges,
   ownsOfflineCopy,
-  removeOfflineCopy,
   restoreParkedChanges,
   takeOwnership,
 } from "../offline/owner.ts";
@@ -77,7 +76,7 @@ async function signInWithoutService(
   if (lastContact(store) === undefined) noteContact(store, now);
   else if (offlineAccessExpired(store, now, host.offlineDays)) {
     // The changes not sent yet are parked, and go out at the next online sign-in.
-    removeOfflineCopy(store);
+    host.removeOfflineCopy();
     host.showAlert(OFFLINE_EXPIRED);
     return true;
   }
@@ -132,7 +131,7 @@ function keepSignIn(
     host.offlineSignIn = undefined;
   } else {
     host.forgetUser();
-    removeOfflineCopy(s);
+    host.removeOfflineCopy();
   }
   s.writeText(SignInKeys.username, account.username);
   // No verifier (no Web Crypto on a page served over plain http): the sign-in holds, but an
