@@ -138,10 +138,10 @@ describe("HTTP behaviour", () => {
     expect(res.headers.get("access-control-expose-headers")).toBe("token");
   });
 
-  it("answers 404 for unknown endpoints and wrong verbs", async () => {
+  it("answers 404 for unknown endpoints and 405 for wrong verbs", async () => {
     const { token } = await svc.signIn(STAFF.username, STAFF.password);
     expect((await svc.call("GetNothing/1", { token })).status).toBe(404);
-    expect((await svc.call("GetShips/1", { token, method: "POST", body: {} })).status).toBe(404);
+    expect((await svc.call("GetShips/1", { token, method: "POST", body: {} })).status).toBe(405);
   });
 
   it("logs one line per request without tokens, passwords or bodies", async () => {
