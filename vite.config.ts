@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { startPages } from "./app/build/startPages.ts";
+import { START_PAGE_SUBMIT, startPages } from "./app/build/startPages.ts";
 
 const service = `http://127.0.0.1:${process.env.SOLVANE_SERVICE_PORT ?? 8080}`;
 
@@ -14,8 +14,15 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     rolldownOptions: {
-      // Whatever the first screen needs in one file: one request, not one per shared module.
-      output: { codeSplitting: { groups: [{ name: "first", tags: ["$initial"] }] } },
+      // Whatever the first screen needs in one file: one request, not one per shared module. The
+      // start page's own small script stays a file of its own, which comes first.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "first", tags: ["$initial"], test: (id) => !id.endsWith(START_PAGE_SUBMIT) },
+          ],
+        },
+      },
     },
   },
   server: {
