@@ -13,7 +13,9 @@ const field = (name: string) => document.querySelector<HTMLInputElement>(`[name=
 function tapDrawnForm(username: string, password: string, taps = 1): () => void {
   return () => {
     drawStartScreen(document, "sign-in");
-    document.body.innerHTML = document.body.innerHTML;
+    // As shipped: written out as markup and read in anew, with none of lit-html's bindings.
+    const written = document.body.innerHTML;
+    document.body.innerHTML = written;
     const [name, secret] = [field("username"), field("password")];
     if (!name || !secret) throw new Error("no form drawn");
     name.value = username;
