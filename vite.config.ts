@@ -13,6 +13,10 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Without the polyfill a browser that cannot preload modules fetches a later chunk's imports
+    // one after another; those chunks are small and mostly come when the app is idle, while the
+    // polyfill weighed on every first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Whatever the first screen needs in one file: one request, not one per shared module. The
       // start page's own small script stays a file of its own, which comes first.
