@@ -78,7 +78,8 @@ function answer(json: string, status = 200, token?: string, gzip = false): Respo
   return new Response(json, { status, headers });
 }
 const acceptsGzip = (c: Context) => /\bgzip\b/i.test(c.req.header("accept-encoding") ?? "");
-const refusal = (status: number, error: string) => answer(JSON.stringify({ error }), status);
+const refusal = (status: number, error: string, reason?: string) =>
+  answer(JSON.stringify(reason === undefined ? { error } : { error, reason }), status);
 
 export interface AppOptions {
   db: Database;
@@ -169,14 +170,15 @@ export function createApp(opts: AppOptions): Hono {
   });
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return refusal(err.status, err.message);
+    if (err instanceof HttpError) return refusal(err.status, err.message, err.reason);
     log?.(`error ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : "unknown"}`);
     return refusal(500, "The service failed; please try again.");
   });
 
   const readBody = async (c: Context): Promise<unknown> => parseJson(await c.req.text());
 
-  const viewerOf = (c: Context): Viewer => {
+  /** The request's token hash and its user. */
+  const signedIn = (c: Context): { hash: string; viewer: Viewer } => {
     const token = c.req.header("token");
     const at = now();
     const cutoffs = tokenTimes(at);
@@ -184,9 +186,17 @@ export function createApp(opts: AppOptions): Hono {
     const row = hash ? q.userByTokenHash(hash, cutoffs) : undefined;
     // An expired token is refused exactly as an unknown one.
     if (!hash || !row) throw new HttpError(401, "Sign in first: the token is missing or unknown.");
+    // The app then ends offline access too: the user was signed out on purpose.
+    if (row.revoked_at !== null && row.revoked_at !== undefined) {
+      throw new HttpError(401, "This sign-in was revoked: sign in again.", "revoked");
+    }
     if ((row.last_used_at as string) < cutoffs.touchBefore) q.touchToken(hash, at);
-    return { id: row.id as number, clientId: (row.client_id as number | null) ?? null };
+    return {
+      hash,
+      viewer: { id: row.id as number, clientId: (row.client_id as number | null) ?? null },
+    };
   };
+  const viewerOf = (c: Context): Viewer => signedIn(c).viewer;
 
   // "null" is what the app sends after a sign-out or an offline sign-in: the token decides.
   const sameUser = (claimed: string | null | undefined, viewer: Viewer) =>
@@ -221,6 +231,12 @@ export function createApp(opts: AppOptions): Hono {
       logo: String(user.logo),
     };
     return answer(JSON.stringify(success), 200, token, acceptsGzip(c));
+  });
+
+  // The token stops working at once; the body, if any, is not read.
+  app.post(routePath("SignOut"), (c) => {
+    q.deleteToken(signedIn(c).hash);
+    return answer(JSON.stringify({ status: "Success" }));
   });
 
   for (const name of Object.keys(handlers) as Array<keyof typeof handlers>) {

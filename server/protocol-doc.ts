@@ -122,6 +122,11 @@ const DOCS: Record<EndpointName, { body?: string; answer: string; note?: string 
       "{ id, isFavorite, client: NamedRef, ships: ShipRef[], registerOwner: Party, legalRepresentative: Party }",
     note: "A representative with nothing on file is a Party of empty texts and empty lists.",
   },
+  SignOut: {
+    body: "{} (or none)",
+    answer: '{ status: "Success" }',
+    note: "Ends the sign-in of the request's `token`: from then on the token is refused (401) as an unknown one. 401 without a working token. The app calls it at sign-out when it has a connection, and drops its token either way.",
+  },
 };
 
 export function protocolDoc(): string {
@@ -146,7 +151,11 @@ export function protocolDoc(): string {
     "  working after a time unused and after a longest lifetime (30 and 90 days by default in the",
     "  reference service), and is then refused as an unknown one: the app signs in again. A `{userId}` in the",
     "  path, or a `userId` in a body, must be the token's user (403 otherwise); the value `null` (the",
-    '  text "null" in a path), which the app sends after a sign-out, means the token\'s user.',
+    '  text "null" in a path), which older versions of the app sent after a sign-out, means the token\'s user.',
+    "- A token withdrawn on the service (`npm run revoke-tokens`) is refused with 401 and",
+    '  `{ "error": text, "reason": "revoked" }` until its lifetime ends; the app then removes the',
+    "  user's offline copy and offline sign-in on the phone. Any other 401 (no reason, or",
+    '  `"reason": "expired"`) only signs the user out and asks for an online sign-in.',
     "- A record that does not exist or lies outside the user's view answers 404. A malformed body",
     "  answers 400, a body over 1 MB (counted as it arrives, with or without a Content-Length) 413.",
     '  Error answers are `{ "error": text }`.',

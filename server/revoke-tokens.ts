@@ -15,7 +15,7 @@ interface Output {
   err: (line: string) => void;
 }
 
-/** Deletes the user's tokens; answers the exit code. */
+/** Marks the user's tokens revoked; answers the exit code. */
 export function revokeTokensCommand(args: string[], env: NodeJS.ProcessEnv, io: Output): number {
   let settings: ReturnType<typeof readSettings>;
   try {

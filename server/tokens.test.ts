@@ -5,8 +5,10 @@ import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { createApp, SERVICE_PREFIX } from "./app.ts";
 import { migrate, migrations } from "./db/migrations.ts";
+import { createQueries } from "./db/queries.ts";
 import { revokeTokensCommand } from "./revoke-tokens.ts";
 import { CLIENT_A, first, STAFF, TEST_PASSWORD_COST, testService } from "./test-support.ts";
+import { DEFAULT_TOKEN_LIFETIMES, tokenCutoffs } from "./tokens.ts";
 
 const DAY = 86_400_000;
 const SIGNED_IN_AT = Date.parse("2025-06-15T09:00:00Z");
@@ -143,5 +145,51 @@ describe("revoke-tokens", () => {
       { out: (l) => out.push(l), err: (l) => out.push(l) },
     );
     expect([code, out.join("\n")]).toEqual([0, `Revoked 0 tokens of ${STAFF.username}.`]);
+  });
+});
+
+describe("sign-out and revocation", () => {
+  const refusal = async (res: Response) => [res.status, await res.json()];
+
+  it("SignOut ends only the token it is sent with", async () => {
+    const svc = testService();
+    const phone = await svc.signIn(STAFF.username, STAFF.password);
+    const tablet = await svc.signIn(STAFF.username, STAFF.password);
+    const out = await svc.call("SignOut", { token: phone.token, body: {} });
+    expect([out.status, await out.json()]).toEqual([200, { status: "Success" }]);
+    // Refused as an unknown token: a sign-out is no revocation.
+    expect(await refusal(await svc.call("GetShips/null", { token: phone.token }))).toEqual([
+      401,
+      { error: expect.any(String) },
+    ]);
+    expect((await svc.call("GetShips/null", { token: tablet.token })).status).toBe(200);
+    // A second sign-out with the same token, and one with none, are refused.
+    expect((await svc.call("SignOut", { token: phone.token, body: {} })).status).toBe(401);
+    expect((await svc.call("SignOut", { token: null, method: "POST" })).status).toBe(401);
+  });
+
+  it("refuses a revoked token with the reason revoked until its lifetime ends", async () => {
+    let clock = SIGNED_IN_AT;
+    const svc = testService({ now: () => new Date(clock) });
+    const { token } = await svc.signIn(CLIENT_A.username, CLIENT_A.password);
+    const other = await svc.signIn(STAFF.username, STAFF.password);
+    // What `npm run revoke-tokens` does, on the test's database.
+    expect(createQueries(svc.db).revokeTokens(CLIENT_A.username)).toBe(1);
+    expect(await refusal(await svc.call("GetShips/null", { token }))).toEqual([
+      401,
+      { error: expect.any(String), reason: "revoked" },
+    ]);
+    expect((await svc.call("SignOut", { token, body: {} })).status).toBe(401);
+    expect((await svc.call("GetShips/null", { token: other.token })).status).toBe(200);
+    // A new sign-in of the same user works at once.
+    const fresh = await svc.signIn(CLIENT_A.username, CLIENT_A.password);
+    expect((await svc.call("GetShips/null", { token: fresh.token })).status).toBe(200);
+    // Past the idle lifetime the row is cleaned up and the token is just unknown.
+    clock += 31 * DAY;
+    createQueries(svc.db).pruneTokens(tokenCutoffs(new Date(clock), DEFAULT_TOKEN_LIFETIMES));
+    expect(await refusal(await svc.call("GetShips/null", { token }))).toEqual([
+      401,
+      { error: expect.any(String) },
+    ]);
   });
 });

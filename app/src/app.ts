@@ -3,7 +3,7 @@ import type { Platform } from "./platform/types.ts";
 import { menuScreen } from "./settings/menu.ts";
 import type { Host, LaterScreens, Screen } from "./shell/host.ts";
 import { type StartOptions, startApp } from "./shell/startup.ts";
-import { signInScreen, signOut } from "./signin/signin.ts";
+import { offerReconnect, signInScreen, signOut } from "./signin/signin.ts";
 
 /** In the first chunk: the two screens a start may show first. */
 export const firstScreens: readonly Screen[] = [signInScreen, menuScreen];
@@ -94,6 +94,7 @@ export function startSolvane(platform: Platform, doc: Document, opts: StartOptio
       // The star shows only on detail screens, so their code has brought the marking.
       toggleFavourite: (host) => marking?.toggleFavourite(host),
       signOut,
+      offerReconnect,
     },
     opts,
   );

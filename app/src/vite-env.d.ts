@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_LOGO_URL?: string;
   readonly VITE_MAP_TILES_URL?: string;
   readonly VITE_MAP_ATTRIBUTION?: string;
+  readonly VITE_OFFLINE_DAYS?: string;
 }

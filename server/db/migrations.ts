@@ -252,6 +252,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
   UPDATE tokens SET last_used_at = created_at;
   `,
+  // A revoked token is kept, marked, until its lifetime ends, so that its refusal can say so.
+  `
+  ALTER TABLE tokens ADD COLUMN revoked_at TEXT;
+  `,
 ];
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */

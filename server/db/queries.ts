@@ -193,10 +193,13 @@ export function createQueries(db: Database) {
       ),
     setPasswordHash: (userId: number, hash: string) =>
       q("UPDATE users SET password_hash = @hash WHERE id = @userId").run({ userId, hash }),
-    /** The token's user and last use, while the token is within both of its lifetimes. */
+    /**
+     * The token's user, last use and revocation time (null while it works), while the token is
+     * within both of its lifetimes.
+     */
     userByTokenHash: (tokenHash: string, cutoffs: TokenCutoffs) =>
       one(
-        `SELECT u.id, u.client_id, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+        `SELECT u.id, u.client_id, t.last_used_at, t.revoked_at FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = @tokenHash AND t.created_at > @createdAfter AND t.last_used_at > @usedAfter`,
         { tokenHash, createdAfter: cutoffs.createdAfter, usedAfter: cutoffs.usedAfter },
       ),
@@ -209,16 +212,24 @@ export function createQueries(db: Database) {
         tokenHash,
         at: at.toISOString(),
       }),
-    /** Deletes the tokens past either lifetime; answers how many. */
+    /** A sign-out: the token is gone, refused from now on as an unknown one. */
+    deleteToken: (tokenHash: string) =>
+      q("DELETE FROM tokens WHERE token_hash = @tokenHash").run({ tokenHash }),
+    /** Deletes the tokens past either lifetime, revoked ones included; answers how many. */
     pruneTokens: (cutoffs: TokenCutoffs): number =>
       q("DELETE FROM tokens WHERE created_at <= @createdAfter OR last_used_at <= @usedAfter").run(
         cutoffs,
       ).changes,
-    /** Deletes every token of the user; undefined when there is no such user. */
-    revokeTokens: (username: string): number | undefined => {
+    /**
+     * Marks every working token of the user revoked; undefined when there is no such user. The
+     * rows stay until their lifetime ends, so that the app can tell a revocation from an expiry.
+     */
+    revokeTokens: (username: string, at: Date = new Date()): number | undefined => {
       const user = one("SELECT id FROM users WHERE username = @username", { username });
       if (!user) return undefined;
-      return q("DELETE FROM tokens WHERE user_id = @id").run({ id: user.id }).changes;
+      return q("UPDATE tokens SET revoked_at = @at WHERE user_id = @id AND revoked_at IS NULL").run(
+        { id: user.id, at: at.toISOString() },
+      ).changes;
     },
 
     settings: (viewer: Viewer): SettingsRecord => {

@@ -9,8 +9,9 @@ let staff: { token: string; userId: number };
 let inside: Record<string, Record<string, string | number>>;
 let outside: Record<string, Record<string, string | number>>;
 
+// The sign-out ends the token the matrix runs on; its own tests are in tokens.test.ts.
 const endpoints = (Object.keys(catalogue) as EndpointName[]).filter(
-  (n) => n !== "ValidateLoginUser",
+  (n) => n !== "ValidateLoginUser" && n !== "SignOut",
 );
 
 beforeAll(async () => {

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: 400 | 401 | 403 | 404 | 413,
     message: string,
+    /** A word the app acts on, sent beside the message (`revoked` on a 401). */
+    readonly reason?: string,
   ) {
     super(message);
   }

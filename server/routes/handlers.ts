@@ -27,13 +27,15 @@ export interface RequestContext {
 export type Handler<N extends EndpointName> = (
   ctx: RequestContext,
 ) => Answers[N] | Json<Answers[N]>;
-/** Every endpoint but the sign-in, which sets a header and needs no token. */
+/** Every endpoint but the sign-in and sign-out, which make and end tokens. */
 // Fails to compile when the answer types and the catalogue name different endpoints.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const answersMatchCatalogue: Same<keyof Answers, EndpointName> = true;
 void answersMatchCatalogue;
 
-export type Handlers = { [N in Exclude<EndpointName, "ValidateLoginUser">]: Handler<N> };
+export type Handlers = {
+  [N in Exclude<EndpointName, "ValidateLoginUser" | "SignOut">]: Handler<N>;
+};
 
 const wholeNumber = (text: string | undefined): number => {
   if (text === undefined || !/^\d{1,15}$/.test(text)) throw notFound();

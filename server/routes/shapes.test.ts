@@ -65,7 +65,8 @@ const party = {
   contact: contactOrEmpty,
 };
 
-const SHAPES: Record<Exclude<EndpointName, "ValidateLoginUser">, Shape> = {
+// The sign-out would end the token the others run on: tokens.test.ts checks it.
+const SHAPES: Record<Exclude<EndpointName, "ValidateLoginUser" | "SignOut">, Shape> = {
   GetSetting: Object.fromEntries(
     [
       "ship",

@@ -28,6 +28,11 @@ export const Keys = {
   // "Prepare for offline use" got.
   OfflinePendingChanges: "OfflinePendingChanges",
   OfflinePreparation: "OfflinePreparation",
+  // Ours too: whose offline copy the store holds (the service's user id, as text), when that
+  // user last reached the service, and the unsent changes of users who are not signed in.
+  OfflineCopyOwner: "OfflineCopyOwner",
+  OfflineLastContact: "OfflineLastContact",
+  OfflineParkedChanges: "OfflineParkedChanges",
 } as const;
 
 /** Module names of the detail stores ("Offline" + name + "Details"). */
@@ -94,3 +99,21 @@ export const shipSlots = [
   "CrewMembersDetailsArray",
 ] as const;
 export type ShipSlot = (typeof shipSlots)[number];
+
+/**
+ * The keys of one user's offline copy: every stored answer and stamp, the favourites and
+ * settings records with their flags and change notes, and the preparation's progress.
+ */
+export function offlineCopyKeys(): string[] {
+  const ours: readonly string[] = [
+    Keys.OfflineCopyOwner,
+    Keys.OfflineLastContact,
+    Keys.OfflineParkedChanges,
+  ];
+  return [
+    ...Object.values(Keys).filter((key) => !ours.includes(key)),
+    ...Object.values(DetailModules).map(detailKey),
+    ...Object.values(SyncModules).map(lastSyncKey),
+    Keys.OfflineCopyOwner,
+  ];
+}

@@ -89,7 +89,7 @@ describe("offline changes not sent yet", () => {
     await tapStar(app, "Manager-indv", "21");
     await setSetting(app, "Office", "Off");
     expect(logoutQuestion(app)).toBe(
-      `2 changes made offline have not been sent yet. They are sent the next time someone signs in online on this phone. ${LOGOUT_QUESTION}`,
+      `2 changes made offline have not been sent yet. They are kept on this phone and sent the next time you sign in online. ${LOGOUT_QUESTION}`,
     );
 
     app.fake.setConnection("wifi");

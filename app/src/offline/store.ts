@@ -135,6 +135,17 @@ export class OfflineStore {
   }
 
   /**
+   * Removes the keys and drops every value held in memory, written or not: what the store held
+   * is another user's, and none of it may reach the store later.
+   */
+  discard(keys: Iterable<string>): void {
+    this.lists.clear();
+    this.unwritten.clear();
+    this.describing.clear();
+    for (const key of keys) this.remove(key);
+  }
+
+  /**
    * The stored list under `key`, parsed once and kept; its elements are read as copies. After
    * changing it, call `listChanged`.
    */

@@ -173,14 +173,25 @@ describe("syncPendingEdits", () => {
     expect(app.fake.requests).toHaveLength(0);
   });
 
-  it("sends userId null after a sign-out, and its success clears the flag", async () => {
+  it.each([
+    ["no user id", "LoggedInuserID"],
+    ["no token", "token"],
+  ])("sends nothing with %s, and keeps the flags", async (_, missing) => {
+    const app = await ready({
+      OffLineSettingsUpdated: true,
+      isFavouritesUpdatedInOffline: true,
+      OffLineFavourites: { ships: [{ shipId: 7 }] },
+    });
+    app.fake.store.delete(missing);
+    syncPendingEdits(app.host);
+    expect(app.fake.requests).toHaveLength(0);
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
+  });
+
+  it("sends the signed-in user's id with their token", async () => {
     const app = await ready({ OffLineSettingsUpdated: true });
-    app.fake.store.delete("LoggedInuserID");
     syncPendingEdits(app.host);
     const upload = app.fake.take("SetSyncOfflineSetting");
-    expect(JSON.parse(upload.body ?? "").userId).toBeNull();
-    upload.respond(200, true);
-    await settle();
-    expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("false");
+    expect([JSON.parse(upload.body ?? "").userId, upload.headers.token]).toEqual(["12", "token-1"]);
   });
 });

@@ -5,7 +5,7 @@ import {
   serviceAddress,
   withFailureShownBy,
 } from "../service/client.ts";
-import { Keys, type SyncModule } from "./keys.ts";
+import { Keys, SignInKeys, type SyncModule } from "./keys.ts";
 import { flagKeys, forgetChanges, isFlagged, noteChange, type PendingRecord } from "./pending.ts";
 import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
 import { isObject, type OfflineStore } from "./store.ts";
@@ -50,6 +50,11 @@ function stateOf(host: SyncContext): SyncState {
   return state;
 }
 const editsOf = (host: SyncContext) => stateOf(host).edits;
+
+/** Another user, or none: the uploads on their way are the last user's, and never count. */
+export function forgetSyncState(store: OfflineStore): void {
+  states.delete(store);
+}
 
 /** One changed item, for the count of changes not sent yet (see pending.ts). */
 export interface ChangedItem {
@@ -101,9 +106,9 @@ function upload(
   });
   const tracked: ServiceContext = {
     ...service,
-    tokenRefused: () => {
+    tokenRefused: (reason) => {
       ended();
-      host.tokenRefused();
+      host.tokenRefused(reason);
     },
   };
   postJson(tracked, url, body, () => {
@@ -114,11 +119,14 @@ function upload(
 
 /**
  * Uploads the favourites and the settings changed offline, each whole, and clears each flag
- * once its upload succeeded. Returns at once; the answers arrive later.
+ * once its upload succeeded. Returns at once; the answers arrive later. Only a signed-in user
+ * with a token sends: the changes on the phone are theirs (see owner.ts).
  */
 export function syncPendingEdits(host: SyncContext): void {
   const { store } = host;
-  const userId = host.userId() ?? null;
+  const userId = host.userId();
+  const token = store.readText(SignInKeys.token);
+  if (userId === undefined || token === undefined || token === "null") return;
 
   if (isFlagged(store, "favourites")) {
     const record = store.readJSON(Keys.OffLineFavourites, isObject);

@@ -113,6 +113,11 @@ describe("the phone's offline store", () => {
     expect(local.data.has("token")).toBe(false);
     expect(durable.data.has("token")).toBe(false);
     expect(local.data.get("username")).toBe("anna");
+    // A sign-out takes it out of the keychain too: the next start finds none.
+    store.removeItem("token");
+    await settle();
+    expect(secure?.data.has("token")).toBe(false);
+    expect((await open(durable, local, secure)).store.getItem("token")).toBeNull();
   });
 
   it("opens with what it can read when a plugin fails", async () => {

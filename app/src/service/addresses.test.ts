@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { safeImageUrl } from "./addresses.ts";
+import { offlineDays } from "./offlineAccess.ts";
 
 describe("service photo addresses", () => {
   it.each([
@@ -20,5 +21,20 @@ describe("service photo addresses", () => {
     [42, undefined],
   ])("%j gives %j", (address, expected) => {
     expect(safeImageUrl(address)).toBe(expected);
+  });
+});
+
+describe("offline sign-in window", () => {
+  it.each([
+    [undefined, 30],
+    ["", 30],
+    ["7", 7],
+    [" 0.5 ", 0.5],
+    ["0", 30],
+    ["-3", 30],
+    ["thirty", 30],
+    ["Infinity", 30],
+  ])("VITE_OFFLINE_DAYS %j gives %j days", (text, days) => {
+    expect(offlineDays(text === undefined ? {} : { VITE_OFFLINE_DAYS: text })).toBe(days);
   });
 });

@@ -15,6 +15,17 @@ export interface ValidateLoginUserAnswer {
   logo?: string;
 }
 
+/** Answer of "SignOut": the token it came with no longer works. */
+export interface SignOutAnswer {
+  status?: string;
+}
+
+/** Why the service refused a token (401): `revoked` when it was withdrawn on the service. */
+export interface RefusalAnswer {
+  error?: string;
+  reason?: string;
+}
+
 /** The per-user module settings, answer of "GetSetting/{userId}". */
 export interface SettingsRecord {
   ship?: boolean | null;
@@ -460,6 +471,7 @@ export interface Answers {
   GetOffice: GetOfficeAnswer;
   GetOwners: GetOwnersAnswer;
   GetRegisterOwner: GetRegisterOwnerAnswer;
+  SignOut: SignOutAnswer;
 }
 
 /** Request bodies of the POST endpoints, by name. */

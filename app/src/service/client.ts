@@ -1,5 +1,6 @@
 import type { Http, HttpResponse } from "../platform/types.ts";
 import type { AddressSettings } from "./addresses.ts";
+import type { RefusalAnswer } from "./answers.ts";
 import { type EndpointArgs, type EndpointName, endpointPath } from "./endpoints.ts";
 
 /** What the client needs of the app; the shell decides how progress and failure look. */
@@ -12,8 +13,10 @@ export interface ServiceContext {
   readonly deviceId: string | undefined;
   showErrorText(): void;
   /** The service refused the sign-in: the token expired or was revoked (401), or the stored
-   * user id is not the token's user (403). */
-  tokenRefused(): void;
+   * user id is not the token's user (403). `reason` is the 401's own ("revoked"), if any. */
+  tokenRefused(reason?: string): void;
+  /** A request got a good answer: the user is in touch with the service. */
+  serviceAnswered?(): void;
 }
 
 /** The full address of an endpoint: `serviceurl` followed by its path form. */
@@ -38,7 +41,8 @@ export function withFailureShownBy(
     deviceId: context.deviceId,
     showErrorText,
     // A refused token concerns the whole app, whoever asked.
-    tokenRefused: () => context.tokenRefused(),
+    tokenRefused: (reason) => context.tokenRefused(reason),
+    serviceAnswered: () => context.serviceAnswered?.(),
   };
 }
 
@@ -60,11 +64,24 @@ function headers(host: ServiceContext, deviceId: string): Record<string, string>
 
 type Outcome =
   | { ok: true; value: unknown; response: HttpResponse }
-  | { ok: false; refused?: boolean; missing?: boolean };
+  | { ok: false; refused?: boolean; reason?: string; missing?: boolean };
+
+/** The word a refusal gives for itself (`{ "reason": "revoked" }`), if any. */
+function refusalReason(response: HttpResponse): string | undefined {
+  try {
+    const answer: unknown = JSON.parse(response.text);
+    const reason =
+      typeof answer === "object" && answer !== null ? (answer as RefusalAnswer).reason : undefined;
+    return typeof reason === "string" ? reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function parse(response: HttpResponse): Outcome {
+  if (response.status === 401) return { ok: false, refused: true, reason: refusalReason(response) };
   // 403: the path's user is not the token's, so the stored sign-in no longer holds either.
-  if (response.status === 401 || response.status === 403) return { ok: false, refused: true };
+  if (response.status === 403) return { ok: false, refused: true };
   if (response.status === 404) return { ok: false, missing: true };
   if (!response.ok) return { ok: false };
   try {
@@ -84,6 +101,7 @@ async function send(
 ): Promise<void> {
   const deviceId = host.deviceId;
   if (deviceId === undefined) return;
+  const token = host.store.readText("token");
   host.header.showProgress();
   let outcome: Outcome;
   try {
@@ -98,9 +116,14 @@ async function send(
     // However the request ends, the overlay must not stay over what comes next.
     host.header.hideProgress();
   }
+  // Sent with a token the phone no longer holds (a sign-out or another sign-in came since): the
+  // answer, or refusal, belongs to a sign-in that has ended, and nothing of it is kept or shown.
+  if (host.store.readText("token") !== token) return;
   try {
-    if (outcome.ok) handler(outcome.value, outcome.response);
-    else if (outcome.refused) host.tokenRefused();
+    if (outcome.ok) {
+      host.serviceAnswered?.();
+      handler(outcome.value, outcome.response);
+    } else if (outcome.refused) host.tokenRefused(outcome.reason);
     else if (outcome.missing && notFound) notFound();
     else host.showErrorText();
   } catch {

@@ -36,6 +36,7 @@ export const catalogue = {
   GetOffice: { verb: "GET", params: ["id", "userId"] },
   GetOwners: { verb: "GET", params: ["userId"] },
   GetRegisterOwner: { verb: "GET", params: ["id", "userId"] },
+  SignOut: { verb: "POST", params: [] },
 } as const satisfies Record<string, { verb: "GET" | "POST"; params: readonly string[] }>;
 
 export type EndpointName = keyof typeof catalogue;

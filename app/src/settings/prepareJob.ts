@@ -118,6 +118,11 @@ export class Preparation {
     if (this.phase === "running" || this.phase === "waiting") this.stop("cancelled");
   }
 
+  /** The user signed out: what came in is kept, nothing more is asked for. */
+  signedOut(): void {
+    if (this.phase === "running" || this.phase === "waiting") this.stop("signed-out");
+  }
+
   // ---- planning
 
   private plan(): void {
@@ -402,6 +407,7 @@ export class Preparation {
 }
 
 const preparations = new WeakMap<Host, Preparation>();
+const watched = new WeakSet<Host>();
 
 /** The signed-in user's preparation of this run, whatever screen is shown. */
 export function currentPreparation(host: Host): Preparation | undefined {
@@ -411,6 +417,11 @@ export function currentPreparation(host: Host): Preparation | undefined {
 
 export function startPreparation(host: Host, fresh: boolean): Preparation {
   currentPreparation(host)?.cancel();
+  if (!watched.has(host)) {
+    watched.add(host);
+    // Before anything of the user is dropped: the answers in memory go to their copy.
+    host.onUserChange(() => preparations.get(host)?.signedOut());
+  }
   const job = Preparation.start(host, fresh);
   preparations.set(host, job);
   return job;

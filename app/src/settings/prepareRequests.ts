@@ -15,9 +15,9 @@ export function requestContext(
   return {
     ...context,
     header: quietHeader,
-    tokenRefused: () => {
+    tokenRefused: (reason) => {
       refused();
-      context.tokenRefused();
+      context.tokenRefused(reason);
     },
   };
 }

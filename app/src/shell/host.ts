@@ -1,11 +1,14 @@
 import { nothing, render, type TemplateResult } from "lit-html";
 import { SignInKeys, type SyncModule } from "../offline/keys.ts";
 import { type SyncLine, showSyncTime, stampSync } from "../offline/lastSync.ts";
+import { noteContact, removeOfflineCopy } from "../offline/owner.ts";
 import { type LaterWrites, OfflineStore } from "../offline/store.ts";
+import { forgetSyncState } from "../offline/sync.ts";
 import { isStartScreen } from "../platform/startScreen.ts";
 import type { Platform } from "../platform/types.ts";
 import type { AddressSettings } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
+import { DEFAULT_OFFLINE_DAYS } from "../service/offlineAccess.ts";
 import { Header, type HostDom } from "./header.ts";
 import { errorMessage, offlineMessage } from "./messages.ts";
 
@@ -55,6 +58,12 @@ const LONGEST_USER_ID = 1024;
 
 export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
 
+export const REVOKED_MESSAGE =
+  "Your sign-in was ended on the service, and this phone's offline data with it. Please sign in again online.";
+
+/** The time of the last contact is noted at most this often, not at every answer. */
+const CONTACT_NOTED_EVERY_MS = 3_600_000;
+
 export const STORE_FULL_MESSAGE =
   "The phone's storage is full, so the newest data could not be kept for offline use.";
 
@@ -94,6 +103,12 @@ export class Host {
   deviceId: string | undefined;
   currentShip: unknown;
   currentShipOffline: unknown;
+  /** Days offline sign-in holds after the last contact with the service (a build setting). */
+  offlineDays = DEFAULT_OFFLINE_DAYS;
+  /** Set by an offline sign-in, for the run: whether reconnecting was offered yet. */
+  offlineSignIn: { reconnectOffered: boolean } | undefined;
+  /** Asks for the password to get a token again (see reconnect.ts). */
+  offerReconnect: ((host: Host) => void) | undefined;
   readonly store: OfflineStore;
   readonly header: Header;
   readonly syncLine: SyncLine;
@@ -103,6 +118,8 @@ export class Host {
   /** Every load asked of the content area, including those still waiting for their code. */
   private requests = 0;
   private toldStoreFull = false;
+  private contactNotedAt: number | undefined;
+  private readonly userChangeListeners: Array<() => void> = [];
 
   constructor(
     readonly platform: Platform,
@@ -217,6 +234,7 @@ export class Host {
       if (isMain) this.showOfflineNote();
       // Sign-in and the menu show only as the signed-out or signed-in state changes to them.
       if (isMain && isStartScreen(name)) this.platform.rememberStartScreen?.(name);
+      if (isMain) this.offerReconnectOnce();
     } catch {
       // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
       if (!ctx.current()) return;
@@ -277,14 +295,88 @@ export class Host {
     this.replaceContent(errorMessage(() => this.refresh()));
   }
 
-  /** The service no longer knows the token: sign in again, as after "Logout". */
-  tokenRefused(): void {
+  /**
+   * The service no longer takes the token: sign in again online, as after "Logout"; offline
+   * sign-in waits for that too. A token revoked on the service also takes the offline copy.
+   */
+  tokenRefused(reason?: string): void {
     // Several requests may be refused at once; the user hears it once.
     if (!this.userId()) return;
-    this.store.remove(SignInKeys.LoggedInuserID);
-    this.backStack = null;
+    this.endSignIn();
+    this.store.remove(SignInKeys.passwordVerifier);
+    const revoked = reason === "revoked";
+    if (revoked) removeOfflineCopy(this.store);
     this.openPage("sign-in");
-    this.showAlert(SIGNED_OUT_MESSAGE);
+    this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
+  }
+
+  // --- the signed-in user ----------------------------------------------------------------------
+
+  /** Signs out on the phone: no user id, no token, nothing of the user left in memory. */
+  endSignIn(): void {
+    this.store.remove(SignInKeys.LoggedInuserID);
+    this.store.remove(SignInKeys.token);
+    this.forgetUser();
+  }
+
+  /**
+   * Drops everything in memory that belongs to a user: settings, current ship, navigation, back
+   * stack, the store's parsed copies and the uploads on their way. At sign-out and when another
+   * user signs in, so that nothing of one user shows or is sent for the next.
+   */
+  forgetUser(): void {
+    for (const listener of this.userChangeListeners) listener();
+    this.settings = {};
+    this.currentShip = undefined;
+    this.currentShipOffline = undefined;
+    Object.assign(this.nav, {
+      currentPage: "",
+      recordId: "",
+      crewMemberId: "",
+      favouriteModule: "",
+      isFavourite: false,
+    });
+    this.backStack = null;
+    this.offlineSignIn = undefined;
+    this.contactNotedAt = undefined;
+    this.store.flush();
+    this.store.discard([]);
+    forgetSyncState(this.store);
+    this.syncLine.hide();
+  }
+
+  /** Runs `listener` whenever the user signs out or another one signs in. */
+  onUserChange(listener: () => void): void {
+    this.userChangeListeners.push(listener);
+  }
+
+  hasToken(): boolean {
+    const token = this.store.readText(SignInKeys.token);
+    return token !== undefined && token !== "null";
+  }
+
+  /** Signed in offline and not reconnected: screens open from the stored copy, as offline. */
+  workingOffline(): boolean {
+    return this.offlineSignIn !== undefined && !this.hasToken();
+  }
+
+  /** Back online after an offline sign-in: once, the user may sign in again to reconnect. */
+  private offerReconnectOnce(): void {
+    const session = this.offlineSignIn;
+    if (!session || session.reconnectOffered || this.hasToken()) return;
+    if (this.connectionType() === "none") return;
+    session.reconnectOffered = true;
+    this.offerReconnect?.(this);
+  }
+
+  /** A good answer came: offline sign-in holds from now on for another `offlineDays`. */
+  serviceAnswered(): void {
+    if (!this.userId()) return;
+    const now = this.platform.timers.now();
+    const every = Math.min(CONTACT_NOTED_EVERY_MS, (this.offlineDays * 86_400_000) / 10);
+    if (this.contactNotedAt !== undefined && now.getTime() - this.contactNotedAt < every) return;
+    this.contactNotedAt = now.getTime();
+    noteContact(this.store, now);
   }
 
   // --- back stack ------------------------------------------------------------------------
@@ -365,7 +457,7 @@ export class Host {
   }
 
   isOffline(): boolean {
-    return this.connectionType() === "none";
+    return this.connectionType() === "none" || this.workingOffline();
   }
 
   resetHeight(): void {

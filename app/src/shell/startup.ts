@@ -3,6 +3,7 @@ import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
+import { type OfflineAccessEnv, offlineDays } from "../service/offlineAccess.ts";
 import { findHostDom } from "./header.ts";
 import { holdSubmits } from "./heldSubmit.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
@@ -26,7 +27,7 @@ function loadFirstScreen(host: Host, typed: TypedFields = readTypedFields(host.d
 }
 
 export interface StartOptions {
-  env?: AddressEnv;
+  env?: AddressEnv & OfflineAccessEnv;
 }
 
 /** What the screens' folders bring to the shell; put together in `app.ts`. */
@@ -38,6 +39,8 @@ export interface AppParts {
   toggleFavourite(host: Host): void;
   /** The right-hand menu's "Logout". */
   signOut(host: Host): void;
+  /** Back online after an offline sign-in: asks for the password once to get a token. */
+  offerReconnect?(host: Host): void;
 }
 
 /** Builds the host on the page and starts the app: host-ready now, device-ready when it comes. */
@@ -49,6 +52,8 @@ export function startApp(
 ): Host {
   const dom = findHostDom(doc);
   const host = new Host(platform, dom, addressSettings(platform.origin ?? "", opts.env ?? {}));
+  host.offlineDays = offlineDays(opts.env ?? {});
+  host.offerReconnect = parts.offerReconnect;
   host.register(...parts.screens);
   for (const later of parts.laterScreens ?? []) host.registerLater(later);
   const submits = holdSubmits(dom.content, () => host.deviceId === undefined && !host.isOffline());

@@ -112,10 +112,10 @@ describe("online sign-in", () => {
 });
 
 describe("offline sign-in", () => {
-  it("opens the menu for the stored user and password, writing nothing", async () => {
+  it("opens the menu for the stored user and password, writing nothing but the window's start", async () => {
     const { fake, ...stored } = await storedSignIn("anna", "secret");
     const app = await start({
-      stored: { ...stored, OffLineSettins: fullSettings },
+      stored: { ...stored, OffLineSettins: fullSettings, OfflineLastContact: fake.now.getTime() },
       offline: true,
       fake,
     });
@@ -148,7 +148,7 @@ describe("offline sign-in", () => {
 });
 
 describe("sign-out", () => {
-  it("asks, then removes only the user id and shows sign-in", async () => {
+  it("asks, then removes the user id and the token, tells the service, and shows sign-in", async () => {
     const stored = {
       LoggedInuserID: "12",
       token: "t",
@@ -169,11 +169,27 @@ describe("sign-out", () => {
       "Are you sure you want to logout ?",
     ]);
     expect(app.fake.store.has("LoggedInuserID")).toBe(false);
+    // The copy and the user name stay for the same user's offline sign-in; the token goes.
     expect([...app.fake.store.keys()].sort()).toEqual(
-      ["OffLineSettins", "OffLinesettingsLastSyncDate", "token", "username"].sort(),
+      ["OffLineSettins", "OffLinesettingsLastSyncDate", "OfflineLastContact", "username"].sort(),
     );
+    const signOut = app.fake.take("SignOut");
+    expect([signOut.method, signOut.headers.token, signOut.body]).toEqual(["POST", "t", "{}"]);
     expect(app.text()).toContain("Sign In");
     expect(app.host.backStack).toEqual([{ pageName: "sign-in", recordId: "" }]);
-    expect(app.host.settings).toEqual(fullSettings);
+    expect(app.host.settings).toEqual({});
+    // Its answer, or its failure, comes too late to matter.
+    signOut.fail();
+    await settle();
+    expect(app.text()).toContain("Sign In");
+  });
+
+  it("offline only drops the token", async () => {
+    const app = await start({ stored: { LoggedInuserID: "12", token: "t" }, offline: true });
+    app.fake.confirmAnswers.push(1);
+    app.$("#aLogout").click();
+    await settle();
+    expect(app.fake.store.has("token")).toBe(false);
+    expect(app.fake.requests).toHaveLength(0);
   });
 });

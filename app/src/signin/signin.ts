@@ -1,11 +1,28 @@
 import { html } from "lit-html";
 import { SignInKeys } from "../offline/keys.ts";
+import {
+  type Account,
+  lastContact,
+  noteContact,
+  offlineAccessExpired,
+  othersHaveParkedChanges,
+  ownsOfflineCopy,
+  removeOfflineCopy,
+  restoreParkedChanges,
+  takeOwnership,
+} from "../offline/owner.ts";
 import { pendingChangeCount } from "../offline/pending.ts";
-import { syncPendingEdits } from "../offline/sync.ts";
 import { checkVerifier, makeVerifier } from "../platform/password.ts";
+import type { HttpResponse } from "../platform/types.ts";
 import type { LoginRequest, ValidateLoginUserAnswer } from "../service/answers.ts";
-import { postJson, serviceAddress } from "../service/client.ts";
+import {
+  postJson,
+  type ServiceContext,
+  serviceAddress,
+  withFailureShownBy,
+} from "../service/client.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { showReconnect } from "../shell/reconnect.ts";
 import { checkRequiredFields } from "../shell/requiredFields.ts";
 
 export const INVALID_LOGIN = "Invalid login details.";
@@ -14,59 +31,166 @@ export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
 /** The sign-out question when offline changes have not reached the service yet. */
 export function unsentLogoutQuestion(count: number): string {
   const changes = count === 1 ? "1 change made offline has" : `${count} changes made offline have`;
-  return `${changes} not been sent yet. They are sent the next time someone signs in online on this phone. ${LOGOUT_QUESTION}`;
+  return `${changes} not been sent yet. They are kept on this phone and sent the next time you sign in online. ${LOGOUT_QUESTION}`;
 }
+
+export const OFFLINE_EXPIRED =
+  "Sign in online: offline sign-in has expired. Solvane needs to reach the service at least every few weeks.";
+
+export const OTHERS_CHANGES_KEPT =
+  "Another user's changes made offline are kept on this phone until they sign in again.";
+
+export const RECONNECT_FAILED =
+  "Solvane could not reach the service. Check the connection and try again.";
 
 function field(root: HTMLElement, name: string): string {
   return (root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "").trim();
 }
 
 async function signInOffline(host: Host, username: string, password: string): Promise<void> {
-  const storedName = host.store.readText(SignInKeys.username);
-  const verifier = host.store.readText(SignInKeys.passwordVerifier);
+  const { store } = host;
+  const storedName = store.readText(SignInKeys.username);
+  const verifier = store.readText(SignInKeys.passwordVerifier);
   const ok =
     storedName !== undefined &&
     verifier !== undefined &&
     storedName === username &&
     (await checkVerifier(host.platform.hashing, password, verifier));
-  if (ok) host.load("menu");
-  else host.showAlert(INVALID_LOGIN);
+  if (!ok) return host.showAlert(INVALID_LOGIN);
+  const now = host.platform.timers.now();
+  // A store from before the window was kept: it starts now.
+  if (lastContact(store) === undefined) noteContact(store, now);
+  else if (offlineAccessExpired(store, now, host.offlineDays)) {
+    // The changes not sent yet are parked, and go out at the next online sign-in.
+    removeOfflineCopy(store);
+    return host.showAlert(OFFLINE_EXPIRED);
+  }
+  host.forgetUser();
+  // A token left by an older version's sign-out: the copy is opened without one.
+  store.remove(SignInKeys.token);
+  host.offlineSignIn = { reconnectOffered: false };
+  host.load("menu");
 }
 
-function signInOnline(ctx: ScreenContext, username: string, password: string): void {
-  const { host } = ctx;
-  syncPendingEdits(host);
+/** The accepted user's id as text, or undefined when the sign-in was refused. */
+function acceptedUserId(answer: unknown): string | undefined {
+  const a = (
+    typeof answer === "object" && answer !== null ? answer : {}
+  ) as ValidateLoginUserAnswer;
+  const id = a.userId;
+  const valid = (typeof id === "number" || typeof id === "string") && String(id) !== "";
+  return a.userLoginStatus === "Success" && valid ? String(id) : undefined;
+}
+
+/**
+ * Keeps the sign-in. Another user's offline copy is cleared first, their unsent changes parked;
+ * the user's own parked changes come back, for the menu's sync to send with the new token.
+ */
+function keepSignIn(
+  host: Host,
+  account: Account,
+  verifier: string | undefined,
+  answer: ValidateLoginUserAnswer,
+  response: HttpResponse,
+): boolean {
+  const s = host.store;
+  const sameUser = ownsOfflineCopy(s, account);
+  if (sameUser) {
+    // The settings are fetched anew at every online sign-in; the screen shown may stay.
+    host.settings = {};
+    host.offlineSignIn = undefined;
+  } else {
+    host.forgetUser();
+    removeOfflineCopy(s);
+  }
+  s.writeText(SignInKeys.username, account.username);
+  // No verifier (no Web Crypto on a page served over plain http): the sign-in holds, but an
+  // old verifier must not let the previous password in offline.
+  if (verifier === undefined) s.remove(SignInKeys.passwordVerifier);
+  else s.writeText(SignInKeys.passwordVerifier, verifier);
+  s.writeText(SignInKeys.token, response.header("token") ?? "null");
+  s.writeText(SignInKeys.LoggedInuserID, account.userId);
+  s.writeText(
+    SignInKeys.UserFullName,
+    typeof answer.userFullName === "string" ? answer.userFullName : "",
+  );
+  s.writeText(SignInKeys.ClientLogo, typeof answer.logo === "string" ? answer.logo : "");
+  takeOwnership(s, account.userId);
+  noteContact(s, host.platform.timers.now());
+  restoreParkedChanges(s, account);
+  if (!sameUser && othersHaveParkedChanges(s, account)) host.showAlert(OTHERS_CHANGES_KEPT);
+  return sameUser;
+}
+
+/**
+ * Sends the credentials; `signedIn` runs once they are accepted and kept. Nothing is sent
+ * before the answer: the changes on the phone go out with the token it brings, or not at all.
+ */
+function sendCredentials(
+  host: Host,
+  context: ServiceContext,
+  username: string,
+  password: string,
+  refused: () => void,
+  signedIn: (sameUser: boolean) => void,
+): void {
   // Hash while the service answers; the verifier is stored only on success.
   const verifier = makeVerifier(host.platform.hashing, password);
   verifier.catch(() => undefined);
   const body: LoginRequest = { loginCredential: { username, password } };
-  postJson(host, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
-    const a = (
-      typeof answer === "object" && answer !== null ? answer : {}
-    ) as ValidateLoginUserAnswer;
-    const id = a.userId;
-    const validId = (typeof id === "number" || typeof id === "string") && String(id) !== "";
-    if (a.userLoginStatus !== "Success" || !validId) return host.showAlert(INVALID_LOGIN);
+  postJson(context, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
+    const userId = acceptedUserId(answer);
+    if (userId === undefined) return refused();
     host.header.showProgress();
-    const signedIn = (v: string | undefined) => {
-      const s = host.store;
-      s.writeText(SignInKeys.username, username);
-      // No verifier (no Web Crypto on a page served over plain http): the sign-in holds, but an
-      // old verifier must not let the previous password in offline.
-      if (v === undefined) s.remove(SignInKeys.passwordVerifier);
-      else s.writeText(SignInKeys.passwordVerifier, v);
-      s.writeText(SignInKeys.token, response.header("token") ?? "null");
-      s.writeText(SignInKeys.LoggedInuserID, String(id));
-      s.writeText(
-        SignInKeys.UserFullName,
-        typeof a.userFullName === "string" ? a.userFullName : "",
-      );
-      s.writeText(SignInKeys.ClientLogo, typeof a.logo === "string" ? a.logo : "");
+    const keep = (v: string | undefined) => {
+      const account = { userId, username };
+      const sameUser = keepSignIn(host, account, v, answer as ValidateLoginUserAnswer, response);
       host.header.hideProgress();
-      host.load("menu");
+      signedIn(sameUser);
     };
-    verifier.then(signedIn, () => signedIn(undefined));
+    verifier.then(keep, () => keep(undefined));
   });
+}
+
+function signInOnline(ctx: ScreenContext, username: string, password: string): void {
+  const { host } = ctx;
+  sendCredentials(
+    host,
+    host,
+    username,
+    password,
+    () => host.showAlert(INVALID_LOGIN),
+    () => host.load("menu"),
+  );
+}
+
+/** The reconnect modal's sign-in, for the user signed in offline; the screen then reloads. */
+export function offerReconnect(host: Host): void {
+  const username = host.store.readText(SignInKeys.username);
+  if (username === undefined) return;
+  showReconnect(
+    host,
+    (password) =>
+      new Promise((done) => {
+        const context: ServiceContext = {
+          ...withFailureShownBy(host, () => done(RECONNECT_FAILED)),
+          tokenRefused: () => done(RECONNECT_FAILED),
+        };
+        sendCredentials(
+          host,
+          context,
+          username,
+          password,
+          () => done(INVALID_LOGIN),
+          (sameUser) => {
+            done(undefined);
+            // The screen shown reloads online; another user's would not be theirs.
+            if (sameUser) host.refresh();
+            else host.load("menu");
+          },
+        );
+      }),
+  );
 }
 
 function submit(ctx: ScreenContext, event: Event): void {
@@ -104,14 +228,31 @@ export const signInScreen: Screen = {
   ],
 };
 
-/** The right-hand menu's "Logout". */
+const quietHeader = { showProgress: () => undefined, hideProgress: () => undefined };
+
+/** Tells the service to end the token; nothing waits for, or shows, its answer. */
+function endTokenOnService(host: Host): void {
+  const context: ServiceContext = {
+    ...withFailureShownBy(host, () => undefined),
+    header: quietHeader,
+    tokenRefused: () => undefined,
+  };
+  postJson(context, serviceAddress(host, "SignOut"), {}, () => undefined);
+}
+
+/**
+ * The right-hand menu's "Logout": the token leaves the phone, and the service ends it when it
+ * can be reached. The user name and password verifier stay for the user's offline sign-in.
+ */
 export function signOut(host: Host): void {
   host.header.hideRightMenu();
   const unsent = pendingChangeCount(host.store);
   host.confirmMessage(
     unsent > 0 ? unsentLogoutQuestion(unsent) : LOGOUT_QUESTION,
     () => {
-      host.store.remove(SignInKeys.LoggedInuserID);
+      // The request takes the token with it as it goes; then the phone forgets it.
+      if (!host.isOffline() && host.hasToken()) endTokenOnService(host);
+      host.endSignIn();
       host.backStack = null;
       host.load("sign-in");
     },

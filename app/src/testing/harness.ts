@@ -44,7 +44,10 @@ export async function start(
   mountHostPage();
   const fake = opts.fake ?? createFakePlatform();
   fake.origin = "https://app.example";
-  for (const [k, v] of Object.entries(opts.stored ?? {})) {
+  // A signed-in user holds a token; the uploads of offline changes need one.
+  const stored = { ...opts.stored };
+  if (stored.LoggedInuserID !== undefined && !("token" in stored)) stored.token = "token-1";
+  for (const [k, v] of Object.entries(stored)) {
     fake.store.set(k, typeof v === "string" ? v : JSON.stringify(v));
   }
   if (opts.offline) fake.setConnection("none");

@@ -305,6 +305,7 @@ export const samples: { [N in EndpointName]: Answers[N] } = {
     registerOwner: party,
     legalRepresentative: { ...party, name: "Quay Legal" },
   },
+  SignOut: { status: "Success" },
 };
 
 /** The endpoint an address below `serviceurl` calls, e.g. "GetShip" for ".../GetShip/7/12". */

@@ -169,6 +169,10 @@ const readers: Record<string, string[]> = {
     "favorites: remove",
   ],
   [Keys.OfflinePreparation]: ["settings"],
+  // Read at sign-in: whose copy it is, how long offline sign-in holds, and changes kept for others.
+  [Keys.OfflineCopyOwner]: ["sign-in"],
+  [Keys.OfflineLastContact]: ["sign-in"],
+  [Keys.OfflineParkedChanges]: ["sign-in"],
 };
 const stampReaders: Record<string, string[]> = {
   settings: ["menu", "settings"],

@@ -1,0 +1,271 @@
+// @vitest-environment happy-dom
+// One phone, several people: what each sequence of sign-ins leaves on the phone and sends.
+import { describe, expect, it } from "vitest";
+import type { PendingRequest } from "../platform/fake.ts";
+import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
+import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT } from "./signin.ts";
+
+const users = {
+  anna: { id: 11, password: "anna-pw" },
+  bo: { id: 22, password: "bo-pw" },
+} as const;
+type Name = keyof typeof users;
+
+const DAY = 86_400_000;
+
+function fill(app: Started, username: string, password: string) {
+  const form = app.content.querySelector("form") as HTMLFormElement;
+  (form.querySelector('[name="username"]') as HTMLInputElement).value = username;
+  (form.querySelector('[name="password"]') as HTMLInputElement).value = password;
+  form.dispatchEvent(new Event("submit", { cancelable: true }));
+}
+
+/** Every request sent, with the token it carried. */
+const sent = (app: Started) =>
+  app.fake.requests.map((r) => ({ url: r.url, token: r.headers.token, body: r.body }));
+
+/** Answers what the menu asks: the settings, and any upload. */
+async function answerAll(app: Started, settings: object = fullSettings) {
+  for (let round = 0; round < 3; round++) {
+    for (const r of app.fake.pending()) {
+      if (r.url.includes("GetSetting")) r.respond(200, settings);
+      else r.respond(200, true);
+    }
+    await settle();
+  }
+}
+
+async function signInOnline(app: Started, name: Name, token: string) {
+  app.fake.setConnection("wifi");
+  // No request may go out before the credentials: nothing is sendable without the answer.
+  const before = app.fake.requests.length;
+  fill(app, name, users[name].password);
+  expect(app.fake.requests.slice(before).map((r) => r.url.split("/").pop())).toEqual([
+    "ValidateLoginUser",
+  ]);
+  app.fake
+    .take("ValidateLoginUser")
+    .respond(
+      200,
+      { userLoginStatus: "Success", userId: users[name].id, userFullName: name, logo: "" },
+      { token },
+    );
+  await settle();
+  await settle();
+}
+
+async function signInOffline(app: Started, name: Name) {
+  app.fake.setConnection("none");
+  fill(app, name, users[name].password);
+  await settle();
+  await settle();
+}
+
+async function signOut(app: Started) {
+  app.fake.confirmAnswers.push(1);
+  app.$("#aLogout").click();
+  await settle();
+  for (const r of app.fake.pending()) if (r.url.endsWith("SignOut")) r.respond(200, {});
+  await settle();
+}
+
+/** Online: a list stored as the ship screen would; offline: Out of Management switched on. */
+function downloadShips(app: Started, ships: string) {
+  app.fake.store.set("OffLineShips", JSON.stringify([{ shipId: 1, shipName: ships }]));
+}
+async function switchOnOffline(app: Started) {
+  app.fake.setConnection("none");
+  app.host.openPage("menu");
+  (app.$("#aOutOfManagementOn") as HTMLElement).click();
+  await settle();
+  expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
+}
+
+const uploads = (app: Started) => sent(app).filter((r) => r.url.includes("SetSyncOffline"));
+const alerts = (app: Started) => app.fake.alerts.map((a) => a.message);
+
+describe("one phone, several people", () => {
+  it.each<[string, (app: Started) => Promise<void>]>([
+    [
+      "the same user again keeps the copy and fetches the settings anew",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app);
+        downloadShips(app, "Anna's ship");
+        await signOut(app);
+        app.fake.requests.length = 0;
+        await signInOnline(app, "anna", "t2");
+        expect(app.fake.store.get("OffLineShips")).toContain("Anna's ship");
+        expect(app.host.settings).toEqual({});
+        expect(app.fake.take("GetSetting/11").headers.token).toBe("t2");
+      },
+    ],
+    [
+      "another user finds nothing of the last one, in the store or in memory",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app, { ...fullSettings, outofmanagement: true });
+        downloadShips(app, "Anna's ship");
+        app.fake.store.set("OfflineManagerDetails", '[{"id":5}]');
+        app.host.nav.recordId = "5";
+        await signOut(app);
+        await signInOnline(app, "bo", "t2");
+        const keys = [...app.fake.store.keys()];
+        expect(keys.filter((k) => /^Off[Ll]ine(Ships|ManagerDetails|Settins)$/.test(k))).toEqual(
+          [],
+        );
+        expect(app.fake.store.get("OfflineCopyOwner")).toBe("22");
+        expect(app.host.nav.recordId).toBe("");
+        expect(app.fake.take("GetSetting/22").headers.token).toBe("t2");
+        expect(alerts(app)).toEqual([]);
+      },
+    ],
+    [
+      "offline, then online: the copy opens without a token and reconnecting is offered once",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app);
+        downloadShips(app, "Anna's ship");
+        await signOut(app);
+        await signInOffline(app, "anna");
+        expect(app.text()).toContain("Out of Management");
+        expect(app.fake.store.has("token")).toBe(false);
+        await switchOnOffline(app);
+        app.fake.setConnection("wifi");
+        app.fake.requests.length = 0;
+        app.host.openPage("menu");
+        const dialog = () => document.querySelectorAll("dialog.reconnect");
+        expect(dialog()).toHaveLength(1);
+        expect(document.activeElement?.getAttribute("type")).toBe("password");
+        // Meanwhile the app stays on the copy, and the change waits for the token.
+        expect(app.fake.requests).toHaveLength(0);
+        app.host.openPage("menu");
+        expect(dialog()).toHaveLength(1);
+        const field = document.querySelector("dialog.reconnect input") as HTMLInputElement;
+        field.value = users.anna.password;
+        (document.querySelector("dialog.reconnect form") as HTMLFormElement).dispatchEvent(
+          new Event("submit", { cancelable: true }),
+        );
+        app.fake
+          .take("ValidateLoginUser")
+          .respond(200, { userLoginStatus: "Success", userId: 11 }, { token: "t2" });
+        await settle();
+        await settle();
+        expect(dialog()).toHaveLength(0);
+        expect(app.fake.store.get("token")).toBe("t2");
+        const upload = app.fake.take("SetSyncOfflineSetting");
+        expect([upload.headers.token, JSON.parse(upload.body ?? "").userId]).toEqual(["t2", "11"]);
+      },
+    ],
+    [
+      "a token refused as revoked takes the copy and offline sign-in, and parks the changes",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app);
+        downloadShips(app, "Anna's ship");
+        await switchOnOffline(app);
+        app.fake.setConnection("wifi");
+        app.host.openPage("menu");
+        for (const r of app.fake.pending()) r.respond(401, { error: "x", reason: "revoked" });
+        await settle();
+        expect(app.text()).toContain("Sign In");
+        expect(alerts(app)).toHaveLength(1);
+        for (const key of ["OffLineShips", "token", "passwordVerifier", "LoggedInuserID"]) {
+          expect(app.fake.store.has(key)).toBe(false);
+        }
+        expect(JSON.parse(app.fake.store.get("OfflineParkedChanges") ?? "{}")).toHaveProperty("11");
+        await signInOffline(app, "anna");
+        expect(alerts(app).at(-1)).toBe("Invalid login details.");
+      },
+    ],
+    [
+      "a plain 401 signs out and stops offline sign-in, but keeps the copy",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app);
+        downloadShips(app, "Anna's ship");
+        app.host.openPage("ship");
+        await settle();
+        for (const r of app.fake.pending()) r.respond(401, { error: "x" });
+        await settle();
+        expect(app.fake.store.has("token")).toBe(false);
+        expect(app.fake.store.has("passwordVerifier")).toBe(false);
+        expect(app.fake.store.get("OffLineShips")).toContain("Anna's ship");
+      },
+    ],
+    [
+      "offline access ends after the days without contact, the changes parked",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app);
+        downloadShips(app, "Anna's ship");
+        await switchOnOffline(app);
+        await signOut(app);
+        app.fake.now = new Date(app.fake.now.getTime() + 29 * DAY);
+        await signInOffline(app, "anna");
+        expect(app.text()).toContain("Out of Management");
+        await signOut(app);
+        app.fake.now = new Date(app.fake.now.getTime() + 2 * DAY);
+        await signInOffline(app, "anna");
+        expect(alerts(app).at(-1)).toBe(OFFLINE_EXPIRED);
+        expect(app.text()).toContain("Sign In");
+        expect(app.fake.store.has("OffLineShips")).toBe(false);
+        expect(app.fake.store.has("OffLineSettingsUpdated")).toBe(false);
+        // Online, the parked change goes out with the new token.
+        await signInOnline(app, "anna", "t2");
+        const upload = app.fake.take("SetSyncOfflineSetting");
+        expect([
+          upload.headers.token,
+          JSON.parse(upload.body ?? "").settings.outofmanagements,
+        ]).toEqual(["t2", "1"]);
+      },
+    ],
+    [
+      "user 1's parked changes go out at user 1's next sign-in, never with user 2's token",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app);
+        await switchOnOffline(app);
+        await signOut(app);
+        expect(app.fake.store.has("token")).toBe(false);
+        await signInOnline(app, "bo", "t2");
+        expect(alerts(app)).toEqual([OTHERS_CHANGES_KEPT]);
+        await answerAll(app);
+        expect(app.fake.store.has("OffLineSettingsUpdated")).toBe(false);
+        await signOut(app);
+        await signInOnline(app, "anna", "t3");
+        const upload = app.fake.take("SetSyncOfflineSetting");
+        expect([upload.headers.token, JSON.parse(upload.body ?? "").userId]).toEqual(["t3", "11"]);
+        upload.respond(200, true);
+        await answerAll(app);
+        expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("false");
+        expect(JSON.parse(app.fake.store.get("OfflineParkedChanges") ?? "{}")).toEqual({});
+        // Nothing of anna's was ever sent with bo's token, and no upload without a user id.
+        for (const u of uploads(app)) {
+          expect(JSON.parse(u.body ?? "").userId).not.toBeNull();
+          expect(u.token).not.toBe("t2");
+        }
+      },
+    ],
+  ])("%s", async (_, sequence) => {
+    const app = await start();
+    await sequence(app);
+  });
+
+  it("drops a late answer of the last sign-in instead of keeping it for the next user", async () => {
+    const app = await start();
+    await signInOnline(app, "anna", "t1");
+    await answerAll(app);
+    app.host.openPage("ship");
+    await settle();
+    const late: PendingRequest = app.fake.take("GetShips/11");
+    await signOut(app);
+    await signInOnline(app, "bo", "t2");
+    late.respond(200, { ships: [{ shipId: 1, shipName: "Anna's ship" }] });
+    await settle();
+    expect(app.fake.store.has("OffLineShips")).toBe(false);
+    late.respond(401, {});
+    await settle();
+    expect(app.fake.store.get("token")).toBe("t2");
+  });
+});
