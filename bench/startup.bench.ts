@@ -247,6 +247,18 @@ type Timing = Pick<Visit, "shown" | "answered">;
 interface Pair {
   app: Timing[];
   plain: Timing[];
+  /** The plain page with its script inline, outside the policy: no request for it at all. */
+  inline: Timing[];
+}
+
+/** The plain page with its answer inline, and without the policy that would refuse it. */
+function inlinePage(plainHtml: string): string {
+  return plainHtml
+    .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, "")
+    .replace(
+      `<script type="module" src="./${PLAIN_SCRIPT}"></script>`,
+      `<script>${answerTap}</script>`,
+    );
 }
 
 interface Figures {
@@ -290,14 +302,17 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
     const plainHtml = await plainPage(browser, app.url, dist);
     writeFileSync(join(plainDir, "index.html"), plainHtml);
     writeFileSync(join(plainDir, PLAIN_SCRIPT), answerTap);
+    const inline = inlinePage(plainHtml);
+    if (!inline.includes(answerTap)) throw new Error("the plain page names no script to inline");
+    writeFileSync(join(plainDir, "inline.html"), inline);
     for (const file of ["logo.svg", "icon.svg"]) {
       writeFileSync(join(plainDir, file), readFileSync(join(dist, file)));
     }
     const figures: Figures = {
       label,
-      first: { app: [], plain: [] },
-      firstUncompressed: { app: [], plain: [] },
-      installed: { app: [], plain: [] },
+      first: { app: [], plain: [], inline: [] },
+      firstUncompressed: { app: [], plain: [], inline: [] },
+      installed: { app: [], plain: [], inline: [] },
       control: [],
       load: [],
       plainBytes: gzipSync(plainHtml, { level: 9 }).length,
@@ -309,6 +324,7 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
       const runs = [
         [figures.first, "app", app.url],
         [figures.first, "plain", plain.url],
+        [figures.first, "inline", `${plain.url}inline.html`],
         [figures.firstUncompressed, "app", appUncompressed.url],
         [figures.firstUncompressed, "plain", plainUncompressed.url],
       ] as const;
@@ -326,7 +342,7 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
         }
       }
       process.stderr.write(
-        `${label} first visits, tap answered (gzip app, plain; as sent): ${times.join(", ")} ms\n`,
+        `${label} first visits, tap answered (gzip app, plain, inline; as sent): ${times.join(", ")} ms\n`,
       );
     }
 
@@ -335,12 +351,13 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
       for (let i = 0; i <= INSTALLED_STARTS; i++) {
         const a = await visit(installed, app.url, undefined);
         const p = await visit(installed, plain.url, undefined);
-        process.stderr.write(
-          `${label} installed, tap answered: ${Math.round(a.answered)} / ${Math.round(p.answered)} ms\n`,
-        );
+        const n = await visit(installed, `${plain.url}inline.html`, undefined);
+        const times = [a, p, n].map((v) => Math.round(v.answered)).join(" / ");
+        process.stderr.write(`${label} installed, tap answered: ${times} ms\n`);
         if (i === 0) continue;
         figures.installed.app.push(a);
         figures.installed.plain.push(p);
+        figures.installed.inline.push(n);
       }
     } finally {
       await installed.close();
@@ -362,7 +379,12 @@ function report(all: Figures[], browser: Browser): string {
       const plain = s.plain.map((v) => v.answered);
       const ratio = median(app) / median(plain);
       const shown = (side: Timing[]) => median(side.map((v) => v.shown));
-      return `| ${f.label} | ${what} | ${ms(median(app))} | ${ms(Math.min(...app))}–${ms(Math.max(...app))} | ${ms(median(plain))} | ${ratio.toFixed(2)} | ${(ratio / GOAL_RATIO).toFixed(2)} | ${ms(shown(s.app))} / ${ms(shown(s.plain))} |`;
+      const inline = s.inline.map((v) => v.answered);
+      const againstInline =
+        inline.length > 0
+          ? `${ms(median(inline))}, ${(median(app) / median(inline)).toFixed(2)}`
+          : "–";
+      return `| ${f.label} | ${what} | ${ms(median(app))} | ${ms(Math.min(...app))}–${ms(Math.max(...app))} | ${ms(median(plain))} | ${ratio.toFixed(2)} | ${(ratio / GOAL_RATIO).toFixed(2)} | ${againstInline} | ${ms(shown(s.app))} / ${ms(shown(s.plain))} |`;
     };
     return [
       line("first visit, slow 4G, gzip", f.first),
@@ -393,9 +415,11 @@ function report(all: Figures[], browser: Browser): string {
     `start of navigation, ${THROTTLE}× CPU throttling (CDP) throughout. First visit: a fresh profile each time,`,
     `DevTools' Slow 4G (150 ms latency, 1.6 Mbit/s down), median of ${FIRST_VISITS}. Installed: the service worker`,
     `in control (the plain page from loopback), no network throttling, median of ${INSTALLED_STARTS}. One warm-up of each left out.`,
+    `"Plain inline" is the same plain page with its script inline and without the policy: no request`,
+    "for a script at all, a floor no page under the app's policy can reach (for reference only).",
     "",
-    `| build | start | app answered, median | app range | plain answered, median | ratio | ratio / goal (${GOAL_RATIO}) | shown, app / plain |`,
-    "|---|---|---|---|---|---|---|---|",
+    `| build | start | app answered, median | app range | plain answered, median | ratio | ratio / goal (${GOAL_RATIO}) | plain inline: answered, ratio | shown, app / plain |`,
+    "|---|---|---|---|---|---|---|---|---|",
     ...rows,
     "",
     ...loads,
