@@ -288,7 +288,15 @@ async function installedContext(browser: Browser, appUrl: string): Promise<Brows
   return context;
 }
 
-async function measure(browser: Browser, label: string, dist: string): Promise<Figures> {
+/** One build under measure: its servers and plain pages, and a round of each kind of start. */
+interface Subject {
+  figures: Figures;
+  firstVisits(round: number): Promise<void>;
+  installedStart(round: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function prepare(browser: Browser, label: string, dist: string): Promise<Subject> {
   const plainDir = mkdtempSync(join(tmpdir(), "solvane-plain-"));
   // Other origins for the plain page: the app's service worker must not answer for it.
   const [app, plain, appUncompressed, plainUncompressed] = await Promise.all([
@@ -298,29 +306,31 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
     serve(plainDir, false),
   ]);
   const servers = [app, plain, appUncompressed, plainUncompressed];
-  try {
-    const plainHtml = await plainPage(browser, app.url, dist);
-    writeFileSync(join(plainDir, "index.html"), plainHtml);
-    writeFileSync(join(plainDir, PLAIN_SCRIPT), answerTap);
-    const inline = inlinePage(plainHtml);
-    if (!inline.includes(answerTap)) throw new Error("the plain page names no script to inline");
-    writeFileSync(join(plainDir, "inline.html"), inline);
-    for (const file of ["logo.svg", "icon.svg"]) {
-      writeFileSync(join(plainDir, file), readFileSync(join(dist, file)));
-    }
-    const figures: Figures = {
-      label,
-      first: { app: [], plain: [], inline: [] },
-      firstUncompressed: { app: [], plain: [], inline: [] },
-      installed: { app: [], plain: [], inline: [] },
-      control: [],
-      load: [],
-      plainBytes: gzipSync(plainHtml, { level: 9 }).length,
-    };
+  const plainHtml = await plainPage(browser, app.url, dist);
+  writeFileSync(join(plainDir, "index.html"), plainHtml);
+  writeFileSync(join(plainDir, PLAIN_SCRIPT), answerTap);
+  const inline = inlinePage(plainHtml);
+  if (!inline.includes(answerTap)) throw new Error("the plain page names no script to inline");
+  writeFileSync(join(plainDir, "inline.html"), inline);
+  for (const file of ["logo.svg", "icon.svg"]) {
+    writeFileSync(join(plainDir, file), readFileSync(join(dist, file)));
+  }
+  const figures: Figures = {
+    label,
+    first: { app: [], plain: [], inline: [] },
+    firstUncompressed: { app: [], plain: [], inline: [] },
+    installed: { app: [], plain: [], inline: [] },
+    control: [],
+    load: [],
+    plainBytes: gzipSync(plainHtml, { level: 9 }).length,
+  };
+  const installed = await installedContext(browser, app.url);
 
-    // First visits: a fresh profile each time, nothing cached, the service worker allowed to
-    // register as on a real first visit. One warm-up of each is left out.
-    for (let i = 0; i <= FIRST_VISITS; i++) {
+  return {
+    figures,
+    // A fresh profile each time, nothing cached, the service worker allowed to register as on a
+    // real first visit. Round 0 is a warm-up, left out.
+    async firstVisits(round) {
       const runs = [
         [figures.first, "app", app.url],
         [figures.first, "plain", plain.url],
@@ -334,7 +344,7 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
         const v = await visit(context, url, SLOW_4G);
         await context.close();
         times.push(Math.round(v.answered));
-        if (i === 0) continue;
+        if (round === 0) continue;
         pair[which].push(v);
         if (pair === figures.first && which === "app") {
           figures.control.push(v.control);
@@ -344,29 +354,38 @@ async function measure(browser: Browser, label: string, dist: string): Promise<F
       process.stderr.write(
         `${label} first visits, tap answered (gzip app, plain, inline; as sent): ${times.join(", ")} ms\n`,
       );
-    }
-
-    const installed = await installedContext(browser, app.url);
-    try {
-      for (let i = 0; i <= INSTALLED_STARTS; i++) {
-        const a = await visit(installed, app.url, undefined);
-        const p = await visit(installed, plain.url, undefined);
-        const n = await visit(installed, `${plain.url}inline.html`, undefined);
-        const times = [a, p, n].map((v) => Math.round(v.answered)).join(" / ");
-        process.stderr.write(`${label} installed, tap answered: ${times} ms\n`);
-        if (i === 0) continue;
-        figures.installed.app.push(a);
-        figures.installed.plain.push(p);
-        figures.installed.inline.push(n);
-      }
-    } finally {
+    },
+    async installedStart(round) {
+      const a = await visit(installed, app.url, undefined);
+      const p = await visit(installed, plain.url, undefined);
+      const n = await visit(installed, `${plain.url}inline.html`, undefined);
+      const times = [a, p, n].map((v) => Math.round(v.answered)).join(" / ");
+      process.stderr.write(`${label} installed, tap answered: ${times} ms\n`);
+      if (round === 0) return;
+      figures.installed.app.push(a);
+      figures.installed.plain.push(p);
+      figures.installed.inline.push(n);
+    },
+    async close() {
       await installed.close();
-    }
-    return figures;
-  } finally {
-    await Promise.all(servers.map(({ server }) => new Promise((r) => server.close(r))));
-    rmSync(plainDir, { recursive: true, force: true });
+      await Promise.all(servers.map(({ server }) => new Promise((r) => server.close(r))));
+      rmSync(plainDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Every build in each round, one after another, so that a machine busy with other work weighs on
+ * the builds alike.
+ */
+async function measure(subjects: Subject[]): Promise<Figures[]> {
+  for (let round = 0; round <= FIRST_VISITS; round++) {
+    for (const subject of subjects) await subject.firstVisits(round);
   }
+  for (let round = 0; round <= INSTALLED_STARTS; round++) {
+    for (const subject of subjects) await subject.installedStart(round);
+  }
+  return subjects.map((subject) => subject.figures);
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
@@ -414,7 +433,8 @@ function report(all: Figures[], browser: Browser): string {
     `("shown"; requestAnimationFrame, which does not run while the page is render-blocked); both from the`,
     `start of navigation, ${THROTTLE}× CPU throttling (CDP) throughout. First visit: a fresh profile each time,`,
     `DevTools' Slow 4G (150 ms latency, 1.6 Mbit/s down), median of ${FIRST_VISITS}. Installed: the service worker`,
-    `in control (the plain page from loopback), no network throttling, median of ${INSTALLED_STARTS}. One warm-up of each left out.`,
+    `in control (the plain page from loopback), no network throttling, median of ${INSTALLED_STARTS}. One warm-up of each left out;`,
+    "the builds take turns in every round, so that other work on the machine weighs on them alike.",
     `"Plain inline" is the same plain page with its script inline and without the policy: no request`,
     "for a script at all, a floor no page under the app's policy can reach (for reference only).",
     "",
@@ -437,16 +457,22 @@ async function main() {
   const outDir = mkdtempSync(join(tmpdir(), "solvane-startup-bench-"));
   await build({ configFile: join(root, "vite.config.ts"), logLevel: "warn", build: { outDir } });
   const browser = await launchBrowser();
+  let all: Figures[] = [];
   try {
-    const all: Figures[] = [];
-    const compare = option("--compare");
-    if (compare) {
-      // A build kept for comparison may say which commit it was built from.
-      const made = join(resolve(compare), "COMMIT");
-      const label = existsSync(made) ? readFileSync(made, "utf8").trim().slice(0, 7) : compare;
-      all.push(await measure(browser, `before (${label})`, resolve(compare)));
+    const subjects: Subject[] = [];
+    try {
+      const compare = option("--compare");
+      if (compare) {
+        // A build kept for comparison may say which commit it was built from.
+        const made = join(resolve(compare), "COMMIT");
+        const label = existsSync(made) ? readFileSync(made, "utf8").trim().slice(0, 7) : compare;
+        subjects.push(await prepare(browser, `before (${label})`, resolve(compare)));
+      }
+      subjects.push(await prepare(browser, `this build (${describeCommit()})`, outDir));
+      all = await measure(subjects);
+    } finally {
+      await Promise.all(subjects.map((subject) => subject.close()));
     }
-    all.push(await measure(browser, `this build (${describeCommit()})`, outDir));
     const text = report(all, browser);
     console.log(text);
     mkdirSync(join(root, "bench/results"), { recursive: true });
