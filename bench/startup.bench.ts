@@ -78,14 +78,17 @@ function serve(dir: string, compress = true): Promise<{ server: Server; url: str
 // is painted, and not at all while the page is still render-blocked), then taps Sign In with the
 // fields blank in every frame until a tap is answered: the frame in which "Please fill ..." stands
 // below a field. Also the frame in which the app's own form stands there: the start page's
-// drawing is marked until the app takes it over. A text, so the bundler's helpers cannot slip
+// drawing is marked until the app takes it over. Each is the time the frame's callbacks run, not
+// the frame's own timestamp: that is when the frame began, which on a main thread busy with the
+// app's code can be long before the frame is drawn. A text, so the bundler's helpers cannot slip
 // into the page.
 const watchForm = `(() => {
   let shown = false;
   let answered = false;
   let inControl = false;
   const laidOut = (el) => !!el && el.getClientRects().length > 0;
-  const tick = (t) => {
+  const tick = () => {
+    const t = performance.now();
     const field = document.querySelector('input[name="password"]');
     if (laidOut(field) && !shown) {
       shown = true;
@@ -430,8 +433,9 @@ function report(all: Figures[], browser: Browser): string {
     "",
     `"Answered" is the frame in which a tap on Sign In with both fields blank has been answered with`,
     `"Please fill Username", tapping in every frame from the one in which the form is first laid out`,
-    `("shown"; requestAnimationFrame, which does not run while the page is render-blocked); both from the`,
-    `start of navigation, ${THROTTLE}× CPU throttling (CDP) throughout. First visit: a fresh profile each time,`,
+    `("shown"; requestAnimationFrame, which does not run while the page is render-blocked); both the time`,
+    "the frame's callbacks run (not the frame's own timestamp, which a busy main thread leaves far behind),",
+    `from the start of navigation, ${THROTTLE}× CPU throttling (CDP) throughout. First visit: a fresh profile each time,`,
     `DevTools' Slow 4G (150 ms latency, 1.6 Mbit/s down), median of ${FIRST_VISITS}. Installed: the service worker`,
     `in control (the plain page from loopback), no network throttling, median of ${INSTALLED_STARTS}. One warm-up of each left out;`,
     "the builds take turns in every round, so that other work on the machine weighs on them alike.",
