@@ -23,6 +23,8 @@ export class StoreFullError extends Error {
 /** Connection type as last reported ("none" means offline); undefined when no status service. */
 export interface NetworkStatus {
   connectionType(): string | undefined;
+  /** Runs `listener` each time the reported connection changes. */
+  onChange(listener: () => void): void;
 }
 
 export interface DeviceInfo {
@@ -64,7 +66,10 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  /** Rejects only when no answer came at all (no connection, refused, aborted). */
+  /**
+   * Rejects only when no answer came at all (no connection, refused, aborted, timed out), or
+   * when the answer came from elsewhere than the address asked (a redirect to another origin).
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -143,6 +148,8 @@ export interface MapMarkerOptions {
 
 export interface MapView {
   addMarker(at: MapPoint, marker: MapMarkerOptions): void;
+  /** Called with false when a tile could not be loaded, and with true when one loads again. */
+  onTileStatus(listener: (loading: boolean) => void): void;
 }
 
 /** The map library, once loaded. */
@@ -158,6 +165,19 @@ export interface MapLibrary {
 export interface Maps {
   /** Loads the map library at the first call; rejects when it cannot be loaded. */
   load(): Promise<MapLibrary>;
+}
+
+/**
+ * Photos and the company logo kept for offline use, where the platform keeps files (never in the
+ * key-value store). They are fetched as an <img> would, without the service's headers.
+ */
+export interface PhotoStore {
+  /** Downloads the picture at `url` and keeps it; its size in bytes, undefined when not kept. */
+  keep(url: string): Promise<number | undefined>;
+  /** What an <img> shows offline for `url`: the kept copy's address, or `url` itself. */
+  addressFor(url: string): string;
+  /** Forgets every kept picture (another user signs in). */
+  clear(): Promise<void>;
 }
 
 export interface Platform {
@@ -180,6 +200,8 @@ export interface Platform {
   externalApps?: ExternalApps;
   /** Absent where the platform has no map view. */
   maps?: Maps;
+  /** Absent where the platform cannot keep files (a browser without Cache Storage). */
+  photos?: PhotoStore;
   /** Remembers which first screen the next start shows before the app's code has run. */
   rememberStartScreen?(name: StartScreen): void;
   /** The app has drawn its first screen: a phone lifts its splash screen. */
