@@ -11,7 +11,6 @@ import {
   type Http,
   type KeyValueStore,
   type NetworkStatus,
-  type PhoneContact,
   type Platform,
   StoreFullError,
   type Timers,
@@ -435,59 +434,17 @@ export function createWindowViewport(win: Window): Viewport {
 
 // ---- contacts and external apps
 
-/** A text value of a vCard property: backslash, comma, semicolon and line breaks escaped. */
-function vCardText(value: string): string {
-  return value
-    .replace(/\\/g, "\\\\")
-    .replace(/\r\n|\r|\n/g, "\\n")
-    .replace(/,/g, "\\,")
-    .replace(/;/g, "\\;");
-}
-
-/** The contact as a vCard 3.0: the display name and its numbers, nothing else. */
-export function toVCard(contact: PhoneContact): string {
-  const type = (t: string) =>
-    t === "mobile" ? "CELL" : t.replace(/[^A-Za-z0-9-]/g, "").toUpperCase();
-  const lines = [
-    "BEGIN:VCARD",
-    "VERSION:3.0",
-    `FN:${vCardText(contact.displayName)}`,
-    // N is required by vCard 3.0; left empty so the display name stays the only name.
-    "N:;;;;",
-    ...contact.phoneNumbers.map(
-      (n) => `TEL;TYPE=${type(n.type) || "VOICE"}${n.pref ? ",PREF" : ""}:${vCardText(n.value)}`,
-    ),
-    "END:VCARD",
-  ];
-  return `${lines.join("\r\n")}\r\n`;
-}
-
-/** A file name from a contact's name, without path or reserved characters. */
-export function vCardFileName(displayName: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we strip
-  const base = displayName.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, "_").trim();
-  return `${base.slice(0, 80) || "contact"}.vcf`;
-}
-
-/** A browser has no contact store: the contact is handed over as a vCard download. */
+/**
+ * A browser has no contact store: the contact is handed over as a vCard download. The card's
+ * code comes when the first contact is saved.
+ */
 export function createVCardDownload(doc: Document): ContactStore {
   return {
     downloadsCard: true,
     async save(contact) {
-      const view = doc.defaultView;
-      if (!view?.URL?.createObjectURL) return false;
       try {
-        const blob = new view.Blob([toVCard(contact)], { type: "text/vcard;charset=utf-8" });
-        const url = view.URL.createObjectURL(blob);
-        const link = doc.createElement("a");
-        link.href = url;
-        link.download = vCardFileName(contact.displayName);
-        link.hidden = true;
-        doc.body.append(link);
-        link.click();
-        link.remove();
-        view.setTimeout(() => view.URL.revokeObjectURL(url), 60_000);
-        return true;
+        const { downloadVCard } = await import("./vCard.ts");
+        return downloadVCard(doc, contact);
       } catch {
         return false;
       }

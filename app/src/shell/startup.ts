@@ -6,6 +6,7 @@ import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { type OfflineAccessEnv, offlineDays } from "../service/offlineAccess.ts";
 import { followConnection } from "./followConnection.ts";
 import { findHostDom } from "./header.ts";
+import { holdSubmits } from "./heldSubmit.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
 import {
   readTypedFields,
@@ -56,6 +57,7 @@ export function startApp(
   host.offerReconnect = parts.offerReconnect;
   host.register(...parts.screens);
   for (const later of parts.laterScreens ?? []) host.registerLater(later);
+  const submits = holdSubmits(dom.content, () => host.deviceId === undefined && !host.isOffline());
 
   platform.device.onReady(() => {
     platform.app.onBackButton(() => host.backButton());
@@ -64,8 +66,9 @@ export function startApp(
         host.deviceId = id;
         if (platform.device.idIsTemporary?.()) host.showAlert(TEMPORARY_ID_MESSAGE);
         loadFirstScreen(host);
+        submits.release();
       },
-      () => undefined,
+      () => submits.release(),
     );
   });
   platform.viewport.onResize(() => host.resetHeight());
@@ -101,9 +104,12 @@ export function startApp(
     if (host.header.layers.closeTop()) event.preventDefault();
   });
   host.resetHeight();
-  // The start page's drawing of the screen gives way to the app's, in the same frame.
-  loadFirstScreen(host, takeDrawnScreen(dom.content));
+  // The start page's drawing of the screen gives way to the app's, in the same frame, and a tap
+  // made on the drawing is answered by the app's own form.
+  const drawn = takeDrawnScreen(dom.content);
+  loadFirstScreen(host, drawn);
   platform.firstScreenShown?.();
+  if (drawn?.submitted) submits.submit();
   dom.aHome.addEventListener("click", () => host.openPage("menu"));
   dom.aBack.addEventListener("click", () => host.goBack());
   dom.aLogout.addEventListener("click", () => parts.signOut(host));
