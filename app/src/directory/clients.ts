@@ -6,6 +6,7 @@ import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { keepOpenedPhoto } from "../shell/photos.ts";
+import { DirectoryScreens } from "../shell/screenNames.ts";
 import {
   contactSection,
   EMERGENCY_CONTACT_EMAIL_LABELS,
@@ -35,11 +36,11 @@ import {
   shipLinks,
 } from "./shared.ts";
 
-export const CLIENT_DETAIL = "clients-indv";
-export const CLIENT_CONTACT_DETAIL = "client-emg-contact-indv";
+export const CLIENT_DETAIL = DirectoryScreens.client;
+export const CLIENT_CONTACT_DETAIL = DirectoryScreens.clientContact;
 
 export const clientListScreen = directoryListScreen({
-  name: "clients",
+  name: DirectoryScreens.clients,
   title: "Clients",
   endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
   records: "clients",

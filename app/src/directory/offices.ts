@@ -4,6 +4,7 @@ import { Keys } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { DirectoryScreens } from "../shell/screenNames.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
 import { contactSection, namedLinks, ORGANISATION_EMAIL_LABELS } from "./organisationBlocks.ts";
 import {
@@ -20,12 +21,12 @@ import {
   shipLinks,
 } from "./shared.ts";
 
-export const OFFICE_DETAIL = "offices-indv";
+export const OFFICE_DETAIL = DirectoryScreens.office;
 /** Not the portrait of the person screens: an office is a building. */
 export const OFFICE_PICTURE = "./office-placeholder.svg";
 
 export const officeListScreen = directoryListScreen({
-  name: "offices",
+  name: DirectoryScreens.offices,
   title: "Offices",
   endpoint: (host) => serviceAddress(host, "GetOffices", host.userId()),
   records: "offices",

@@ -9,6 +9,7 @@ import { shown } from "../shell/answerValues.ts";
 import { dataScreen, type OfflineSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
+import { DirectoryScreens } from "../shell/screenNames.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
 import { numberRows } from "./contacts.ts";
 import { contactSection } from "./organisationBlocks.ts";
@@ -29,10 +30,10 @@ import {
   shipLinks,
 } from "./shared.ts";
 
-export const OWNER_DETAIL = "register-owner";
+export const OWNER_DETAIL = DirectoryScreens.owner;
 
 export const ownerListScreen = directoryListScreen({
-  name: "registeredowners",
+  name: DirectoryScreens.owners,
   title: "Registered Owners",
   endpoint: (host) => serviceAddress(host, "GetOwners", host.userId()),
   records: "owners",

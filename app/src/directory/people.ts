@@ -4,6 +4,7 @@ import { type DetailModule, Keys, type SyncModule } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { DirectoryScreens, type ScreenName } from "../shell/screenNames.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
 import {
   addressGroups,
@@ -20,9 +21,9 @@ import {
   shipLinks,
 } from "./shared.ts";
 
-export interface PeopleKind {
-  list: string;
-  detail: string;
+export interface PeopleKind<L extends ScreenName = ScreenName, D extends ScreenName = ScreenName> {
+  list: L;
+  detail: D;
   listTitle: string;
   detailTitle: string;
   /** The list answer's array. */
@@ -38,9 +39,9 @@ export interface PeopleKind {
   photoLabel: string;
 }
 
-export const managers: PeopleKind = {
-  list: "Managers",
-  detail: "Manager-indv",
+export const managers: PeopleKind<"Managers", "Manager-indv"> = {
+  list: DirectoryScreens.managers,
+  detail: DirectoryScreens.manager,
   listTitle: "Managers",
   detailTitle: "Manager Details",
   records: "managers",
@@ -55,9 +56,9 @@ export const managers: PeopleKind = {
   photoLabel: "Show the manager's photo",
 };
 
-export const superintendents: PeopleKind = {
-  list: "superintendent",
-  detail: "superintendent-indv",
+export const superintendents: PeopleKind<"superintendent", "superintendent-indv"> = {
+  list: DirectoryScreens.superintendents,
+  detail: DirectoryScreens.superintendent,
   listTitle: "Superintendents",
   detailTitle: "Superintendent Details",
   records: "superintendents",
@@ -103,7 +104,9 @@ export function personView(
     ${collapsibleSection("Address", addressGroups(person.addresss, { numbered: true }))}`;
 }
 
-export function peopleScreens(kind: PeopleKind): Screen[] {
+export function peopleScreens<L extends ScreenName, D extends ScreenName>(
+  kind: PeopleKind<L, D>,
+): [Screen<L>, Screen<D>] {
   return [
     directoryListScreen({
       name: kind.list,
@@ -129,8 +132,15 @@ export function peopleScreens(kind: PeopleKind): Screen[] {
   ];
 }
 
-/** The four screens of managers and superintendents, registered on the host at start-up. */
-export const peopleScreenList: Screen[] = [
-  ...peopleScreens(managers),
-  ...peopleScreens(superintendents),
-];
+const [managerList, managerDetail] = peopleScreens(managers);
+const [superintendentList, superintendentDetail] = peopleScreens(superintendents);
+
+/** The four screens of managers and superintendents. */
+export const peopleScreenTable = {
+  [DirectoryScreens.managers]: managerList,
+  [DirectoryScreens.manager]: managerDetail,
+  [DirectoryScreens.superintendents]: superintendentList,
+  [DirectoryScreens.superintendent]: superintendentDetail,
+} as const;
+
+export const peopleScreenList: Screen[] = Object.values(peopleScreenTable);

@@ -5,6 +5,7 @@ import { serviceAddress } from "../service/client.ts";
 import { shown as textOf } from "../shell/answerValues.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import {
   addressGroup,
@@ -239,20 +240,23 @@ describe("sections and links", () => {
 });
 
 describe("directory screens", () => {
+  // Screens of the test's own, under names no real screen has.
+  const TEST_LIST = "test-list" as ScreenName;
+  const TEST_DETAIL = "test-detail" as ScreenName;
   const listScreen = (filter: "name" | "text") =>
     directoryListScreen({
-      name: "test-list",
+      name: TEST_LIST,
       title: "Things",
       endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
       records: "clients",
       key: "OffLineClientList",
       lastSync: "clients",
-      detail: "test-detail",
+      detail: TEST_DETAIL,
       filter,
       searchLabel: "Search things",
     });
   const detailScreen = directoryDetailScreen({
-    name: "test-detail",
+    name: TEST_DETAIL,
     title: "Thing",
     endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
     module: "Client",
@@ -271,7 +275,7 @@ describe("directory screens", () => {
       ...(offline ? { offline } : {}),
     });
     app.host.register(listScreen(filter), detailScreen);
-    app.host.openPage("test-list");
+    app.host.openPage(TEST_LIST);
     return app;
   }
 
@@ -292,7 +296,7 @@ describe("directory screens", () => {
       ],
     });
     app.content.querySelector<HTMLElement>(".ilist-row")?.click();
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "test-detail", recordId: "4" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: "test-detail", recordId: "4" });
     app.fake.take("GetClient/4/1").respond(200, { id: 4, name: "Alma" });
     await settle();
     expect(app.text()).toBe("Alma");

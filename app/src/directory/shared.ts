@@ -15,8 +15,10 @@ import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import { mailControl } from "./contacts.ts";
 // The list bar and search field look as on the ship list.
 import "../shell/expandable.css";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import "./shared.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
 export type DirectoryRecord = Record<string, unknown>;
 
@@ -280,7 +282,7 @@ export function linkList(items: readonly LinkItem[]): TemplateResult | typeof no
 export function shipLinks(host: Host, ships: unknown): LinkItem[] {
   return recordsOf(ships).map((s) => ({
     title: shown(s.shipName),
-    open: () => host.openDetailPage("ship-ind", shown(s.shipId)),
+    open: () => host.openDetailPage(ShipScreens.detail, shown(s.shipId)),
   }));
 }
 
@@ -295,7 +297,7 @@ export function personSummary(person: unknown): Omit<LinkItem, "open"> {
 }
 
 /** Rows of a list of people, each opening `screen` with the person's `id`. */
-export function personLinks(host: Host, people: unknown, screen: string): LinkItem[] {
+export function personLinks(host: Host, people: unknown, screen: ScreenName): LinkItem[] {
   return recordsOf(people).map((p) => ({
     ...personSummary(p),
     open: () => host.openDetailPage(screen, shown(p.id)),
@@ -329,8 +331,8 @@ export function linkSection(
 
 // ---- screens
 
-export interface DirectoryDetailParams {
-  name: string;
+export interface DirectoryDetailParams<N extends ScreenName> {
+  name: N;
   title: string;
   favouriteModule?: ModuleId;
   endpoint: (host: Host) => string;
@@ -344,7 +346,9 @@ export interface DirectoryDetailParams {
 }
 
 /** A directory detail screen: its content is drawn from the answer; sections are wired once. */
-export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
+export function directoryDetailScreen<N extends ScreenName>(
+  p: DirectoryDetailParams<N>,
+): Screen<N> {
   return dataScreen({
     name: p.name,
     kind: "detail",
@@ -369,8 +373,8 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
   });
 }
 
-export interface DirectoryListParams {
-  name: string;
+export interface DirectoryListParams<N extends ScreenName> {
+  name: N;
   title: string;
   endpoint: (host: Host) => string;
   /** The answer's array: `managers`, `clients`... */
@@ -379,7 +383,7 @@ export interface DirectoryListParams {
   key: string;
   lastSync: SyncModule;
   /** The detail screen a row opens with the record's `id`. */
-  detail: string;
+  detail: ScreenName;
   /** "name": "No record found" replaces the list when nothing matches; "text": an empty list. */
   filter: "name" | "text";
   /** What a row shows; the name alone by default. */
@@ -394,7 +398,7 @@ export function listRecords(answer: unknown, field: string): DirectoryRecord[] {
 }
 
 /** A directory list: search field above the indexed list of the answer's array, grouped by name. */
-export function directoryListScreen(p: DirectoryListParams): Screen {
+export function directoryListScreen<N extends ScreenName>(p: DirectoryListParams<N>): Screen<N> {
   const summary: (r: DirectoryRecord) => Omit<LinkItem, "open"> =
     p.row ?? ((r) => ({ title: shown(r.name) }));
   const rowText = (r: DirectoryRecord) => {

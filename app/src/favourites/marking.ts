@@ -5,6 +5,7 @@ import { type ChangedItem, flagOfflineChange, syncPendingEdits } from "../offlin
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
+import { lastOpenedShip } from "../ships/openedShip.ts";
 
 export type Direction = "mark" | "unmark";
 
@@ -169,8 +170,8 @@ function localEdit(
 
 /** The section menu fills the star from the current ship, so it must not hold the old state. */
 function keepCurrentShip(host: Host, shipId: unknown, marked: boolean): void {
-  const ship = host.currentShip;
-  if (isObject(ship) && sameId(ship.shipId, shipId)) ship.isFavorite = marked;
+  const ship = lastOpenedShip(host);
+  if (ship && sameId(ship.shipId, shipId)) ship.isFavorite = marked;
 }
 
 const edit = (module: number) => (host: Host, direction: Direction) =>

@@ -18,8 +18,9 @@ import {
   showSections,
 } from "./sections.ts";
 import "./favourites.css";
+import { FavouriteScreens } from "../shell/screenNames.ts";
 
-export const FAVOURITES = "favorites";
+export const FAVOURITES = FavouriteScreens.favourites;
 /** Shown in place of the list when the user has no favourite at all. */
 export const NO_FAVOURITES = "No Record found";
 

@@ -14,6 +14,7 @@ import {
 } from "../shell/list/index.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import "./sections.css";
+import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
 
 export type Entry = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ export interface SectionKind {
   /** The member of the answer (and of the favourites record) that lists this kind. */
   array: "clients" | "managers" | "offices" | "ships" | "superintendents" | "owners";
   idField: "id" | "shipId";
-  detailScreen: string;
+  detailScreen: ScreenName;
   module: ModuleId;
   layout: "named" | "person" | "ship";
 }
@@ -33,7 +34,7 @@ export const sectionKinds: readonly SectionKind[] = [
     title: "Clients",
     array: "clients",
     idField: "id",
-    detailScreen: "clients-indv",
+    detailScreen: DirectoryScreens.client,
     module: ModuleId.CLIENT,
     layout: "named",
   },
@@ -41,7 +42,7 @@ export const sectionKinds: readonly SectionKind[] = [
     title: "Managers",
     array: "managers",
     idField: "id",
-    detailScreen: "Manager-indv",
+    detailScreen: DirectoryScreens.manager,
     module: ModuleId.MANAGER,
     layout: "person",
   },
@@ -49,7 +50,7 @@ export const sectionKinds: readonly SectionKind[] = [
     title: "Offices",
     array: "offices",
     idField: "id",
-    detailScreen: "offices-indv",
+    detailScreen: DirectoryScreens.office,
     module: ModuleId.OFFICE,
     layout: "named",
   },
@@ -57,7 +58,7 @@ export const sectionKinds: readonly SectionKind[] = [
     title: "Ships",
     array: "ships",
     idField: "shipId",
-    detailScreen: "ship-ind",
+    detailScreen: ShipScreens.detail,
     module: ModuleId.SHIP,
     layout: "ship",
   },
@@ -65,7 +66,7 @@ export const sectionKinds: readonly SectionKind[] = [
     title: "Superintendents",
     array: "superintendents",
     idField: "id",
-    detailScreen: "superintendent-indv",
+    detailScreen: DirectoryScreens.superintendent,
     module: ModuleId.SUPERINTENDENT,
     layout: "person",
   },
@@ -73,7 +74,7 @@ export const sectionKinds: readonly SectionKind[] = [
     title: "Registered Owners",
     array: "owners",
     idField: "id",
-    detailScreen: "register-owner",
+    detailScreen: DirectoryScreens.owner,
     module: ModuleId.REGISTER_OWNER,
     layout: "named",
   },

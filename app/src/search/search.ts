@@ -14,8 +14,9 @@ import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import "./search.css";
+import { SearchScreens } from "../shell/screenNames.ts";
 
-export const SEARCH = "search";
+export const SEARCH = SearchScreens.search;
 
 /** The share of the room below the search field that the list takes. */
 const LIST_SHARE = 93;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { mergeShipSections } from "../offline/merge.ts";
 import { flagOfflineChange } from "../offline/sync.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { PREPARE_FAULT } from "./prepare.ts";
 import { BatchStore } from "./prepareBatch.ts";
@@ -26,7 +27,7 @@ const summary = (app: Started) =>
   [...app.content.querySelectorAll(".prep-summary li")].map((li) => li.textContent?.trim());
 
 /** Opens a screen offline as a tap would; true when it shows data and its last sync. */
-function opensOffline(app: Started, screen: string, recordId: string): boolean {
+function opensOffline(app: Started, screen: ScreenName, recordId: string): boolean {
   app.host.openDetailPage(screen, recordId);
   return !app.text().includes(OFFLINE_MESSAGE) && !app.$("#liLastSyncDate").hidden;
 }
@@ -291,8 +292,9 @@ describe("preparing the fleet", () => {
       "There was no room on this phone for the ships' sections, the crew members and the emergency contacts.",
     );
     app.fake.setConnection("none");
-    const opened = (screen: string, id: string) => opensOffline(app, screen, id);
-    expect(["ship", "search", "Managers"].map((s) => opened(s, ""))).toEqual([true, true, true]);
+    const opened = (screen: ScreenName, id: string) => opensOffline(app, screen, id);
+    const lists: ScreenName[] = ["ship", "search", "Managers"];
+    expect(lists.map((s) => opened(s, ""))).toEqual([true, true, true]);
     expect([opened("ship-ind", "7"), opened("Manager-indv", "23")]).toEqual([true, false]);
     expect(opened("shipSaftyCertificates", "7")).toBe(false);
   });

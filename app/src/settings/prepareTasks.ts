@@ -10,6 +10,7 @@ import { serviceAddress } from "../service/client.ts";
 import { shown } from "../shell/answerValues.ts";
 import { dataScreenParams, type OfflineSource } from "../shell/dataScreen.ts";
 import type { Host, NavState } from "../shell/host.ts";
+import { isScreenName } from "../shell/screenNames.ts";
 import { findStoredShip, SHIP_DETAIL } from "../ships/detail.ts";
 import { drawerEntries, thumbnailAddress } from "../ships/shipMenu.ts";
 import { expectSettings, storedSettings } from "./change.ts";
@@ -116,7 +117,7 @@ const ownFetches: Record<string, Fetch> = {
 export function fetchOf(host: Host, screen: string): Fetch | undefined {
   const own = ownFetches[screen];
   if (own) return own;
-  const params = dataScreenParams(host.screenNamed(screen));
+  const params = isScreenName(screen) ? dataScreenParams(host.screenNamed(screen)) : undefined;
   return params?.onlineOnly ? undefined : params;
 }
 

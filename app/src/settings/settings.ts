@@ -3,6 +3,7 @@ import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { SettingsScreens } from "../shell/screenNames.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { onOffPair } from "./onoff.ts";
 import { preparationSection, showPreparation } from "./prepare.ts";
@@ -49,12 +50,12 @@ function content(ctx: ScreenContext) {
 }
 
 export const settingsScreen: Screen = {
-  name: "settings",
+  name: SettingsScreens.settings,
   content,
   setup: [
     (ctx) => {
       const { host, root } = ctx;
-      host.pushBackEntry("settings", "");
+      host.pushBackEntry(SettingsScreens.settings, "");
       host.header.dataScreen("Settings");
       if (host.isOffline()) {
         host.settings = storedSettings(host) ?? {};

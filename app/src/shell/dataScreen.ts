@@ -6,6 +6,7 @@ import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, type ServiceContext, withFailureShownBy } from "../service/client.ts";
 import type { ModuleId } from "../service/modules.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "./host.ts";
+import type { ScreenName } from "./screenNames.ts";
 
 /** Where a screen keeps its last answer: how to store a fresh one and find it again offline. */
 export interface OfflineSource {
@@ -55,8 +56,8 @@ export function shipSlotSource(
   };
 }
 
-export interface DataScreenParams {
-  name: string;
+export interface DataScreenParams<N extends ScreenName = ScreenName> {
+  name: N;
   kind: "list" | "detail" | "ship";
   title: string | ((host: Host) => string);
   /** Detail screens with the favourite star. */
@@ -107,11 +108,11 @@ function forScreen(ctx: ScreenContext, onlineOnly: boolean): ServiceContext {
   );
 }
 
-export interface DataScreen extends Screen {
+export interface DataScreen<N extends ScreenName = ScreenName> extends Screen<N> {
   /** Loads the data again into the screen as it stands (its fields and sections stay). */
   reload(ctx: ScreenContext): void;
   /** What the screen fetches and where it keeps it, for whoever downloads ahead of a visit. */
-  readonly params: DataScreenParams;
+  readonly params: DataScreenParams<N>;
 }
 
 /** The parameters of a data screen; undefined for any other screen. */
@@ -120,7 +121,7 @@ export function dataScreenParams(screen: Screen | undefined): DataScreenParams |
 }
 
 /** One data screen: register, header, then the offline or the online branch. */
-export function dataScreen(p: DataScreenParams): DataScreen {
+export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataScreen<N> {
   const register: SetupStep = ({ host }) => {
     const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.recordId;
     host.pushBackEntry(p.name, id);

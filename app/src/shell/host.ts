@@ -15,14 +15,16 @@ import { Header, type HostDom } from "./header.ts";
 import type { Layer } from "./layers.ts";
 import { errorMessage, offlineMessage } from "./messages.ts";
 import { readPlaces, restorePlaces } from "./places.ts";
+import type { ScreenName } from "./screenNames.ts";
+import { FirstScreens } from "./screenNames.ts";
 
 export interface BackEntry {
-  pageName: string;
+  pageName: ScreenName;
   recordId: string;
 }
 
 export interface NavState {
-  currentPage: string;
+  currentPage: ScreenName | "";
   recordId: string;
   crewMemberId: string;
   /** The module id, as text, of the open record's favourite star; "" when it has none. */
@@ -34,22 +36,45 @@ export interface NavState {
 export interface ScreenContext {
   host: Host;
   root: HTMLElement;
+  /** The record the screen was opened with; "" for a list. */
+  readonly recordId: string;
   /** False once another screen has replaced this one. */
   current(): boolean;
+  /**
+   * Runs `cleanUp` when the screen is replaced or the user changes (at once when it already
+   * was): for what a screen builds after its setup, such as a list drawn from a late answer.
+   */
+  onEnd(cleanUp: CleanUp): void;
 }
 
-export type SetupStep = (ctx: ScreenContext) => void;
+export type CleanUp = () => void;
 
-export interface Screen {
-  name: string;
+/** A step may return what undoes it when the screen ends: listeners, observers, timers. */
+export type SetupStep = (ctx: ScreenContext) => undefined | CleanUp | void;
+
+export interface Screen<N extends ScreenName = ScreenName> {
+  name: N;
   content(ctx: ScreenContext): TemplateResult | typeof nothing;
   setup: readonly SetupStep[];
 }
 
+/** A group's screens, one per name: a missing screen or a misnamed one fails the type-check. */
+export type ScreenTable<N extends ScreenName> = { readonly [K in N]: Screen<K> };
+
 /** Screens whose code is fetched when first needed; their names are known before it arrives. */
 export interface LaterScreens {
-  names: readonly string[];
+  names: readonly ScreenName[];
   fetch(): Promise<readonly Screen[]>;
+}
+
+/** A holder element the screen's own template draws; missing, the screen is wrong, not the data. */
+export function requireElement<E extends Element = HTMLElement>(
+  root: ParentNode,
+  selector: string,
+): E {
+  const element = root.querySelector<E>(selector);
+  if (!element) throw new Error(`The screen has no ${selector}`);
+  return element;
 }
 
 interface LaterGroup {
@@ -91,11 +116,12 @@ export const CHANGE_NOT_KEPT =
   "The phone's storage is full, so this change could not be kept. Free some space and try again.";
 
 /**
- * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings,
- * device identifier and current ship. Screens get it passed in.
+ * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings
+ * and device identifier. Screens get it passed in.
  */
 export class Host {
-  backStack: BackEntry[] | null = [{ pageName: "menu", recordId: "" }];
+  /** Null once signed out: Back then leaves the app. */
+  private backStack: BackEntry[] | null = [{ pageName: "menu", recordId: "" }];
   readonly nav: NavState = {
     currentPage: "",
     recordId: "",
@@ -103,10 +129,8 @@ export class Host {
     favouriteModule: "",
     isFavourite: false,
   };
-  settings: SettingsRecord = {};
+  private settingsRecord: SettingsRecord = {};
   deviceId: string | undefined;
-  currentShip: unknown;
-  currentShipOffline: unknown;
   /** Days offline sign-in holds after the last contact with the service (a build setting). */
   offlineDays = DEFAULT_OFFLINE_DAYS;
   /** Set by an offline sign-in, for the run: whether reconnecting was offered yet. */
@@ -119,9 +143,11 @@ export class Host {
   /** Whether the service can be asked; every request tells it how it ended. */
   readonly connection: Connection;
   readonly reachability: Connection;
-  private readonly screens = new Map<string, Screen>();
-  private readonly later = new Map<string, LaterGroup>();
+  private readonly screens = new Map<ScreenName, Screen>();
+  private readonly later = new Map<ScreenName, LaterGroup>();
   private loads = 0;
+  /** What the screen shown undoes when it ends. */
+  private cleanUps: CleanUp[] = [];
   /** Every load asked of the content area, including those still waiting for their code. */
   private requests = 0;
   private toldStoreFull = false;
@@ -173,6 +199,15 @@ export class Host {
     };
   }
 
+  /** The user's settings as last read or changed; empty until then. */
+  get settings(): SettingsRecord {
+    return this.settingsRecord;
+  }
+
+  set settings(record: SettingsRecord) {
+    this.settingsRecord = record;
+  }
+
   register(...screens: readonly Screen[]): void {
     for (const s of screens) {
       this.screens.set(s.name, s);
@@ -186,7 +221,7 @@ export class Host {
     for (const name of screens.names) if (!this.screens.has(name)) this.later.set(name, group);
   }
 
-  hasScreen(name: string): boolean {
+  hasScreen(name: ScreenName): boolean {
     return this.screens.has(name) || this.later.has(name);
   }
 
@@ -220,57 +255,63 @@ export class Host {
    * another load came since (for a holder: unless its screen was replaced), and returns true.
    * Until then the screen shown stays as it is, navigation state and late answers included.
    */
-  private openWhenFetched(name: string, open: () => void, isMain = true): boolean {
+  private openWhenFetched(name: ScreenName, open: () => void): boolean {
     const group = this.screens.has(name) ? undefined : this.later.get(name);
     if (!group) return false;
-    const request = isMain ? ++this.requests : this.requests;
-    const loads = this.loads;
-    const wanted = () => (isMain ? this.requests === request : this.loads === loads);
+    const request = ++this.requests;
     this.fetchScreens(group).then(
       () => {
-        if (wanted()) open();
+        if (this.requests === request) open();
       },
       () => {
-        if (wanted() && isMain) this.replaceContent(errorMessage(open));
+        if (this.requests === request) this.replaceContent(errorMessage(open));
       },
     );
     return true;
   }
 
-  screenNamed(name: string): Screen | undefined {
+  screenNamed(name: ScreenName): Screen | undefined {
     return this.screens.get(name);
   }
 
   // --- loading screens -------------------------------------------------------------------
 
   /** Plain load: replaces the content area and runs the screen's setup; touches nothing else. */
-  load(name: string): void {
-    this.loadInto(this.dom.content, name, true);
-  }
-
-  /** Loads a screen into a holder; the content area's own screen stays current. */
-  loadInto(holder: HTMLElement, name: string, isMain = holder === this.dom.content): void {
-    if (this.openWhenFetched(name, () => this.loadInto(holder, name, isMain), isMain)) return;
-    if (isMain) this.requests++;
+  load(name: ScreenName): void {
+    if (this.openWhenFetched(name, () => this.load(name))) return;
+    this.requests++;
     const screen = this.screens.get(name);
     if (!screen) return;
-    if (isMain) this.leaveScreen();
-    const id = isMain ? ++this.loads : this.loads;
-    const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
-    if (isMain) this.messageShown = false;
+    const holder = this.dom.content;
+    this.leaveScreen();
+    const id = ++this.loads;
+    const current = () => this.loads === id;
+    const cleanUps = this.cleanUps;
+    const ctx: ScreenContext = {
+      host: this,
+      root: holder,
+      recordId: this.nav.recordId,
+      current,
+      onEnd: (cleanUp) => {
+        if (current()) cleanUps.push(cleanUp);
+        else cleanUp();
+      },
+    };
+    this.messageShown = false;
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
     try {
       render(screen.content(ctx), holder);
-      for (const step of screen.setup) step(ctx);
-      if (isMain) {
-        this.showOfflineNote();
-        this.header.markCurrentScreen(name);
-        this.focusHeading();
+      for (const step of screen.setup) {
+        const cleanUp = step(ctx);
+        if (cleanUp) ctx.onEnd(cleanUp);
       }
+      this.showOfflineNote();
+      this.header.markCurrentScreen(name);
+      this.focusHeading();
       // Sign-in and the menu show only as the signed-out or signed-in state changes to them.
-      if (isMain && isStartScreen(name)) this.platform.rememberStartScreen?.(name);
-      if (isMain) this.offerReconnectOnce();
+      if (isStartScreen(name)) this.platform.rememberStartScreen?.(name);
+      this.offerReconnectOnce();
     } catch {
       // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
       if (!ctx.current()) return;
@@ -279,7 +320,7 @@ export class Host {
     }
   }
 
-  openPage(name: string): void {
+  openPage(name: ScreenName): void {
     this.header.hideRightMenu();
     if (this.openWhenFetched(name, () => this.openPage(name))) return;
     this.hidePhotos();
@@ -287,7 +328,7 @@ export class Host {
     this.load(name);
   }
 
-  openDetailPage(name: string, recordId: string): void {
+  openDetailPage(name: ScreenName, recordId: string): void {
     this.header.hideRightMenu();
     if (this.openWhenFetched(name, () => this.openDetailPage(name, recordId))) return;
     this.hidePhotos();
@@ -350,9 +391,23 @@ export class Host {
       this.places.set(entry, readPlaces(this.dom.content));
     }
     this.shownEntry = undefined;
+    this.endScreen();
     for (const question of this.questions) question.abort();
     this.questions.clear();
     this.header.layers.forgetWithin(this.dom.content);
+  }
+
+  /** What the screen shown built for itself goes with it. */
+  private endScreen(): void {
+    const cleanUps = this.cleanUps;
+    this.cleanUps = [];
+    for (const cleanUp of cleanUps) {
+      try {
+        cleanUp();
+      } catch {
+        // One that fails must not keep the others, or the next screen, from their turn.
+      }
+    }
   }
 
   /** After a change of screen the keyboard and a screen reader start at its heading. */
@@ -440,7 +495,7 @@ export class Host {
     this.store.remove(SignInKeys.passwordVerifier);
     const revoked = reason === "revoked";
     if (revoked) this.removeOfflineCopy();
-    this.openPage("sign-in");
+    this.openPage(FirstScreens.signIn);
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
 
@@ -454,15 +509,15 @@ export class Host {
   }
 
   /**
-   * Drops everything in memory that belongs to a user: settings, current ship, navigation, back
-   * stack, the store's parsed copies and the uploads on their way. At sign-out and when another
+   * Drops everything in memory that belongs to a user: settings, navigation, back stack, what
+   * the screen shown built, the store's parsed copies and the uploads on their way. At sign-out and when another
    * user signs in, so that nothing of one user shows or is sent for the next.
    */
   forgetUser(): void {
     for (const listener of this.userChangeListeners) listener();
+    // A screen built for one user does not keep listening for the next.
+    this.endScreen();
     this.settings = {};
-    this.currentShip = undefined;
-    this.currentShipOffline = undefined;
     Object.assign(this.nav, {
       currentPage: "",
       recordId: "",
@@ -521,7 +576,22 @@ export class Host {
 
   // --- back stack ------------------------------------------------------------------------
 
-  pushBackEntry(pageName: string, recordId: string): void {
+  /** The back stack as it stands, oldest first; null once signed out. */
+  history(): readonly Readonly<BackEntry>[] | null {
+    return this.backStack;
+  }
+
+  /** Signed out: Back leaves the app. */
+  clearHistory(): void {
+    this.backStack = null;
+  }
+
+  /** Back from the next screen skips `pageName` when it is the screen on top. */
+  dropBackEntry(pageName: ScreenName): void {
+    if (this.backStack?.at(-1)?.pageName === pageName) this.backStack.pop();
+  }
+
+  pushBackEntry(pageName: ScreenName, recordId: string): void {
     this.nav.currentPage = pageName;
     const stack = this.backStack ?? [];
     this.backStack = stack;

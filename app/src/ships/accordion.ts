@@ -5,6 +5,7 @@ import type { Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "../shell/expandable.css";
 import "./accordion.css";
+import type { ScreenName } from "../shell/screenNames.ts";
 
 /** One label and its value, side by side in two equal columns. */
 export interface LabelledValue {
@@ -69,9 +70,9 @@ const wireAccordion: SetupStep = ({ root }) => {
  * A ship section screen: the section menu with the accordion (or its message) below it. The
  * menu is in place once its step returns, so the data is asked for after it.
  */
-export function accordionScreen(
-  params: Omit<DataScreenParams, "kind" | "content" | "before">,
-): Screen {
+export function accordionScreen<N extends ScreenName>(
+  params: Omit<DataScreenParams<N>, "kind" | "content" | "before">,
+): Screen<N> {
   return dataScreen({
     ...params,
     kind: "ship",

@@ -8,11 +8,13 @@ import { dataScreen, type OfflineSource, shipSlotSource } from "../shell/dataScr
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
 import { searchBox } from "../shell/searchBox.ts";
+import { shipRecord } from "./openedShip.ts";
 import "./ships.css";
 import "./crew.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
-export const CREW_LIST = "CrewMembers";
-export const CREW_MEMBER = "crewMember-indv";
+export const CREW_LIST = ShipScreens.crewList;
+export const CREW_MEMBER = ShipScreens.crewMember;
 
 // ---- the crew member's back entry
 //
@@ -51,11 +53,7 @@ const restoreIds: SetupStep = ({ host }) => {
 
 /** The ship of the list's record id: after a return through Back it need not be the current one. */
 function listShip(host: Host): Rec | undefined {
-  const shipId = host.nav.recordId;
-  const current = host.currentShip;
-  if (isObject(current) && sameId(current.shipId, shipId)) return current;
-  const stored = findShipEntry(host.store, shipId)?.shipDetails;
-  return isObject(stored) ? stored : undefined;
+  return shipRecord(host, host.nav.recordId);
 }
 
 export function crewTitle(host: Host): string {
@@ -213,7 +211,7 @@ const detailScreen = dataScreen({
   render: renderCrewMember,
 });
 
-export const crewMemberScreen: Screen = {
+export const crewMemberScreen: Screen<typeof CREW_MEMBER> = {
   ...detailScreen,
   setup: [restoreIds, ...detailScreen.setup],
 };

@@ -1,19 +1,16 @@
 import { html } from "lit-html";
-import {
-  findShipEntry,
-  findShipEntryWhere,
-  type ShipEntry,
-  storeShipSlots,
-} from "../offline/merge.ts";
+import { findShipEntryWhere, type ShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject, type OfflineStore, sameId } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { Screen, SetupStep } from "../shell/host.ts";
+import { ShipScreens } from "../shell/screenNames.ts";
 import { loadCommunicationNumbers, renderCommunicationNumbers } from "./communication.ts";
+import { rememberShip } from "./openedShip.ts";
 import { embedShipMenu, resetBigPhoto, shipMenuHolder } from "./shipMenu.ts";
 
-export const SHIP_DETAIL = "ship-ind";
+export const SHIP_DETAIL = ShipScreens.detail;
 
 /** Offline, a ship is found by the `shipId` inside its stored ship record. */
 export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry | undefined {
@@ -37,8 +34,7 @@ const load: SetupStep = (ctx) => {
   if (host.isOffline()) {
     const entry = findStoredShip(host.store, shipId);
     if (!entry) return host.showOfflineMessage();
-    host.currentShip = entry.shipDetails;
-    host.currentShipOffline = entry;
+    rememberShip(host, entry.shipDetails);
     embedShipMenu(ctx);
     host.showSyncTime("shipCommunicationNumber");
     renderCommunicationNumbers(ctx, entry.shipCommunicationDetails);
@@ -54,14 +50,13 @@ const load: SetupStep = (ctx) => {
     // draws over it.
     if (!ctx.current()) return;
     host.header.showProgress(); // the numbers follow
-    host.currentShip = answer;
-    host.currentShipOffline = findShipEntry(host.store, shipId);
+    rememberShip(host, answer);
     embedShipMenu(ctx);
     loadCommunicationNumbers(ctx);
   });
 };
 
-export const shipDetailScreen: Screen = {
+export const shipDetailScreen: Screen<typeof SHIP_DETAIL> = {
   name: SHIP_DETAIL,
   content: () => html`<div class="ship-screen">
     ${shipMenuHolder()}

@@ -7,8 +7,9 @@ import type { ScreenContext, SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipHeaderHeight, shipMenuHolder } from "./shipMenu.ts";
 import "../shell/expandable.css";
 import "./particulars.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
-export const VESSEL_PARTICULARS = "vessel-particulars";
+export const VESSEL_PARTICULARS = ShipScreens.particulars;
 
 export interface Field {
   caption: string;

@@ -8,8 +8,9 @@ import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { degreesOf, positionFacts } from "./positionText.ts";
 import "./position.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
-export const VESSEL_POSITION = "vessel-position";
+export const VESSEL_POSITION = ShipScreens.position;
 export const NO_POSITION = "No position has been reported for this ship yet.";
 export const UNREADABLE_POSITION =
   "The last reported position of this ship cannot be shown on the map.";

@@ -8,9 +8,10 @@ import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./shipPeople.css";
+import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
 
-export const SHIP_MANAGERS = "ship-managers";
-export const SHIP_CLIENT_CONTACTS = "ship-client-emg-contact";
+export const SHIP_MANAGERS = ShipScreens.managers;
+export const SHIP_CLIENT_CONTACTS = ShipScreens.clientContacts;
 /** The two screens spell it differently. */
 export const NO_MANAGERS = "No Record found";
 export const NO_CONTACTS = "No record found";
@@ -64,7 +65,7 @@ function rowContent(r: PersonRow): TemplateResult {
 }
 
 /** A row opens its detail screen; one without an id has nothing to open. */
-function personList(host: Host, rows: PersonRow[], detail: string, empty: string) {
+function personList(host: Host, rows: PersonRow[], detail: ScreenName, empty: string) {
   if (rows.length === 0) return html`<p class="people-empty">${empty}</p>`;
   return html`<ul class="people-list">
     ${rows.map((r) =>
@@ -104,7 +105,7 @@ export function renderClientContacts({ host, root }: ScreenContext, data: unknow
               : html`<button
                   type="button"
                   class="client-name link"
-                  @click=${() => host.openDetailPage("clients-indv", client.id)}
+                  @click=${() => host.openDetailPage(DirectoryScreens.client, client.id)}
                 >
                   ${client.name}
                 </button>`

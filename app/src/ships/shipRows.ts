@@ -4,6 +4,7 @@ import { isSettingsRecord } from "../offline/settingsRecord.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { buildIndexedList, type IndexedList } from "../shell/list/index.ts";
+import { ShipScreens } from "../shell/screenNames.ts";
 
 /** One element of a ship list answer; every field may be absent or of another type. */
 export interface ShipSummary {
@@ -58,7 +59,7 @@ export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): 
     skip: (s) => !setting.showAll && isOutOfManagement(s),
     row,
     rowText: (s) => `${text(s.shipName)} ${text(s.code)} ${text(s.shipId)}`,
-    onOpen: (s) => host.openDetailPage("ship-ind", text(s.shipId)),
+    onOpen: (s) => host.openDetailPage(ShipScreens.detail, text(s.shipId)),
     filter: "text",
     emptyRowAtEnd: true,
     searchField: field,
