@@ -8,7 +8,7 @@ import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import { dataScreen, type OfflineSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { Host, ScreenContext } from "../shell/host.ts";
+import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { DirectoryScreens } from "../shell/screenNames.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
 import { numberRows } from "./contacts.ts";
@@ -250,8 +250,7 @@ export const ownerDetailScreen = dataScreen({
   </div>`,
   before: [
     ({ root }) => {
-      const holder = root.querySelector<HTMLElement>(".org-owner");
-      if (holder) wireExpandable(holder);
+      wireExpandable(requireElement(root, ".org-owner"));
     },
   ],
   render: renderOwner,

@@ -9,7 +9,7 @@ import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { type Host, requireElement, type Screen, type ScreenContext } from "../shell/host.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
 import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import { mailControl } from "./contacts.ts";
@@ -362,13 +362,11 @@ export function directoryDetailScreen<N extends ScreenName>(
     content: () => html`<div class="dir-detail"></div>`,
     before: [
       ({ root }) => {
-        const holder = root.querySelector<HTMLElement>(".dir-detail");
-        if (holder) wireExpandable(holder);
+        wireExpandable(requireElement(root, ".dir-detail"));
       },
     ],
     render: (ctx, data) => {
-      const holder = ctx.root.querySelector<HTMLElement>(".dir-detail");
-      if (holder) render(p.view(ctx, recordOf(data)), holder);
+      render(p.view(ctx, recordOf(data)), requireElement(ctx.root, ".dir-detail"));
     },
   });
 }
@@ -418,11 +416,10 @@ export function directoryListScreen<N extends ScreenName>(p: DirectoryListParams
       </div>
       <div class="list-holder dir-list"></div>
     </section>`,
-    render: ({ host, root }, data) => {
-      const holder = root.querySelector<HTMLElement>(".dir-list");
-      const field = root.querySelector<HTMLInputElement>(".list-search");
-      if (!holder || !field) return;
-      buildIndexedList(holder, listRecords(data, p.records), {
+    render: ({ host, root, onEnd }, data) => {
+      const holder = requireElement(root, ".dir-list");
+      const field = requireElement<HTMLInputElement>(root, ".list-search");
+      const list = buildIndexedList(holder, listRecords(data, p.records), {
         groupField: "name",
         row: (r) => summaryView(summary(r)),
         rowText,
@@ -431,6 +428,7 @@ export function directoryListScreen<N extends ScreenName>(p: DirectoryListParams
         searchField: field,
         timers: host.platform.timers,
       });
+      onEnd(list.dispose);
     },
   });
 }

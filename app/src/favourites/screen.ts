@@ -4,7 +4,7 @@ import { isBoolean, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
-import { CHANGE_NOT_KEPT, type Host, type ScreenContext } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import type { SectionSpec } from "../shell/list/index.ts";
 import { madeChange, removeFavourite, UNMARK_QUESTION } from "./marking.ts";
 import {
@@ -101,9 +101,8 @@ function sectionSpec(ctx: ScreenContext, kind: SectionKind, entries: Entry[]): S
 
 /** Fills the sections from a favourites record, fresh or stored; a reload keeps what is open. */
 export function renderFavourites(ctx: ScreenContext, data: unknown): void {
-  const holder = ctx.root.querySelector<HTMLElement>(".fav-list");
-  const field = ctx.root.querySelector<HTMLInputElement>(".list-search");
-  if (!holder || !field) return;
+  const holder = requireElement(ctx.root, ".fav-list");
+  const field = requireElement<HTMLInputElement>(ctx.root, ".list-search");
   const removed = removedSections.get(holder) ?? new Set<string>();
   removedSections.set(holder, removed);
   const specs: SectionSpec[] = [];
@@ -114,6 +113,7 @@ export function renderFavourites(ctx: ScreenContext, data: unknown): void {
   }
   if (specs.length > 0) {
     showSections(holder, specs, { searchField: field, timers: ctx.host.platform.timers });
+    ctx.onEnd(() => dropSections(holder));
     return;
   }
   dropSections(holder);

@@ -1,7 +1,7 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { type DataScreenParams, dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import { requireElement, type Screen, type ScreenContext, type SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "../shell/expandable.css";
 import "./accordion.css";
@@ -40,8 +40,7 @@ const rowsView = (rows: LabelledValue[]): TemplateResult =>
 
 /** Fills the holder; all items closed. */
 export function renderAccordion(ctx: ScreenContext, content: TemplateResult): void {
-  const holder = ctx.root.querySelector<HTMLElement>(".acc-holder");
-  if (holder) render(content, holder);
+  render(content, requireElement(ctx.root, ".acc-holder"));
 }
 
 /** The sections, or in their place the single message `noneText`. */
@@ -62,8 +61,7 @@ export function renderCaptionedSections(
 
 /** Wires the headings once per screen; the holder is new with each load of the screen. */
 const wireAccordion: SetupStep = ({ root }) => {
-  const holder = root.querySelector<HTMLElement>(".acc-holder");
-  if (holder) wireExpandable(holder);
+  wireExpandable(requireElement(root, ".acc-holder"));
 };
 
 /**

@@ -5,7 +5,13 @@ import { isArray, isObject, sameId } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, type OfflineSource, shipSlotSource } from "../shell/dataScreen.ts";
-import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import {
+  type Host,
+  requireElement,
+  type Screen,
+  type ScreenContext,
+  type SetupStep,
+} from "../shell/host.ts";
 import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import { shipRecord } from "./openedShip.ts";
@@ -85,12 +91,11 @@ const crewRow = (m: CrewRow) => html`<span class="crew-row">
   </span>
 </span>`;
 
-export function renderCrewList({ host, root }: ScreenContext, data: unknown): void {
-  const holder = root.querySelector<HTMLElement>(".crew-list");
-  const field = root.querySelector<HTMLInputElement>(".list-search");
-  if (!holder || !field) return;
+export function renderCrewList({ host, root, onEnd }: ScreenContext, data: unknown): void {
+  const holder = requireElement(root, ".crew-list");
+  const field = requireElement<HTMLInputElement>(root, ".list-search");
   const shipId = host.nav.recordId;
-  buildIndexedList(holder, crewRows(data), {
+  const list = buildIndexedList(holder, crewRows(data), {
     row: crewRow,
     rowText: (m) => `${m.name} ${m.rank} ${m.joinDate}`,
     onOpen: (m) => {
@@ -100,6 +105,7 @@ export function renderCrewList({ host, root }: ScreenContext, data: unknown): vo
     searchField: field,
     timers: host.platform.timers,
   });
+  onEnd(list.dispose);
 }
 
 export const crewListScreen = dataScreen({
@@ -152,8 +158,7 @@ export const crewBanner = (data: unknown) => filledLines(data, bannerLines);
 export const crewDetails = (data: unknown) => filledLines(data, detailRows);
 
 export function renderCrewMember({ root }: ScreenContext, data: unknown): void {
-  const holder = root.querySelector<HTMLElement>(".crew-member");
-  if (!holder) return;
+  const holder = requireElement(root, ".crew-member");
   const details = crewDetails(data);
   const banner = crewBanner(data);
   // Every line hidden would leave the screen blank, as if it had not loaded.

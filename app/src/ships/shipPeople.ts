@@ -5,7 +5,7 @@ import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
-import type { Host, ScreenContext } from "../shell/host.ts";
+import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./shipPeople.css";
 import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
@@ -85,8 +85,7 @@ function personList(host: Host, rows: PersonRow[], detail: ScreenName, empty: st
 }
 
 function fill(root: HTMLElement, view: TemplateResult): void {
-  const holder = root.querySelector<HTMLElement>(".people");
-  if (holder) render(view, holder);
+  render(view, requireElement(root, ".people"));
 }
 
 export function renderShipManagers({ host, root }: ScreenContext, data: unknown): void {

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { isSettingsRecord } from "../offline/settingsRecord.ts";
 import { isArray, isObject } from "../offline/store.ts";
-import type { ScreenContext } from "../shell/host.ts";
+import { requireElement, type ScreenContext } from "../shell/host.ts";
 import { buildIndexedList, type IndexedList } from "../shell/list/index.ts";
 import { ShipScreens } from "../shell/screenNames.ts";
 
@@ -42,9 +42,8 @@ const lists = new WeakMap<HTMLElement, ShownList>();
 /** Renders a ship array into the ship list: fresh, stored, or a filter search's result. */
 export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): void {
   const { host, root } = ctx;
-  const holder = root.querySelector<HTMLElement>(".ship-list");
-  const field = root.querySelector<HTMLInputElement>(".list-search");
-  if (!holder || !field) return;
+  const holder = requireElement(root, ".ship-list");
+  const field = requireElement<HTMLInputElement>(root, ".list-search");
   const settings = host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
   const showAll = settings?.outofmanagement === true;
   const existing = lists.get(holder);
@@ -66,4 +65,8 @@ export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): 
     timers: host.platform.timers,
   });
   lists.set(holder, { list, setting });
+  ctx.onEnd(() => {
+    list.dispose();
+    lists.delete(holder);
+  });
 }
