@@ -146,8 +146,9 @@ export class Host {
   private readonly screens = new Map<ScreenName, Screen>();
   private readonly later = new Map<ScreenName, LaterGroup>();
   private loads = 0;
-  /** What the screen shown undoes when it ends. */
+  /** What the screen shown undoes when it ends, and the load it belongs to. */
   private cleanUps: CleanUp[] = [];
+  private cleanUpsOf = -1;
   /** Every load asked of the content area, including those still waiting for their code. */
   private requests = 0;
   private toldStoreFull = false;
@@ -285,15 +286,15 @@ export class Host {
     const holder = this.dom.content;
     this.leaveScreen();
     const id = ++this.loads;
-    const current = () => this.loads === id;
-    const cleanUps = this.cleanUps;
+    this.cleanUpsOf = id;
     const ctx: ScreenContext = {
       host: this,
       root: holder,
       recordId: this.nav.recordId,
-      current,
+      current: () => this.loads === id,
       onEnd: (cleanUp) => {
-        if (current()) cleanUps.push(cleanUp);
+        // Ended already (replaced, or the user changed): undone at once.
+        if (this.cleanUpsOf === id) this.cleanUps.push(cleanUp);
         else cleanUp();
       },
     };
@@ -401,6 +402,7 @@ export class Host {
   private endScreen(): void {
     const cleanUps = this.cleanUps;
     this.cleanUps = [];
+    this.cleanUpsOf = -1;
     for (const cleanUp of cleanUps) {
       try {
         cleanUp();
