@@ -126,7 +126,7 @@ export class Preparation {
   // ---- planning
 
   private begin(): void {
-    // One read of each key for all the records done before.
+    // Each stored list parsed once for all the records done before.
     const cache = new Batch(this.host.store).store;
     const done: Task[] = [];
     for (const key of this.record.done) {
