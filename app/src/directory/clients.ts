@@ -5,6 +5,7 @@ import { getJson, serviceAddress, withFailureShownBy } from "../service/client.t
 import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { keepOpenedPhoto } from "../shell/photos.ts";
 import { DirectoryScreens } from "../shell/screenNames.ts";
 import {
@@ -83,7 +84,7 @@ function clientView(ctx: ScreenContext, client: DirectoryRecord): TemplateResult
     </div>
     ${contactSection(host, client, ORGANISATION_EMAIL_LABELS)}
     ${addressGroups(client.addresss, { firstOnly: true })}
-    ${linkSection("Registered Owners", namedLinks(host, client.registerOwners, "register-owner"))}
+    ${linkSection("Registered Owners", namedLinks(host, client.registerOwners, DirectoryScreens.owner))}
     ${linkSection("Ships", shipLinks(host, client.ships))}
     ${emergencyContactsSection(ctx, client.contacts)}`;
 }
@@ -95,6 +96,14 @@ export const clientDetailScreen = directoryDetailScreen({
   endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
   module: "Client",
   lastSync: "clientsInd",
+  prepare: {
+    level: Level.directory,
+    typicalChars: 1200,
+    leads: {
+      to: (stored) => recordsNamed(CLIENT_CONTACT_DETAIL, recordOf(stored).contacts),
+      typically: { count: 2, charsEach: 1000 },
+    },
+  },
   view: clientView,
 });
 
@@ -160,6 +169,7 @@ export const emergencyContactScreen = directoryDetailScreen({
   endpoint: (host) => serviceAddress(host, "GetClientContact", host.nav.recordId),
   module: "ClienEmgContact",
   lastSync: "CleintEmecontactsInd",
+  prepare: { level: Level.belowSections, typicalChars: 700 },
   view: emergencyContactView,
   photos: (host, contact) => [photoAddress(host, "", contact.image)],
 });

@@ -4,6 +4,7 @@ import { Keys } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { DirectoryScreens } from "../shell/screenNames.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
 import { contactSection, namedLinks, ORGANISATION_EMAIL_LABELS } from "./organisationBlocks.ts";
@@ -49,10 +50,10 @@ function officeView({ host }: ScreenContext, office: DirectoryRecord): TemplateR
     </div>
     ${contactSection(host, office, ORGANISATION_EMAIL_LABELS)}
     ${addressGroups(office.addresss, { firstOnly: true })}
-    ${linkSection("Directors / Managers", personLinks(host, office.managers, "Manager-indv"))}
+    ${linkSection("Directors / Managers", personLinks(host, office.managers, DirectoryScreens.manager))}
     ${linkSection(
       "Superintendents",
-      personLinks(host, office.superintendents, "superintendent-indv"),
+      personLinks(host, office.superintendents, DirectoryScreens.superintendent),
     )}
     ${linkSection("Clients", namedLinks(host, office.clients, CLIENT_DETAIL))}
     ${linkSection("Ships", shipLinks(host, office.ships))}`;
@@ -65,5 +66,6 @@ export const officeDetailScreen = directoryDetailScreen({
   endpoint: (host) => serviceAddress(host, "GetOffice", host.nav.recordId, host.userId()),
   module: "Office",
   lastSync: "officeInd",
+  prepare: { level: Level.directory, typicalChars: 2000 },
   view: officeView,
 });

@@ -3,7 +3,8 @@ import { html, type TemplateResult } from "lit-html";
 import { type DetailModule, Keys, type SyncModule } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import type { Screen, ScreenContext } from "../shell/host.ts";
+import { Level, type RecordContext } from "../shell/offlineUse.ts";
 import { DirectoryScreens, type ScreenName } from "../shell/screenNames.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
 import {
@@ -33,13 +34,18 @@ export interface PeopleKind<L extends ScreenName = ScreenName, D extends ScreenN
   module: DetailModule;
   detailSync: SyncModule;
   favourite: ModuleId;
-  listEndpoint: (host: Host) => string;
-  detailEndpoint: (host: Host) => string;
+  listEndpoint: (ctx: RecordContext) => string;
+  detailEndpoint: (ctx: RecordContext) => string;
+  /** Characters of one person's answer on the demo fleet. */
+  typicalChars: number;
   searchLabel: string;
   photoLabel: string;
 }
 
-export const managers: PeopleKind<"Managers", "Manager-indv"> = {
+export const managers: PeopleKind<
+  typeof DirectoryScreens.managers,
+  typeof DirectoryScreens.manager
+> = {
   list: DirectoryScreens.managers,
   detail: DirectoryScreens.manager,
   listTitle: "Managers",
@@ -52,11 +58,15 @@ export const managers: PeopleKind<"Managers", "Manager-indv"> = {
   favourite: ModuleId.MANAGER,
   listEndpoint: (host) => serviceAddress(host, "GetManagers", host.userId()),
   detailEndpoint: (host) => serviceAddress(host, "GetManager", host.nav.recordId, host.userId()),
+  typicalChars: 1100,
   searchLabel: "Search managers",
   photoLabel: "Show the manager's photo",
 };
 
-export const superintendents: PeopleKind<"superintendent", "superintendent-indv"> = {
+export const superintendents: PeopleKind<
+  typeof DirectoryScreens.superintendents,
+  typeof DirectoryScreens.superintendent
+> = {
   list: DirectoryScreens.superintendents,
   detail: DirectoryScreens.superintendent,
   listTitle: "Superintendents",
@@ -70,6 +80,7 @@ export const superintendents: PeopleKind<"superintendent", "superintendent-indv"
   listEndpoint: (host) => serviceAddress(host, "GetSuperintendents", host.userId()),
   detailEndpoint: (host) =>
     serviceAddress(host, "GetSuperintendent", host.nav.recordId, host.userId()),
+  typicalChars: 1000,
   searchLabel: "Search superintendents",
   photoLabel: "Show the superintendent's photo",
 };
@@ -127,6 +138,7 @@ export function peopleScreens<L extends ScreenName, D extends ScreenName>(
       endpoint: kind.detailEndpoint,
       module: kind.module,
       lastSync: kind.detailSync,
+      prepare: { level: Level.directory, typicalChars: kind.typicalChars },
       view: (ctx, person) => personView(kind, ctx, person),
     }),
   ];

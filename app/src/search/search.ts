@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import {
   dropSections,
   entriesOf,
+  namedRecords,
   rowTexts,
   type SectionKind,
   sectionKinds,
@@ -14,6 +15,7 @@ import { serviceAddress } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import "./search.css";
 import { SearchScreens } from "../shell/screenNames.ts";
 
@@ -86,6 +88,7 @@ export const searchScreen = dataScreen({
   select: answerRecord,
   offline: listSource(Keys.OffLineSearchData, isObject),
   lastSync: "globalsearch",
+  prepare: { level: Level.lists, typicalChars: 1000, leads: namedRecords },
   content: () => sectionsContent("Search", "search-list"),
   render: renderSearchData,
 });

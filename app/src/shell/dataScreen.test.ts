@@ -23,6 +23,7 @@ const managers = dataScreen({
   endpoint: (h) => serviceAddress(h, "GetManagers", h.userId()),
   offline: listSource("OffLineManagersArray", isArray),
   lastSync: "managers",
+  prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
 });
@@ -34,6 +35,7 @@ const manager = dataScreen({
   endpoint: (h) => serviceAddress(h, "GetManager", h.nav.recordId, h.userId()),
   offline: detailSource("Manager"),
   lastSync: "managerInd",
+  prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
 });
@@ -44,6 +46,7 @@ const budget = dataScreen({
   endpoint: (h) => serviceAddress(h, "GetShipBudget", h.nav.recordId),
   offline: shipSlotSource("Budget", "budget"),
   lastSync: "budget",
+  prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
 });
@@ -226,6 +229,7 @@ describe("answers and stored values of an unexpected shape", () => {
     },
     offline: listSource("OffLineOfficeList", isArray),
     lastSync: "offices",
+    prepare: { skip: "a test screen" },
     content,
     render: (ctx, data) => {
       if (!isArray(data)) throw new TypeError("cannot draw");

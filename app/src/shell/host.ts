@@ -15,8 +15,7 @@ import { Header, type HostDom } from "./header.ts";
 import type { Layer } from "./layers.ts";
 import { errorMessage, offlineMessage } from "./messages.ts";
 import { readPlaces, restorePlaces } from "./places.ts";
-import type { ScreenName } from "./screenNames.ts";
-import { FirstScreens } from "./screenNames.ts";
+import { FirstScreens, isScreenName, type ScreenName } from "./screenNames.ts";
 
 export interface BackEntry {
   pageName: ScreenName;
@@ -50,7 +49,8 @@ export interface ScreenContext {
 export type CleanUp = () => void;
 
 /** A step may return what undoes it when the screen ends: listeners, observers, timers. */
-export type SetupStep = (ctx: ScreenContext) => undefined | CleanUp | void;
+// biome-ignore lint/suspicious/noConfusingVoidType: most steps are expressions that return nothing.
+export type SetupStep = (ctx: ScreenContext) => CleanUp | void;
 
 export interface Screen<N extends ScreenName = ScreenName> {
   name: N;
@@ -271,8 +271,9 @@ export class Host {
     return true;
   }
 
-  screenNamed(name: ScreenName): Screen | undefined {
-    return this.screens.get(name);
+  /** The screen of a name read back from the store, say; undefined for one never registered. */
+  screenNamed(name: string): Screen | undefined {
+    return isScreenName(name) ? this.screens.get(name) : undefined;
   }
 
   // --- loading screens -------------------------------------------------------------------

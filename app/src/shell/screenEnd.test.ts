@@ -46,7 +46,12 @@ describe("a screen's end", () => {
     let late: ((cleanUp: () => void) => void) | undefined;
     app.host.register({
       ...recordingScreen(FIRST, ends),
-      setup: [...recordingScreen(FIRST, ends).setup, (ctx) => void (late = ctx.onEnd)],
+      setup: [
+        ...recordingScreen(FIRST, ends).setup,
+        (ctx) => {
+          late = ctx.onEnd;
+        },
+      ],
     });
     app.host.load(FIRST);
     app.host.forgetUser();
@@ -117,10 +122,10 @@ describe("lists left behind", () => {
     vi.stubGlobal("ResizeObserver", CountingObserver);
     // Listeners on the lists' own parts and on their search fields, still attached.
     const listening = new Set<string>();
-    const ids = new WeakMap<object, number>();
+    const ids = new Map<object, number>();
     const keyOf = (target: EventTarget, type: string, listener: unknown) => {
       const idOf = (o: object) => {
-        if (!ids.has(o)) ids.set(o, ids.size + Math.random());
+        if (!ids.has(o)) ids.set(o, ids.size);
         return ids.get(o);
       };
       return `${idOf(target)} ${type} ${idOf(listener as object)}`;

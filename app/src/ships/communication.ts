@@ -1,7 +1,6 @@
 import { html, render } from "lit-html";
 import { dialControl, saveControl } from "../directory/contacts.ts";
 import { storeShipSlots } from "../offline/merge.ts";
-import { isObject } from "../offline/store.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { captionedGroups, shown } from "../shell/answerValues.ts";
 import { requireElement, type ScreenContext } from "../shell/host.ts";

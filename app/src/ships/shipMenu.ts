@@ -6,6 +6,7 @@ import { safeImageUrl } from "../service/addresses.ts";
 import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import { type Host, requireElement, type SetupStep } from "../shell/host.ts";
+import type { RecordContext } from "../shell/offlineUse.ts";
 import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
 import { restoreShip } from "./openedShip.ts";
@@ -74,7 +75,10 @@ export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
 }
 
 /** The thumbnail's address, or undefined when the ship has none we may load. */
-export function thumbnailAddress(host: Host, ship: unknown): string | undefined {
+export function thumbnailAddress(
+  host: Pick<RecordContext, "addresses">,
+  ship: unknown,
+): string | undefined {
   const image = shown(asRecord(ship).image);
   return image === ""
     ? undefined

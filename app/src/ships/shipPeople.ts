@@ -6,6 +6,7 @@ import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
+import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./shipPeople.css";
 import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
@@ -89,7 +90,7 @@ function fill(root: HTMLElement, view: TemplateResult): void {
 }
 
 export function renderShipManagers({ host, root }: ScreenContext, data: unknown): void {
-  fill(root, personList(host, managerRows(data), "Manager-indv", NO_MANAGERS));
+  fill(root, personList(host, managerRows(data), DirectoryScreens.manager, NO_MANAGERS));
 }
 
 export function renderClientContacts({ host, root }: ScreenContext, data: unknown): void {
@@ -110,7 +111,7 @@ export function renderClientContacts({ host, root }: ScreenContext, data: unknow
                 </button>`
           }
         </p>`;
-  const contacts = personList(host, contactRows(data), "client-emg-contact-indv", NO_CONTACTS);
+  const contacts = personList(host, contactRows(data), DirectoryScreens.clientContact, NO_CONTACTS);
   fill(root, html`${clientRow}${contacts}`);
 }
 
@@ -127,6 +128,15 @@ export const shipManagersScreen = dataScreen({
   select: answerRecord,
   offline: shipSlotSource("ShipManagers", "managers", isArray),
   lastSync: "shipManagers",
+  prepare: {
+    level: Level.sections,
+    typicalChars: 300,
+    leads: {
+      to: (stored) =>
+        recordsNamed(DirectoryScreens.manager, isObject(stored) ? stored.managers : undefined),
+      typically: { count: 0, charsEach: 1000 },
+    },
+  },
   content,
   before: [embedShipMenu],
   render: renderShipManagers,
@@ -140,6 +150,20 @@ export const shipClientContactsScreen = dataScreen({
   select: answerRecord,
   offline: shipSlotSource("clientEmergencycontact", "contacts", isArray),
   lastSync: "shipClientEmeContacts",
+  prepare: {
+    level: Level.sections,
+    typicalChars: 300,
+    leads: {
+      to: (stored) => {
+        const data = isObject(stored) ? stored : {};
+        return [
+          ...recordsNamed(DirectoryScreens.client, [data.client]),
+          ...recordsNamed(DirectoryScreens.clientContact, data.contacts),
+        ];
+      },
+      typically: { count: 0, charsEach: 1000 },
+    },
+  },
   content,
   before: [embedShipMenu],
   render: renderClientContacts,
