@@ -123,9 +123,8 @@ export function emergencyContactCaption(contact: DirectoryRecord): CaptionLine[]
  * the visit; the pop-up opens at once on the loading picture.
  */
 function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): PhotoOptions {
-  const { host } = ctx;
+  const { host, recordId } = ctx;
   const src = photoAddress(host, "", contact.image);
-  const recordId = host.nav.recordId;
   let fetched = false;
   const popup = hostPhotoPopup(host);
   // A failed request puts the error text in the content area: the pop-up must not hide it.

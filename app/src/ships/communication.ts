@@ -29,8 +29,7 @@ export function communicationGroups(answer: unknown): CommunicationGroup[] {
 
 /** Fetches the current ship's numbers, stores them in its entry and renders them. */
 export function loadCommunicationNumbers(ctx: ScreenContext): void {
-  const { host } = ctx;
-  const shipId = host.nav.recordId;
+  const { host, recordId: shipId } = ctx;
   getJson(host, serviceAddress(host, "GetShipCommunicationNumbers", shipId), (answer) => {
     storeShipSlots(host.store, shipId, { shipCommunicationDetails: answer });
     if (ctx.current()) renderCommunicationNumbers(ctx, answer);
@@ -47,7 +46,7 @@ export function renderCommunicationNumbers(ctx: ScreenContext, data: unknown): v
     // Back from the particulars then returns to the screen the ship was opened from.
     host.dropBackEntry(ShipScreens.detail);
     // The particulars hide the progress overlay, through their request or their offline step.
-    host.openDetailPage(ShipScreens.particulars, host.nav.recordId);
+    host.openDetailPage(ShipScreens.particulars, ctx.recordId);
     return;
   }
   host.header.hideProgress();

@@ -92,10 +92,12 @@ const crewRow = (m: CrewRow) => html`<span class="crew-row">
   </span>
 </span>`;
 
-export function renderCrewList({ host, root, onEnd }: ScreenContext, data: unknown): void {
+export function renderCrewList(
+  { host, root, recordId: shipId, onEnd }: ScreenContext,
+  data: unknown,
+): void {
   const holder = requireElement(root, ".crew-list");
   const field = requireElement<HTMLInputElement>(root, ".list-search");
-  const shipId = host.nav.recordId;
   const list = buildIndexedList(holder, crewRows(data), {
     row: crewRow,
     rowText: (m) => `${m.name} ${m.rank} ${m.joinDate}`,

@@ -32,17 +32,16 @@ export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry |
   );
 }
 
-const open: SetupStep = ({ host }) => {
+const open: SetupStep = ({ host, recordId }) => {
   resetBigPhoto(host);
-  host.pushBackEntry(SHIP_DETAIL, host.nav.recordId);
+  host.pushBackEntry(SHIP_DETAIL, recordId);
   host.header.dataScreen("Ship Details");
   host.nav.favouriteModule = String(ModuleId.SHIP);
   host.header.showFavourite(true);
 };
 
 const load: SetupStep = (ctx) => {
-  const { host } = ctx;
-  const shipId = host.nav.recordId;
+  const { host, recordId: shipId } = ctx;
   if (host.isOffline()) {
     const entry = findStoredShip(host.store, shipId);
     if (!entry) return host.showOfflineMessage();

@@ -233,8 +233,8 @@ export function shipMenu(
 export const shipMenuHolder = () => html`<div class="ship-menu-holder"></div>`;
 
 /** Draws the section menu of the screen's ship into its menu area, and the star from it. */
-export const embedShipMenu: SetupStep = ({ host, root }) => {
-  const ship = restoreShip(host, host.nav.recordId);
+export const embedShipMenu: SetupStep = ({ host, root, recordId }) => {
+  const ship = restoreShip(host, recordId);
   const holder = requireElement(root, ".ship-menu-holder");
   // The menu is drawn by the screen it stands on, once that screen has registered itself.
   const shownScreen = host.nav.currentPage;
