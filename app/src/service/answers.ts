@@ -173,22 +173,15 @@ export interface BudgetFigures {
   budgetYTD?: Figure;
   variance?: Figure;
 }
-export const budgetCategories = [
-  "crewTotal",
-  "storesTotal",
-  "repairsTotal",
-  "spareParts",
-  "managementFee",
-  "generalExpenses",
-  "totalOperatingExpenses",
-  "exceptionalExpenses",
-  "totalInclusiveExceptionalExpenses",
-  "insurance",
-  "totalInclusiveInsurance",
-  "dryDockProvision",
-  "grandTotal",
-] as const;
-export type BudgetCategory = (typeof budgetCategories)[number];
+
+import type { BudgetCategory, ContactField } from "./protocol/fields.ts";
+
+export {
+  type BudgetCategory,
+  budgetCategories,
+  type ContactField,
+  contactFields,
+} from "./protocol/fields.ts";
 /** Answer of "GetShipBudget/{shipId}": each category null, absent or three figures. */
 export type GetShipBudgetAnswer = { [K in BudgetCategory]?: BudgetFigures | null };
 
@@ -267,30 +260,6 @@ export interface GetShipPositionAnswer {
   source?: Text;
 }
 
-export const contactFields = [
-  "assistant",
-  "boat",
-  "boat2",
-  "boat3",
-  "callback",
-  "car",
-  "company",
-  "home",
-  "home2",
-  "homeFax",
-  "isdn",
-  "mobile",
-  "mobile2",
-  "mobile3",
-  "officeDirect",
-  "officeDirect2",
-  "officeSwitchBoard",
-  "other",
-  "otherFax",
-  "pager",
-  "telex",
-] as const;
-export type ContactField = (typeof contactFields)[number];
 /** The 21 telephone numbers of a person or organisation, each optional. */
 export type ContactNumbers = { [K in ContactField]?: Text | null };
 
