@@ -1,11 +1,12 @@
 import type { Answers, GetShipsAnswer } from "../../app/src/service/answers.ts";
 import type { EndpointName } from "../../app/src/service/endpoints.ts";
 import {
-  FAVOURITE_MODULES,
   type FavouriteModule,
-  type Queries,
-  SETTING_COLUMNS,
-} from "../db/queries.ts";
+  favouriteKindOf,
+  favouriteKinds,
+  favouriteModules,
+} from "../../app/src/service/favouriteKinds.ts";
+import { type Queries, SETTING_COLUMNS } from "../db/queries.ts";
 import type { Viewer } from "../db/view.ts";
 import { favouritesBody, filterBody, settingsBody } from "./bodies.ts";
 import { notFound } from "./errors.ts";
@@ -72,7 +73,8 @@ export function createHandlers(q: Queries): Handlers {
     },
     SetSyncOfflineFavorite: ({ viewer, body }) => {
       const lists = favouritesBody(body);
-      for (const [module, kind] of Object.entries(FAVOURITE_MODULES)) {
+      for (const module of favouriteModules) {
+        const kind = favouriteKinds[module].list;
         const ids = lists[kind];
         if (!ids) continue;
         // Ids no longer in the user's view (or gone) are dropped rather than refused: the
@@ -80,7 +82,7 @@ export function createHandlers(q: Queries): Handlers {
         const keys = [...new Set(ids.map((id) => q.visibleRecordKey(viewer, kind, id)))].filter(
           (k): k is string => k !== undefined,
         );
-        q.replaceFavourites(viewer, Number(module) as FavouriteModule, keys);
+        q.replaceFavourites(viewer, module, keys);
       }
       return true;
     },
@@ -90,7 +92,7 @@ export function createHandlers(q: Queries): Handlers {
     },
     SetFavorite: ({ viewer, params }) => {
       const module = Number(params.moduleId) as FavouriteModule;
-      const kind = /^\d$/.test(params.moduleId ?? "") ? FAVOURITE_MODULES[module] : undefined;
+      const kind = /^\d$/.test(params.moduleId ?? "") ? favouriteKindOf(module)?.list : undefined;
       if (!kind) return false;
       const key = q.visibleRecordKey(viewer, kind, params.recordId ?? "");
       if (key === undefined) throw notFound();
