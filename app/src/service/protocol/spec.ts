@@ -1,0 +1,19 @@
+import * as v from "valibot";
+import type { EndpointName } from "../endpoints.ts";
+
+/**
+ * What the protocol says of one endpoint besides its verb and path, which the catalogue
+ * (`endpoints.ts`) gives: the body a POST carries, the answer, and a note for the document.
+ */
+export interface EndpointSchema {
+  body?: v.GenericSchema;
+  answer: v.GenericSchema;
+  note?: string;
+}
+
+export type EndpointSchemas = Partial<Record<EndpointName, EndpointSchema>>;
+
+/** A body's `userId`: the signed-in user as the phone knows them; null after a sign-out. */
+export const bodyUserId = v.nullish(
+  v.union([v.string(), v.number()], "userId must be a text, a number or null."),
+);
