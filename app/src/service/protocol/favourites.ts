@@ -1,9 +1,5 @@
 import * as v from "valibot";
-import {
-  type FavouriteList,
-  favouriteKinds,
-  favouriteModules,
-} from "../favouriteKinds.ts";
+import { type FavouriteList, favouriteKinds, favouriteModules } from "../favouriteKinds.ts";
 import { namedRef, person, shipSummary } from "./shapes.ts";
 import { bodyUserId, type EndpointSchemas } from "./spec.ts";
 
@@ -22,10 +18,9 @@ const idList = (list: FavouriteList) => {
 
 /** Each kind's lists in the order of the favourites record. */
 const byKind = <S>(make: (list: FavouriteList) => S) =>
-  Object.fromEntries(favouriteModules.map((m) => [favouriteKinds[m].list, make(favouriteKinds[m].list)])) as Record<
-    FavouriteList,
-    S
-  >;
+  Object.fromEntries(
+    favouriteModules.map((m) => [favouriteKinds[m].list, make(favouriteKinds[m].list)]),
+  ) as Record<FavouriteList, S>;
 
 /** The search data: each kind's records, in screen order. */
 const searchData = v.strictObject({

@@ -1,10 +1,15 @@
 // The shapes several answers share. Each answer schema is the strict form the service sends:
 // every member present, with its type, and no others.
 import * as v from "valibot";
-import { type BudgetCategory, budgetCategories, type ContactField, contactFields } from "./fields.ts";
+import {
+  type BudgetCategory,
+  budgetCategories,
+  type ContactField,
+  contactFields,
+} from "./fields.ts";
 
 /** Record ids: numbers, or texts (office codes). The app compares them as texts. */
-export const id = v.union([v.string(), v.number()]);
+export const id = v.union([v.number(), v.string()]);
 /** Figures a service may send as numbers or as texts it has formatted itself. */
 export const figure = v.nullable(v.union([v.number(), v.string()]));
 

@@ -99,7 +99,10 @@ export const shipEndpoints = {
     note: '`image` is a complete address; `largeImageUrl` a path below "/Brinemark/". Empty texts mean none.',
   },
   GetShipCommunicationNumbers: { answer: captionedGroups },
-  GetShipParticulars: { answer: v.strictObject({ data: v.array(particularNode) }) },
+  GetShipParticulars: {
+    answer: v.strictObject({ data: v.array(particularNode) }),
+    note: "A tree of at most four levels.",
+  },
   GetShipBudget: {
     answer: budget,
     note: "Year to date; variance in percent. The app shows figures as sent.",
