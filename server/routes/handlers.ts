@@ -1,3 +1,4 @@
+import * as v from "valibot";
 import type { Answers, GetShipsAnswer } from "../../app/src/service/answers.ts";
 import type { EndpointName } from "../../app/src/service/endpoints.ts";
 import {
@@ -6,6 +7,7 @@ import {
   favouriteKinds,
   favouriteModules,
 } from "../../app/src/service/favouriteKinds.ts";
+import { pathValues } from "../../app/src/service/protocol/spec.ts";
 import { type Queries, SETTING_COLUMNS } from "../db/queries.ts";
 import type { Viewer } from "../db/view.ts";
 import { favouritesBody, filterBody, settingsBody } from "./bodies.ts";
@@ -39,7 +41,7 @@ export type Handlers = {
 };
 
 const wholeNumber = (text: string | undefined): number => {
-  if (text === undefined || !/^\d{1,15}$/.test(text)) throw notFound();
+  if (!v.is(pathValues.recordNumber, text)) throw notFound();
   return Number(text);
 };
 
@@ -64,8 +66,8 @@ export function createHandlers(q: Queries): Handlers {
       const column = SETTING_COLUMNS[Number(params.moduleId) as keyof typeof SETTING_COLUMNS];
       if (
         !column ||
-        !/^\d$/.test(params.moduleId ?? "") ||
-        (params.value !== "0" && params.value !== "1")
+        !v.is(pathValues.moduleId, params.moduleId) ||
+        !v.is(pathValues.onOff, params.value)
       )
         return false;
       q.changeFromSettingsScreen(viewer, column, params.value === "1");
@@ -92,7 +94,9 @@ export function createHandlers(q: Queries): Handlers {
     },
     SetFavorite: ({ viewer, params }) => {
       const module = Number(params.moduleId) as FavouriteModule;
-      const kind = /^\d$/.test(params.moduleId ?? "") ? favouriteKindOf(module)?.list : undefined;
+      const kind = v.is(pathValues.moduleId, params.moduleId)
+        ? favouriteKindOf(module)?.list
+        : undefined;
       if (!kind) return false;
       const key = q.visibleRecordKey(viewer, kind, params.recordId ?? "");
       if (key === undefined) throw notFound();

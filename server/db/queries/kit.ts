@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import * as v from "valibot";
 import type {
   AddressRecord,
   ContactNumbers,
@@ -10,6 +11,7 @@ import type {
 } from "../../../app/src/service/answers.ts";
 import type { FavouriteList, FavouriteModule } from "../../../app/src/service/favouriteKinds.ts";
 import { contactFields } from "../../../app/src/service/protocol/fields.ts";
+import { pathValues } from "../../../app/src/service/protocol/spec.ts";
 import { largePath, type PhotoKind, smallUrl } from "../../photo-paths.ts";
 import { statementCache, type Viewer, visible } from "../view.ts";
 
@@ -128,7 +130,7 @@ export function createQueryKit(db: Database) {
   /** Record ids of offices are codes; all other kinds have whole-number ids. */
   const recordKey = (kind: FavouriteList, raw: string): string | number | undefined => {
     if (kind === "offices") return raw;
-    return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
+    return v.is(pathValues.recordNumber, raw) ? Number(raw) : undefined;
   };
 
   return {
