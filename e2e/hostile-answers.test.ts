@@ -724,6 +724,10 @@ const signInValues: readonly string[] = [
   SignInKeys.LoggedInuserID,
   SignInKeys.username,
   SignInKeys.passwordVerifier,
+  // Read only as a user signs in, where the unit tests break them (hostileStoreSuite.ts).
+  Keys.OfflineCopyOwner,
+  Keys.OfflineLastContact,
+  Keys.OfflineParkedChanges,
 ];
 
 const setStored = (entries: Record<string, string | null>) =>

@@ -35,7 +35,7 @@ describe("phone projects", () => {
     }
     const androidPlugins = readFileSync("android/capacitor.settings.gradle", "utf8");
     const iosPlugins = readFileSync("ios/App/Podfile", "utf8");
-    for (const plugin of ["preferences", "network", "contacts", "secure-storage"]) {
+    for (const plugin of ["preferences", "network", "contacts", "secure-storage", "filesystem"]) {
       expect(androidPlugins).toContain(plugin);
       expect(iosPlugins).toContain(plugin);
     }

@@ -302,7 +302,7 @@ describe("a ship's managers, client contacts, crew and position", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     expect((await missing).status()).toBe(404);
     await expect
-      .poll(() => page.locator("#content").textContent())
+      .poll(async () => (await page.locator("#content").textContent())?.replace(/\s+/g, " ").trim())
       .toBe("No position has been reported for this ship yet.");
     await snap(page, "vessel-position-unknown");
     await page.unroute(`**/GetShipPosition/${ship.id}`);

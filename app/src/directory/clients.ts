@@ -5,6 +5,7 @@ import { getJson, serviceAddress, withFailureShownBy } from "../service/client.t
 import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { keepOpenedPhoto } from "../shell/photos.ts";
 import {
   contactSection,
   EMERGENCY_CONTACT_EMAIL_LABELS,
@@ -131,6 +132,7 @@ function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): Ph
       if (!ctx.current()) return;
       const large = photoAddress(host.addresses.imagesurlforBigImage, recordOf(answer).image);
       setLargePhoto(host, popup, large);
+      keepOpenedPhoto(host, large);
     });
   };
   return {
@@ -158,4 +160,5 @@ export const emergencyContactScreen = directoryDetailScreen({
   module: "ClienEmgContact",
   lastSync: "CleintEmecontactsInd",
   view: emergencyContactView,
+  photos: (_host, contact) => [photoAddress("", contact.image)],
 });

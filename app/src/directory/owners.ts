@@ -234,6 +234,10 @@ export const ownerDetailScreen = dataScreen({
   endpoint: (host) => serviceAddress(host, "GetRegisterOwner", host.nav.recordId, host.userId()),
   offline: ownerSource,
   lastSync: "registerOwnerInd",
+  photos: (_host, data) =>
+    [recordOf(data).registerOwner, recordOf(data).legalRepresentative].map((party) =>
+      photoAddress("", recordOf(party).image),
+    ),
   // Every visit starts on the owner's tab; the representative's waits for the answer.
   content: ({ host, root }) => html`<div class="dir-detail org-owner">
     <div class="org-tabs" role="tablist" aria-label="Registered owner">

@@ -11,6 +11,7 @@ import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
+import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import { mailControl } from "./contacts.ts";
 // The list bar and search field look as on the ship list.
 import "../shell/expandable.css";
@@ -199,6 +200,7 @@ export function setLargePhoto(host: Host, popup: PhotoPopup, large: string | und
 export function openPhoto(host: Host, photo: PhotoOptions): void {
   if (photo.src === undefined || host.isOffline()) return;
   (photo.popup ?? hostPhotoPopup(host)).layer.hidden = false;
+  keepOpenedPhoto(host, photo.large);
 }
 
 /** The photo control; with a real photo it also fills the pop-up's large image. */
@@ -211,7 +213,13 @@ export function photoView(host: Host, photo: PhotoOptions): TemplateResult {
     aria-label=${photo.label ?? "Show the photo"}
     @click=${() => (photo.onTap ? photo.onTap() : openPhoto(host, photo))}
   >
-    <img src=${photo.src ?? photo.placeholder} alt="" width="88" height="88" />
+    <img
+      src=${photo.src === undefined ? photo.placeholder : photoSource(host, photo.src)}
+      alt=""
+      width="88"
+      height="88"
+      @error=${fallBackTo(photo.placeholder)}
+    />
   </button>`;
 }
 
@@ -330,6 +338,8 @@ export interface DirectoryDetailParams {
   lastSync: SyncModule;
   /** The screen's content for one answer, fresh or stored. */
   view: (ctx: ScreenContext, record: DirectoryRecord) => TemplateResult;
+  /** The photo addresses it shows; the usual record photo by default. */
+  photos?: (host: Host, record: DirectoryRecord) => (string | undefined)[];
 }
 
 /** A directory detail screen: its content is drawn from the answer; sections are wired once. */
@@ -342,6 +352,8 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
     endpoint: p.endpoint,
     offline: detailSource(p.module),
     lastSync: p.lastSync,
+    photos: (host, data) =>
+      p.photos ? p.photos(host, recordOf(data)) : [recordPhoto(host, data).src],
     content: () => html`<div class="dir-detail"></div>`,
     before: [
       ({ root }) => {

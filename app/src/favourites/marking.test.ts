@@ -422,7 +422,6 @@ describe("the favourite star", () => {
 
   it.each([
     ["a server error", (r: { respond(s: number, b: unknown): void }) => r.respond(500, true)],
-    ["no connection", (r: { fail(): void }) => r.fail()],
     [
       "an answer that is not JSON",
       (r: { respondText(s: number, t: string): void }) => r.respondText(200, "<html>"),
@@ -440,6 +439,22 @@ describe("the favourite star", () => {
       expect(star(a)).toEqual({ marked: "true", pressed: "true" });
     },
   );
+
+  it("a request that gets no answer makes the change as offline, sent when the service answers", async () => {
+    const a = await onDetail({ favourite: "true" });
+    await tap(a, 1);
+    a.fake.take("SetFavorite").fail();
+    await settle();
+    expect(a.text()).not.toBe(ERROR);
+    expect(star(a)).toEqual({ marked: "false", pressed: "false" });
+    expect(read(a, "isFavouritesUpdatedInOffline")).toBe(true);
+    expect(a.$("#offlineNote").textContent).toMatch(/^Service unreachable/);
+    void a.host.connection.checkNow();
+    a.fake.take("GetSetting").respond(200, {});
+    await settle();
+    const upload = JSON.parse(a.fake.take("SetSyncOfflineFavorite").body ?? "{}");
+    expect(upload.favorites.managers).toEqual([]);
+  });
 
   it("an answer after another record opened edits the tapped record but not the new star", async () => {
     const a = await onDetail({

@@ -2,7 +2,7 @@ import { detailKey, Keys } from "../offline/keys.ts";
 import { favouriteItem } from "../offline/pending.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { type ChangedItem, flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
-import { getJson, serviceAddress } from "../service/client.ts";
+import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import {
   type FavouriteKind,
   type FavouriteList,
@@ -249,30 +249,35 @@ export function toggleFavourite(host: Host): void {
   // The record of this tap, whatever the screen shows by the time of "Yes" or of the answer.
   const moduleId = host.nav.favouriteModule;
   const recordId = host.nav.recordId;
-  host.confirmMessage(
-    marked ? UNMARK_QUESTION : MARK_QUESTION,
-    () => {
-      if (host.isOffline()) {
-        const kind = kindOf(moduleId);
-        const change = { item: favouriteItem(moduleId, recordId) };
-        const result = kind
-          ? localEdit(host, kind, direction, recordId, true, change)
-          : "not stored";
-        if (result === "not stored") host.showAlert(NOT_STORED_OFFLINE);
-        if (result === "not kept") host.showAlert(CHANGE_NOT_KEPT);
-        return;
-      }
-      syncPendingEdits(host);
-      const url = serviceAddress(host, "SetFavorite", host.userId(), moduleId, recordId);
-      getJson(host, url, (answer) => {
-        if (!madeChange(answer)) return;
-        host.stampSync("favourites");
-        // Only the screen of the tap has this star; one opened meanwhile keeps its own.
-        const sameRecord = host.nav.recordId === recordId && host.nav.favouriteModule === moduleId;
-        if (sameRecord) setFavouriteStar(host, !host.nav.isFavourite);
-        editFavourite(host, moduleId, direction, recordId, sameRecord);
-      });
-    },
-    () => undefined,
-  );
+  const change = (): void => {
+    if (host.isOffline()) {
+      const kind = kindOf(moduleId);
+      const item = { item: favouriteItem(moduleId, recordId) };
+      // After a request that went unanswered, another screen's star may be showing.
+      const sameRecord = host.nav.recordId === recordId && host.nav.favouriteModule === moduleId;
+      const result = kind
+        ? localEdit(host, kind, direction, recordId, sameRecord, item)
+        : "not stored";
+      if (result === "not stored") host.showAlert(NOT_STORED_OFFLINE);
+      if (result === "not kept") host.showAlert(CHANGE_NOT_KEPT);
+      return;
+    }
+    syncPendingEdits(host);
+    const url = serviceAddress(host, "SetFavorite", host.userId(), moduleId, recordId);
+    // Unanswered, the change is made as offline, kept for the next upload.
+    const service = withFailureShownBy(
+      host,
+      () => host.showErrorText(),
+      () => (host.isOffline() ? change() : host.showErrorText()),
+    );
+    getJson(service, url, (answer) => {
+      if (!madeChange(answer)) return;
+      host.stampSync("favourites");
+      // Only the screen of the tap has this star; one opened meanwhile keeps its own.
+      const sameRecord = host.nav.recordId === recordId && host.nav.favouriteModule === moduleId;
+      if (sameRecord) setFavouriteStar(host, !host.nav.isFavourite);
+      editFavourite(host, moduleId, direction, recordId, sameRecord);
+    });
+  };
+  host.confirmMessage(marked ? UNMARK_QUESTION : MARK_QUESTION, change, () => undefined);
 }

@@ -389,13 +389,13 @@ describe("removing a favourite", () => {
     a.fake.confirmAnswers.push(1);
     starOf(a, "Nordic Owners Ltd")?.click();
     await settle();
-    a.fake.take("SetFavorite/12/7/301").fail();
+    a.fake.take("SetFavorite/12/7/301").respond(500, {});
     await settle();
     expect(a.text()).toBe(ERROR);
     expect(stored(a, "OffLineFavourites")).toEqual(record());
   });
 
-  it("an offline removal reaches the service on the next online screen", async () => {
+  it("an offline removal reaches the service as soon as the connection returns", async () => {
     const a = await favourites({ offline: true, stored: { OffLineFavourites: record() } });
     a.fake.confirmAnswers.push(1);
     starOf(a, "Casey Moor")?.click();
@@ -403,7 +403,6 @@ describe("removing a favourite", () => {
     expect(stored(a, "isFavouritesUpdatedInOffline")).toBe(true);
 
     a.fake.setConnection("wifi");
-    a.host.openPage("favorites");
     const upload = a.fake.take("SetSyncOfflineFavorite");
     expect(JSON.parse(upload.body ?? "")).toEqual({
       userId: "12",
@@ -419,6 +418,7 @@ describe("removing a favourite", () => {
     upload.respond(200, true);
     await settle();
     expect(stored(a, "isFavouritesUpdatedInOffline")).toBe(false);
-    expect(a.fake.take("GetFavoriteData/12")).toBeTruthy();
+    // Sent once, and the list the user is reading is not reloaded under them.
+    expect(a.fake.pending()).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { isBoolean, isObject } from "../offline/store.ts";
-import { getJson, serviceAddress } from "../service/client.ts";
+import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import { CHANGE_NOT_KEPT, type Host, type ScreenContext } from "../shell/host.ts";
@@ -55,25 +55,28 @@ function askToRemove(ctx: ScreenContext, kind: SectionKind, recordId: string): v
   const reload = () => {
     if (ctx.current()) favouritesScreen.reload(ctx);
   };
-  host.confirmMessage(
-    UNMARK_QUESTION,
-    () => {
-      if (host.isOffline()) {
-        if (removeFavourite(host, moduleId, recordId, true) === "not kept") {
-          host.showAlert(CHANGE_NOT_KEPT);
-        }
-        reload();
-        return;
+  const remove = (): void => {
+    if (host.isOffline()) {
+      if (removeFavourite(host, moduleId, recordId, true) === "not kept") {
+        host.showAlert(CHANGE_NOT_KEPT);
       }
-      const url = serviceAddress(host, "SetFavorite", host.userId(), moduleId, recordId);
-      getJson(host, url, (answer) => {
-        if (!madeChange(answer)) return;
-        removeFavourite(host, moduleId, recordId);
-        reload();
-      });
-    },
-    () => undefined,
-  );
+      reload();
+      return;
+    }
+    const url = serviceAddress(host, "SetFavorite", host.userId(), moduleId, recordId);
+    // Unanswered, the removal is made as offline, kept for the next upload.
+    const service = withFailureShownBy(
+      host,
+      () => host.showErrorText(),
+      () => (host.isOffline() ? remove() : host.showErrorText()),
+    );
+    getJson(service, url, (answer) => {
+      if (!madeChange(answer)) return;
+      removeFavourite(host, moduleId, recordId);
+      reload();
+    });
+  };
+  host.confirmMessage(UNMARK_QUESTION, remove, () => undefined);
 }
 
 /** Per list: sections once left out for want of entries stay away while the screen is open. */

@@ -93,7 +93,6 @@ describe("offline changes not sent yet", () => {
     );
 
     app.fake.setConnection("wifi");
-    app.host.openPage("favorites");
     app.fake.take("SetSyncOfflineFavorite").respond(200, true);
     app.fake.take("SetSyncOfflineSetting").respond(200, true);
     await settle();

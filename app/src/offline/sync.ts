@@ -100,10 +100,16 @@ function upload(
   for (const other of uploads) other.overlapped = true;
   uploads.add(mine);
   const ended = () => uploads.delete(mine);
-  const service = withFailureShownBy(host, () => {
-    ended();
-    host.showErrorText();
-  });
+  // Unanswered, nothing is shown: the service went unheard, and the screen's own request, or
+  // the line under the title, says so.
+  const service = withFailureShownBy(
+    host,
+    () => {
+      ended();
+      host.showErrorText();
+    },
+    ended,
+  );
   const tracked: ServiceContext = {
     ...service,
     tokenRefused: (reason) => {
@@ -115,6 +121,12 @@ function upload(
     ended();
     done(!mine.overlapped);
   });
+}
+
+/** An upload of the offline changes is on its way. */
+export function uploadsRunning(host: SyncContext): boolean {
+  const { uploads } = stateOf(host);
+  return uploads.favourites.size > 0 || uploads.settings.size > 0;
 }
 
 /**

@@ -1,6 +1,7 @@
 // In-memory, scripted platform for tests: the test decides the connection, when device-ready
 // fires, how dialogs are answered and what each request gets back.
 import { createFakeMaps, type FakeMaps } from "./mapFake.ts";
+import { createFakePhotos, type FakePhotos } from "./photoFake.ts";
 import {
   type HttpRequest,
   type HttpResponse,
@@ -13,7 +14,7 @@ import {
 export interface PendingRequest extends HttpRequest {
   respond(status: number, body: unknown, headers?: Record<string, string>): void;
   /** Answers with a body that is not JSON. */
-  respondText(status: number, text: string): void;
+  respondText(status: number, text: string, headers?: Record<string, string>): void;
   fail(): void;
 }
 
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   store: Map<string, string>;
   /** When set, writes whose value is longer than this throw `StoreFullError`. */
   quota: number | undefined;
+  /** Changes the reported connection; the app hears of it as of a phone's status event. */
   setConnection(type: string | undefined): void;
   fireDeviceReady(): void;
   deviceId: string | "fail";
@@ -46,11 +48,13 @@ export interface FakePlatform extends Platform {
   /** Addresses handed to the dialler or the mail composer. */
   opened: string[];
   maps: FakeMaps;
+  photos: FakePhotos;
 }
 
 export function createFakePlatform(): FakePlatform {
   const store = new Map<string, string>();
   let connection: string | undefined = "wifi";
+  const networkListeners: Array<() => void> = [];
   const readyListeners: Array<() => void> = [];
   let ready = false;
   const resizeListeners: Array<() => void> = [];
@@ -74,9 +78,14 @@ export function createFakePlatform(): FakePlatform {
       },
       removeItem: (k) => void store.delete(k),
     },
-    network: { connectionType: () => connection },
+    network: {
+      connectionType: () => connection,
+      onChange: (listener) => void networkListeners.push(listener),
+    },
     setConnection(type) {
+      if (type === connection) return;
       connection = type;
+      for (const listener of [...networkListeners]) listener();
     },
     device: {
       onReady(listener) {
@@ -147,7 +156,7 @@ export function createFakePlatform(): FakePlatform {
           const pending: PendingRequest = {
             ...request,
             respond: (status, body, headers = {}) => answer(status, JSON.stringify(body), headers),
-            respondText: (status, text) => answer(status, text, {}),
+            respondText: (status, text, headers = {}) => answer(status, text, headers),
             fail() {
               answered.add(pending);
               reject(new TypeError("Failed to fetch"));
@@ -192,6 +201,7 @@ export function createFakePlatform(): FakePlatform {
     opened: [],
     externalApps: { open: (address) => void fake.opened.push(address) },
     maps: createFakeMaps(),
+    photos: createFakePhotos(() => connection !== "none"),
   };
   return fake;
 }

@@ -16,8 +16,9 @@ export async function createPlatform(secretKeys: readonly string[]): Promise<Pla
   const maps = createLeafletMaps(mapTiles(import.meta.env));
   if (insidePhoneShell(window)) {
     // The plugins are the phone's alone: a browser never loads them.
-    const { createNativePlatform, openPhoneStore } = await import("./native.ts");
-    return { ...createNativePlatform(await openPhoneStore(secretKeys)), maps };
+    const { createNativePlatform, openPhoneStore, openPhotoFiles } = await import("./native.ts");
+    const [store, photos] = await Promise.all([openPhoneStore(secretKeys), openPhotoFiles()]);
+    return { ...createNativePlatform(store, photos), maps };
   }
   const platform = { ...createWebPlatform(), maps };
   // Once the first screen is up: the worker's download must not hold it back.

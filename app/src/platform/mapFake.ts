@@ -14,22 +14,30 @@ export interface FakeMaps extends Maps {
   openBubble: HTMLElement | undefined;
   /** A tap on the last marker placed. */
   tapMarker(): void;
+  /** The last map's tiles fail to load (false) or load again (true). */
+  tiles(loading: boolean): void;
 }
 
 export function createFakeMaps(): FakeMaps {
   let tap: (() => void) | undefined;
+  let tileListeners: ((loading: boolean) => void)[] = [];
   const maps: FakeMaps = {
     calls: [],
     failing: false,
     openBubble: undefined,
     tapMarker: () => tap?.(),
+    tiles: (loading) => {
+      for (const listener of tileListeners) listener(loading);
+    },
     load() {
       maps.calls.push({ call: "load" });
       if (maps.failing) return Promise.reject(new Error("The map library did not load"));
       return Promise.resolve({
         show(container, view) {
           maps.calls.push({ call: "show", container, view });
+          tileListeners = [];
           return {
+            onTileStatus: (listener) => void tileListeners.push(listener),
             addMarker(at, marker) {
               maps.calls.push({ call: "addMarker", at, marker });
               tap = () => {

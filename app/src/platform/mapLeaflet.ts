@@ -52,10 +52,14 @@ export function showLeafletMap(
     // The container's own size changes are followed instead (followContainer).
     trackResize: false,
   });
-  L.tileLayer(tiles.url, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
+  const layer = L.tileLayer(tiles.url, { maxZoom: TILE_MAX_ZOOM }).addTo(map);
   if (tiles.attribution !== "") attribution(tiles.attribution).addTo(map);
   followContainer(container, map);
   return {
+    onTileStatus(listener) {
+      layer.on("tileerror", () => listener(false));
+      layer.on("tileload", () => listener(true));
+    },
     addMarker(at, options) {
       const point: L.LatLngTuple = [at.latitude, at.longitude];
       const { element, size, anchor } = options.icon;

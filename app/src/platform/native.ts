@@ -7,7 +7,14 @@ import { SplashScreen } from "@capacitor/splash-screen";
 import { Contacts, type ContactsPlugin, PhoneType } from "@capacitor-community/contacts";
 import { type AsyncTextStore, openDurableStore } from "./durableStore.ts";
 import { createWebCryptoHashing } from "./password.ts";
-import type { ContactStore, Dialogs, KeyValueStore, NetworkStatus, Platform } from "./types.ts";
+import type {
+  ContactStore,
+  Dialogs,
+  KeyValueStore,
+  NetworkStatus,
+  PhotoStore,
+  Platform,
+} from "./types.ts";
 import {
   createFetchHttp,
   createLinkOpener,
@@ -22,7 +29,12 @@ import {
 // The platform inside the Capacitor shell on a phone: the device facilities come from the
 // plugins; storage, HTTP, timers and hashing are the web view's own.
 
-export function createNativePlatform(storage: KeyValueStore = openLocalStorage(window)): Platform {
+export { openPhotoFiles } from "./photoFiles.ts";
+
+export function createNativePlatform(
+  storage: KeyValueStore = openLocalStorage(window),
+  photos?: PhotoStore,
+): Platform {
   const ready = createReadySignal();
   const network = createPluginNetworkStatus();
   // Device-ready waits for the first connection status (briefly at most), or the first screen
@@ -67,6 +79,7 @@ export function createNativePlatform(storage: KeyValueStore = openLocalStorage(w
     externalApps: createLinkOpener(document),
     // The splash stands until the app has drawn the right first screen over the start page's.
     firstScreenShown: () => void SplashScreen.hide().catch(() => {}),
+    ...(photos ? { photos } : {}),
   };
 }
 
@@ -78,20 +91,30 @@ export function createPluginNetworkStatus(
 ): NetworkStatus & { firstAnswer: Promise<void> } {
   let current: string | undefined;
   let changed = false;
+  const listeners: (() => void)[] = [];
+  const update = (type: string | undefined) => {
+    if (type === current) return;
+    current = type;
+    for (const listener of [...listeners]) listener();
+  };
   void network
     .addListener("networkStatusChange", (status) => {
       changed = true;
-      current = status.connectionType;
+      update(status.connectionType);
     })
     .catch(() => {});
   const firstAnswer = network
     .getStatus()
     .then((status) => {
       // A change reported meanwhile is newer than this answer.
-      if (!changed) current = status.connectionType;
+      if (!changed) update(status.connectionType);
     })
     .catch(() => {});
-  return { connectionType: () => current, firstAnswer };
+  return {
+    connectionType: () => current,
+    onChange: (listener) => void listeners.push(listener),
+    firstAnswer,
+  };
 }
 
 type NetworkPlugin = Pick<typeof Network, "getStatus" | "addListener">;

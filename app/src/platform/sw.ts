@@ -2,6 +2,7 @@
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { keptPhoto } from "./photoCache.ts";
 import { isStartScreen, START_SCREEN_CACHE, START_SCREEN_KEY, startPages } from "./startScreen.ts";
 
 // The worker's scope, with the list of files the build puts in.
@@ -33,3 +34,15 @@ registerRoute(
   ),
 );
 precacheAndRoute(self.__WB_MANIFEST);
+// After the app's own files: any other picture from the network, and when that fails the copy
+// kept for offline use (photos and the logo); without one, the page shows its default picture.
+registerRoute(
+  ({ request }) => request.destination === "image",
+  async ({ request }) => {
+    try {
+      return await fetch(request);
+    } catch {
+      return (await keptPhoto(caches, request.url)) ?? Response.error();
+    }
+  },
+);

@@ -1,6 +1,6 @@
 // One interface per device facility. Nothing outside platform/ touches window, localStorage,
 // fetch or a Capacitor plugin directly.
-
+import type { PhotoStore } from "./photoStore.ts";
 import type { StartScreen } from "./startScreen.ts";
 
 /** Key-value store of texts that survives restarts. `setItem` throws `StoreFullError` when full. */
@@ -23,6 +23,8 @@ export class StoreFullError extends Error {
 /** Connection type as last reported ("none" means offline); undefined when no status service. */
 export interface NetworkStatus {
   connectionType(): string | undefined;
+  /** Runs `listener` each time the reported connection changes. */
+  onChange(listener: () => void): void;
 }
 
 export interface DeviceInfo {
@@ -64,7 +66,10 @@ export interface HttpResponse {
 }
 
 export interface Http {
-  /** Rejects only when no answer came at all (no connection, refused, aborted). */
+  /**
+   * Rejects only when no answer came at all (no connection, refused, aborted, timed out), or
+   * when the answer came from elsewhere than the address asked (a redirect to another origin).
+   */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -143,6 +148,8 @@ export interface MapMarkerOptions {
 
 export interface MapView {
   addMarker(at: MapPoint, marker: MapMarkerOptions): void;
+  /** Called with false when a tile could not be loaded, and with true when one loads again. */
+  onTileStatus(listener: (loading: boolean) => void): void;
 }
 
 /** The map library, once loaded. */
@@ -159,6 +166,8 @@ export interface Maps {
   /** Loads the map library at the first call; rejects when it cannot be loaded. */
   load(): Promise<MapLibrary>;
 }
+
+export type { PhotoStore };
 
 export interface Platform {
   /** The page's origin ("https://host:port"), base of the default service addresses. */
@@ -180,6 +189,8 @@ export interface Platform {
   externalApps?: ExternalApps;
   /** Absent where the platform has no map view. */
   maps?: Maps;
+  /** Absent where the platform cannot keep files (a browser without Cache Storage). */
+  photos?: PhotoStore;
   /** Remembers which first screen the next start shows before the app's code has run. */
   rememberStartScreen?(name: StartScreen): void;
   /** The app has drawn its first screen: a phone lifts its splash screen. */

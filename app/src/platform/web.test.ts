@@ -121,11 +121,14 @@ describe("network status", () => {
     );
   });
 
-  it("follows the offline, online and connection change events", () => {
+  it("follows the offline, online and connection change events, telling each change once", () => {
     const { win, connection, nav } = fakeWindow(true, { type: "wifi" });
     const network = createBrowserNetworkStatus(win);
+    const heard: (string | undefined)[] = [];
+    network.onChange(() => heard.push(network.connectionType()));
     win.dispatchEvent(new Event("offline"));
     expect(network.connectionType()).toBe("none");
+    win.dispatchEvent(new Event("offline"));
     win.dispatchEvent(new Event("online"));
     expect(network.connectionType()).toBe("wifi");
     Object.assign(connection as object, { type: "cellular" });
@@ -134,6 +137,7 @@ describe("network status", () => {
     Object.assign(nav, { onLine: false });
     connection?.dispatchEvent(new Event("change"));
     expect(network.connectionType()).toBe("none");
+    expect(heard).toEqual(["none", "wifi", "cellular", "none"]);
   });
 });
 
@@ -371,6 +375,7 @@ describe("http", () => {
       method: "POST",
       headers: { token: "null", deviceId: "d1" },
       body: "{}",
+      signal: expect.any(AbortSignal),
     });
     expect(answer).toMatchObject({ status: 201, ok: true, text: '{"ok":1}' });
     expect(answer.header("Token")).toBe("abc");
@@ -388,5 +393,37 @@ describe("http", () => {
     await expect(offline.send({ method: "GET", url: "/x", headers: {} })).rejects.toThrow(
       "Failed to fetch",
     );
+  });
+
+  it("gives up on a request that gets nothing back in time", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const hanging = createFetchHttp(
+        (_url, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+          ),
+        1000,
+      );
+      const sent = hanging.send({ method: "GET", url: "https://svc.test/x", headers: {} });
+      const outcome = expect(sent).rejects.toThrow("aborted");
+      await vi.advanceTimersByTimeAsync(1000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["another origin", "https://portal.example/login", true],
+    ["the same origin", "https://svc.test/elsewhere", false],
+  ])("a redirect to %s %s", async (_, to, refused) => {
+    const redirected = Object.assign(new Response("<html>", { status: 200 }), {});
+    Object.defineProperty(redirected, "redirected", { value: true });
+    Object.defineProperty(redirected, "url", { value: to });
+    const http = createFetchHttp(async () => redirected);
+    const sent = http.send({ method: "GET", url: "https://svc.test/GetSetting/1", headers: {} });
+    if (refused) await expect(sent).rejects.toThrow("another address");
+    else await expect(sent).resolves.toMatchObject({ status: 200 });
   });
 });

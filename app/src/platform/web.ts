@@ -1,5 +1,6 @@
 import "./dialog.css";
 import { createWebCryptoHashing } from "./password.ts";
+import { createCachePhotoStore } from "./photoCache.ts";
 import { createStartScreenMemory } from "./startScreen.ts";
 import {
   type AppLifecycle,
@@ -62,6 +63,8 @@ export function createWebPlatform(): Platform {
     contacts: createVCardDownload(document),
     externalApps: createLinkOpener(document),
     rememberStartScreen: createStartScreenMemory(),
+    // Cache Storage exists only in a secure context (https or localhost).
+    ...("caches" in window ? { photos: createCachePhotoStore(window.caches) } : {}),
   };
 }
 
@@ -144,16 +147,19 @@ export function createBrowserNetworkStatus(win: Window): NetworkStatus {
   };
   const read = () => (win.navigator.onLine === false ? "none" : onlineType());
   let current = read();
-  win.addEventListener("offline", () => {
-    current = "none";
-  });
-  win.addEventListener("online", () => {
-    current = onlineType();
-  });
-  connection?.addEventListener?.("change", () => {
-    current = read();
-  });
-  return { connectionType: () => current };
+  const listeners: (() => void)[] = [];
+  const update = (type: string) => {
+    if (type === current) return;
+    current = type;
+    for (const listener of [...listeners]) listener();
+  };
+  win.addEventListener("offline", () => update("none"));
+  win.addEventListener("online", () => update(onlineType()));
+  connection?.addEventListener?.("change", () => update(read()));
+  return {
+    connectionType: () => current,
+    onChange: (listener) => void listeners.push(listener),
+  };
 }
 
 // ---- device-ready
@@ -328,17 +334,50 @@ function showModal(
 
 // ---- http, timers, viewport
 
-export function createFetchHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+/** A link that carries nothing would otherwise keep a request, and its overlay, for minutes. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The answer came from another origin than the one asked: a sign-in page of the network's. */
+export class ForeignAnswerError extends Error {
+  constructor(readonly from: string) {
+    super("The answer came from another address");
+    this.name = "ForeignAnswerError";
+  }
+}
+
+const originOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+export function createFetchHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Http {
   return {
     async send({ method, url, headers, body }) {
-      const response = await fetchImpl(url, { method, headers, body });
-      const text = await response.text();
-      return {
-        status: response.status,
-        ok: response.ok,
-        header: (name) => response.headers.get(name),
-        text,
-      };
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      try {
+        const response = await fetchImpl(url, { method, headers, body, signal: abort.signal });
+        // A redirect within the service is its own business; one to another origin is not.
+        const asked = originOf(url);
+        const from = response.url === "" ? asked : originOf(response.url);
+        if (response.redirected && asked !== undefined && from !== asked)
+          throw new ForeignAnswerError(response.url);
+        const text = await response.text();
+        return {
+          status: response.status,
+          ok: response.ok,
+          header: (name) => response.headers.get(name),
+          text,
+        };
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

@@ -61,7 +61,6 @@ describe("getJson and postJson", () => {
   it.each([
     ["not JSON", (r: import("../platform/fake.ts").PendingRequest) => r.respondText(200, "<html>")],
     ["an HTTP error", (r: import("../platform/fake.ts").PendingRequest) => r.respond(500, {})],
-    ["no connection", (r: import("../platform/fake.ts").PendingRequest) => r.fail()],
   ])("show the error text for %s and do not call the handler", async (_, answer) => {
     const app = await start({ stored: signedIn });
     app.fake.take("GetSetting").respond(200, fullSettings);
@@ -98,7 +97,7 @@ describe("getJson and postJson", () => {
 
   it("the retry picture reloads the screen on top of the stack", async () => {
     const app = await start({ stored: signedIn });
-    app.fake.take("GetSetting").fail();
+    app.fake.take("GetSetting").respond(500, {});
     await settle();
     app.content.querySelector<HTMLButtonElement>(".retry")?.click();
     app.fake.take("GetSetting").respond(200, fullSettings);

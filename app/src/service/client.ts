@@ -12,11 +12,22 @@ export interface ServiceContext {
   /** Undefined until the device has answered; nothing is sent before. */
   readonly deviceId: string | undefined;
   showErrorText(): void;
+  /** The request got no answer of the service's at all; without this the error text shows. */
+  noAnswer?(): void;
+  /** Told how each request ended: whether the service was heard at all. */
+  readonly reachability?: Reachability;
   /** The service refused the sign-in: the token expired or was revoked (401), or the stored
    * user id is not the token's user (403). `reason` is the 401's own ("revoked"), if any. */
   tokenRefused(reason?: string): void;
   /** A request got a good answer: the user is in touch with the service. */
   serviceAnswered?(): void;
+}
+
+export interface Reachability {
+  /** The service answered, with whatever status. */
+  answered(): void;
+  /** Nothing came back, or something that is not the service's answer. */
+  unanswered(): void;
 }
 
 /** The full address of an endpoint: `serviceurl` followed by its path form. */
@@ -28,10 +39,14 @@ export function serviceAddress<N extends EndpointName>(
   return host.addresses.serviceurl + endpointPath(name, ...args);
 }
 
-/** The same context with its own way of showing a failed request. */
+/**
+ * The same context with its own way of showing a failed request; a request that got no answer
+ * shows the same, unless `noAnswer` is given.
+ */
 export function withFailureShownBy(
   context: ServiceContext,
   showErrorText: () => void,
+  noAnswer: () => void = showErrorText,
 ): ServiceContext {
   return {
     addresses: context.addresses,
@@ -40,6 +55,8 @@ export function withFailureShownBy(
     header: context.header,
     deviceId: context.deviceId,
     showErrorText,
+    noAnswer,
+    ...(context.reachability ? { reachability: context.reachability } : {}),
     // A refused token concerns the whole app, whoever asked.
     tokenRefused: (reason) => context.tokenRefused(reason),
     serviceAnswered: () => context.serviceAnswered?.(),
@@ -64,7 +81,7 @@ function headers(host: ServiceContext, deviceId: string): Record<string, string>
 
 type Outcome =
   | { ok: true; value: unknown; response: HttpResponse }
-  | { ok: false; refused?: boolean; reason?: string; missing?: boolean };
+  | { ok: false; refused?: boolean; reason?: string; missing?: boolean; unanswered?: boolean };
 
 /** The word a refusal gives for itself (`{ "reason": "revoked" }`), if any. */
 function refusalReason(response: HttpResponse): string | undefined {
@@ -78,7 +95,19 @@ function refusalReason(response: HttpResponse): string | undefined {
   }
 }
 
+/**
+ * Whether an answer is the service's own: a network's sign-in page (an HTML page, or 511
+ * "Network Authentication Required") stands in for it on a port's or a hotel's Wi-Fi. An error
+ * status of the service's is its answer all the same.
+ */
+export function isServiceAnswer(response: HttpResponse): boolean {
+  if (response.status === 511) return false;
+  const type = response.header("Content-Type")?.toLowerCase() ?? "";
+  return !type.startsWith("text/html") && !type.startsWith("application/xhtml");
+}
+
 function parse(response: HttpResponse): Outcome {
+  if (!isServiceAnswer(response)) return { ok: false, unanswered: true };
   if (response.status === 401) return { ok: false, refused: true, reason: refusalReason(response) };
   // 403: the path's user is not the token's, so the stored sign-in no longer holds either.
   if (response.status === 403) return { ok: false, refused: true };
@@ -111,11 +140,15 @@ async function send(
     const request = { method, url, headers: h, ...(text === undefined ? {} : { body: text }) };
     outcome = parse(await host.platform.http.send(request));
   } catch {
-    outcome = { ok: false };
+    outcome = { ok: false, unanswered: true };
   } finally {
     // However the request ends, the overlay must not stay over what comes next.
     host.header.hideProgress();
   }
+  const unanswered = !outcome.ok && outcome.unanswered === true;
+  // Heard or not, the connection's state follows every request, whoever's it was.
+  if (unanswered) host.reachability?.unanswered();
+  else host.reachability?.answered();
   // Sent with a token the phone no longer holds (a sign-out or another sign-in came since): the
   // answer, or refusal, belongs to a sign-in that has ended, and nothing of it is kept or shown.
   if (host.store.readText("token") !== token) return;
@@ -123,7 +156,8 @@ async function send(
     if (outcome.ok) {
       host.serviceAnswered?.();
       handler(outcome.value, outcome.response);
-    } else if (outcome.refused) host.tokenRefused(outcome.reason);
+    } else if (unanswered && host.noAnswer) host.noAnswer();
+    else if (outcome.refused) host.tokenRefused(outcome.reason);
     else if (outcome.missing && notFound) notFound();
     else host.showErrorText();
   } catch {
@@ -157,4 +191,23 @@ export function postJson(
   handler: (answer: unknown, response: HttpResponse) => void,
 ): void {
   void send(host, "POST", url, body, handler);
+}
+
+/**
+ * A light look at whether the service answers at all, with no overlay and no handler: true for
+ * any answer of the service's, whatever its status.
+ */
+export async function serviceAnswers(host: ServiceContext, url: string): Promise<boolean> {
+  const deviceId = host.deviceId;
+  if (deviceId === undefined) return false;
+  try {
+    const response = await host.platform.http.send({
+      method: "GET",
+      url,
+      headers: headers(host, deviceId),
+    });
+    return isServiceAnswer(response);
+  } catch {
+    return false;
+  }
 }

@@ -3,7 +3,7 @@ import { isFlagged } from "../offline/pending.ts";
 import { isLoaded, isSettingsRecord } from "../offline/settingsRecord.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
-import { getJson, serviceAddress } from "../service/client.ts";
+import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
 
@@ -70,7 +70,16 @@ export function changeSetting(
   }
   syncPendingEdits(host);
   const url = serviceAddress(host, "SetSetting", host.userId(), settingModules[name], value);
-  getJson(host, url, (answer) => {
+  // Unanswered, the change is made as offline, kept for the next upload.
+  const service = withFailureShownBy(
+    host,
+    () => host.showErrorText(),
+    () => {
+      if (host.isOffline()) changeSetting(host, root, name, value, opts);
+      else host.showErrorText();
+    },
+  );
+  getJson(service, url, (answer) => {
     if (!isYes(answer)) {
       host.showAlert(SAVE_FAILED);
       showSetting(root, name, !next);

@@ -73,7 +73,7 @@ describe("menu", () => {
     expect(bare.$("#liLastSyncDate").hidden).toBe(true);
   });
 
-  it("switches Out of Management offline, flags it, and the next online screen uploads it", async () => {
+  it("switches Out of Management offline, flags it, and uploads it when the connection returns", async () => {
     const app = await start({
       stored: { ...signedIn, OffLineSettins: fullSettings },
       offline: true,
@@ -84,7 +84,6 @@ describe("menu", () => {
     expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
     app.$("#aOutOfManagementOff").click();
     app.fake.setConnection("wifi");
-    app.host.openPage("settings");
     const upload = app.fake.take("SetSyncOfflineSetting");
     expect(JSON.parse(upload.body ?? "").settings.outofmanagements).toBe("0");
   });

@@ -4,6 +4,7 @@ import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { photoSource } from "../shell/photos.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { icons } from "./icons.ts";
 import { onOffPair } from "./onoff.ts";
@@ -76,12 +77,21 @@ function content(ctx: ScreenContext) {
   </section>`;
 }
 
+/** The company logo's address: `ClientLogoUrl` followed by the stored path. */
+export function logoAddress(host: Host, logo: string): string {
+  return host.addresses.ClientLogoUrl + logo;
+}
+
 function showUser(host: Host): void {
-  const { dom, store, addresses } = host;
+  const { dom, store } = host;
   dom.liUserFullName.textContent = store.readText(SignInKeys.UserFullName) ?? "";
   const logo = store.readText(SignInKeys.ClientLogo);
   if (logo) {
-    dom.imgClientLogo.src = addresses.ClientLogoUrl + logo;
+    // A logo that cannot be shown (offline and never kept) leaves no broken image behind.
+    dom.imgClientLogo.onerror = () => {
+      dom.imgClientLogo.hidden = true;
+    };
+    dom.imgClientLogo.src = photoSource(host, logoAddress(host, logo));
     dom.imgClientLogo.hidden = false;
   } else {
     dom.imgClientLogo.removeAttribute("src");

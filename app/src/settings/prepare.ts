@@ -62,6 +62,8 @@ export function summaryLines(p: Progress): string[] {
     `${progressText({ ...p, exact: true })} downloaded${p.finished ? ` on ${p.finished}` : ""}.`,
   ];
   if (p.used !== undefined) lines.push(`Stored on this phone: ${sizeText(p.used)}.`);
+  const photos = photosText(p.photos);
+  if (photos) lines.push(photos);
   if (p.leftOut !== undefined) lines.push(leftOutText(p.leftOut));
   if (p.failed > 0) {
     lines.push(
@@ -70,6 +72,15 @@ export function summaryLines(p: Progress): string[] {
   }
   if (p.kept.length > 0) lines.push(keptText(p.kept));
   return lines;
+}
+
+/** "Photos: 212 kept, 1.4 MB." with what could not be kept; nothing when there were none. */
+export function photosText(photos: Progress["photos"]): string | undefined {
+  if (!photos || photos.kept + photos.failed === 0) return undefined;
+  const kept = `Photos: ${countText(photos.kept)} kept, ${sizeText(photos.bytes)}`;
+  return photos.failed === 0
+    ? `${kept}.`
+    : `${kept}; ${countText(photos.failed)} could not be kept.`;
 }
 
 export function tooBigText(estimate: number): string {
@@ -98,6 +109,11 @@ function running(host: Host, p: Progress): TemplateResult {
         ? nothing
         : html`<span class="prep-size"> · about ${sizeText(p.estimate)}</span>`
     }</p>
+    ${
+      p.photos && p.photos.total > 0
+        ? html`<p class="prep-note">Photos: ${countText(p.photos.kept + p.photos.failed)} of ${countText(p.photos.total)}</p>`
+        : nothing
+    }
     ${
       p.estimate !== undefined && p.estimate > BROWSER_STORE_CAPACITY
         ? html`<p class="prep-warning">${tooBigText(p.estimate)}</p>`
@@ -186,5 +202,10 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
     startPreparation(host, fresh);
     draw();
   };
+  // The buttons wait for a connection: they follow it while the screen is shown.
+  const stop = host.connection.onChange(() => {
+    if (ctx.current()) draw();
+    else stop();
+  });
   draw();
 };

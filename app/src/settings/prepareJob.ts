@@ -2,7 +2,7 @@
 // and keeps each answer as its screen would. Its progress is kept in the store, so after a
 // dropped connection or a restart it goes on with what is missing.
 
-import { Keys } from "../offline/keys.ts";
+import { Keys, SignInKeys } from "../offline/keys.ts";
 import { formatStamp } from "../offline/lastSync.ts";
 import type { PendingRecord } from "../offline/pending.ts";
 import type { OfflineStore } from "../offline/store.ts";
@@ -10,8 +10,10 @@ import { storeUsage } from "../offline/usage.ts";
 import { getJson } from "../service/client.ts";
 import type { Host } from "../shell/host.ts";
 import { storedSettings } from "./change.ts";
+import { logoAddress } from "./menu.ts";
 import { BatchStore } from "./prepareBatch.ts";
 import { type Answer, keepAnswer, type Outcome, replacesRecord } from "./prepareKeep.ts";
+import { PhotoQueue } from "./preparePhotos.ts";
 import {
   type Phase,
   type PreparationRecord,
@@ -40,6 +42,8 @@ export const AT_ONCE = 4;
 /** Answers kept per batch (see prepareBatch.ts), and the longest wait before one is written. */
 const BATCH_SIZE = 24;
 const BATCH_MS = 500;
+/** Photos on their way at a time, beside the service's requests. */
+export const PHOTOS_AT_ONCE = 2;
 /** How often a preparation waiting for the connection looks again. */
 export const RETRY_MS = 1000;
 /** Failures in a row, online, after which the service is taken to be down. */
@@ -58,6 +62,7 @@ export class Preparation {
   private keptRetried = false;
   private readonly kept = new Set<PendingRecord>();
   private readonly tally = new Tally();
+  private readonly photos = new PhotoQueue();
   private failuresInRow = 0;
   private generation = 0;
   private lastCommit = 0;
@@ -111,6 +116,7 @@ export class Preparation {
       kept: this.keptRecords(),
       used: this.record.used,
       finished: this.record.finished,
+      photos: this.host.platform.photos ? this.photos.counts() : undefined,
     };
   }
 
@@ -140,6 +146,20 @@ export class Preparation {
     const roots = [...rootTasks(), ...listTasks(storedSettings(this.host))];
     for (const task of roots) this.enqueue(task);
     for (const task of done) this.expand(task, cache);
+    const logo = this.host.store.readText(SignInKeys.ClientLogo);
+    if (logo) this.photos.add([logoAddress(this.host, logo)]);
+    // What was kept before is kept again: its photos may not have been.
+    for (const task of done) {
+      const fetch = fetchOf(this.host, task.screen);
+      if (fetch?.photos) this.addPhotos(task, fetch.offline.read(hostFor(this.host, task, cache)));
+    }
+  }
+
+  private addPhotos(task: Task, data: unknown): void {
+    const photos = fetchOf(this.host, task.screen)?.photos;
+    if (photos && data !== undefined && this.host.platform.photos) {
+      this.photos.add(photos(hostFor(this.host, task), data));
+    }
   }
 
   private markKnown(task: Task): void {
@@ -211,6 +231,7 @@ export class Preparation {
         if (!task) break;
         this.send(task);
       }
+      this.sendPhotos();
       if (this.inFlight > 0) return;
       if (this.answered.length > 0) {
         this.commit();
@@ -222,6 +243,8 @@ export class Preparation {
         for (const task of this.keptTasks.splice(0)) this.requeue(task);
         continue;
       }
+      // Each photo's answer comes back here.
+      if (this.photos.busy()) return;
       this.finish();
       return;
     }
@@ -258,6 +281,31 @@ export class Preparation {
       },
       { notFound: () => end("gone") },
     );
+  }
+
+  private sendPhotos(): void {
+    const store = this.host.platform.photos;
+    if (!store) return;
+    const generation = this.generation;
+    while (this.photos.inFlight < PHOTOS_AT_ONCE) {
+      const url = this.photos.next();
+      if (url === undefined) return;
+      this.photos.inFlight++;
+      store
+        .keep(url)
+        .catch(() => undefined)
+        .then((bytes) => this.photoAnswer(generation, url, bytes));
+    }
+  }
+
+  private photoAnswer(generation: number, url: string, bytes: number | undefined): void {
+    if (generation !== this.generation) return;
+    if (bytes === undefined && this.host.isOffline()) {
+      this.photos.inFlight--;
+      this.photos.retry(url);
+    } else this.photos.answered(bytes);
+    this.notify();
+    this.pump();
   }
 
   private answer(generation: number, task: Task, outcome: string, data: unknown): void {
@@ -308,6 +356,7 @@ export class Preparation {
     if (this.phase === "stopped" || this.phase === "finished") return;
     this.generation++;
     this.inFlight = 0;
+    this.photos.dropInFlight();
     this.host.platform.timers.clearTimeout(this.timer);
     this.commit();
     this.phase = "stopped";
@@ -322,6 +371,10 @@ export class Preparation {
     this.record.failed = this.failed.length;
     this.record.kept = this.keptRecords();
     this.record.used = storeUsage(this.host.store);
+    if (this.host.platform.photos) {
+      const { kept, bytes, failed } = this.photos.counts();
+      this.record.photos = { kept, bytes, failed };
+    }
     this.save();
     this.notify();
   }
@@ -386,6 +439,7 @@ export class Preparation {
       this.done.add(key);
       this.record.done.push(key);
       if (outcome === "gone") continue;
+      if (outcome === "stored") this.addPhotos(task, answer.data);
       const record = replacesRecord[task.screen];
       if (outcome === "stored" && record) this.kept.delete(record);
       // A record kept as changed offline leads on as well: it is what opens offline.

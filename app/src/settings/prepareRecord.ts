@@ -3,6 +3,7 @@ import { Keys } from "../offline/keys.ts";
 import type { PendingRecord } from "../offline/pending.ts";
 import { isArray, isObject, isString } from "../offline/store.ts";
 import type { Host } from "../shell/host.ts";
+import type { PhotoCounts } from "./preparePhotos.ts";
 import type { Level } from "./prepareTasks.ts";
 
 /** What is kept under `OfflinePreparation`. */
@@ -21,6 +22,8 @@ export interface PreparationRecord {
   kept?: PendingRecord[];
   /** Characters the app's store held at the end. */
   used?: number;
+  /** The photos kept at the end, where the platform keeps files. */
+  photos?: Omit<PhotoCounts, "total">;
 }
 
 const isRecord = (v: unknown): v is PreparationRecord =>
@@ -34,18 +37,22 @@ const isRecord = (v: unknown): v is PreparationRecord =>
 const isLevel = (v: unknown): v is Level => v === 1 || v === 2 || v === 3 || v === 4 || v === 5;
 const isPending = (v: unknown): v is PendingRecord => v === "favourites" || v === "settings";
 const isCount = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v >= 0;
+const isPhotoCounts = (v: unknown): v is Omit<PhotoCounts, "total"> =>
+  isObject(v) && isCount(v.kept) && isCount(v.bytes) && isCount(v.failed);
 
 /** The record with any optional member of the wrong type left out, as if never written. */
 function withSoundMembers(record: PreparationRecord): PreparationRecord {
   // Typed as written, but read from the store: any of them may hold anything.
-  const { finished, leftOut, failed, kept, used, ...required } = record as PreparationRecord &
-    Record<"finished" | "leftOut" | "failed" | "kept" | "used", unknown>;
+  const { finished, leftOut, failed, kept, used, photos, ...required } =
+    record as PreparationRecord &
+      Record<"finished" | "leftOut" | "failed" | "kept" | "used" | "photos", unknown>;
   const sound: PreparationRecord = required;
   if (isString(finished)) sound.finished = finished;
   if (isLevel(leftOut)) sound.leftOut = leftOut;
   if (isCount(failed)) sound.failed = failed;
   if (isArray(kept) && kept.every(isPending)) sound.kept = kept;
   if (isCount(used)) sound.used = used;
+  if (isPhotoCounts(photos)) sound.photos = photos;
   return sound;
 }
 
@@ -71,6 +78,8 @@ export interface Progress {
   kept: PendingRecord[];
   used?: number | undefined;
   finished?: string | undefined;
+  /** Undefined where the platform keeps no photos. */
+  photos?: PhotoCounts | undefined;
 }
 
 /** A run known only from the store (the app was closed meanwhile). */
@@ -85,5 +94,6 @@ export function recordProgress(record: PreparationRecord): Progress {
     kept: record.kept ?? [],
     used: record.used,
     finished: record.finished,
+    photos: record.photos && { ...record.photos, total: record.photos.kept + record.photos.failed },
   };
 }

@@ -11,7 +11,7 @@ import { shown } from "../shell/answerValues.ts";
 import { dataScreenParams, type OfflineSource } from "../shell/dataScreen.ts";
 import type { Host, NavState } from "../shell/host.ts";
 import { findStoredShip, SHIP_DETAIL } from "../ships/detail.ts";
-import { drawerEntries } from "../ships/shipMenu.ts";
+import { drawerEntries, thumbnailAddress } from "../ships/shipMenu.ts";
 import { expectSettings, storedSettings } from "./change.ts";
 import { menuEntries } from "./menu.ts";
 
@@ -30,6 +30,8 @@ export interface Fetch {
   select?: ((answer: unknown) => unknown) | undefined;
   offline: OfflineSource;
   lastSync?: SyncModule | undefined;
+  /** The small photos its screen shows of the data. */
+  photos?: ((host: Host, data: unknown) => (string | undefined)[]) | undefined;
 }
 
 export const SETTINGS = "settings";
@@ -92,6 +94,7 @@ const shipRecordFetch: Fetch = {
     read: (host) => findStoredShip(host.store, host.nav.recordId)?.shipDetails,
   },
   lastSync: "shipCommunicationNumber",
+  photos: (host, data) => [thumbnailAddress(host, data)],
 };
 
 const shipNumbersFetch: Fetch = {

@@ -214,7 +214,8 @@ export async function serve(
     const request = pending[0] as PendingRequest;
     const path = pathOf(request);
     answered.push(path);
-    if (opts.fail?.(path)) request.fail();
+    // The service fails the record; one with no answer at all is the connection's, not its.
+    if (opts.fail?.(path)) request.respond(500, {});
     else request.respond(200, (opts.answer ?? fleetAnswer)(path));
     await settle();
   }

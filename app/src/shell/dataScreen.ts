@@ -75,6 +75,8 @@ export interface DataScreenParams {
   /** Runs after an online render (a second request, the filter lists). */
   afterOnline?: (ctx: ScreenContext, data: unknown) => void;
   skipSync?: boolean;
+  /** The addresses of the small photos the screen shows of its data, kept for offline use. */
+  photos?: (host: Host, data: unknown) => (string | undefined)[];
   /** Screens with no offline branch always take the online one. */
   onlineOnly?: boolean;
   /** The service has no such record (404); without this the error text shows. */
@@ -86,11 +88,23 @@ function isFavourite(data: unknown): boolean {
   return v === true || v === "true";
 }
 
-/** The client as one screen's request sees it: once replaced, its failure is no one's to show. */
-function forScreen(ctx: ScreenContext): ServiceContext {
-  return withFailureShownBy(ctx.host, () => {
-    if (ctx.current()) ctx.host.showErrorText();
-  });
+/**
+ * The client as one screen's request sees it: once replaced, its failure is no one's to show.
+ * Unanswered, the screen opens from its copy; one with no offline branch says it failed.
+ */
+function forScreen(ctx: ScreenContext, onlineOnly: boolean): ServiceContext {
+  const { host } = ctx;
+  return withFailureShownBy(
+    host,
+    () => {
+      if (ctx.current()) host.showErrorText();
+    },
+    () => {
+      if (!ctx.current()) return;
+      if (onlineOnly) host.showErrorText();
+      else host.noAnswer();
+    },
+  );
 }
 
 export interface DataScreen extends Screen {
@@ -155,7 +169,7 @@ export function dataScreen(p: DataScreenParams): DataScreen {
     };
     // Like any answer, a late 404 does not draw over the screen now shown.
     const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
-    getJson(forScreen(ctx), p.endpoint(host), onAnswer, { notFound });
+    getJson(forScreen(ctx, p.onlineOnly === true), p.endpoint(host), onAnswer, { notFound });
   };
   return {
     name: p.name,

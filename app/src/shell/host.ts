@@ -8,7 +8,9 @@ import { isStartScreen } from "../platform/startScreen.ts";
 import type { Platform } from "../platform/types.ts";
 import type { AddressSettings } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
+import { serviceAddress, serviceAnswers } from "../service/client.ts";
 import { DEFAULT_OFFLINE_DAYS } from "../service/offlineAccess.ts";
+import { Connection } from "./connection.ts";
 import { Header, type HostDom } from "./header.ts";
 import { errorMessage, offlineMessage } from "./messages.ts";
 
@@ -112,6 +114,9 @@ export class Host {
   readonly store: OfflineStore;
   readonly header: Header;
   readonly syncLine: SyncLine;
+  /** Whether the service can be asked; every request tells it how it ended. */
+  readonly connection: Connection;
+  readonly reachability: Connection;
   private readonly screens = new Map<string, Screen>();
   private readonly later = new Map<string, LaterGroup>();
   private loads = 0;
@@ -120,6 +125,10 @@ export class Host {
   private toldStoreFull = false;
   private contactNotedAt: number | undefined;
   private readonly userChangeListeners: Array<() => void> = [];
+  /** The content area holds the offline message or the error text, not a screen's data. */
+  private messageShown = false;
+  /** The load last reopened from the copy because its request got no answer. */
+  private reopenedLoad = -1;
 
   constructor(
     readonly platform: Platform,
@@ -130,6 +139,15 @@ export class Host {
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
     this.header = new Header(dom, platform.timers);
+    this.connection = new Connection({
+      platformOffline: () => this.connectionType() === "none",
+      onPlatformChange: (listener) => platform.network.onChange?.(listener),
+      timers: platform.timers,
+      // GetSetting: part of every service, small, and asked of the service itself; the app's
+      // own origin would say nothing of it (on a phone it is the app's files).
+      probe: () => serviceAnswers(this, serviceAddress(this, "GetSetting", this.userId())),
+    });
+    this.reachability = this.connection;
     this.syncLine = {
       show: (text) => {
         dom.liLastSyncDate.textContent = text;
@@ -226,6 +244,7 @@ export class Host {
     if (!screen) return;
     const id = isMain ? ++this.loads : this.loads;
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
+    if (isMain) this.messageShown = false;
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
     try {
@@ -270,29 +289,57 @@ export class Host {
   replaceContent(template: TemplateResult): void {
     // A new load id: answers still outstanding for the replaced screen render nothing.
     this.loads++;
+    this.messageShown = false;
     render(nothing, this.dom.content);
     render(template, this.dom.content);
   }
 
-  /** Offline, a quiet line under the title says so, with the time of the data shown. */
+  /** Offline or unheard, a quiet line under the title says so, with the time of the data shown. */
   showOfflineNote(): void {
     const { offlineNote, liLastSyncDate } = this.dom;
-    const offline = this.isOffline();
-    offlineNote.hidden = !offline;
-    if (!offline) return;
+    const state = this.connection.state();
+    offlineNote.hidden = state === "online";
+    if (state === "online") return;
+    const why = state === "offline" ? "Offline" : "Service unreachable";
     const stamp = liLastSyncDate.hidden ? "" : (liLastSyncDate.textContent ?? "");
-    offlineNote.textContent = stamp === "" ? "Offline" : `Offline · ${stamp}`;
+    offlineNote.textContent = stamp === "" ? why : `${why} · ${stamp}`;
+  }
+
+  /** True while the content area shows a message in place of a screen's data. */
+  showsMessage(): boolean {
+    return this.messageShown;
   }
 
   /** Data never stored for this screen. */
   showOfflineMessage(): void {
-    this.replaceContent(offlineMessage());
+    // With a connection that carries nothing, the user can do something: try again.
+    if (this.connection.state() === "unreachable") this.showErrorText();
+    else this.replaceContent(offlineMessage());
+    this.messageShown = true;
     this.syncLine.hide();
   }
 
   /** A failed request: the error text with a picture that reloads the screen. */
   showErrorText(): void {
-    this.replaceContent(errorMessage(() => this.refresh()));
+    this.replaceContent(
+      errorMessage(() => {
+        // The screen's own request is the look at whether the service answers again.
+        this.connection.forget();
+        this.refresh();
+      }),
+    );
+    this.messageShown = true;
+  }
+
+  /**
+   * A request got no answer at all: the screen shown opens from its copy, as offline does, or
+   * says it cannot once it already has.
+   */
+  noAnswer(): void {
+    if (this.isOffline() && this.reopenedLoad !== this.loads) {
+      this.refresh();
+      this.reopenedLoad = this.loads;
+    } else this.showErrorText();
   }
 
   /**
@@ -305,7 +352,7 @@ export class Host {
     this.endSignIn();
     this.store.remove(SignInKeys.passwordVerifier);
     const revoked = reason === "revoked";
-    if (revoked) removeOfflineCopy(this.store);
+    if (revoked) this.removeOfflineCopy();
     this.openPage("sign-in");
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
@@ -345,6 +392,12 @@ export class Host {
     this.syncLine.hide();
   }
 
+  /** The offline copy leaves the phone, the photos kept with it too; unsent changes are parked. */
+  removeOfflineCopy(): void {
+    removeOfflineCopy(this.store);
+    this.platform.photos?.clear().catch(() => undefined);
+  }
+
   /** Runs `listener` whenever the user signs out or another one signs in. */
   onUserChange(listener: () => void): void {
     this.userChangeListeners.push(listener);
@@ -361,10 +414,10 @@ export class Host {
   }
 
   /** Back online after an offline sign-in: once, the user may sign in again to reconnect. */
-  private offerReconnectOnce(): void {
+  offerReconnectOnce(): void {
     const session = this.offlineSignIn;
     if (!session || session.reconnectOffered || this.hasToken()) return;
-    if (this.connectionType() === "none") return;
+    if (this.connection.state() !== "online") return;
     session.reconnectOffered = true;
     this.offerReconnect?.(this);
   }
@@ -456,8 +509,9 @@ export class Host {
     }
   }
 
+  /** No connection reported, or one on which the service went unheard. */
   isOffline(): boolean {
-    return this.connectionType() === "none" || this.workingOffline();
+    return this.connection.state() !== "online" || this.workingOffline();
   }
 
   resetHeight(): void {

@@ -4,6 +4,7 @@ import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
 import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { type OfflineAccessEnv, offlineDays } from "../service/offlineAccess.ts";
+import { followConnection } from "./followConnection.ts";
 import { findHostDom } from "./header.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
 import {
@@ -68,6 +69,7 @@ export function startApp(
     );
   });
   platform.viewport.onResize(() => host.resetHeight());
+  followConnection(host);
 
   // Host ready.
   if (!host.isOffline()) syncPendingEdits(host);

@@ -560,8 +560,8 @@ describe("particulars screen", () => {
     expect(app.text()).toBe("This data is not currently available in offline mode.");
     expect(app.$("#divProgress").hidden).toBe(true);
 
+    // Back online, the screen that had nothing to show asks for its data by itself.
     app.fake.setConnection("wifi");
-    app.host.openDetailPage("vessel-particulars", "7");
     app.fake.take("GetShipParticulars/7").respond(200, particulars);
     await settle();
     app.fake.setConnection("none");

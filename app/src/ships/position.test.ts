@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { MapCall } from "../platform/mapFake.ts";
 import { ERROR_TEXT } from "../shell/messages.ts";
 import { type Started, settle } from "../testing/harness.ts";
-import { NO_POSITION, UNREADABLE_POSITION } from "./position.ts";
+import { NO_POSITION, NO_TILES, NO_TILES_OFFLINE, UNREADABLE_POSITION } from "./position.ts";
 import {
   answer,
   NUMBERS,
@@ -45,6 +45,14 @@ const bubbleRows = (app: Started) =>
     r.querySelector("dt")?.textContent,
     r.querySelector("dd")?.textContent,
   ]);
+const mapText = (app: Started) =>
+  app.content.querySelector(".position-map")?.textContent?.trim() ?? "";
+const facts = (app: Started) =>
+  [...app.content.querySelectorAll(".position-fact")].map((r) => [
+    r.querySelector("dt")?.textContent,
+    r.querySelector("dd")?.textContent,
+  ]);
+const factLabels = (app: Started) => facts(app).map(([label]) => label);
 const storedPosition = (app: Started) =>
   JSON.parse(app.fake.store.get("OffLineShipArray") ?? "[]").find(
     (e: { shipid: string }) => e.shipid === "7",
@@ -112,7 +120,8 @@ describe("vessel position", () => {
   ])("%s: says the position cannot be shown, keeps the answer", async (_, extra) => {
     const app = await onPosition(position(extra));
     expect(calls(app, "show")).toEqual([]);
-    expect(app.text()).toBe(UNREADABLE_POSITION);
+    expect(mapText(app)).toBe(UNREADABLE_POSITION);
+    expect(factLabels(app)).not.toContain("Position");
     expect(storedPosition(app)).toBeDefined();
   });
 
@@ -129,6 +138,58 @@ describe("vessel position", () => {
     expect(calls(app, "show")).toEqual([]);
     expect(storedPosition(app)).toEqual({});
     expect(app.fake.store.get("OffLinevesselPositionLastSyncDate")).toBeUndefined();
+  });
+
+  it("shows the position, its time and age, speed and course as text above the map", async () => {
+    // Three hours before the fake clock's 5 March 2015, 9:07.
+    const reported = new Date(2015, 2, 5, 6, 7).toISOString();
+    const app = await onPosition(
+      position({ positionDate: reported, latitude: -33.86, longitude: 151.2 }),
+    );
+    expect(app.content.querySelector(".position-name")?.textContent).toBe("Nordic Star");
+    const lines = Object.fromEntries(facts(app));
+    expect(lines.Position).toBe("33° 51.6′ S, 151° 12.0′ E");
+    expect(lines.Speed).toBe("12.5 kn");
+    expect(lines.Course).toBe("245°");
+    expect(lines.Source).toBe("AIS");
+    expect(lines.Reported).toBe(`${reported} (3 h ago)`);
+    // The bubble keeps every value as received.
+    app.fake.maps.tapMarker();
+    expect(bubbleRows(app)[4]).toEqual(["Course", "245"]);
+  });
+
+  it("empty details leave their lines out", async () => {
+    const app = await onPosition({ latitude: 1, longitude: 2, speed: "", course: null });
+    expect(factLabels(app)).toEqual(["Position"]);
+    expect(app.content.querySelector(".position-name")).toBeNull();
+  });
+
+  it("says in the map area when its tiles do not load, offline or not, until one loads", async () => {
+    const app = await onPosition(position());
+    const note = () => app.content.querySelector<HTMLElement>(".position-note");
+    expect(note()?.hidden).toBe(true);
+    app.fake.maps.tiles(false);
+    expect(note()?.hidden).toBe(false);
+    expect(note()?.textContent).toBe(NO_TILES);
+    app.fake.maps.tiles(true);
+    expect(note()?.hidden).toBe(true);
+    app.fake.setConnection("none");
+    app.fake.maps.tiles(false);
+    expect(note()?.textContent).toBe(NO_TILES_OFFLINE);
+    // The facts stay readable all the while.
+    expect(factLabels(app)).toContain("Position");
+  });
+
+  it("an answer that comes as the connection drops shows the note at once", async () => {
+    const app = await signedIn();
+    await openShip(app, shipRecord("7"));
+    openSection(app, "Vessel Position");
+    const request = app.fake.take("GetShipPosition/7");
+    app.fake.setConnection("none");
+    request.respond(200, position());
+    await settle();
+    expect(app.content.querySelector<HTMLElement>(".position-note")?.hidden).toBe(false);
+    expect(app.content.querySelector(".position-note")?.textContent).toBe(NO_TILES_OFFLINE);
   });
 
   it("without the map library the answer is still stored and stamped; the area stays empty", async () => {

@@ -1,11 +1,12 @@
 // The ship's last reported position on a road map, with its details in a bubble. Online only.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { isObject } from "../offline/store.ts";
 import type { MapPoint } from "../platform/types.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { degreesOf, positionFacts } from "./positionText.ts";
 import "./position.css";
 
 export const VESSEL_POSITION = "vessel-position";
@@ -13,27 +14,19 @@ export const NO_POSITION = "No position has been reported for this ship yet.";
 export const UNREADABLE_POSITION =
   "The last reported position of this ship cannot be shown on the map.";
 
+export const NO_TILES_OFFLINE = "The map cannot be shown without a connection.";
+export const NO_TILES = "The map cannot be shown: its tiles do not load.";
+
 export const MAP_ZOOM = 5;
 export const MAP_MIN_ZOOM = 1;
 export const BUBBLE_MAX_WIDTH = 300;
-
-/** Degrees sent as a number or as text; undefined when there are none, or none on earth. */
-function degrees(value: unknown, limit: number): number | undefined {
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : Number.NaN;
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
 
 const fields = (data: unknown): Rec => (isObject(data) ? data : {});
 
 export function positionOf(data: unknown): MapPoint | undefined {
   const record = fields(data);
-  const latitude = degrees(record.latitude, 90);
-  const longitude = degrees(record.longitude, 180);
+  const latitude = degreesOf(record.latitude, 90);
+  const longitude = degreesOf(record.longitude, 180);
   return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
 }
 
@@ -75,10 +68,34 @@ function showMessage(ctx: ScreenContext, text: string): void {
   if (area) render(html`<div class="message" role="status"><p>${text}</p></div>`, area);
 }
 
+/** The position, time, speed and course as text, readable without tiles or a tap. */
+function showFacts(ctx: ScreenContext, data: unknown): void {
+  const holder = ctx.root.querySelector<HTMLElement>(".position-facts");
+  if (!holder) return;
+  const name = shown(fields(data).shipName);
+  const facts = positionFacts(data, ctx.host.platform.timers.now());
+  render(
+    html`${name.trim() === "" ? nothing : html`<h2 class="position-name">${name}</h2>`}
+      <dl>
+        ${facts.map((f) => html`<div class="position-fact"><dt>${f.label}</dt><dd>${f.value}</dd></div>`)}
+      </dl>`,
+    holder,
+  );
+}
+
+/** Over the map, while its tiles do not load. */
+function showTileNote(ctx: ScreenContext, loading: boolean): void {
+  const note = ctx.root.querySelector<HTMLElement>(".position-note");
+  if (!note || !ctx.current()) return;
+  note.textContent = loading ? "" : ctx.host.isOffline() ? NO_TILES_OFFLINE : NO_TILES;
+  note.hidden = loading;
+}
+
 export function renderPosition(ctx: ScreenContext, data: unknown): void {
   const area = ctx.root.querySelector<HTMLElement>(".position-map");
   const centre = positionOf(data);
   if (!area) return;
+  showFacts(ctx, data);
   if (!centre) {
     showMessage(ctx, UNREADABLE_POSITION);
     return;
@@ -99,6 +116,9 @@ export function renderPosition(ctx: ScreenContext, data: unknown): void {
     .then((maps) => {
       if (!ctx.current()) return;
       const map = maps.show(area, { center: centre, zoom: MAP_ZOOM, minZoom: MAP_MIN_ZOOM });
+      map.onTileStatus((loading) => showTileNote(ctx, loading));
+      // The answer came, the connection went: no tile will come either.
+      if (ctx.host.isOffline()) showTileNote(ctx, false);
       map.addMarker(centre, {
         icon: { element: icon, size: ICON_SIZE, anchor: ICON_ANCHOR },
         label: name === "" ? "Vessel details" : `${name}: details`,
@@ -120,7 +140,13 @@ export const vesselPositionScreen = dataScreen({
   onlineOnly: true,
   skipSync: true,
   content: () =>
-    html`<div class="position-map" role="region" aria-label="Map of the vessel's position"></div>`,
+    html`<section class="position">
+      <section class="position-facts" aria-label="Last reported position"></section>
+      <div class="position-area">
+        <div class="position-map" role="region" aria-label="Map of the vessel's position"></div>
+        <p class="position-note" role="status" hidden></p>
+      </div>
+    </section>`,
   render: renderPosition,
   notFound: (ctx) => showMessage(ctx, NO_POSITION),
 });

@@ -135,7 +135,8 @@ describe.each(sections)("$title", (s) => {
   });
 
   it.each([
-    ["a failed request shows the error text", (r: PendingRequest) => r.fail(), true],
+    ["a failed request shows the error text", (r: PendingRequest) => r.respond(500, {}), true],
+    ["a request with no answer shows the stored copy", (r: PendingRequest) => r.fail(), false],
     [
       "an answer that is not a record is not stored",
       (r: PendingRequest) => r.respond(200, ["not", "a", "record"]),

@@ -7,6 +7,7 @@ import { safeImageUrl } from "../service/addresses.ts";
 import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import "./shipMenu.css";
 
 export const SHIP_MENU = "shipMenuToggle";
@@ -98,6 +99,7 @@ function tapPhoto(host: Host, hasThumbnail: boolean): void {
       large === "" ? undefined : safeImageUrl(host.addresses.imagesurlforBigImage + large);
     // Without a photo of its own the pop-up must not keep the last ship's.
     imgBigImgShip.src = url ?? LOADING_PICTURE;
+    if (hasThumbnail) keepOpenedPhoto(host, url);
   }
   if (hasThumbnail) popShip.hidden = false;
 }
@@ -167,7 +169,13 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
         aria-label="Show the ship's photo"
         @click=${() => tapPhoto(host, thumbnail !== undefined)}
       >
-        <img src=${thumbnail ?? PLACEHOLDER_SHIP_PICTURE} alt="" width="96" height="72" />
+        <img
+          src=${thumbnail === undefined ? PLACEHOLDER_SHIP_PICTURE : photoSource(host, thumbnail)}
+          alt=""
+          width="96"
+          height="72"
+          @error=${fallBackTo(PLACEHOLDER_SHIP_PICTURE)}
+        />
       </button>
       <div class="ship-facts">${headerLines(ship).map((l) => line(host, l))}</div>
       <button

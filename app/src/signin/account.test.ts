@@ -108,8 +108,11 @@ describe("one phone, several people", () => {
         downloadShips(app, "Anna's ship");
         app.fake.store.set("OfflineManagerDetails", '[{"id":5}]');
         app.host.nav.recordId = "5";
+        await app.fake.photos.keep("https://photos.example/anna.jpg");
         await signOut(app);
+        expect(app.fake.photos.kept.size).toBe(1);
         await signInOnline(app, "bo", "t2");
+        expect(app.fake.photos.kept.size).toBe(0);
         const keys = [...app.fake.store.keys()];
         expect(keys.filter((k) => /^Off[Ll]ine(Ships|ManagerDetails|Settins)$/.test(k))).toEqual(
           [],
@@ -131,10 +134,12 @@ describe("one phone, several people", () => {
         expect(app.text()).toContain("Out of Management");
         expect(app.fake.store.has("token")).toBe(false);
         await switchOnOffline(app);
+        const dialog = () => document.querySelectorAll("dialog.reconnect");
+        // Asked as the connection returns, without the user moving.
         app.fake.setConnection("wifi");
+        expect(dialog()).toHaveLength(1);
         app.fake.requests.length = 0;
         app.host.openPage("menu");
-        const dialog = () => document.querySelectorAll("dialog.reconnect");
         expect(dialog()).toHaveLength(1);
         expect(document.activeElement?.getAttribute("type")).toBe("password");
         // Meanwhile the app stays on the copy, and the change waits for the token.

@@ -7,7 +7,6 @@ import {
   offlineAccessExpired,
   othersHaveParkedChanges,
   ownsOfflineCopy,
-  removeOfflineCopy,
   restoreParkedChanges,
   takeOwnership,
 } from "../offline/owner.ts";
@@ -47,29 +46,60 @@ function field(root: HTMLElement, name: string): string {
   return (root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value ?? "").trim();
 }
 
-async function signInOffline(host: Host, username: string, password: string): Promise<void> {
-  const { store } = host;
-  const storedName = store.readText(SignInKeys.username);
-  const verifier = store.readText(SignInKeys.passwordVerifier);
-  const ok =
+/** The last sign-in on this phone, checked without the service. */
+async function matchesLastSignIn(host: Host, username: string, password: string) {
+  const storedName = host.store.readText(SignInKeys.username);
+  const verifier = host.store.readText(SignInKeys.passwordVerifier);
+  return (
     storedName !== undefined &&
     verifier !== undefined &&
     storedName === username &&
-    (await checkVerifier(host.platform.hashing, password, verifier));
-  if (!ok) return host.showAlert(INVALID_LOGIN);
+    (await checkVerifier(host.platform.hashing, password, verifier))
+  );
+}
+
+/**
+ * Opens the last user's own copy without the service, while offline sign-in still holds. False
+ * when the details are not the last sign-in's on this phone, or `wanted` says the moment passed.
+ */
+async function signInWithoutService(
+  host: Host,
+  username: string,
+  password: string,
+  wanted: () => boolean = () => true,
+): Promise<boolean> {
+  const ok = await matchesLastSignIn(host, username, password).catch(() => false);
+  if (!ok || !wanted()) return false;
+  const { store } = host;
   const now = host.platform.timers.now();
   // A store from before the window was kept: it starts now.
   if (lastContact(store) === undefined) noteContact(store, now);
   else if (offlineAccessExpired(store, now, host.offlineDays)) {
     // The changes not sent yet are parked, and go out at the next online sign-in.
-    removeOfflineCopy(store);
-    return host.showAlert(OFFLINE_EXPIRED);
+    host.removeOfflineCopy();
+    host.showAlert(OFFLINE_EXPIRED);
+    return true;
   }
   host.forgetUser();
   // A token left by an older version's sign-out: the copy is opened without one.
   store.remove(SignInKeys.token);
   host.offlineSignIn = { reconnectOffered: false };
   host.load("menu");
+  return true;
+}
+
+async function signInOffline(host: Host, username: string, password: string): Promise<void> {
+  if (!(await signInWithoutService(host, username, password))) host.showAlert(INVALID_LOGIN);
+}
+
+/**
+ * The service could not be reached: the offline check lets the last user in; anyone else hears
+ * that the service could not be asked, not that their details are wrong.
+ */
+async function signInUnanswered(ctx: ScreenContext, username: string, password: string) {
+  const { host } = ctx;
+  const done = await signInWithoutService(host, username, password, ctx.current);
+  if (!done && ctx.current()) host.showErrorText();
 }
 
 /** The accepted user's id as text, or undefined when the sign-in was refused. */
@@ -101,7 +131,7 @@ function keepSignIn(
     host.offlineSignIn = undefined;
   } else {
     host.forgetUser();
-    removeOfflineCopy(s);
+    host.removeOfflineCopy();
   }
   s.writeText(SignInKeys.username, account.username);
   // No verifier (no Web Crypto on a page served over plain http): the sign-in holds, but an
@@ -154,9 +184,14 @@ function sendCredentials(
 
 function signInOnline(ctx: ScreenContext, username: string, password: string): void {
   const { host } = ctx;
+  const service = withFailureShownBy(
+    host,
+    () => host.showErrorText(),
+    () => void signInUnanswered(ctx, username, password),
+  );
   sendCredentials(
     host,
-    host,
+    service,
     username,
     password,
     () => host.showAlert(INVALID_LOGIN),
@@ -200,8 +235,15 @@ function submit(ctx: ScreenContext, event: Event): void {
   if (!form || !checkRequiredFields(form)) return;
   const username = field(root, "username");
   const password = field(root, "password");
-  if (host.isOffline()) void signInOffline(host, username, password);
+  if (host.connection.state() === "offline") void signInOffline(host, username, password);
+  else if (host.isOffline()) void signInWhileUnreachable(ctx, username, password);
   else signInOnline(ctx, username, password);
+}
+
+/** The service went unheard before: the last user goes in at once, anyone else asks it again. */
+async function signInWhileUnreachable(ctx: ScreenContext, username: string, password: string) {
+  if (await signInWithoutService(ctx.host, username, password, ctx.current)) return;
+  if (ctx.current()) signInOnline(ctx, username, password);
 }
 
 export const signInScreen: Screen = {

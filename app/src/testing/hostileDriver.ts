@@ -76,6 +76,8 @@ export async function signedInApp(): Promise<Started> {
 /** Puts the store back to the sign-in values and the settings, and the app on the menu. */
 export async function resetApp(app: Started): Promise<void> {
   app.fake.setConnection("wifi");
+  // A case that got no answer leaves the service unheard; the next case starts with it heard.
+  app.host.connection.forget();
   await drain(app);
   // Let timers and the page's own tasks run: what they hold of the last screen can then go.
   await new Promise((resolve) => setTimeout(resolve, 0));

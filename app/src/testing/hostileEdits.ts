@@ -473,6 +473,9 @@ export async function settleOnline(w: World): Promise<void> {
   w.offline = false;
   w.app.fake.setConnection("wifi");
   for (let round = 0; round < 20; round++) {
+    // A service that went unheard is looked at again now and then; online for good, it answers.
+    void w.app.host.connection.checkNow();
+    await settle();
     for (let i = 0; i < 40 && w.app.fake.pending().length > 0; i++) {
       for (const request of w.app.fake.pending()) deliver(w, request, "answer");
       await settle();

@@ -109,6 +109,13 @@ describe("vessel particulars", () => {
 });
 
 describe("an offline change waiting for its upload", () => {
+  /** The uploads got no answer; the next look at the service gets one. */
+  async function heardAgain(app: Awaited<ReturnType<typeof start>>) {
+    void app.host.connection.checkNow();
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+  }
+
   /** Online on the menu, after a change made offline on the settings screen. */
   async function changedOffline() {
     const app = await start({ stored: BASELINE, offline: true });
@@ -126,7 +133,7 @@ describe("an offline change waiting for its upload", () => {
     app.fake.take("GetSetting").respond(200, fullSettings);
     await drain(app, () => FAIL);
     expect(JSON.parse(app.fake.store.get("OffLineSettins") ?? "{}").manager).toBe(false);
-    app.host.openPage("menu");
+    await heardAgain(app);
     expect(JSON.parse(app.fake.take("SetSyncOfflineSetting").body ?? "{}").settings.managers).toBe(
       "0",
     );
@@ -148,7 +155,7 @@ describe("an offline change waiting for its upload", () => {
     await settle();
     expect(app.text()).toContain("Avery Quinn");
     await drain(app, () => FAIL);
-    app.host.openPage("Managers");
+    await heardAgain(app);
     const upload = app.fake.take("SetSyncOfflineFavorite");
     expect(JSON.parse(upload.body ?? "{}").favorites.managers).toEqual(["12"]);
   });
