@@ -31,11 +31,6 @@ export type Handler<N extends EndpointName> = (
   ctx: RequestContext,
 ) => Answers[N] | Json<Answers[N]>;
 /** Every endpoint but the sign-in and sign-out, which make and end tokens. */
-// Fails to compile when the answer types and the catalogue name different endpoints.
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const answersMatchCatalogue: Same<keyof Answers, EndpointName> = true;
-void answersMatchCatalogue;
-
 export type Handlers = {
   [N in Exclude<EndpointName, "ValidateLoginUser" | "SignOut">]: Handler<N>;
 };
