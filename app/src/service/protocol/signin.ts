@@ -20,7 +20,7 @@ export const signInEndpoints = {
       userFullName: v.optional(v.string()),
       logo: v.optional(v.string()),
     }),
-    note: 'No token needed. On success the response header `token` carries a fresh token; send it with every later request, and the answer has the other three members. Rejected credentials still answer 200, with a status other than "Success"; so does every sign-in for a user name, or from an address, that has had too many failed ones lately (10 per name and 100 per address in 15 minutes in the reference service), and a password holding a control character. `logo` is a path below the logo base ("/Brinemark/").',
+    note: 'No token needed. On success the response header `token` carries a fresh token; send it with every later request, and the answer has the other three members. Rejected credentials still answer 200, with a status other than "Success"; so does every sign-in for a user name, or from an address, that has had too many failed ones lately (10 per name and 100 per address in 15 minutes in the reference service), and a password holding a control character. While too many sign-ins are under way, from the address or in all (in the reference service 4 per hashing thread from one address, 16 per thread in all), it answers 503 with `Retry-After` (seconds) and an error; the app shows its connection error, and a retry signs in. `logo` is a path below the logo base ("/Brinemark/").',
   },
   SignOut: {
     body: v.optional(v.object({})),
