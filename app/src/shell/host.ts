@@ -60,6 +60,9 @@ const LONGEST_USER_ID = 1024;
 
 export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
 
+export const OFFLINE_EXPIRED =
+  "Sign in online: offline sign-in has expired. Solvane needs to reach the service at least every few weeks.";
+
 export const REVOKED_MESSAGE =
   "Your sign-in was ended on the service, and this phone's offline data with it. Please sign in again online.";
 
@@ -111,6 +114,11 @@ export class Host {
   offlineSignIn: { reconnectOffered: boolean } | undefined;
   /** Asks for the password to get a token again (see reconnect.ts). */
   offerReconnect: ((host: Host) => void) | undefined;
+  /**
+   * Counts the ends of sign-ins (sign-out, another user): a sign-in answer that comes after one
+   * belongs to a moment that has passed.
+   */
+  signInGeneration = 0;
   readonly store: OfflineStore;
   readonly header: Header;
   readonly syncLine: SyncLine;
@@ -138,6 +146,11 @@ export class Host {
     this.store = new OfflineStore(platform.storage, () => this.storeFull(), laterWrites(platform));
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
+    platform.storage.onChangeElsewhere?.((key) => {
+      if (key === null || key === SignInKeys.LoggedInuserID || key === SignInKeys.token) {
+        this.signedInElsewhere();
+      }
+    });
     this.header = new Header(dom, platform.timers);
     this.connection = new Connection({
       platformOffline: () => this.connectionType() === "none",
@@ -349,10 +362,11 @@ export class Host {
   tokenRefused(reason?: string): void {
     // Several requests may be refused at once; the user hears it once.
     if (!this.userId()) return;
+    const revoked = reason === "revoked";
+    // While the user id is still there, it says whose the unsent changes are.
+    if (revoked) this.removeOfflineCopy();
     this.endSignIn();
     this.store.remove(SignInKeys.passwordVerifier);
-    const revoked = reason === "revoked";
-    if (revoked) this.removeOfflineCopy();
     this.openPage("sign-in");
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
@@ -369,9 +383,11 @@ export class Host {
   /**
    * Drops everything in memory that belongs to a user: settings, current ship, navigation, back
    * stack, the store's parsed copies and the uploads on their way. At sign-out and when another
-   * user signs in, so that nothing of one user shows or is sent for the next.
+   * user signs in, so that nothing of one user shows or is sent for the next. Answers not yet
+   * written go to the store first, unless `writeOut` is false: the store is no longer theirs.
    */
-  forgetUser(): void {
+  forgetUser(writeOut = true): void {
+    this.signInGeneration++;
     for (const listener of this.userChangeListeners) listener();
     this.settings = {};
     this.currentShip = undefined;
@@ -386,16 +402,47 @@ export class Host {
     this.backStack = null;
     this.offlineSignIn = undefined;
     this.contactNotedAt = undefined;
-    this.store.flush();
+    if (writeOut) this.store.flush();
     this.store.discard([]);
     forgetSyncState(this.store);
     this.syncLine.hide();
   }
 
-  /** The offline copy leaves the phone, the photos kept with it too; unsent changes are parked. */
-  removeOfflineCopy(): void {
-    removeOfflineCopy(this.store);
+  /**
+   * The offline copy leaves the phone, the photos kept with it too; unsent changes are parked.
+   * False when the store could not park them: they stay, flagged, as the owner's.
+   */
+  removeOfflineCopy(): boolean {
+    const parked = removeOfflineCopy(this.store);
     this.platform.photos?.clear().catch(() => undefined);
+    return parked;
+  }
+
+  /** Offline sign-in has run out: the copy goes, and the user must sign in online. */
+  offlineAccessEnded(): void {
+    this.removeOfflineCopy();
+    this.endSignIn();
+    this.load("sign-in");
+    this.showAlert(OFFLINE_EXPIRED);
+  }
+
+  /**
+   * Another tab signed in or out: nothing this one holds in memory is the user's any more.
+   * The screen follows once that tab's sign-in values are all written.
+   */
+  private signedInElsewhere(): void {
+    this.forgetUser(false);
+    const generation = this.signInGeneration;
+    this.platform.timers.setTimeout(() => {
+      if (this.signInGeneration !== generation) return;
+      this.header.hideRightMenu();
+      this.hidePhotos();
+      this.header.showFavourite(false);
+      if (this.userId()) {
+        this.resetHistory("menu");
+        this.load("menu");
+      } else this.load("sign-in");
+    }, 0);
   }
 
   /** Runs `listener` whenever the user signs out or another one signs in. */
