@@ -75,7 +75,8 @@ export function showReconnect(host: Host, reconnect: Reconnect): void {
         <p class="reconnect-problem" id=${`${id}-problem`} role="alert">${message}</p>
         <div class="solvane-dialog__buttons">
           <button type="button" class="solvane-dialog__button" @click=${close}>Cancel</button>
-          <button type="submit" class="solvane-dialog__button" ?disabled=${busy}>Sign In</button>
+          <button type="submit" class="solvane-dialog__button" ?disabled=${busy}>
+            ${busy ? "Signing in…" : "Sign In"}</button>
         </div>
       </form>`,
       dialog,

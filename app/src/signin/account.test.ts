@@ -447,6 +447,8 @@ describe("one phone, several people", () => {
     const late = app.fake.take("ValidateLoginUser");
     await moveOn(app, dialog);
     expect(document.querySelector("dialog.reconnect")).toBeNull();
+    // Nothing waits over the app for the answer given up.
+    expect(app.host.dom.divProgress.hidden).toBe(true);
     const screen = app.text();
     late.respond(
       200,

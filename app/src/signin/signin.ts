@@ -217,6 +217,8 @@ function signInOnline(ctx: ScreenContext, username: string, password: string): v
   });
 }
 
+const quietHeader = { showProgress: () => undefined, hideProgress: () => undefined };
+
 /** The reconnect modal's sign-in, for the user signed in offline; the screen then reloads. */
 export function offerReconnect(host: Host): void {
   const username = host.store.readText(SignInKeys.username);
@@ -225,8 +227,10 @@ export function offerReconnect(host: Host): void {
     host,
     (password, wanted) =>
       new Promise((done) => {
+        // The modal shows that it waits; an overlay would stay over the app after Cancel.
         const context: ServiceContext = {
           ...withFailureShownBy(host, () => done(RECONNECT_FAILED)),
+          header: quietHeader,
           tokenRefused: () => done(RECONNECT_FAILED),
         };
         sendCredentials(host, context, username, password, {
@@ -289,8 +293,6 @@ export const signInScreen: Screen = {
     },
   ],
 };
-
-const quietHeader = { showProgress: () => undefined, hideProgress: () => undefined };
 
 /** Tells the service to end the token; nothing waits for, or shows, its answer. */
 function endTokenOnService(host: Host): void {
