@@ -137,6 +137,8 @@ export class Host {
   private messageShown = false;
   /** The load last reopened from the copy because its request got no answer. */
   private reopenedLoad = -1;
+  /** The user id and token as this tab last showed a screen with them. */
+  private signInSeen = "";
 
   constructor(
     readonly platform: Platform,
@@ -151,6 +153,7 @@ export class Host {
         this.signedInElsewhere();
       }
     });
+    this.signInSeen = this.signInState();
     this.header = new Header(dom, platform.timers);
     this.connection = new Connection({
       platformOffline: () => this.connectionType() === "none",
@@ -258,6 +261,8 @@ export class Host {
     const id = isMain ? ++this.loads : this.loads;
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
     if (isMain) this.messageShown = false;
+    // This tab's own sign-ins and sign-outs load a screen at once: the values are its own now.
+    if (isMain) this.signInSeen = this.signInState();
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
     try {
@@ -431,6 +436,9 @@ export class Host {
    * The screen follows once that tab's sign-in values are all written.
    */
   private signedInElsewhere(): void {
+    const now = this.signInState();
+    if (now === this.signInSeen) return;
+    this.signInSeen = now;
     this.forgetUser(false);
     const generation = this.signInGeneration;
     this.platform.timers.setTimeout(() => {
@@ -574,6 +582,13 @@ export class Host {
 
   showSyncTime(module: SyncModule): void {
     showSyncTime(this.store, this.syncLine, module);
+  }
+
+  private signInState(): string {
+    return JSON.stringify([
+      this.store.readText(SignInKeys.LoggedInuserID),
+      this.store.readText(SignInKeys.token),
+    ]);
   }
 
   /** The stored user id; absent or empty means signed out. */

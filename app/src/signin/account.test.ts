@@ -466,6 +466,19 @@ describe("one phone, several people", () => {
   describe("another tab signs in or out", () => {
     const afterTheirWrites = () => new Promise((done) => setTimeout(done, 0));
 
+    it("keeps its user and screen when that tab's writes leave the sign-in as it was", async () => {
+      const app = await start();
+      await signInOnline(app, "anna", "t1");
+      await answerAll(app, { ...fullSettings, outofmanagement: true });
+      app.host.openPage("settings");
+      const screen = app.text();
+      app.fake.changeElsewhere("OffLineShips", "[]");
+      app.fake.changeElsewhere("token", "t1");
+      await afterTheirWrites();
+      expect(app.text()).toBe(screen);
+      expect(app.host.settings).not.toEqual({});
+    });
+
     it("signs this tab out when that tab signs out", async () => {
       const app = await start();
       await signInOnline(app, "anna", "t1");
