@@ -114,23 +114,23 @@ export function emergencyContactCaption(contact: DirectoryRecord): CaptionLine[]
  */
 function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): PhotoOptions {
   const { host } = ctx;
-  const src = photoAddress("", contact.image);
+  const src = photoAddress(host, "", contact.image);
   const recordId = host.nav.recordId;
   let fetched = false;
   const popup = hostPhotoPopup(host);
   // A failed request puts the error text in the content area: the pop-up must not hide it.
   const service = withFailureShownBy(host, () => {
-    popup.layer.hidden = true;
+    host.hidePhoto(popup.layer);
     host.showErrorText();
   });
   const tap = () => {
     if (src === undefined) return;
-    popup.layer.hidden = false;
+    host.showPhoto(popup.layer);
     if (fetched) return;
     getJson(service, serviceAddress(host, "GetClientContactImage", recordId), (answer) => {
       fetched = true;
       if (!ctx.current()) return;
-      const large = photoAddress(host.addresses.imagesurlforBigImage, recordOf(answer).image);
+      const large = photoAddress(host, host.addresses.imagesurlforBigImage, recordOf(answer).image);
       setLargePhoto(host, popup, large);
       keepOpenedPhoto(host, large);
     });
@@ -160,5 +160,5 @@ export const emergencyContactScreen = directoryDetailScreen({
   module: "ClienEmgContact",
   lastSync: "CleintEmecontactsInd",
   view: emergencyContactView,
-  photos: (_host, contact) => [photoAddress("", contact.image)],
+  photos: (host, contact) => [photoAddress(host, "", contact.image)],
 });

@@ -166,9 +166,9 @@ export interface PhotoOptions {
 }
 
 /** `base` followed by `path`, when the path is not empty and the result may be loaded. */
-export function photoAddress(base: string, path: unknown): string | undefined {
+export function photoAddress(host: Host, base: string, path: unknown): string | undefined {
   const p = shown(path);
-  return p === "" ? undefined : safeImageUrl(base + p);
+  return p === "" ? undefined : safeImageUrl(base + p, host.addresses.photoOrigins);
 }
 
 /** The usual photo of a detail record: `imagesurl` + `image`, large `imagesurlforBigImage` + `largeImageUrl`. */
@@ -179,8 +179,8 @@ export function recordPhoto(
 ): PhotoOptions {
   const r = recordOf(record);
   return {
-    src: photoAddress(host.addresses.imagesurl, r.image),
-    large: photoAddress(host.addresses.imagesurlforBigImage, r.largeImageUrl),
+    src: photoAddress(host, host.addresses.imagesurl, r.image),
+    large: photoAddress(host, host.addresses.imagesurlforBigImage, r.largeImageUrl),
     placeholder,
   };
 }
@@ -197,9 +197,9 @@ export function setLargePhoto(host: Host, popup: PhotoPopup, large: string | und
 }
 
 /** Online, and only for a real photo, the tap opens the pop-up; offline it does nothing. */
-export function openPhoto(host: Host, photo: PhotoOptions): void {
+export function openPhoto(host: Host, photo: PhotoOptions, control?: HTMLElement): void {
   if (photo.src === undefined || host.isOffline()) return;
-  (photo.popup ?? hostPhotoPopup(host)).layer.hidden = false;
+  host.showPhoto((photo.popup ?? hostPhotoPopup(host)).layer, control);
   keepOpenedPhoto(host, photo.large);
 }
 
@@ -211,7 +211,8 @@ export function photoView(host: Host, photo: PhotoOptions): TemplateResult {
     type="button"
     class="dir-photo"
     aria-label=${photo.label ?? "Show the photo"}
-    @click=${() => (photo.onTap ? photo.onTap() : openPhoto(host, photo))}
+    @click=${(e: Event) =>
+      photo.onTap ? photo.onTap() : openPhoto(host, photo, e.currentTarget as HTMLElement)}
   >
     <img
       src=${photo.src === undefined ? photo.placeholder : photoSource(host, photo.src)}
