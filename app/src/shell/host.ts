@@ -62,6 +62,9 @@ const LONGEST_USER_ID = 1024;
 
 export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
 
+export const OFFLINE_EXPIRED =
+  "Sign in online: offline sign-in has expired. Solvane needs to reach the service at least every few weeks.";
+
 export const REVOKED_MESSAGE =
   "Your sign-in was ended on the service, and this phone's offline data with it. Please sign in again online.";
 
@@ -113,6 +116,11 @@ export class Host {
   offlineSignIn: { reconnectOffered: boolean } | undefined;
   /** Asks for the password to get a token again (see reconnect.ts). */
   offerReconnect: ((host: Host) => void) | undefined;
+  /**
+   * Counts the ends of sign-ins (sign-out, another user): a sign-in answer that comes after one
+   * belongs to a moment that has passed.
+   */
+  signInGeneration = 0;
   readonly store: OfflineStore;
   readonly header: Header;
   readonly syncLine: SyncLine;
@@ -140,6 +148,8 @@ export class Host {
   private messageShown = false;
   /** The load last reopened from the copy because its request got no answer. */
   private reopenedLoad = -1;
+  /** The user id and token as this tab last showed a screen with them. */
+  private signInSeen = "";
 
   constructor(
     readonly platform: Platform,
@@ -149,6 +159,12 @@ export class Host {
     this.store = new OfflineStore(platform.storage, () => this.storeFull(), laterWrites(platform));
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
+    platform.storage.onChangeElsewhere?.((key) => {
+      if (key === null || key === SignInKeys.LoggedInuserID || key === SignInKeys.token) {
+        this.signedInElsewhere();
+      }
+    });
+    this.signInSeen = this.signInState();
     this.header = new Header(dom, platform.timers);
     this.header.layers.focusInstead = () => this.focusHeading();
     this.connection = new Connection({
@@ -258,6 +274,8 @@ export class Host {
     const id = isMain ? ++this.loads : this.loads;
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
     if (isMain) this.messageShown = false;
+    // This tab's own sign-ins and sign-outs load a screen at once: the values are its own now.
+    if (isMain) this.signInSeen = this.signInState();
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
     try {
@@ -436,10 +454,11 @@ export class Host {
   tokenRefused(reason?: string): void {
     // Several requests may be refused at once; the user hears it once.
     if (!this.userId()) return;
+    const revoked = reason === "revoked";
+    // While the user id is still there, it says whose the unsent changes are.
+    if (revoked) this.removeOfflineCopy();
     this.endSignIn();
     this.store.remove(SignInKeys.passwordVerifier);
-    const revoked = reason === "revoked";
-    if (revoked) this.removeOfflineCopy();
     this.openPage("sign-in");
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
@@ -456,9 +475,11 @@ export class Host {
   /**
    * Drops everything in memory that belongs to a user: settings, current ship, navigation, back
    * stack, the store's parsed copies and the uploads on their way. At sign-out and when another
-   * user signs in, so that nothing of one user shows or is sent for the next.
+   * user signs in, so that nothing of one user shows or is sent for the next. Answers not yet
+   * written go to the store first, unless `writeOut` is false: the store is no longer theirs.
    */
-  forgetUser(): void {
+  forgetUser(writeOut = true): void {
+    this.signInGeneration++;
     for (const listener of this.userChangeListeners) listener();
     this.settings = {};
     this.currentShip = undefined;
@@ -473,16 +494,50 @@ export class Host {
     this.backStack = null;
     this.offlineSignIn = undefined;
     this.contactNotedAt = undefined;
-    this.store.flush();
+    if (writeOut) this.store.flush();
     this.store.discard([]);
     forgetSyncState(this.store);
     this.syncLine.hide();
   }
 
-  /** The offline copy leaves the phone, the photos kept with it too; unsent changes are parked. */
-  removeOfflineCopy(): void {
-    removeOfflineCopy(this.store);
+  /**
+   * The offline copy leaves the phone, the photos kept with it too; unsent changes are parked.
+   * False when the store could not park them: they stay, flagged, as the owner's.
+   */
+  removeOfflineCopy(): boolean {
+    const parked = removeOfflineCopy(this.store);
     this.platform.photos?.clear().catch(() => undefined);
+    return parked;
+  }
+
+  /** Offline sign-in has run out: the copy goes, and the user must sign in online. */
+  offlineAccessEnded(): void {
+    this.removeOfflineCopy();
+    this.endSignIn();
+    this.load("sign-in");
+    this.showAlert(OFFLINE_EXPIRED);
+  }
+
+  /**
+   * Another tab signed in or out: nothing this one holds in memory is the user's any more.
+   * The screen follows once that tab's sign-in values are all written.
+   */
+  private signedInElsewhere(): void {
+    const now = this.signInState();
+    if (now === this.signInSeen) return;
+    this.signInSeen = now;
+    this.forgetUser(false);
+    const generation = this.signInGeneration;
+    this.platform.timers.setTimeout(() => {
+      if (this.signInGeneration !== generation) return;
+      this.header.hideRightMenu();
+      this.hidePhotos();
+      this.header.showFavourite(false);
+      if (this.userId()) {
+        this.resetHistory("menu");
+        this.load("menu");
+      } else this.load("sign-in");
+    }, 0);
   }
 
   /** Runs `listener` whenever the user signs out or another one signs in. */
@@ -654,6 +709,13 @@ export class Host {
 
   showSyncTime(module: SyncModule): void {
     showSyncTime(this.store, this.syncLine, module);
+  }
+
+  private signInState(): string {
+    return JSON.stringify([
+      this.store.readText(SignInKeys.LoggedInuserID),
+      this.store.readText(SignInKeys.token),
+    ]);
   }
 
   /** The stored user id; absent or empty means signed out. */

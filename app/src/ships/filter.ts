@@ -1,4 +1,4 @@
-import { html, render, svg } from "lit-html";
+import { html, nothing, render, svg } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { isArray, isObject } from "../offline/store.ts";
 import { getJson, postJson, serviceAddress } from "../service/client.ts";
@@ -87,10 +87,23 @@ interface FilterState {
 }
 
 const states = new WeakMap<Host, FilterState>();
+const followed = new WeakSet<Host>();
+
+/** The choices are the user's view of the fleet: the next user starts with none. */
+function followUser(host: Host): void {
+  if (followed.has(host)) return;
+  followed.add(host);
+  host.onUserChange(() => {
+    states.delete(host);
+    host.dom.shipFilter.hidden = true;
+    render(nothing, host.dom.shipFilter);
+  });
+}
 
 function stateOf(host: Host): FilterState {
   let state = states.get(host);
   if (!state) {
+    followUser(host);
     const empty = () => Object.fromEntries(categories.map((c) => [c.field, new Set<number>()]));
     state = {
       choices: {
