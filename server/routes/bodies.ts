@@ -1,12 +1,10 @@
 import type { Id } from "../../app/src/service/answers.ts";
+import { isObject } from "../../app/src/service/guards.ts";
 import type { SettingColumn, ShipFilter } from "../db/queries.ts";
 import { badRequest } from "./errors.ts";
 
 // Checks of the POST bodies: anything not of the documented shape is refused with a 400 that
 // says what was wrong, before any of it is stored.
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function parseJson(text: string): unknown {
   try {

@@ -2,7 +2,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { Host } from "../shell/host.ts";
-import "../shell/expandable.css";
 import "./directory.css";
 
 /** A tappable summary: a title, an optional text beside it and an optional line below. */
