@@ -223,6 +223,10 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   };
   await directory("Managers", manager, "Manager Details", async () => {
     await markFavourite(page);
+    await page.locator("#content .dir-photo").click();
+    await expect.poll(() => page.locator("#pop").isVisible()).toBe(true);
+    await at("manager-photo");
+    await page.locator("#pop .pop-close").click();
     await openSectionAndCheck("manager-detail");
   });
   await directory("Superintendents", superintendent, "Superintendent Details", () =>
@@ -253,6 +257,15 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await page.locator("#content .slist-title", { hasText: "Managers" }).click();
   await settle(page);
   await at("favourites");
+  // The account menu over a screen it marks as the one shown.
+  await page.locator("#rightMenuBtn").click();
+  await settle(page);
+  await at("right-menu-on-favourites");
+  // The sign-out question, answered "No".
+  await page.locator("#aLogout").click();
+  await expect.poll(() => page.locator("dialog[open]").count()).toBe(1);
+  await at("logout-question");
+  await page.getByRole("button", { name: "No", exact: true }).click();
   await page.locator("#aSearch").click();
   await expect.poll(() => title(page)).toBe("Search");
   await expect.poll(() => page.locator("#content .slist-title").count()).toBe(6);
@@ -282,7 +295,8 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await page.context().setOffline(false);
 
   // A failed request: the error text and its retry control.
-  await page.route("**/GetOffices/**", (route) => route.abort());
+  // A failing service, not a lost connection: that would open the stored copy instead.
+  await page.route("**/GetOffices/**", (route) => route.fulfill({ status: 500, body: "" }));
   await home(page);
   await page.getByRole("button", { name: "Offices", exact: true }).click();
   await expect.poll(() => page.getByRole("button", { name: "Try again" }).count()).toBe(1);
