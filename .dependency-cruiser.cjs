@@ -1,4 +1,4 @@
-// Import rules of app/src: platform ← offline, service ← shell ← the screens' folders.
+// Import rules of app/src: platform ← offline, service ← shell ← prepare ← the screens' folders.
 // `npm run lint` fails on any of them.
 const screens = "^app/src/(signin|settings|ships|directory|favourites|search)/";
 
@@ -17,6 +17,21 @@ module.exports = {
       comment: "The shell serves every screen; screens are put together in app.ts.",
       from: { path: "^app/src/shell/" },
       to: { path: screens },
+    },
+    {
+      name: "prepare-imports-no-screen",
+      severity: "error",
+      comment:
+        "The preparation reads what each screen needs of it from the host's registered screens; the settings screen shows it.",
+      from: { path: "^app/src/prepare/" },
+      to: { path: [screens, "^app/src/app\\.ts$"] },
+    },
+    {
+      name: "shell-imports-no-preparation",
+      severity: "error",
+      comment: "The shell and the layers below it serve the preparation; they never start it.",
+      from: { path: "^app/src/(platform|offline|service|shell)/" },
+      to: { path: "^app/src/prepare/" },
     },
     {
       name: "lower-layers-import-no-shell-or-screen",

@@ -4,6 +4,7 @@ import { safeImageUrl } from "../service/addresses.ts";
 import { recordOf, shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host } from "../shell/host.ts";
+import type { RecordContext } from "../shell/offlineUse.ts";
 import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import type { CaptionLine } from "./captions.ts";
 import { mailControl } from "./contacts.ts";
@@ -34,14 +35,18 @@ export interface PhotoOptions {
 }
 
 /** `base` followed by `path`, when the path is not empty and the result may be loaded. */
-export function photoAddress(host: Host, base: string, path: unknown): string | undefined {
+export function photoAddress(
+  host: Pick<RecordContext, "addresses">,
+  base: string,
+  path: unknown,
+): string | undefined {
   const p = shown(path);
   return p === "" ? undefined : safeImageUrl(base + p, host.addresses.photoOrigins);
 }
 
 /** The usual photo of a detail record: `imagesurl` + `image`, large `imagesurlforBigImage` + `largeImageUrl`. */
 export function recordPhoto(
-  host: Host,
+  host: Pick<RecordContext, "addresses">,
   record: unknown,
   placeholder = PORTRAIT_PICTURE,
 ): PhotoOptions {

@@ -5,6 +5,7 @@ import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { Rec } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { addressGroups } from "./address.ts";
 import { type CaptionLine, captionLines } from "./captions.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
@@ -57,5 +58,6 @@ export const officeDetailScreen = directoryDetailScreen({
   endpoint: (host) => serviceAddress(host, "GetOffice", host.nav.recordId, host.userId()),
   module: "Office",
   lastSync: "officeInd",
+  prepare: { level: Level.directory, typicalChars: 2000 },
   view: officeView,
 });

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { serviceAddress } from "../service/client.ts";
 import { shown as textOf } from "../shell/answerValues.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
@@ -26,6 +27,7 @@ describe("directory screens", () => {
     endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
     module: "Client",
     lastSync: "clientsInd",
+    prepare: { level: Level.directory, typicalChars: 1000 },
     view: (_, r) => html`<p class="thing">${textOf(r.name)}</p>`,
   });
   const shownRows = (app: Started) => shown(app.content);

@@ -6,8 +6,9 @@ import type { ModuleId } from "../service/modules.ts";
 import { type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import type { Screen, ScreenContext } from "../shell/host.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
+import { Level, type OfflineUse, type RecordContext, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import { recordPhoto } from "./detailHeader.ts";
 import { type LinkItem, summaryView } from "./links.ts";
@@ -17,14 +18,15 @@ export interface DirectoryDetailParams {
   name: string;
   title: string;
   favouriteModule?: ModuleId;
-  endpoint: (host: Host) => string;
+  endpoint: (ctx: RecordContext) => string;
   /** The detail store. */
   module: DetailModule;
   lastSync: SyncModule;
   /** The screen's content for one answer, fresh or stored. */
   view: (ctx: ScreenContext, record: Rec) => TemplateResult;
   /** The photo addresses it shows; the usual record photo by default. */
-  photos?: (host: Host, record: Rec) => (string | undefined)[];
+  photos?: (ctx: RecordContext, record: Rec) => (string | undefined)[];
+  prepare: Omit<OfflineUse, "photos">;
 }
 
 /** A directory detail screen: its content is drawn from the answer; sections are wired once. */
@@ -37,8 +39,11 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
     endpoint: p.endpoint,
     offline: detailSource(p.module),
     lastSync: p.lastSync,
-    photos: (host, data) =>
-      p.photos ? p.photos(host, recordOf(data)) : [recordPhoto(host, data).src],
+    prepare: {
+      ...p.prepare,
+      photos: (ctx, data) =>
+        p.photos ? p.photos(ctx, recordOf(data)) : [recordPhoto(ctx, data).src],
+    },
     content: () => html`<div class="dir-detail"></div>`,
     before: [
       ({ root }) => {
@@ -56,7 +61,7 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
 export interface DirectoryListParams {
   name: string;
   title: string;
-  endpoint: (host: Host) => string;
+  endpoint: (ctx: RecordContext) => string;
   /** The answer's array: `managers`, `clients`... */
   records: string;
   /** The list key; the whole answer is stored under it. */
@@ -91,6 +96,15 @@ export function directoryListScreen(p: DirectoryListParams): Screen {
     endpoint: p.endpoint,
     offline: listSource(p.key, isObject),
     lastSync: p.lastSync,
+    // "Prepare for offline use" downloads every record the list opens.
+    prepare: {
+      level: Level.lists,
+      typicalChars: 1000,
+      leads: {
+        to: (stored) => recordsNamed(p.detail, recordOf(stored)[p.records]),
+        typically: { count: 0, charsEach: 1000 },
+      },
+    },
     content: () => html`<section class="list-screen">
       <div class="list-bar">
         ${searchBox(p.searchLabel)}

@@ -12,6 +12,7 @@ import {
   type SectionedListOptions,
   type SectionSpec,
 } from "../shell/list/index.ts";
+import { type Leads, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import "./sections.css";
 
@@ -78,6 +79,15 @@ export const sectionKinds: readonly SectionKind[] = [
     layout: "named",
   },
 ];
+
+/** The search data and the favourites lead "Prepare for offline use" to each record they name. */
+export const namedRecords: Leads = {
+  to: (stored) => {
+    const data = isObject(stored) ? stored : {};
+    return sectionKinds.flatMap((k) => recordsNamed(k.detailScreen, data[k.array], k.idField));
+  },
+  typically: { count: 0, charsEach: 1000 },
+};
 
 /** The entries of one member that can be drawn: a member that is not a list has none. */
 export function entriesOf(answer: unknown, kind: SectionKind): Entry[] {

@@ -31,7 +31,7 @@ function fill(entry: ShipEntry, values: ShipSlotValues): void {
 }
 
 /** The ship's entry with the given values in: a new entry when there was none. */
-export function shipEntryWith(
+function shipEntryWith(
   entry: ShipEntry | undefined,
   shipId: string,
   values: ShipSlotValues,
@@ -44,20 +44,6 @@ export function shipEntryWith(
 const isShip = (shipId: string) => (e: unknown) => isEntry(e) && sameId(e.shipid, shipId);
 const hasId = (id: unknown) => (e: unknown) => isObject(e) && sameId(e.id, id);
 const idOf = (record: unknown) => (isObject(record) ? record.id : undefined);
-
-/** Pure ship-section merge: the list with the ship's entry added or updated. */
-export function mergeShipSections(
-  list: readonly unknown[],
-  shipId: string,
-  values: ShipSlotValues,
-): unknown[] {
-  const next = [...list];
-  const at = next.findIndex(isShip(shipId));
-  const entry = shipEntryWith(at >= 0 ? (next[at] as ShipEntry) : undefined, shipId, values);
-  if (at >= 0) next[at] = entry;
-  else next.push(entry);
-  return next;
-}
 
 /** The registered owner's answer is stored under the id it was requested with. */
 export function ownerWithId(record: unknown, recordId: string): Record<string, unknown> {

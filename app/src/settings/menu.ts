@@ -2,10 +2,9 @@ import { html, type SVGTemplateResult } from "lit-html";
 import { SignInKeys } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
-import { safeImageUrl } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
-import { photoSource } from "../shell/photos.ts";
+import { logoAddress, photoSource } from "../shell/photos.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { icons } from "./icons.ts";
 import { onOffPair } from "./onoff.ts";
@@ -77,11 +76,6 @@ function content(ctx: ScreenContext) {
       ${tile("Settings", icons.settings, () => host.openPage("settings"))}
     </ul>
   </section>`;
-}
-
-/** The company logo's address: `ClientLogoUrl` followed by the stored path, when it may load. */
-export function logoAddress(host: Host, logo: string): string | undefined {
-  return safeImageUrl(host.addresses.ClientLogoUrl + logo, host.addresses.photoOrigins);
 }
 
 function showUser(host: Host): void {
