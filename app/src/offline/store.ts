@@ -1,11 +1,13 @@
 import { type KeyValueStore, StoreFullError } from "../platform/types.ts";
-import { isArray, isBoolean, isObject, isString } from "../service/guards.ts";
 import { StoredList } from "./storedList.ts";
 
 export type Guard<T> = (value: unknown) => value is T;
 
-// The guards `readJSON` takes, offered with the store.
-export { isArray, isBoolean, isObject, isString };
+export const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+export const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
+export const isBoolean = (v: unknown): v is boolean => typeof v === "boolean";
+export const isString = (v: unknown): v is string => typeof v === "string";
 export const isAny = (_v: unknown): _v is unknown => true;
 
 /** How the store writes answers after the frame: `schedule` asks for `flush` to run soon. */
