@@ -178,16 +178,6 @@ function keepCurrentShip(host: Host, shipId: unknown, marked: boolean): void {
   if (isObject(ship) && sameId(ship.shipId, shipId)) ship.isFavorite = marked;
 }
 
-const edit = (module: FavouriteModule) => (host: Host, direction: Direction) =>
-  localEdit(host, kinds[module], direction, host.nav.recordId) === "kept";
-
-export const editShipFavourite = edit(ModuleId.SHIP);
-export const editManagerFavourite = edit(ModuleId.MANAGER);
-export const editSuperintendentFavourite = edit(ModuleId.SUPERINTENDENT);
-export const editClientFavourite = edit(ModuleId.CLIENT);
-export const editOfficeFavourite = edit(ModuleId.OFFICE);
-export const editOwnerFavourite = edit(ModuleId.REGISTER_OWNER);
-
 /** The local edit of the given module; false for a module that has no favourites. */
 export function editFavourite(
   host: Host,

@@ -228,6 +228,13 @@ export function createFakePlatform(): FakePlatform {
     },
     viewport: {
       height: () => height,
+      // The test's document, with the app's style sheet when the harness put it there.
+      rootLength: (property) =>
+        typeof document === "undefined"
+          ? 0
+          : Number.parseFloat(
+              getComputedStyle(document.documentElement).getPropertyValue(property),
+            ) || 0,
       onResize: (l) => void resizeListeners.push(l),
     },
     resizeTo(h) {

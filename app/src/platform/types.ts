@@ -109,6 +109,8 @@ export interface PasswordHashing {
 export interface Viewport {
   height(): number;
   onResize(listener: () => void): void;
+  /** A length the page's style sheet sets on its root, such as `--header-h`, in px; 0 unset. */
+  rootLength(property: string): number;
 }
 
 /** One typed number of a phone contact. */

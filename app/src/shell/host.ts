@@ -697,8 +697,8 @@ export class Host {
   }
 
   resetHeight(): void {
-    const headerHeight = 50;
-    this.dom.header.style.height = `${headerHeight}px`;
+    // The style sheet sizes the header; the content area takes the rest of the window.
+    const headerHeight = this.platform.viewport.rootLength("--header-h");
     const height = Math.max(0, this.platform.viewport.height() - headerHeight);
     this.dom.content.style.height = `${height}px`;
   }

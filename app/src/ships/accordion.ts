@@ -3,7 +3,6 @@ import { type DataScreenParams, dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
-import "../shell/expandable.css";
 import "./accordion.css";
 
 /** One label and its value, side by side in two equal columns. */

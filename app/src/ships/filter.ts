@@ -2,6 +2,7 @@ import { html, nothing, render, svg } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { isArray, isObject } from "../offline/store.ts";
 import { getJson, postJson, serviceAddress } from "../service/client.ts";
+import { shown } from "../shell/answerValues.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import { renderShips, shipsOf } from "./shipRows.ts";
 
@@ -128,12 +129,8 @@ function stateOf(host: Host): FilterState {
 function toChoices(value: unknown): Choice[] {
   if (!isArray(value)) return [];
   return value.map((c) => {
-    const id = isObject(c) ? c.id : undefined;
-    const name = isObject(c) ? c.name : undefined;
-    return {
-      id: typeof id === "string" || typeof id === "number" ? String(id) : "",
-      name: typeof name === "string" || typeof name === "number" ? String(name) : "",
-    };
+    const choice = isObject(c) ? c : {};
+    return { id: shown(choice.id), name: shown(choice.name) };
   });
 }
 
