@@ -47,6 +47,17 @@ module.exports = {
       to: { path: "^app/src/(?!platform/)" },
     },
     {
+      name: "schemas-are-types-only-in-the-app",
+      severity: "error",
+      comment:
+        "The protocol's schemas bring valibot: the app takes only their types, so none of it is in its first load (fields.ts holds the plain lists it walks).",
+      from: { path: "^app/src/", pathNot: "^app/src/service/protocol/" },
+      to: {
+        path: ["^app/src/service/protocol/(?!fields\\.ts$)", "valibot"],
+        dependencyTypesNot: ["type-only"],
+      },
+    },
+    {
       name: "service-imports-no-offline",
       severity: "error",
       from: { path: "^app/src/service/" },
@@ -56,7 +67,7 @@ module.exports = {
   options: {
     // Type-only imports count too: a circle of types is still a circle for a reader.
     tsPreCompilationDeps: true,
-    tsConfig: { fileName: "tsconfig.json" },
+    tsConfig: { fileName: "tsconfig.app.json" },
     doNotFollow: { path: "node_modules" },
     exclude: { path: "\\.test\\.ts$|^app/src/testing/" },
   },

@@ -179,4 +179,35 @@ describe("one phone, two people", () => {
     await snap(page, "shared-phone-harriet-again");
     await context.close();
   });
+
+  it("a tab follows another tab's change of user, and sends nothing of the last one", async () => {
+    const tomas = await asUser(clientUser);
+    const tomasSettings = await tomas.get(`GetSetting/${tomas.userId}`);
+    const { context, page } = await phone(run.browser);
+    await page.goto(run.service.url);
+    await signIn(page, staff);
+    await onMenu(page);
+    const harrietId = await page.evaluate(() => localStorage.getItem("LoggedInuserID"));
+
+    const tab2 = await context.newPage();
+    await tab2.goto(run.service.url);
+    await onMenu(tab2);
+    await signOut(tab2, "Are you sure you want to logout ?");
+    // Signed out in the other tab: this one is too.
+    await expect.poll(() => page.getByRole("button", { name: "Sign In" }).isVisible()).toBe(true);
+    const sent: string[] = [];
+    page.on("request", (r) => sent.push(r.url()));
+    await signIn(tab2, clientUser);
+    await onMenu(tab2);
+    // Tomas signed in over there: here the menu is his.
+    await onMenu(page);
+    await expect
+      .poll(() => page.locator("#liUserFullName").textContent())
+      .toBe(await tab2.locator("#liUserFullName").textContent());
+    await snap(page, "shared-phone-other-tab");
+    const forHarriet = (url: string) => new URL(url).pathname.split("/").includes(harrietId ?? "");
+    expect(sent.filter(forHarriet)).toEqual([]);
+    expect(await tomas.get(`GetSetting/${tomas.userId}`)).toEqual(tomasSettings);
+    await context.close();
+  });
 });

@@ -1,7 +1,7 @@
 // The page the merge benchmark drives: the app's own offline store and merges over the page's
 // localStorage, with a fleet-sized ship store and detail store put there first.
 
-import { editShipFavourite, removeFavourite } from "../../app/src/favourites/marking.ts";
+import { editFavourite, removeFavourite } from "../../app/src/favourites/marking.ts";
 import { findShipEntry, storeDetail, storeShipSlots } from "../../app/src/offline/merge.ts";
 import { OfflineStore } from "../../app/src/offline/store.ts";
 import { createLocalStore } from "../../app/src/platform/web.ts";
@@ -64,7 +64,7 @@ const bench = {
   offlineEntry: (shipId: string) => timed((s) => findShipEntry(s, shipId)),
   /** The local edit after the service said yes to the star: written after the frame. */
   starAnswer: (shipId: string, mark: boolean) =>
-    timed((s) => editShipFavourite(benchHost(s, shipId, mark), mark ? "mark" : "unmark")),
+    timed((s) => editFavourite(benchHost(s, shipId, mark), "1", mark ? "mark" : "unmark")),
   /** An offline removal: only the phone holds it, so it is written before the call returns. */
   offlineRemoval: (shipId: string) =>
     timed((s) => removeFavourite(benchHost(s, shipId, false), "1", shipId, true)),

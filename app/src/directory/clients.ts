@@ -3,39 +3,30 @@ import { html, type TemplateResult } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import { shown } from "../shell/answerValues.ts";
+import { type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { keepOpenedPhoto } from "../shell/photos.ts";
 import { DirectoryScreens } from "../shell/screenNames.ts";
+import { addressGroups } from "./address.ts";
+import { type CaptionLine, captionLines } from "./captions.ts";
+import {
+  detailHeader,
+  hostPhotoPopup,
+  type PhotoOptions,
+  PORTRAIT_PICTURE,
+  photoAddress,
+  recordPhoto,
+  setLargePhoto,
+} from "./detailHeader.ts";
+import { collapsibleSection, type LinkItem, linkList, linkSection, shipLinks } from "./links.ts";
 import {
   contactSection,
   EMERGENCY_CONTACT_EMAIL_LABELS,
   namedLinks,
   ORGANISATION_EMAIL_LABELS,
 } from "./organisationBlocks.ts";
-import {
-  addressGroups,
-  type CaptionLine,
-  captionLines,
-  collapsibleSection,
-  type DirectoryRecord,
-  detailHeader,
-  directoryDetailScreen,
-  directoryListScreen,
-  hostPhotoPopup,
-  type LinkItem,
-  linkList,
-  linkSection,
-  type PhotoOptions,
-  PORTRAIT_PICTURE,
-  photoAddress,
-  recordOf,
-  recordPhoto,
-  recordsOf,
-  setLargePhoto,
-  shipLinks,
-} from "./shared.ts";
+import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
 export const CLIENT_DETAIL = DirectoryScreens.client;
 export const CLIENT_CONTACT_DETAIL = DirectoryScreens.clientContact;
@@ -54,7 +45,7 @@ export const clientListScreen = directoryListScreen({
 
 // ---- one client
 
-export function clientCaption(client: DirectoryRecord): CaptionLine[] {
+export function clientCaption(client: Rec): CaptionLine[] {
   return captionLines([{ label: "Name - ", value: client.name, always: true }]);
 }
 
@@ -76,7 +67,7 @@ function emergencyContactsSection(ctx: ScreenContext, contacts: unknown) {
   );
 }
 
-function clientView(ctx: ScreenContext, client: DirectoryRecord): TemplateResult {
+function clientView(ctx: ScreenContext, client: Rec): TemplateResult {
   const { host } = ctx;
   const photo = { ...recordPhoto(host, client), label: "Show the client's photo" };
   return html`<div class="org-banner">
@@ -109,7 +100,7 @@ export const clientDetailScreen = directoryDetailScreen({
 
 // ---- one emergency contact
 
-export function emergencyContactCaption(contact: DirectoryRecord): CaptionLine[] {
+export function emergencyContactCaption(contact: Rec): CaptionLine[] {
   return captionLines([
     { label: "Name - ", value: contact.name, always: true },
     { label: "Contact Type - ", value: contact.contactType, always: true },
@@ -122,7 +113,7 @@ export function emergencyContactCaption(contact: DirectoryRecord): CaptionLine[]
  * The contact's photo is a complete address. Its large photo is asked for on the first tap of
  * the visit; the pop-up opens at once on the loading picture.
  */
-function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): PhotoOptions {
+function emergencyContactPhoto(ctx: ScreenContext, contact: Rec): PhotoOptions {
   const { host, recordId } = ctx;
   const src = photoAddress(host, "", contact.image);
   let fetched = false;
@@ -153,7 +144,7 @@ function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): Ph
   };
 }
 
-function emergencyContactView(ctx: ScreenContext, contact: DirectoryRecord): TemplateResult {
+function emergencyContactView(ctx: ScreenContext, contact: Rec): TemplateResult {
   const { host } = ctx;
   return html`<div class="org-person">
       ${detailHeader(host, emergencyContactPhoto(ctx, contact), emergencyContactCaption(contact))}

@@ -1,6 +1,7 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
 import type { PhoneContact } from "../platform/types.ts";
 import { type ContactField, contactFields } from "../service/answers.ts";
+import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host } from "../shell/host.ts";
 import "./contacts.css";
@@ -54,10 +55,6 @@ function filled(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
-function nameText(name: unknown): string {
-  return typeof name === "string" || typeof name === "number" ? String(name) : "";
-}
-
 /** The number rows of a contact-numbers record: every filled field, in the fixed order. */
 export function numberRows(contact: unknown, name: unknown): NumberRow[] {
   if (typeof contact !== "object" || contact === null) return [];
@@ -65,8 +62,7 @@ export function numberRows(contact: unknown, name: unknown): NumberRow[] {
   const rows: NumberRow[] = [];
   for (const field of contactFields) {
     const number = filled(record[field]);
-    if (number !== undefined)
-      rows.push({ label: contactLabels[field], number, name: nameText(name) });
+    if (number !== undefined) rows.push({ label: contactLabels[field], number, name: shown(name) });
   }
   return rows;
 }

@@ -3,24 +3,17 @@ import { html, type TemplateResult } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
+import type { Rec } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
 import { DirectoryScreens } from "../shell/screenNames.ts";
+import { addressGroups } from "./address.ts";
+import { type CaptionLine, captionLines } from "./captions.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
+import { detailHeader, recordPhoto } from "./detailHeader.ts";
+import { linkSection, personLinks, shipLinks } from "./links.ts";
 import { contactSection, namedLinks, ORGANISATION_EMAIL_LABELS } from "./organisationBlocks.ts";
-import {
-  addressGroups,
-  type CaptionLine,
-  captionLines,
-  type DirectoryRecord,
-  detailHeader,
-  directoryDetailScreen,
-  directoryListScreen,
-  linkSection,
-  personLinks,
-  recordPhoto,
-  shipLinks,
-} from "./shared.ts";
+import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
 export const OFFICE_DETAIL = DirectoryScreens.office;
 /** Not the portrait of the person screens: an office is a building. */
@@ -39,11 +32,11 @@ export const officeListScreen = directoryListScreen({
 });
 
 /** The caption is the name alone: address, numbers and e-mail follow further down. */
-export function officeCaption(office: DirectoryRecord): CaptionLine[] {
+export function officeCaption(office: Rec): CaptionLine[] {
   return captionLines([{ label: "Office Name - ", value: office.name, always: true }]);
 }
 
-function officeView({ host }: ScreenContext, office: DirectoryRecord): TemplateResult {
+function officeView({ host }: ScreenContext, office: Rec): TemplateResult {
   const photo = { ...recordPhoto(host, office, OFFICE_PICTURE), label: "Show the office's photo" };
   return html`<div class="org-banner">
       ${detailHeader(host, photo, officeCaption(office))}

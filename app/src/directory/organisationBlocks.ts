@@ -1,10 +1,10 @@
 // Pieces the organisation screens (clients, offices, registered owners) add to the directory's.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { shown } from "../shell/answerValues.ts";
+import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { Host } from "../shell/host.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
-import { type LinkItem, recordOf, recordsOf } from "./shared.ts";
+import type { LinkItem } from "./links.ts";
 import "./organisations.css";
 
 type EmailLabels = readonly [string, string, string];

@@ -5,31 +5,27 @@ import { findDetail, storeOwnerDetail } from "../offline/merge.ts";
 import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import { shown } from "../shell/answerValues.ts";
+import { type Rec, recordOf, shown } from "../shell/answerValues.ts";
 import { dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { Level, type OfflineSource } from "../shell/offlineUse.ts";
 import { DirectoryScreens } from "../shell/screenNames.ts";
+import { addressGroups } from "./address.ts";
+import { type CaptionLine, captionLines } from "./captions.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
 import { numberRows } from "./contacts.ts";
-import { contactSection } from "./organisationBlocks.ts";
 import {
-  addressGroups,
-  type CaptionLine,
-  captionLines,
-  type DirectoryRecord,
   detailHeader,
-  directoryListScreen,
   hostPhotoPopup,
-  linkSection,
   type PhotoOptions,
   type PhotoPopup,
   PORTRAIT_PICTURE,
   photoAddress,
-  recordOf,
-  shipLinks,
-} from "./shared.ts";
+} from "./detailHeader.ts";
+import { linkSection, shipLinks } from "./links.ts";
+import { contactSection } from "./organisationBlocks.ts";
+import { directoryListScreen } from "./screenMakers.ts";
 
 export const OWNER_DETAIL = DirectoryScreens.owner;
 
@@ -48,7 +44,7 @@ export const ownerListScreen = directoryListScreen({
 // ---- rules
 
 /** A party's name without a label, then its e-mail lines: plain text, no mail control. */
-export function partyCaption(party: DirectoryRecord): CaptionLine[] {
+export function partyCaption(party: Rec): CaptionLine[] {
   return captionLines([
     { label: "", value: party.name, always: true },
     { label: "Email - ", value: party.email, address: true },
@@ -58,7 +54,7 @@ export function partyCaption(party: DirectoryRecord): CaptionLine[] {
 }
 
 /** The representative's tab is offered only when the representative has anything to show. */
-export function representativeHasData(party: DirectoryRecord): boolean {
+export function representativeHasData(party: Rec): boolean {
   const filled = (v: unknown) => shown(v) !== "";
   return (
     filled(party.image) ||
@@ -72,7 +68,7 @@ export function representativeHasData(party: DirectoryRecord): boolean {
 }
 
 /** The client row: shown only with a name; it opens the client only when it has an id. */
-export function ownerClient(answer: DirectoryRecord): { name: string; id: string } | undefined {
+export function ownerClient(answer: Rec): { name: string; id: string } | undefined {
   const client = recordOf(answer.client);
   const name = shown(client.name);
   return name === "" ? undefined : { name, id: shown(client.id) };
@@ -160,12 +156,7 @@ function representativePopup(root: ParentNode): PhotoPopup | undefined {
 // ---- the two tabs' content
 
 /** A party's photo is a complete address; its large photo lies below the large-photo base. */
-function partyPhoto(
-  host: Host,
-  party: DirectoryRecord,
-  popup: PhotoPopup,
-  label: string,
-): PhotoOptions {
+function partyPhoto(host: Host, party: Rec, popup: PhotoPopup, label: string): PhotoOptions {
   return {
     label,
     src: photoAddress(host, "", party.image),
@@ -175,7 +166,7 @@ function partyPhoto(
   };
 }
 
-function clientRow(host: Host, answer: DirectoryRecord): TemplateResult | typeof nothing {
+function clientRow(host: Host, answer: Rec): TemplateResult | typeof nothing {
   const client = ownerClient(answer);
   if (!client) return nothing;
   const content = html`<span class="org-client-label">Client</span>
@@ -190,7 +181,7 @@ function clientRow(host: Host, answer: DirectoryRecord): TemplateResult | typeof
   </button>`;
 }
 
-function ownerTab(host: Host, answer: DirectoryRecord): TemplateResult {
+function ownerTab(host: Host, answer: Rec): TemplateResult {
   const owner = recordOf(answer.registerOwner);
   const photo = partyPhoto(host, owner, hostPhotoPopup(host), "Show the owner's photo");
   return html`${detailHeader(host, photo, partyCaption(owner))}
@@ -199,7 +190,7 @@ function ownerTab(host: Host, answer: DirectoryRecord): TemplateResult {
     ${addressGroups(owner.addresss, { numbered: true })}`;
 }
 
-function representativeContacts(host: Host, party: DirectoryRecord) {
+function representativeContacts(host: Host, party: Rec) {
   const block = contactSection(host, party);
   return block === nothing
     ? nothing
@@ -207,7 +198,7 @@ function representativeContacts(host: Host, party: DirectoryRecord) {
         ${block}`;
 }
 
-function representativeTab(host: Host, party: DirectoryRecord, popup: PhotoPopup): TemplateResult {
+function representativeTab(host: Host, party: Rec, popup: PhotoPopup): TemplateResult {
   const photo = partyPhoto(host, party, popup, "Show the representative's photo");
   return html`${detailHeader(host, photo, partyCaption(party))}
     ${addressGroups(party.addresss, { numbered: true, all: true })}

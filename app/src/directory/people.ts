@@ -3,24 +3,16 @@ import { html, type TemplateResult } from "lit-html";
 import { type DetailModule, Keys, type SyncModule } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
+import { type Rec, recordOf } from "../shell/answerValues.ts";
 import type { Screen, ScreenContext } from "../shell/host.ts";
 import { Level, type RecordContext } from "../shell/offlineUse.ts";
 import { DirectoryScreens, type ScreenName } from "../shell/screenNames.ts";
+import { addressGroups } from "./address.ts";
+import { captionLines } from "./captions.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
-import {
-  addressGroups,
-  captionLines,
-  collapsibleSection,
-  type DirectoryRecord,
-  detailHeader,
-  directoryDetailScreen,
-  directoryListScreen,
-  linkSection,
-  personSummary,
-  recordOf,
-  recordPhoto,
-  shipLinks,
-} from "./shared.ts";
+import { detailHeader, recordPhoto } from "./detailHeader.ts";
+import { collapsibleSection, linkSection, personSummary, shipLinks } from "./links.ts";
+import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
 export interface PeopleKind<L extends ScreenName = ScreenName, D extends ScreenName = ScreenName> {
   list: L;
@@ -89,7 +81,7 @@ export const superintendents: PeopleKind<
 export const PERSON_EMAIL_LABELS = ["Email", "Email2", "Email3"] as const;
 
 /** The caption lines beside the photo. */
-export function personCaption(person: DirectoryRecord) {
+export function personCaption(person: Rec) {
   return captionLines([
     { label: "Name - ", value: person.name },
     { label: "Designation - ", value: person.designation },
@@ -99,11 +91,7 @@ export function personCaption(person: DirectoryRecord) {
 }
 
 /** One manager's or superintendent's details, from a fresh answer or the stored one. */
-export function personView(
-  kind: PeopleKind,
-  { host }: ScreenContext,
-  person: DirectoryRecord,
-): TemplateResult {
+export function personView(kind: PeopleKind, { host }: ScreenContext, person: Rec): TemplateResult {
   const photo = { ...recordPhoto(host, person), label: kind.photoLabel };
   return html`${detailHeader(host, photo, personCaption(person))}
     ${contactBlock(

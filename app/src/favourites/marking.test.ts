@@ -2,17 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
-import {
-  type Direction,
-  editClientFavourite,
-  editManagerFavourite,
-  editOfficeFavourite,
-  editOwnerFavourite,
-  editShipFavourite,
-  editSuperintendentFavourite,
-  NOT_STORED_OFFLINE,
-  setFavouriteStar,
-} from "./marking.ts";
+import { type Direction, editFavourite, NOT_STORED_OFFLINE, setFavouriteStar } from "./marking.ts";
 
 const MARK_Q = "Are you sure you want to mark as favourite ?";
 const UNMARK_Q = "Are you sure you want to remove from favourites ?";
@@ -46,7 +36,6 @@ const office = { id: 3, name: "Oslo" };
 const kinds = [
   {
     kind: "ship",
-    edit: editShipFavourite,
     module: "1",
     store: "OffLineShipArray",
     array: "ships",
@@ -61,7 +50,6 @@ const kinds = [
   },
   {
     kind: "manager",
-    edit: editManagerFavourite,
     module: "2",
     store: "OfflineManagerDetails",
     array: "managers",
@@ -79,7 +67,6 @@ const kinds = [
   },
   {
     kind: "superintendent",
-    edit: editSuperintendentFavourite,
     module: "3",
     store: "OfflineSuperintendentDetails",
     array: "superintendents",
@@ -96,7 +83,6 @@ const kinds = [
   },
   {
     kind: "client",
-    edit: editClientFavourite,
     module: "4",
     store: "OfflineClientDetails",
     array: "clients",
@@ -107,7 +93,6 @@ const kinds = [
   },
   {
     kind: "office",
-    edit: editOfficeFavourite,
     module: "5",
     store: "OfflineOfficeDetails",
     array: "offices",
@@ -118,7 +103,6 @@ const kinds = [
   },
   {
     kind: "registered owner",
-    edit: editOwnerFavourite,
     module: "7",
     store: "OfflineRegisterOwnerDetails",
     array: "owners",
@@ -152,7 +136,8 @@ async function withRecord(k: Kind, stored: Rec = {}) {
 }
 
 describe.each(kinds)("local edit of a $kind", (k) => {
-  const edit = (host: Host, d: Direction) => k.edit(host, d);
+  // The local edit a service's "done" makes, of the record open in the host state.
+  const edit = (host: Host, d: Direction) => editFavourite(host, k.module, d);
 
   it("mark, unmark and mark again leave one entry with exactly the copied fields", async () => {
     const a = await withRecord(k);
@@ -227,7 +212,7 @@ it("a ship is found only by the shipId inside shipDetails", async () => {
     stored: { OffLineShipArray: [{ shipid: 7 }, { shipid: 7, shipDetails: { shipId: 70 } }] },
   });
   a.host.nav.recordId = "7";
-  expect(editShipFavourite(a.host, "mark")).toBe(false);
+  expect(editFavourite(a.host, "1", "mark")).toBe(false);
   expect(a.fake.store.has("OffLineFavourites")).toBe(false);
 });
 

@@ -3,6 +3,12 @@
 
 import { html, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
+import {
+  type FavouriteKind,
+  type FavouriteList,
+  type FavouriteModule,
+  favouriteKinds,
+} from "../service/favouriteKinds.ts";
 import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import {
@@ -22,63 +28,31 @@ export type Entry = Record<string, unknown>;
 export interface SectionKind {
   title: string;
   /** The member of the answer (and of the favourites record) that lists this kind. */
-  array: "clients" | "managers" | "offices" | "ships" | "superintendents" | "owners";
-  idField: "id" | "shipId";
+  array: FavouriteList;
+  idField: FavouriteKind["idField"];
   detailScreen: ScreenName;
-  module: ModuleId;
+  module: FavouriteModule;
   layout: "named" | "person" | "ship";
 }
 
+const section = (
+  module: FavouriteModule,
+  title: string,
+  detailScreen: ScreenName,
+  layout: SectionKind["layout"],
+): SectionKind => {
+  const { list, idField } = favouriteKinds[module];
+  return { title, array: list, idField, detailScreen, module, layout };
+};
+
 /** In screen order. */
 export const sectionKinds: readonly SectionKind[] = [
-  {
-    title: "Clients",
-    array: "clients",
-    idField: "id",
-    detailScreen: DirectoryScreens.client,
-    module: ModuleId.CLIENT,
-    layout: "named",
-  },
-  {
-    title: "Managers",
-    array: "managers",
-    idField: "id",
-    detailScreen: DirectoryScreens.manager,
-    module: ModuleId.MANAGER,
-    layout: "person",
-  },
-  {
-    title: "Offices",
-    array: "offices",
-    idField: "id",
-    detailScreen: DirectoryScreens.office,
-    module: ModuleId.OFFICE,
-    layout: "named",
-  },
-  {
-    title: "Ships",
-    array: "ships",
-    idField: "shipId",
-    detailScreen: ShipScreens.detail,
-    module: ModuleId.SHIP,
-    layout: "ship",
-  },
-  {
-    title: "Superintendents",
-    array: "superintendents",
-    idField: "id",
-    detailScreen: DirectoryScreens.superintendent,
-    module: ModuleId.SUPERINTENDENT,
-    layout: "person",
-  },
-  {
-    title: "Registered Owners",
-    array: "owners",
-    idField: "id",
-    detailScreen: DirectoryScreens.owner,
-    module: ModuleId.REGISTER_OWNER,
-    layout: "named",
-  },
+  section(ModuleId.CLIENT, "Clients", DirectoryScreens.client, "named"),
+  section(ModuleId.MANAGER, "Managers", DirectoryScreens.manager, "person"),
+  section(ModuleId.OFFICE, "Offices", DirectoryScreens.office, "named"),
+  section(ModuleId.SHIP, "Ships", ShipScreens.detail, "ship"),
+  section(ModuleId.SUPERINTENDENT, "Superintendents", DirectoryScreens.superintendent, "person"),
+  section(ModuleId.REGISTER_OWNER, "Registered Owners", DirectoryScreens.owner, "named"),
 ];
 
 /** The search data and the favourites lead "Prepare for offline use" to each record they name. */

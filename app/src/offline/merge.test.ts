@@ -2,13 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
 import { Keys } from "./keys.ts";
 import { formatStamp, showSyncTime, stampSync } from "./lastSync.ts";
-import {
-  findDetail,
-  mergeDetail,
-  mergeRegisterOwner,
-  storeDetail,
-  storeShipSlotsInOrder,
-} from "./merge.ts";
+import { findDetail, storeDetail, storeOwnerDetail, storeShipSlots } from "./merge.ts";
 import { OfflineStore } from "./store.ts";
 
 function makeStore(stored: Record<string, string> = {}) {
@@ -25,7 +19,8 @@ describe("ship-section merge", () => {
   it("creates an entry with every slot empty and the given one filled", () => {
     const { store } = makeStore();
     const budget = { budget: [{ category: "Crew" }] };
-    storeShipSlotsInOrder(store, "7", null, null, null, null, null, null, null, null, budget);
+    // Absent and null slots are left as they are: here, empty.
+    storeShipSlots(store, "7", { shipDetails: null, NotesReminder: undefined, Budget: budget });
     expect(shipArray(store)).toEqual([
       {
         shipid: "7",
@@ -47,9 +42,12 @@ describe("ship-section merge", () => {
 
   it("updates the entry found by id (number or text) and leaves other slots", () => {
     const { store } = makeStore();
-    storeShipSlotsInOrder(store, "7", { shipId: 7, shipName: "Alpha" });
-    storeShipSlotsInOrder(store, "8", { shipId: 8 });
-    storeShipSlotsInOrder(store, 7 as unknown as string, undefined, { data: [1] });
+    storeShipSlots(store, "7", { shipDetails: { shipId: 7, shipName: "Alpha" } });
+    storeShipSlots(store, "8", { shipDetails: { shipId: 8 } });
+    storeShipSlots(store, 7 as unknown as string, {
+      shipDetails: null,
+      shipCommunicationDetails: { data: [1] },
+    });
     const [seven, eight] = shipArray(store) as Array<Record<string, unknown>>;
     expect(seven?.shipDetails).toEqual({ shipId: 7, shipName: "Alpha" });
     expect(seven?.shipCommunicationDetails).toEqual({ data: [1] });
@@ -59,13 +57,10 @@ describe("ship-section merge", () => {
 
   it("keeps one element per crew member, the later answer, and appends others", () => {
     const { store } = makeStore();
-    const crew = (id: number | string, name: string) => [
-      ...Array(10).fill(undefined),
-      { id, name },
-    ];
-    storeShipSlotsInOrder(store, "7", ...crew(1, "first"));
-    storeShipSlotsInOrder(store, "7", ...crew("1", "again"));
-    storeShipSlotsInOrder(store, "7", ...crew(2, "other"));
+    const crew = (id: number | string, name: string) => ({ CrewMembersDetailsArray: { id, name } });
+    storeShipSlots(store, "7", crew(1, "first"));
+    storeShipSlots(store, "7", crew("1", "again"));
+    storeShipSlots(store, "7", crew(2, "other"));
     const [entry] = shipArray(store) as Array<Record<string, unknown>>;
     expect(entry?.CrewMembersDetailsArray).toEqual([
       { id: "1", name: "again" },
@@ -75,7 +70,7 @@ describe("ship-section merge", () => {
 
   it("treats a corrupt ship store as empty instead of failing", () => {
     const { store } = makeStore({ [Keys.OffLineShipArray]: "{not json" });
-    storeShipSlotsInOrder(store, "3", { shipId: 3 });
+    storeShipSlots(store, "3", { shipDetails: { shipId: 3 } });
     expect(shipArray(store)).toHaveLength(1);
   });
 });
@@ -98,10 +93,20 @@ describe("detail merge", () => {
   });
 
   it("stores a registered owner under the id it was requested with", () => {
-    expect(mergeRegisterOwner([{ id: "5", name: "x" }], { name: "y" }, "5")).toEqual([
+    const { store } = makeStore({
+      OfflineRegisterOwnerDetails: JSON.stringify([{ id: "5", name: "x" }, { id: 6 }]),
+    });
+    storeOwnerDetail(store, { name: "y" }, "5");
+    // The answer's own id does not count; a value that is no record keeps only the id.
+    storeOwnerDetail(store, { id: "99", name: "z" }, "7");
+    storeOwnerDetail(store, "not a record", "8");
+    expect(store.readJSON("OfflineRegisterOwnerDetails", Array.isArray)).toEqual([
       { id: "5", name: "y" },
+      { id: 6 },
+      { id: "7", name: "z" },
+      { id: "8" },
     ]);
-    expect(mergeDetail([], { id: 1 })).toEqual([{ id: 1 }]);
+    expect(findDetail(store, "RegisterOwner", "7")).toEqual({ id: "7", name: "z" });
   });
 });
 

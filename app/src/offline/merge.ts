@@ -31,7 +31,7 @@ function fill(entry: ShipEntry, values: ShipSlotValues): void {
 }
 
 /** The ship's entry with the given values in: a new entry when there was none. */
-export function shipEntryWith(
+function shipEntryWith(
   entry: ShipEntry | undefined,
   shipId: string,
   values: ShipSlotValues,
@@ -45,61 +45,14 @@ const isShip = (shipId: string) => (e: unknown) => isEntry(e) && sameId(e.shipid
 const hasId = (id: unknown) => (e: unknown) => isObject(e) && sameId(e.id, id);
 const idOf = (record: unknown) => (isObject(record) ? record.id : undefined);
 
-/** Pure ship-section merge: the list with the ship's entry added or updated. */
-export function mergeShipSections(
-  list: readonly unknown[],
-  shipId: string,
-  values: ShipSlotValues,
-): unknown[] {
-  const next = [...list];
-  const at = next.findIndex(isShip(shipId));
-  const entry = shipEntryWith(at >= 0 ? (next[at] as ShipEntry) : undefined, shipId, values);
-  if (at >= 0) next[at] = entry;
-  else next.push(entry);
-  return next;
-}
-
-/** Pure detail merge: replaces the first entry with the record's id in place, or appends. */
-export function mergeDetail(list: readonly unknown[], record: unknown): unknown[] {
-  const next = [...list];
-  const at = next.findIndex(hasId(idOf(record)));
-  if (at >= 0) next[at] = record;
-  else next.push(record);
-  return next;
-}
-
 /** The registered owner's answer is stored under the id it was requested with. */
 export function ownerWithId(record: unknown, recordId: string): Record<string, unknown> {
   return isObject(record) ? { ...record, id: recordId } : { id: recordId };
 }
 
-export function mergeRegisterOwner(
-  list: readonly unknown[],
-  record: unknown,
-  recordId: string,
-): unknown[] {
-  return mergeDetail(list, ownerWithId(record, recordId));
-}
-
 /**
- * The ship-section merge, by position as callers know it: the ship id, then the slot values in
- * the entry's order; absent and null leave a slot as it is.
- */
-export function storeShipSlotsInOrder(
-  store: OfflineStore,
-  shipId: string,
-  ...slotValues: unknown[]
-): boolean {
-  const values: ShipSlotValues = {};
-  shipSlots.forEach((slot, i) => {
-    values[slot] = slotValues[i];
-  });
-  return storeShipSlots(store, shipId, values);
-}
-
-/**
- * Same merge, with the slots named. The entry changes in the store's parsed copy of the list,
- * which is written out after the frame.
+ * The ship-section merge: absent and null leave a slot as it is. The entry changes in the
+ * store's parsed copy of the list, which is written out after the frame.
  */
 export function storeShipSlots(store: OfflineStore, shipId: string, values: ShipSlotValues) {
   const id = String(shipId);

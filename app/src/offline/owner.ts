@@ -2,10 +2,12 @@
 // cleared rather than kept beside theirs: the keys keep their one stored format, nothing of the
 // last user stays readable, and a browser's few megabytes hold one copy, not several. Changes
 // the last user made offline and has not sent are parked under their id until they sign in.
+import { favouriteKinds, favouriteModules } from "../service/favouriteKinds.ts";
 import { Keys, offlineCopyKeys, SignInKeys } from "./keys.ts";
 import { flagKeys, isFlagged, type PendingRecord } from "./pending.ts";
+import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
 import { isObject, type OfflineStore } from "./store.ts";
-import { favouriteLists } from "./uploads.ts";
+import { favouritesUpload } from "./uploads.ts";
 
 /** A user as the store knows them: the service's id, and the user name as typed. */
 export interface Account {
@@ -19,21 +21,41 @@ const recordKeys: Record<PendingRecord, string> = {
 };
 const pendingRecords: readonly PendingRecord[] = ["favourites", "settings"];
 
-/** One user's unsent changes: each changed record whole, and its notes (see pending.ts). */
+/**
+ * One user's unsent changes: each changed record whole, and its notes (see pending.ts). The
+ * user name they signed in with, too: under an owner the phone could not vouch for, the
+ * changes are still theirs.
+ */
 interface Parked {
   records: Partial<Record<PendingRecord, unknown>>;
   notes: Partial<Record<PendingRecord, unknown>>;
+  username?: string;
 }
 type ParkedChanges = Record<string, Parked>;
 
-const isParked = (v: unknown): v is Parked => isObject(v) && isObject(v.records);
+const hasRecords = (entry: Parked) => pendingRecords.some((r) => entry.records[r] !== undefined);
+
+/** What the deferred sync can send: any other record would stay flagged for good. */
+const sendable: Record<PendingRecord, (v: unknown) => boolean> = {
+  favourites: (v) => isObject(v) && favouritesUpload(v, null) !== undefined,
+  settings: (v) => isSettingsRecord(v) && isLoaded(v),
+};
 
 function readParked(store: OfflineStore): ParkedChanges {
   const all = store.readJSON(Keys.OfflineParkedChanges, isObject) ?? {};
   const sound: ParkedChanges = {};
   for (const [key, entry] of Object.entries(all)) {
-    if (isParked(entry))
-      sound[key] = { records: entry.records, notes: isObject(entry.notes) ? entry.notes : {} };
+    if (!isObject(entry) || !isObject(entry.records)) continue;
+    const notes = isObject(entry.notes) ? entry.notes : {};
+    const parked: Parked = { records: {}, notes: {} };
+    for (const record of pendingRecords) {
+      const value = entry.records[record];
+      if (!sendable[record](value)) continue;
+      parked.records[record] = value;
+      if (isObject(notes[record])) parked.notes[record] = notes[record];
+    }
+    if (typeof entry.username === "string") parked.username = entry.username;
+    if (hasRecords(parked)) sound[key] = parked;
   }
   return sound;
 }
@@ -44,7 +66,8 @@ function readParked(store: OfflineStore): ParkedChanges {
  */
 function favouriteIds(record: Record<string, unknown>): Record<string, unknown> {
   const ids: Record<string, unknown> = {};
-  for (const [list, idField] of favouriteLists) {
+  for (const module of favouriteModules) {
+    const { list, idField } = favouriteKinds[module];
     const entries = record[list];
     if (!Array.isArray(entries)) continue;
     ids[list] = entries.flatMap((e) => (isObject(e) ? [{ [idField]: e[idField] }] : []));
@@ -55,19 +78,38 @@ function favouriteIds(record: Record<string, unknown>): Record<string, unknown> 
 /** A store written by an older build names no owner: its user name stands for them. */
 const nameKey = (username: string) => `user:${username}`;
 
-function ownerKey(store: OfflineStore): string | undefined {
+/**
+ * The owner as stored, when the phone can vouch for it: while someone is signed in it is their
+ * id, and any other value is a damaged one.
+ */
+function vouchedOwner(store: OfflineStore): { owner: string; vouched: boolean } | undefined {
   const owner = store.readText(Keys.OfflineCopyOwner);
-  if (owner) return owner;
+  if (!owner) return undefined;
+  const signedIn = store.readText(SignInKeys.LoggedInuserID);
+  if (signedIn) return owner === signedIn ? { owner, vouched: true } : undefined;
+  return { owner, vouched: false };
+}
+
+function ownerKey(store: OfflineStore): string | undefined {
+  const owner = vouchedOwner(store);
+  if (owner) return owner.owner;
   const name = store.readText(SignInKeys.username);
   return name ? nameKey(name) : undefined;
 }
 
-const keysOf = (account: Account) => [account.userId, nameKey(account.username)];
+const isMine = (account: Account, key: string, entry: Parked) =>
+  key === account.userId ||
+  key === nameKey(account.username) ||
+  entry.username === account.username;
 
-/** Whether the offline copy on the phone is the account's. */
+/**
+ * Whether the offline copy on the phone is the account's. An owner the phone cannot vouch for
+ * does not outweigh the user name the copy was downloaded with.
+ */
 export function ownsOfflineCopy(store: OfflineStore, account: Account): boolean {
-  const owner = store.readText(Keys.OfflineCopyOwner);
-  if (owner) return owner === account.userId;
+  const owner = vouchedOwner(store);
+  if (owner?.owner === account.userId) return true;
+  if (owner?.vouched) return false;
   return store.readText(SignInKeys.username) === account.username;
 }
 
@@ -76,45 +118,64 @@ export function takeOwnership(store: OfflineStore, userId: string): void {
 }
 
 /**
- * Parks the owner's unsent changes under their id. False when the store refused them, or when
- * there are changes but no owner to keep them for.
+ * Removes the offline copy, every value in memory included, with the user's name and logo; the
+ * owner's unsent changes are parked under their id. The user name, password verifier, the
+ * parked changes and the time of the last contact stay.
+ *
+ * False when the changes could not be parked (the store full even with the copy gone): they
+ * then stay on the phone as they were, flagged and owned, and are nobody else's to take.
  */
-function parkUnsentChanges(store: OfflineStore): boolean {
-  const flagged = pendingRecords.filter((r) => isFlagged(store, r));
-  if (flagged.length === 0) return true;
+export function removeOfflineCopy(store: OfflineStore): boolean {
   const owner = ownerKey(store);
-  if (owner === undefined) return false;
+  const username = store.readText(SignInKeys.username);
   const notes = store.readJSON(Keys.OfflinePendingChanges, isObject) ?? {};
-  const parked = readParked(store);
-  const entry: Parked = parked[owner] ?? { records: {}, notes: {} };
-  for (const record of flagged) {
-    const value = store.readJSON(recordKeys[record], isObject);
-    if (value === undefined) continue;
-    entry.records[record] = record === "favourites" ? favouriteIds(value) : value;
-    entry.notes[record] = notes[record];
+  // Kept in memory while the copy goes: the room it frees is what the parked entry needs.
+  const unsent = pendingRecords.flatMap((record) => {
+    if (!isFlagged(store, record)) return [];
+    const text = store.readText(recordKeys[record]);
+    return text === undefined ? [] : [{ record, text }];
+  });
+  const kept = [Keys.OfflinePendingChanges, Keys.OfflineCopyOwner];
+  const keptText = kept.map((key) => [key, store.readText(key)] as const);
+  store.discard([...offlineCopyKeys(), SignInKeys.UserFullName, SignInKeys.ClientLogo]);
+  if (unsent.length === 0 || parkUnsent(store, owner, username, unsent, notes)) return true;
+  // Put back as they were; they fit where they stood a moment ago.
+  for (const { record, text } of unsent) {
+    store.writeText(recordKeys[record], text, true);
+    store.writeJSON(flagKeys[record], true, true);
   }
-  parked[owner] = entry;
-  return store.writeJSON(Keys.OfflineParkedChanges, parked, true);
+  for (const [key, text] of keptText) store.restoreText(key, text);
+  return false;
 }
 
-/**
- * Removes the offline copy, every value in memory included, after parking its owner's unsent
- * changes. The sign-in values, the parked changes and the time of the last contact stay.
- */
-export function removeOfflineCopy(store: OfflineStore): void {
-  const keys = offlineCopyKeys();
-  const keep = new Set<string>([
-    ...Object.values(recordKeys),
-    ...Object.values(flagKeys),
-    Keys.OfflinePendingChanges,
-    Keys.OfflineCopyOwner,
-  ]);
-  // What the changes need stays until they are parked: the rest goes first, to make room.
-  store.discard(keys.filter((key) => !keep.has(key)));
-  // Were they refused even so, they stay where they are rather than be lost: flagged, with
-  // nothing else of the last user around them. The next user's records replace them.
-  if (!parkUnsentChanges(store)) return;
-  store.discard(keep);
+function parkUnsent(
+  store: OfflineStore,
+  owner: string | undefined,
+  username: string | undefined,
+  unsent: ReadonlyArray<{ record: PendingRecord; text: string }>,
+  notes: Record<string, unknown>,
+): boolean {
+  if (owner === undefined) return false;
+  const parked = readParked(store);
+  const entry: Parked = parked[owner] ?? { records: {}, notes: {} };
+  if (username !== undefined) entry.username = username;
+  for (const { record, text } of unsent) {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      continue;
+    }
+    // A record nothing could send is not worth keeping for anyone.
+    if (!sendable[record](value)) continue;
+    entry.records[record] =
+      record === "favourites" ? favouriteIds(value as Record<string, unknown>) : value;
+    if (isObject(notes[record])) entry.notes[record] = notes[record];
+    else delete entry.notes[record];
+  }
+  if (!hasRecords(entry)) return true;
+  parked[owner] = entry;
+  return store.writeJSON(Keys.OfflineParkedChanges, parked, true);
 }
 
 /**
@@ -123,32 +184,44 @@ export function removeOfflineCopy(store: OfflineStore): void {
  */
 export function restoreParkedChanges(store: OfflineStore, account: Account): boolean {
   const parked = readParked(store);
-  const mine = keysOf(account).filter((key) => key in parked);
+  const mine = Object.entries(parked).filter(([key, entry]) => isMine(account, key, entry));
   if (mine.length === 0) return false;
   const notes = store.readJSON(Keys.OfflinePendingChanges, isObject) ?? {};
   let restored = false;
-  for (const key of mine) {
-    const entry = parked[key] as Parked;
+  for (const [key, entry] of mine) {
     for (const record of pendingRecords) {
       const value = entry.records[record];
-      if (value === undefined || isFlagged(store, record)) continue;
-      if (!store.writeJSON(recordKeys[record], value, true)) continue;
-      if (!store.writeJSON(flagKeys[record], true, true)) continue;
-      if (isObject(entry.notes[record])) notes[record] = entry.notes[record];
-      else delete notes[record];
-      restored = true;
+      if (value === undefined) continue;
+      // A record with unsent changes of its own is newer: the parked one has had its day.
+      if (!isFlagged(store, record)) {
+        if (!restoreRecord(store, record, value)) continue;
+        if (isObject(entry.notes[record])) notes[record] = entry.notes[record];
+        else delete notes[record];
+        restored = true;
+      }
+      delete entry.records[record];
+      delete entry.notes[record];
     }
-    delete parked[key];
+    // What the store refused stays parked, for the next sign-in.
+    if (!hasRecords(entry)) delete parked[key];
   }
   store.writeJSON(Keys.OfflinePendingChanges, notes);
   store.writeJSON(Keys.OfflineParkedChanges, parked);
   return restored;
 }
 
+/** The record and its flag, both or neither. */
+function restoreRecord(store: OfflineStore, record: PendingRecord, value: unknown): boolean {
+  const before = store.readText(recordKeys[record]);
+  if (!store.writeJSON(recordKeys[record], value, true)) return false;
+  if (store.writeJSON(flagKeys[record], true, true)) return true;
+  store.restoreText(recordKeys[record], before);
+  return false;
+}
+
 /** Whether the phone keeps unsent changes of someone else than the account. */
 export function othersHaveParkedChanges(store: OfflineStore, account: Account): boolean {
-  const mine = keysOf(account);
-  return Object.keys(readParked(store)).some((key) => !mine.includes(key));
+  return Object.entries(readParked(store)).some(([key, entry]) => !isMine(account, key, entry));
 }
 
 // ---- how long offline sign-in lasts

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
 import { Keys, lastSyncKey } from "./keys.ts";
 import { stampSync } from "./lastSync.ts";
-import { findShipEntry, mergeShipSections, storeDetail, storeShipSlots } from "./merge.ts";
+import { findShipEntry, storeDetail, storeShipSlots } from "./merge.ts";
 import { isString, OfflineStore } from "./store.ts";
 
 /** A store whose writes after the frame wait until the test runs the flush it was asked for. */
@@ -48,11 +48,26 @@ describe("answers written after the frame", () => {
     expect(asked).toHaveLength(1);
 
     asked[0]?.();
-    const expected = mergeShipSections(
-      mergeShipSections(JSON.parse(earlier), "8", { Budget: { data: ["x"] } }),
-      "9",
-      { shipDetails: { shipId: 9 } },
-    );
+    // Ship 8 changed in place, its members in their order; ship 9 new, every slot in order.
+    const [seven, eight] = JSON.parse(earlier);
+    const expected = [
+      seven,
+      { ...eight, Budget: { data: ["x"] } },
+      {
+        shipid: "9",
+        shipDetails: { shipId: 9 },
+        shipCommunicationDetails: {},
+        clientEmergencycontact: {},
+        vesselPaticulars: {},
+        SaftyCertificates: {},
+        VesselPossition: {},
+        NotesReminder: {},
+        ShipManagers: {},
+        Budget: {},
+        CrewMembersList: {},
+        CrewMembersDetailsArray: [],
+      },
+    ];
     expect(fake.store.get(Keys.OffLineShipArray)).toBe(JSON.stringify(expected));
     expect(stored(fake, "OfflineManagerDetails")).toEqual([{ id: 1 }]);
   });

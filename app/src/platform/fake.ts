@@ -22,6 +22,8 @@ export interface FakePlatform extends Platform {
   store: Map<string, string>;
   /** When set, writes whose value is longer than this throw `StoreFullError`. */
   quota: number | undefined;
+  /** Another tab writes the key (or removes it, with undefined); this one hears of it. */
+  changeElsewhere(key: string, value: string | undefined): void;
   /** Changes the reported connection; the app hears of it as of a phone's status event. */
   setConnection(type: string | undefined): void;
   fireDeviceReady(): void;
@@ -59,6 +61,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(): FakePlatform {
   const store = new Map<string, string>();
+  const storeListeners: Array<(key: string | null) => void> = [];
   let connection: string | undefined = "wifi";
   const networkListeners: Array<() => void> = [];
   const readyListeners: Array<() => void> = [];
@@ -84,6 +87,12 @@ export function createFakePlatform(): FakePlatform {
         store.set(k, String(v));
       },
       removeItem: (k) => void store.delete(k),
+      onChangeElsewhere: (listener) => void storeListeners.push(listener),
+    },
+    changeElsewhere(key, value) {
+      if (value === undefined) store.delete(key);
+      else store.set(key, value);
+      for (const listener of [...storeListeners]) listener(key);
     },
     network: {
       connectionType: () => connection,
@@ -219,6 +228,13 @@ export function createFakePlatform(): FakePlatform {
     },
     viewport: {
       height: () => height,
+      // The test's document, with the app's style sheet when the harness put it there.
+      rootLength: (property) =>
+        typeof document === "undefined"
+          ? 0
+          : Number.parseFloat(
+              getComputedStyle(document.documentElement).getPropertyValue(property),
+            ) || 0,
       onResize: (l) => void resizeListeners.push(l),
     },
     resizeTo(h) {

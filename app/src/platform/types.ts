@@ -1,6 +1,6 @@
 // One interface per device facility. Nothing outside platform/ touches window, localStorage,
 // fetch or a Capacitor plugin directly.
-
+import type { PhotoStore } from "./photoStore.ts";
 import type { StartScreen } from "./startScreen.ts";
 
 /** Key-value store of texts that survives restarts. `setItem` throws `StoreFullError` when full. */
@@ -109,6 +109,8 @@ export interface PasswordHashing {
 export interface Viewport {
   height(): number;
   onResize(listener: () => void): void;
+  /** A length the page's style sheet sets on its root, such as `--header-h`, in px; 0 unset. */
+  rootLength(property: string): number;
 }
 
 /** One typed number of a phone contact. */
@@ -180,18 +182,7 @@ export interface Maps {
   load(): Promise<MapLibrary>;
 }
 
-/**
- * Photos and the company logo kept for offline use, where the platform keeps files (never in the
- * key-value store). They are fetched as an <img> would, without the service's headers.
- */
-export interface PhotoStore {
-  /** Downloads the picture at `url` and keeps it; its size in bytes, undefined when not kept. */
-  keep(url: string): Promise<number | undefined>;
-  /** What an <img> shows offline for `url`: the kept copy's address, or `url` itself. */
-  addressFor(url: string): string;
-  /** Forgets every kept picture (another user signs in). */
-  clear(): Promise<void>;
-}
+export type { PhotoStore };
 
 export interface Platform {
   /** The page's origin ("https://host:port"), base of the default service addresses. */

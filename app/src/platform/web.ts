@@ -422,9 +422,15 @@ export function createWindowTimers(win: Window): Timers {
   };
 }
 
+function rootLength(win: Window, property: string): number {
+  const value = win.getComputedStyle(win.document.documentElement).getPropertyValue(property);
+  return Number.parseFloat(value) || 0;
+}
+
 export function createWindowViewport(win: Window): Viewport {
   return {
     height: () => win.innerHeight,
+    rootLength: (property) => rootLength(win, property),
     onResize(listener) {
       win.addEventListener("resize", () => listener());
       win.addEventListener("orientationchange", () => listener());

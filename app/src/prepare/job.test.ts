@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mergeShipSections } from "../offline/merge.ts";
+import { Keys } from "../offline/keys.ts";
+import { type ShipSlotValues, storeShipSlots } from "../offline/merge.ts";
+import { isArray, OfflineStore } from "../offline/store.ts";
 import { flagOfflineChange } from "../offline/sync.ts";
+import { createFakePlatform } from "../platform/fake.ts";
 import { PREPARE_FAULT } from "../settings/prepare.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
@@ -22,6 +25,13 @@ import {
 const status = (app: Started) => app.content.querySelector(".prep-status")?.textContent?.trim();
 const summary = (app: Started) =>
   [...app.content.querySelectorAll(".prep-summary li")].map((li) => li.textContent?.trim());
+
+/** The ship store as the app keeps it after these answers. */
+function shipStore(answers: Record<string, ShipSlotValues>): unknown[] {
+  const store = new OfflineStore(createFakePlatform().storage, () => undefined);
+  for (const [shipId, values] of Object.entries(answers)) storeShipSlots(store, shipId, values);
+  return store.readJSON(Keys.OffLineShipArray, isArray) ?? [];
+}
 
 /** Opens a screen offline as a tap would; true when it shows data and its last sync. */
 function opensOffline(app: Started, screen: ScreenName, recordId: string): boolean {
@@ -194,13 +204,17 @@ describe("preparing the fleet", () => {
 
   it("keeps the lists and the ships first when the store is full, and says what did not fit", async () => {
     // Room for the ship store with the ships' records and numbers, not with their sections.
-    let withShips: unknown[] = [];
-    for (const id of ["7", "8"]) {
-      withShips = mergeShipSections(withShips, id, {
-        shipDetails: fleetAnswer(`GetShip/${id}/12`),
-        shipCommunicationDetails: fleetAnswer(`GetShipCommunicationNumbers/${id}`),
-      });
-    }
+    const withShips = shipStore(
+      Object.fromEntries(
+        ["7", "8"].map((id) => [
+          id,
+          {
+            shipDetails: fleetAnswer(`GetShip/${id}/12`),
+            shipCommunicationDetails: fleetAnswer(`GetShipCommunicationNumbers/${id}`),
+          },
+        ]),
+      ),
+    );
     const app = await onSettings();
     app.fake.quota = JSON.stringify(withShips).length + 40;
     prepareButton(app).click();
@@ -243,9 +257,7 @@ describe("preparing the fleet", () => {
     app.fake.store.set("OffLineSettingsUpdated", "true");
     app.fake.store.set(
       "OffLineShipArray",
-      JSON.stringify(
-        mergeShipSections([], "8", { shipDetails: { ...ships["8"], isFavorite: false } }),
-      ),
+      JSON.stringify(shipStore({ "8": { shipDetails: { ...ships["8"], isFavorite: false } } })),
     );
     prepareButton(app).click();
     await serve(app, { fail: (p) => p.startsWith("SetSync") });

@@ -65,7 +65,6 @@ export function changeFromMenu(
   host: Host,
   root: ParentNode,
   name: SettingName,
-  _moduleId: number,
   value: "1" | "0",
 ): void {
   changeSetting(host, root, name, value, { stampOffline: false, flagOnline: true });
@@ -76,7 +75,7 @@ function content(ctx: ScreenContext) {
   return html`<section class="menu">
     <div class="setting-row">
       <span>Out of Management</span>
-      ${onOffPair("OutOfManagement", "Out of Management", (v) => changeFromMenu(host, root, "OutOfManagement", 6, v), true)}
+      ${onOffPair("OutOfManagement", "Out of Management", (v) => changeFromMenu(host, root, "OutOfManagement", v), true)}
     </div>
     <ul class="menu-grid">
       ${menuEntries.map((e) => tile(e.label, e.icon, () => host.openPage(e.opens), e.member))}

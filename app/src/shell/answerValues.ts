@@ -14,10 +14,14 @@ export function answerRecord(answer: unknown): Rec {
   return answer;
 }
 
-/** The records of a list member; absent or not a list counts as empty. */
-export function recordsOf(data: unknown, member: string): Rec[] {
-  const list = isObject(data) ? data[member] : undefined;
-  return isArray(list) ? list.map((r) => (isObject(r) ? r : {})) : [];
+/** A value as a record; anything that is not one is an empty record. */
+export function recordOf(value: unknown): Rec {
+  return isObject(value) ? value : {};
+}
+
+/** A value as a list of records; elements that are not records count as empty ones. */
+export function recordsOf(value: unknown): Rec[] {
+  return isArray(value) ? value.map(recordOf) : [];
 }
 
 export interface CaptionedGroup {
@@ -35,8 +39,8 @@ export function captionedGroups(
   text: (value: unknown) => string,
 ): CaptionedGroup[] {
   const out: CaptionedGroup[] = [];
-  for (const group of recordsOf(answer, "data")) {
-    const items = recordsOf(group, "data")
+  for (const group of recordsOf(recordOf(answer).data)) {
+    const items = recordsOf(group.data)
       .map((item) => ({ caption: text(item.caption), value: text(item.value) }))
       .filter((item) => item.value.trim() !== "");
     if (items.length > 0) out.push({ caption: text(group.caption), items });

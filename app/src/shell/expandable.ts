@@ -1,5 +1,6 @@
 // Expandable groups in three levels. Markup: a heading `.exp-head[data-level=N]` directly
 // followed by its body `.exp-body[data-level=N]`; bodies start closed.
+import "./expandable.css";
 
 function bodies(root: ParentNode, level: number): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(`.exp-body[data-level="${level}"]`)];

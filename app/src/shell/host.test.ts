@@ -62,12 +62,12 @@ describe("start-up", () => {
     expect(fake.requests.length).toBeGreaterThan(0);
   });
 
-  it("sizes the content area to the window less the 50 px header, on every resize", async () => {
+  it("sizes the content area to the window less the style sheet's 50 px header, on every resize", async () => {
     const app = await start({ stored: signedIn });
     expect(app.content.style.height).toBe("773px");
     app.fake.resizeTo(412);
     expect(app.content.style.height).toBe("362px");
-    expect(app.$("#header").style.height).toBe("50px");
+    expect(getComputedStyle(app.$("#header")).height).toBe("50px");
   });
 });
 

@@ -87,6 +87,9 @@ const LONGEST_USER_ID = 1024;
 
 export const SIGNED_OUT_MESSAGE = "Your sign-in has expired. Please sign in again.";
 
+export const OFFLINE_EXPIRED =
+  "Sign in online: offline sign-in has expired. Solvane needs to reach the service at least every few weeks.";
+
 export const REVOKED_MESSAGE =
   "Your sign-in was ended on the service, and this phone's offline data with it. Please sign in again online.";
 
@@ -121,7 +124,7 @@ export const CHANGE_NOT_KEPT =
  */
 export class Host {
   /** Null once signed out: Back then leaves the app. */
-  private backStack: BackEntry[] | null = [{ pageName: "menu", recordId: "" }];
+  private backStack: BackEntry[] | null = [{ pageName: FirstScreens.menu, recordId: "" }];
   readonly nav: NavState = {
     currentPage: "",
     recordId: "",
@@ -137,6 +140,11 @@ export class Host {
   offlineSignIn: { reconnectOffered: boolean } | undefined;
   /** Asks for the password to get a token again (see reconnect.ts). */
   offerReconnect: ((host: Host) => void) | undefined;
+  /**
+   * Counts the ends of sign-ins (sign-out, another user): a sign-in answer that comes after one
+   * belongs to a moment that has passed.
+   */
+  signInGeneration = 0;
   readonly store: OfflineStore;
   readonly header: Header;
   readonly syncLine: SyncLine;
@@ -167,6 +175,8 @@ export class Host {
   private messageShown = false;
   /** The load last reopened from the copy because its request got no answer. */
   private reopenedLoad = -1;
+  /** The user id and token as this tab last showed a screen with them. */
+  private signInSeen = "";
 
   constructor(
     readonly platform: Platform,
@@ -176,6 +186,12 @@ export class Host {
     this.store = new OfflineStore(platform.storage, () => this.storeFull(), laterWrites(platform));
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
+    platform.storage.onChangeElsewhere?.((key) => {
+      if (key === null || key === SignInKeys.LoggedInuserID || key === SignInKeys.token) {
+        this.signedInElsewhere();
+      }
+    });
+    this.signInSeen = this.signInState();
     this.header = new Header(dom, platform.timers);
     this.header.layers.focusInstead = () => this.focusHeading();
     this.connection = new Connection({
@@ -300,6 +316,8 @@ export class Host {
       },
     };
     this.messageShown = false;
+    // This tab's own sign-ins and sign-outs load a screen at once: the values are its own now.
+    this.signInSeen = this.signInState();
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
     try {
@@ -494,10 +512,11 @@ export class Host {
   tokenRefused(reason?: string): void {
     // Several requests may be refused at once; the user hears it once.
     if (!this.userId()) return;
+    const revoked = reason === "revoked";
+    // While the user id is still there, it says whose the unsent changes are.
+    if (revoked) this.removeOfflineCopy();
     this.endSignIn();
     this.store.remove(SignInKeys.passwordVerifier);
-    const revoked = reason === "revoked";
-    if (revoked) this.removeOfflineCopy();
     this.openPage(FirstScreens.signIn);
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
@@ -513,10 +532,13 @@ export class Host {
 
   /**
    * Drops everything in memory that belongs to a user: settings, navigation, back stack, what
-   * the screen shown built, the store's parsed copies and the uploads on their way. At sign-out and when another
-   * user signs in, so that nothing of one user shows or is sent for the next.
+   * the screen shown built, the store's parsed copies and the uploads on their way. At sign-out
+   * and when another user signs in, so that nothing of one user shows or is sent for the next.
+   * Answers not yet written go to the store first, unless `writeOut` is false: the store is no
+   * longer theirs.
    */
-  forgetUser(): void {
+  forgetUser(writeOut = true): void {
+    this.signInGeneration++;
     for (const listener of this.userChangeListeners) listener();
     // A screen built for one user does not keep listening for the next.
     this.endScreen();
@@ -531,16 +553,50 @@ export class Host {
     this.backStack = null;
     this.offlineSignIn = undefined;
     this.contactNotedAt = undefined;
-    this.store.flush();
+    if (writeOut) this.store.flush();
     this.store.discard([]);
     forgetSyncState(this.store);
     this.syncLine.hide();
   }
 
-  /** The offline copy leaves the phone, the photos kept with it too; unsent changes are parked. */
-  removeOfflineCopy(): void {
-    removeOfflineCopy(this.store);
+  /**
+   * The offline copy leaves the phone, the photos kept with it too; unsent changes are parked.
+   * False when the store could not park them: they stay, flagged, as the owner's.
+   */
+  removeOfflineCopy(): boolean {
+    const parked = removeOfflineCopy(this.store);
     this.platform.photos?.clear().catch(() => undefined);
+    return parked;
+  }
+
+  /** Offline sign-in has run out: the copy goes, and the user must sign in online. */
+  offlineAccessEnded(): void {
+    this.removeOfflineCopy();
+    this.endSignIn();
+    this.load(FirstScreens.signIn);
+    this.showAlert(OFFLINE_EXPIRED);
+  }
+
+  /**
+   * Another tab signed in or out: nothing this one holds in memory is the user's any more.
+   * The screen follows once that tab's sign-in values are all written.
+   */
+  private signedInElsewhere(): void {
+    const now = this.signInState();
+    if (now === this.signInSeen) return;
+    this.signInSeen = now;
+    this.forgetUser(false);
+    const generation = this.signInGeneration;
+    this.platform.timers.setTimeout(() => {
+      if (this.signInGeneration !== generation) return;
+      this.header.hideRightMenu();
+      this.hidePhotos();
+      this.header.showFavourite(false);
+      if (this.userId()) {
+        this.resetHistory(FirstScreens.menu);
+        this.load(FirstScreens.menu);
+      } else this.load(FirstScreens.signIn);
+    }, 0);
   }
 
   /** Runs `listener` whenever the user signs out or another one signs in. */
@@ -607,7 +663,7 @@ export class Host {
     this.returningTo = undefined;
   }
 
-  resetHistory(pageName: "menu" | "sign-in"): void {
+  resetHistory(pageName: (typeof FirstScreens)[keyof typeof FirstScreens]): void {
     this.backStack = [{ pageName, recordId: "" }];
   }
 
@@ -619,7 +675,7 @@ export class Host {
     }
     this.header.fadeOutShipFilter();
     const top = stack.at(-1);
-    if (!top || top.pageName === "sign-in" || top.pageName === "menu") {
+    if (!top || top.pageName === FirstScreens.signIn || top.pageName === FirstScreens.menu) {
       this.platform.app.exitApp();
       return;
     }
@@ -650,7 +706,7 @@ export class Host {
 
   refresh(): void {
     const top = this.backStack?.at(-1);
-    this.load(top ? top.pageName : "sign-in");
+    this.load(top ? top.pageName : FirstScreens.signIn);
   }
 
   /** Another in-page dialog (the reconnect offer) gets the browser's own close request. */
@@ -715,8 +771,8 @@ export class Host {
   }
 
   resetHeight(): void {
-    const headerHeight = 50;
-    this.dom.header.style.height = `${headerHeight}px`;
+    // The style sheet sizes the header; the content area takes the rest of the window.
+    const headerHeight = this.platform.viewport.rootLength("--header-h");
     const height = Math.max(0, this.platform.viewport.height() - headerHeight);
     this.dom.content.style.height = `${height}px`;
   }
@@ -727,6 +783,13 @@ export class Host {
 
   showSyncTime(module: SyncModule): void {
     showSyncTime(this.store, this.syncLine, module);
+  }
+
+  private signInState(): string {
+    return JSON.stringify([
+      this.store.readText(SignInKeys.LoggedInuserID),
+      this.store.readText(SignInKeys.token),
+    ]);
   }
 
   /** The stored user id; absent or empty means signed out. */

@@ -10,8 +10,11 @@ export const RECONNECT_TITLE = "Sign in again to reconnect";
 export const RECONNECT_TEXT =
   "You are online again. Enter your password to reconnect. Until then Solvane shows the data kept on this phone, and your offline changes wait.";
 
-/** Tries the password: resolves to what to tell the user, or undefined when it worked. */
-export type Reconnect = (password: string) => Promise<string | undefined>;
+/**
+ * Tries the password: resolves to what to tell the user, or undefined when it worked. `wanted`
+ * turns false once the user closed the modal: the attempt's answer is then dropped.
+ */
+export type Reconnect = (password: string, wanted: () => boolean) => Promise<string | undefined>;
 
 let count = 0;
 
@@ -26,8 +29,11 @@ export function showReconnect(host: Host, reconnect: Reconnect): void {
   dialog.setAttribute("aria-describedby", `${id}-text`);
   let message = "";
   let busy = false;
+  let closed = false;
 
+  // Closed while an attempt runs, the attempt is given up with it.
   const close = () => {
+    closed = true;
     if (dialog.open) dialog.close();
     dialog.remove();
   };
@@ -45,10 +51,11 @@ export function showReconnect(host: Host, reconnect: Reconnect): void {
     busy = true;
     message = "";
     draw();
-    const problem = await reconnect(password).catch(
+    const problem = await reconnect(password, () => !closed).catch(
       () => "Something went wrong. Please try again.",
     );
     busy = false;
+    if (closed) return;
     if (problem === undefined) return close();
     message = problem;
     draw();
@@ -67,9 +74,9 @@ export function showReconnect(host: Host, reconnect: Reconnect): void {
         </label>
         <p class="reconnect-problem" id=${`${id}-problem`} role="alert">${message}</p>
         <div class="solvane-dialog__buttons">
-          <button type="button" class="solvane-dialog__button" ?disabled=${busy}
-            @click=${close}>Cancel</button>
-          <button type="submit" class="solvane-dialog__button" ?disabled=${busy}>Sign In</button>
+          <button type="button" class="solvane-dialog__button" @click=${close}>Cancel</button>
+          <button type="submit" class="solvane-dialog__button" ?disabled=${busy}>
+            ${busy ? "Signing in…" : "Sign In"}</button>
         </div>
       </form>`,
       dialog,

@@ -1,4 +1,5 @@
 import { Keys } from "../offline/keys.ts";
+import { offlineAccessExpired } from "../offline/owner.ts";
 import { pendingChangeCount } from "../offline/pending.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { Platform } from "../platform/types.ts";
@@ -26,6 +27,15 @@ export const TEMPORARY_ID_MESSAGE =
 function loadFirstScreen(host: Host, typed: TypedFields = readTypedFields(host.dom.content)) {
   host.load(host.userId() ? "menu" : "sign-in");
   restoreTypedFields(host.dom.content, typed);
+}
+
+/**
+ * A session kept from an earlier run opens the copy offline as an offline sign-in would, so
+ * the same window holds: past it, the user signs in online.
+ */
+function offlineAccessOver(host: Host): boolean {
+  if (!host.userId() || host.connection.state() !== "offline") return false;
+  return offlineAccessExpired(host.store, host.platform.timers.now(), host.offlineDays);
 }
 
 export interface StartOptions {
@@ -108,7 +118,8 @@ export function startApp(
   // The start page's drawing of the screen gives way to the app's, in the same frame, and a tap
   // made on the drawing is answered by the app's own form.
   const drawn = takeDrawnScreen(dom.content);
-  loadFirstScreen(host, drawn);
+  if (offlineAccessOver(host)) host.offlineAccessEnded();
+  else loadFirstScreen(host, drawn);
   platform.firstScreenShown?.();
   if (drawn?.submitted) submits.submit();
   dom.aHome.addEventListener("click", () => host.openPage(FirstScreens.menu));

@@ -3,7 +3,6 @@ import { type DataScreenParams, dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { requireElement, type Screen, type ScreenContext, type SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
-import "../shell/expandable.css";
 import "./accordion.css";
 import type { ScreenName } from "../shell/screenNames.ts";
 

@@ -3,7 +3,7 @@ import { html, nothing, render } from "lit-html";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
-import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
+import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import {
   type Host,
@@ -76,7 +76,7 @@ export interface CrewRow {
 }
 
 export function crewRows(data: unknown): CrewRow[] {
-  return recordsOf(data, "crewMembers").map((m) => ({
+  return recordsOf(recordOf(data).crewMembers).map((m) => ({
     id: shown(m.id),
     name: shown(m.name),
     rank: shown(m.rank),

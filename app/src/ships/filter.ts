@@ -1,7 +1,8 @@
-import { html, render, svg } from "lit-html";
+import { html, nothing, render, svg } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { isArray, isObject } from "../offline/store.ts";
 import { getJson, postJson, serviceAddress } from "../service/client.ts";
+import { shown } from "../shell/answerValues.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import { renderShips, shipsOf } from "./shipRows.ts";
 
@@ -87,10 +88,23 @@ interface FilterState {
 }
 
 const states = new WeakMap<Host, FilterState>();
+const followed = new WeakSet<Host>();
+
+/** The choices are the user's view of the fleet: the next user starts with none. */
+function followUser(host: Host): void {
+  if (followed.has(host)) return;
+  followed.add(host);
+  host.onUserChange(() => {
+    states.delete(host);
+    host.dom.shipFilter.hidden = true;
+    render(nothing, host.dom.shipFilter);
+  });
+}
 
 function stateOf(host: Host): FilterState {
   let state = states.get(host);
   if (!state) {
+    followUser(host);
     const empty = () => Object.fromEntries(categories.map((c) => [c.field, new Set<number>()]));
     state = {
       choices: {
@@ -115,12 +129,8 @@ function stateOf(host: Host): FilterState {
 function toChoices(value: unknown): Choice[] {
   if (!isArray(value)) return [];
   return value.map((c) => {
-    const id = isObject(c) ? c.id : undefined;
-    const name = isObject(c) ? c.name : undefined;
-    return {
-      id: typeof id === "string" || typeof id === "number" ? String(id) : "",
-      name: typeof name === "string" || typeof name === "number" ? String(name) : "",
-    };
+    const choice = isObject(c) ? c : {};
+    return { id: shown(choice.id), name: shown(choice.name) };
   });
 }
 

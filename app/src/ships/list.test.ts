@@ -275,6 +275,24 @@ describe("ship filter pop-up", () => {
     },
   );
 
+  it("a change of user takes the last user's choices and ticks with it", async () => {
+    const app = await withFilter();
+    tick(app, "Tanker");
+    app.host.endSignIn();
+    expect(pop(app).hidden).toBe(true);
+    expect(pop(app).textContent).not.toContain("Bulk Carrier");
+    app.fake.store.set("LoggedInuserID", "13");
+    app.fake.store.set("token", "token-13");
+    app.host.openPage("ship");
+    app.fake.take("GetShips/13").respond(200, ships("Alpha"));
+    await settle();
+    // The new user's choices have not come yet: the last user's must not stand in for them.
+    expect(app.fake.take("GetShipFilter/13")).toBeTruthy();
+    app.content.querySelector<HTMLButtonElement>(".filter-btn")?.click();
+    expect(pop(app).textContent).not.toContain("Bulk Carrier");
+    expect((await search(app)).filter.vesselTypes).toEqual([]);
+  });
+
   it("a pop-up reopened while the last one fades out stays open", async () => {
     const app = await withFilter();
     pop(app).querySelector<HTMLButtonElement>(".sf-search")?.click();

@@ -1,12 +1,12 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
+import { shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { requireElement, type ScreenContext, type SetupStep } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
 import { embedShipMenu, shipHeaderHeight, shipMenuHolder } from "./shipMenu.ts";
-import "../shell/expandable.css";
 import "./particulars.css";
 import { ShipScreens } from "../shell/screenNames.ts";
 
@@ -34,8 +34,7 @@ export interface Group {
 type Node = Record<string, unknown>;
 
 /** Texts, numbers and yes/no values as text; a record or list is nothing to show. */
-const text = (v: unknown): string =>
-  typeof v === "string" || typeof v === "number" || typeof v === "boolean" ? String(v) : "";
+const text = (v: unknown): string => (typeof v === "boolean" ? String(v) : shown(v));
 
 /** The service's empty values are judged loosely: 0 and false are empty, "0" and blanks are not. */
 function shownValue(value: unknown): boolean {

@@ -3,7 +3,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
-import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
+import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { Level, recordsNamed } from "../shell/offlineUse.ts";
@@ -27,7 +27,7 @@ export interface PersonRow {
 }
 
 export function managerRows(data: unknown): PersonRow[] {
-  return recordsOf(data, "managers").map((m) => ({
+  return recordsOf(recordOf(data).managers).map((m) => ({
     id: shown(m.id),
     name: shown(m.name),
     aside: isObject(m.office) ? shown(m.office.id) : "",
@@ -36,7 +36,7 @@ export function managerRows(data: unknown): PersonRow[] {
 }
 
 export function contactRows(data: unknown): PersonRow[] {
-  return recordsOf(data, "contacts").map((c) => ({
+  return recordsOf(recordOf(data).contacts).map((c) => ({
     id: shown(c.id),
     name: shown(c.name),
     aside: "",

@@ -2,6 +2,7 @@ import { html } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { isSettingsRecord } from "../offline/settingsRecord.ts";
 import { isArray, isObject } from "../offline/store.ts";
+import { shown } from "../shell/answerValues.ts";
 import { requireElement, type ScreenContext } from "../shell/host.ts";
 import { buildIndexedList, type IndexedList } from "../shell/list/index.ts";
 import { ShipScreens } from "../shell/screenNames.ts";
@@ -13,12 +14,9 @@ export interface ShipSummary {
   code?: unknown;
 }
 
-const text = (v: unknown): string =>
-  typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
-
 /** With Out of Management off, ships whose name contains "out of mgmt" stay out. */
 export function isOutOfManagement(ship: ShipSummary): boolean {
-  return text(ship.shipName).toLowerCase().includes("out of mgmt");
+  return shown(ship.shipName).toLowerCase().includes("out of mgmt");
 }
 
 /** The `ships` array of a list answer; anything else is a malformed answer. */
@@ -28,9 +26,9 @@ export function shipsOf(answer: unknown): ShipSummary[] {
   return ships.map((s) => (isObject(s) ? s : {}));
 }
 
-const row = (s: ShipSummary) => html`<span class="ship-name">${text(s.shipName)}</span>
-  <span class="ship-code">${text(s.code)}</span>
-  <span class="ship-id">${text(s.shipId)}</span>`;
+const row = (s: ShipSummary) => html`<span class="ship-name">${shown(s.shipName)}</span>
+  <span class="ship-code">${shown(s.code)}</span>
+  <span class="ship-id">${shown(s.shipId)}</span>`;
 
 interface ShownList {
   list: IndexedList<ShipSummary>;
@@ -57,8 +55,8 @@ export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): 
     groupField: "shipName",
     skip: (s) => !setting.showAll && isOutOfManagement(s),
     row,
-    rowText: (s) => `${text(s.shipName)} ${text(s.code)} ${text(s.shipId)}`,
-    onOpen: (s) => host.openDetailPage(ShipScreens.detail, text(s.shipId)),
+    rowText: (s) => `${shown(s.shipName)} ${shown(s.code)} ${shown(s.shipId)}`,
+    onOpen: (s) => host.openDetailPage(ShipScreens.detail, shown(s.shipId)),
     filter: "text",
     emptyRowAtEnd: true,
     searchField: field,

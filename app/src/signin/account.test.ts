@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // One phone, several people: what each sequence of sign-ins leaves on the phone and sends.
 import { describe, expect, it } from "vitest";
-import type { PendingRequest } from "../platform/fake.ts";
+import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
-import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT } from "./signin.ts";
+import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT, OTHERS_CHANGES_NOT_KEPT } from "./signin.ts";
 
 const users = {
   anna: { id: 11, password: "anna-pw" },
@@ -83,6 +83,26 @@ async function switchOnOffline(app: Started) {
 
 const uploads = (app: Started) => sent(app).filter((r) => r.url.includes("SetSyncOffline"));
 const alerts = (app: Started) => app.fake.alerts.map((a) => a.message);
+const parked = (app: Started) => JSON.parse(app.fake.store.get("OfflineParkedChanges") ?? "{}");
+
+/** The upload of the settings, with the token and user id it went with. */
+function settingsUpload(app: Started) {
+  const upload = app.fake.take("SetSyncOfflineSetting");
+  const body = JSON.parse(upload.body ?? "");
+  return {
+    token: upload.headers.token,
+    userId: body.userId,
+    outOfManagement: body.settings.outofmanagements,
+  };
+}
+
+/** anna switches Out of Management on offline and signs out, the change unsent. */
+async function annaLeavesAChange(app: Started) {
+  await signInOnline(app, "anna", "t1");
+  await answerAll(app);
+  await switchOnOffline(app);
+  await signOut(app);
+}
 
 describe("one phone, several people", () => {
   it.each<[string, (app: Started) => Promise<void>]>([
@@ -252,9 +272,131 @@ describe("one phone, several people", () => {
         }
       },
     ],
+    [
+      "a store too full to park user 1's changes refuses user 2's sign-in, and keeps them for user 1",
+      async (app) => {
+        await annaLeavesAChange(app);
+        // The settings record fits where it stands, its parked entry does not.
+        app.fake.quota = (app.fake.store.get("OffLineSettins") ?? "").length + 5;
+        await signInOnline(app, "bo", "t2");
+        app.fake.quota = undefined;
+        await answerAll(app);
+        expect(alerts(app)).toEqual([OTHERS_CHANGES_NOT_KEPT]);
+        expect(app.text()).toContain("Sign In");
+        expect(uploads(app)).toEqual([]);
+        expect(app.host.settings).toEqual({});
+        for (const key of ["token", "LoggedInuserID", "OffLineShips"]) {
+          expect(app.fake.store.has(key)).toBe(false);
+        }
+        expect(app.fake.store.get("OffLineSettingsUpdated")).toBe("true");
+        expect(app.fake.store.get("OfflineCopyOwner")).toBe("11");
+        await signInOnline(app, "anna", "t3");
+        expect(settingsUpload(app)).toEqual({ token: "t3", userId: "11", outOfManagement: "1" });
+      },
+    ],
+    [
+      "parked changes the store refuses to restore stay parked for the next sign-in",
+      async (app) => {
+        await annaLeavesAChange(app);
+        await signInOnline(app, "bo", "t2");
+        await answerAll(app);
+        await signOut(app);
+        app.fake.quota = 100;
+        await signInOnline(app, "anna", "t3");
+        app.fake.quota = undefined;
+        await answerAll(app);
+        expect(app.fake.store.has("OffLineSettingsUpdated")).toBe(false);
+        expect(parked(app)).toHaveProperty("11");
+        await signOut(app);
+        app.fake.requests.length = 0;
+        await signInOnline(app, "anna", "t4");
+        expect(settingsUpload(app)).toEqual({ token: "t4", userId: "11", outOfManagement: "1" });
+      },
+    ],
+    [
+      "a damaged owner does not strand the owner's own changes",
+      async (app) => {
+        await annaLeavesAChange(app);
+        downloadShips(app, "Anna's ship");
+        app.fake.store.set("OfflineCopyOwner", "garbage");
+        await signInOnline(app, "anna", "t2");
+        expect(app.fake.store.get("OffLineShips")).toContain("Anna's ship");
+        expect(settingsUpload(app)).toEqual({ token: "t2", userId: "11", outOfManagement: "1" });
+        expect(alerts(app)).toEqual([]);
+      },
+    ],
+    [
+      "changes parked under a damaged owner still go to the user who made them",
+      async (app) => {
+        await annaLeavesAChange(app);
+        app.fake.store.set("OfflineCopyOwner", "garbage");
+        await signInOnline(app, "bo", "t2");
+        await answerAll(app);
+        await signOut(app);
+        await signInOnline(app, "anna", "t3");
+        expect(settingsUpload(app)).toEqual({ token: "t3", userId: "11", outOfManagement: "1" });
+      },
+    ],
+    [
+      "a revoked token parks the changes with the user's name and logo gone; a sign-out keeps them",
+      async (app) => {
+        await signInOnline(app, "anna", "t1");
+        await answerAll(app);
+        app.fake.store.set("ClientLogo", "anna-logo.png");
+        await signOut(app);
+        expect(app.fake.store.get("UserFullName")).toBe("anna");
+        expect(app.fake.store.get("ClientLogo")).toBe("anna-logo.png");
+        await signInOnline(app, "anna", "t2");
+        await answerAll(app);
+        await switchOnOffline(app);
+        app.fake.setConnection("wifi");
+        app.host.openPage("menu");
+        for (const r of app.fake.pending()) r.respond(401, { error: "x", reason: "revoked" });
+        await settle();
+        expect(app.fake.store.has("UserFullName")).toBe(false);
+        expect(app.fake.store.has("ClientLogo")).toBe(false);
+        expect(parked(app)).toHaveProperty("11.records.settings.outofmanagement", true);
+      },
+    ],
   ])("%s", async (_, sequence) => {
     const app = await start();
     await sequence(app);
+  });
+
+  it.each<[string, unknown]>([
+    ["favourites that are not a record", { favourites: "x" }],
+    ["favourites with none of the lists", { favourites: { colour: "blue" } }],
+    ["settings never loaded", { settings: { ship: "yes" } }],
+  ])("ignores parked %s: nothing is flagged for good", async (_, records) => {
+    const app = await start({ stored: { OfflineParkedChanges: { "11": { records } } } });
+    await signInOnline(app, "anna", "t1");
+    await answerAll(app);
+    expect(app.fake.store.get("isFavouritesUpdatedInOffline")).toBeUndefined();
+    expect(app.fake.store.get("OffLineSettingsUpdated")).toBeUndefined();
+    expect(alerts(app)).toEqual([]);
+  });
+
+  it("past the days without contact, a session kept from the last run opens no copy offline", async () => {
+    const fake = createFakePlatform();
+    const app = await start({
+      fake,
+      stored: {
+        LoggedInuserID: "11",
+        username: "anna",
+        OffLineSettins: fullSettings,
+        OffLineSettingsUpdated: true,
+        OffLineShips: [{ shipId: 1, shipName: "Anna's ship" }],
+        OfflineCopyOwner: "11",
+        OfflineLastContact: fake.now.getTime() - 400 * DAY,
+      },
+      offline: true,
+    });
+    expect(app.text()).toContain("Sign In");
+    expect(alerts(app)).toEqual([OFFLINE_EXPIRED]);
+    for (const key of ["LoggedInuserID", "token", "OffLineShips", "OffLineSettins"]) {
+      expect(app.fake.store.has(key)).toBe(false);
+    }
+    expect(parked(app)).toHaveProperty("11.records.settings");
   });
 
   it("drops a late answer of the last sign-in instead of keeping it for the next user", async () => {
@@ -272,5 +414,103 @@ describe("one phone, several people", () => {
     late.respond(401, {});
     await settle();
     expect(app.fake.store.get("token")).toBe("t2");
+  });
+
+  // The reconnect modal's sign-in, its answer still on the way when the user moves on.
+  it.each<[string, (app: Started, dialog: HTMLDialogElement) => Promise<void>]>([
+    [
+      "Escape",
+      async (_app, dialog) => {
+        dialog.dispatchEvent(new Event("cancel", { cancelable: true }));
+      },
+    ],
+    [
+      "Cancel, then a sign-out",
+      async (app, dialog) => {
+        const cancel = [...dialog.querySelectorAll("button")].find(
+          (b) => b.textContent === "Cancel",
+        );
+        cancel?.click();
+        await signOut(app);
+      },
+    ],
+  ])("a reconnect answer after %s signs nobody in", async (_, moveOn) => {
+    const app = await start();
+    await annaLeavesAChange(app);
+    await signInOffline(app, "anna");
+    app.fake.setConnection("wifi");
+    const dialog = document.querySelector("dialog.reconnect") as HTMLDialogElement;
+    (dialog.querySelector("input") as HTMLInputElement).value = users.anna.password;
+    (dialog.querySelector("form") as HTMLFormElement).dispatchEvent(
+      new Event("submit", { cancelable: true }),
+    );
+    const late = app.fake.take("ValidateLoginUser");
+    await moveOn(app, dialog);
+    expect(document.querySelector("dialog.reconnect")).toBeNull();
+    // Nothing waits over the app for the answer given up.
+    expect(app.host.dom.divProgress.hidden).toBe(true);
+    const screen = app.text();
+    late.respond(
+      200,
+      { userLoginStatus: "Success", userId: 11, userFullName: "anna" },
+      { token: "late" },
+    );
+    await settle();
+    await settle();
+    expect(app.fake.store.has("token")).toBe(false);
+    expect(app.fake.store.has("LoggedInuserID")).toBe(false);
+    expect(app.text()).toBe(screen);
+    expect(uploads(app)).toEqual([]);
+  });
+
+  describe("another tab signs in or out", () => {
+    const afterTheirWrites = () => new Promise((done) => setTimeout(done, 0));
+
+    it("keeps its user and screen when that tab's writes leave the sign-in as it was", async () => {
+      const app = await start();
+      await signInOnline(app, "anna", "t1");
+      await answerAll(app, { ...fullSettings, outofmanagement: true });
+      app.host.openPage("settings");
+      const screen = app.text();
+      app.fake.changeElsewhere("OffLineShips", "[]");
+      app.fake.changeElsewhere("token", "t1");
+      await afterTheirWrites();
+      expect(app.text()).toBe(screen);
+      expect(app.host.settings).not.toEqual({});
+    });
+
+    it("signs this tab out when that tab signs out", async () => {
+      const app = await start();
+      await signInOnline(app, "anna", "t1");
+      await answerAll(app, { ...fullSettings, outofmanagement: true });
+      app.fake.changeElsewhere("LoggedInuserID", undefined);
+      app.fake.changeElsewhere("token", undefined);
+      expect(app.host.settings).toEqual({});
+      await afterTheirWrites();
+      expect(app.text()).toContain("Sign In");
+    });
+
+    it("opens the new user's menu, and nothing of the last user is sent", async () => {
+      const app = await start();
+      await signInOnline(app, "anna", "t1");
+      await answerAll(app, { ...fullSettings, outofmanagement: true });
+      app.fake.requests.length = 0;
+      // The other tab's sign-out and bo's sign-in, as its writes arrive here.
+      app.fake.changeElsewhere("LoggedInuserID", undefined);
+      app.fake.changeElsewhere("token", undefined);
+      app.fake.changeElsewhere("OffLineSettins", undefined);
+      app.fake.changeElsewhere("token", "t2");
+      app.fake.changeElsewhere("LoggedInuserID", "22");
+      await afterTheirWrites();
+      expect(sent(app).map((r) => [r.url.split("/").slice(-2).join("/"), r.token])).toEqual([
+        ["GetSetting/22", "t2"],
+      ]);
+      app.fake.take("GetSetting/22").respond(200, fullSettings);
+      await settle();
+      (app.$("#aOutOfManagementOn") as HTMLElement).click();
+      await settle();
+      expect(app.fake.take("SetSetting/22/").headers.token).toBe("t2");
+      expect(sent(app).filter((r) => r.url.includes("/11") || r.token !== "t2")).toEqual([]);
+    });
   });
 });

@@ -20,7 +20,7 @@ import {
   serviceAddress,
   withFailureShownBy,
 } from "../service/client.ts";
-import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { type Host, OFFLINE_EXPIRED, type Screen, type ScreenContext } from "../shell/host.ts";
 import { showReconnect } from "../shell/reconnect.ts";
 import { checkRequiredFields } from "../shell/requiredFields.ts";
 import { FirstScreens } from "../shell/screenNames.ts";
@@ -34,8 +34,10 @@ export function unsentLogoutQuestion(count: number): string {
   return `${changes} not been sent yet. They are kept on this phone and sent the next time you sign in online. ${LOGOUT_QUESTION}`;
 }
 
-export const OFFLINE_EXPIRED =
-  "Sign in online: offline sign-in has expired. Solvane needs to reach the service at least every few weeks.";
+export { OFFLINE_EXPIRED } from "../shell/host.ts";
+
+export const OTHERS_CHANGES_NOT_KEPT =
+  "The phone's storage is full, so another user's changes made offline, not sent yet, cannot be set aside for them, and you cannot sign in on this phone now. Free some space, or let that user sign in online to send them.";
 
 export const OTHERS_CHANGES_KEPT =
   "Another user's changes made offline are kept on this phone until they sign in again.";
@@ -116,6 +118,8 @@ function acceptedUserId(answer: unknown): string | undefined {
 /**
  * Keeps the sign-in. Another user's offline copy is cleared first, their unsent changes parked;
  * the user's own parked changes come back, for the menu's sync to send with the new token.
+ * Undefined when the sign-in cannot be kept: the last user's changes could not be parked, and
+ * must be neither lost nor sent with this user's token.
  */
 function keepSignIn(
   host: Host,
@@ -123,7 +127,7 @@ function keepSignIn(
   verifier: string | undefined,
   answer: ValidateLoginUserAnswer,
   response: HttpResponse,
-): boolean {
+): boolean | undefined {
   const s = host.store;
   const sameUser = ownsOfflineCopy(s, account);
   if (sameUser) {
@@ -132,7 +136,7 @@ function keepSignIn(
     host.offlineSignIn = undefined;
   } else {
     host.forgetUser();
-    host.removeOfflineCopy();
+    if (!host.removeOfflineCopy()) return undefined;
   }
   s.writeText(SignInKeys.username, account.username);
   // No verifier (no Web Crypto on a page served over plain http): the sign-in holds, but an
@@ -153,31 +157,45 @@ function keepSignIn(
   return sameUser;
 }
 
+/** What becomes of an accepted sign-in; `notKept` runs when the phone could not keep it. */
+interface SignInOutcome {
+  refused(): void;
+  signedIn(sameUser: boolean): void;
+  notKept(): void;
+  /** False once the user gave the attempt up: its answer is dropped. */
+  wanted?(): boolean;
+}
+
 /**
  * Sends the credentials; `signedIn` runs once they are accepted and kept. Nothing is sent
  * before the answer: the changes on the phone go out with the token it brings, or not at all.
+ * An answer that comes after a sign-out, or after another sign-in, signs nobody in.
  */
 function sendCredentials(
   host: Host,
   context: ServiceContext,
   username: string,
   password: string,
-  refused: () => void,
-  signedIn: (sameUser: boolean) => void,
+  outcome: SignInOutcome,
 ): void {
+  const generation = host.signInGeneration;
+  const wanted = () => host.signInGeneration === generation && (outcome.wanted?.() ?? true);
   // Hash while the service answers; the verifier is stored only on success.
   const verifier = makeVerifier(host.platform.hashing, password);
   verifier.catch(() => undefined);
   const body: LoginRequest = { loginCredential: { username, password } };
   postJson(context, serviceAddress(host, "ValidateLoginUser"), body, (answer, response) => {
+    if (!wanted()) return;
     const userId = acceptedUserId(answer);
-    if (userId === undefined) return refused();
+    if (userId === undefined) return outcome.refused();
     host.header.showProgress();
     const keep = (v: string | undefined) => {
+      host.header.hideProgress();
+      if (!wanted()) return;
       const account = { userId, username };
       const sameUser = keepSignIn(host, account, v, answer as ValidateLoginUserAnswer, response);
-      host.header.hideProgress();
-      signedIn(sameUser);
+      if (sameUser === undefined) outcome.notKept();
+      else outcome.signedIn(sameUser);
     };
     verifier.then(keep, () => keep(undefined));
   });
@@ -190,15 +208,17 @@ function signInOnline(ctx: ScreenContext, username: string, password: string): v
     () => host.showErrorText(),
     () => void signInUnanswered(ctx, username, password),
   );
-  sendCredentials(
-    host,
-    service,
-    username,
-    password,
-    () => host.showAlert(INVALID_LOGIN),
-    () => host.load(FirstScreens.menu),
-  );
+  sendCredentials(host, service, username, password, {
+    refused: () => host.showAlert(INVALID_LOGIN),
+    signedIn: () => host.load(FirstScreens.menu),
+    notKept: () => {
+      host.load(FirstScreens.signIn);
+      host.showAlert(OTHERS_CHANGES_NOT_KEPT);
+    },
+  });
 }
+
+const quietHeader = { showProgress: () => undefined, hideProgress: () => undefined };
 
 /** The reconnect modal's sign-in, for the user signed in offline; the screen then reloads. */
 export function offerReconnect(host: Host): void {
@@ -206,25 +226,29 @@ export function offerReconnect(host: Host): void {
   if (username === undefined) return;
   showReconnect(
     host,
-    (password) =>
+    (password, wanted) =>
       new Promise((done) => {
+        // The modal shows that it waits; an overlay would stay over the app after Cancel.
         const context: ServiceContext = {
           ...withFailureShownBy(host, () => done(RECONNECT_FAILED)),
+          header: quietHeader,
           tokenRefused: () => done(RECONNECT_FAILED),
         };
-        sendCredentials(
-          host,
-          context,
-          username,
-          password,
-          () => done(INVALID_LOGIN),
-          (sameUser) => {
+        sendCredentials(host, context, username, password, {
+          wanted,
+          refused: () => done(INVALID_LOGIN),
+          signedIn: (sameUser) => {
             done(undefined);
             // The screen shown reloads online; another user's would not be theirs.
             if (sameUser) host.refresh();
             else host.load(FirstScreens.menu);
           },
-        );
+          notKept: () => {
+            done(undefined);
+            host.load("sign-in");
+            host.showAlert(OTHERS_CHANGES_NOT_KEPT);
+          },
+        });
       }),
   );
 }
@@ -270,8 +294,6 @@ export const signInScreen: Screen = {
     },
   ],
 };
-
-const quietHeader = { showProgress: () => undefined, hideProgress: () => undefined };
 
 /** Tells the service to end the token; nothing waits for, or shows, its answer. */
 function endTokenOnService(host: Host): void {

@@ -7,12 +7,19 @@ import type { Host } from "../shell/host.ts";
 import type { StartOptions } from "../shell/startup.ts";
 
 const page = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
+// The app's tokens, such as the header's height, which the host reads from the page.
+const styles = readFileSync(resolve(process.cwd(), "app/src/styles.css"), "utf8");
 
 /** Puts the host page's body into the current document. */
 export function mountHostPage(): void {
   const parsed = new DOMParser().parseFromString(page, "text/html");
   const nodes = [...parsed.body.childNodes].filter((n) => n.nodeName !== "SCRIPT");
   document.body.replaceChildren(...nodes.map((n) => document.importNode(n, true)));
+  document.getElementById("app-styles")?.remove();
+  const sheet = document.createElement("style");
+  sheet.id = "app-styles";
+  sheet.textContent = styles;
+  document.head.append(sheet);
 }
 
 export interface Started {

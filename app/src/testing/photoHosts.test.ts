@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // A photo address an answer gives is loaded only from a host the build names.
 import { describe, expect, it } from "vitest";
+import { PORTRAIT_PICTURE } from "../directory/detailHeader.ts";
 import { OFFICE_PICTURE } from "../directory/offices.ts";
-import { PORTRAIT_PICTURE } from "../directory/shared.ts";
 import { PLACEHOLDER_SHIP_PICTURE } from "../ships/shipMenu.ts";
 import { fullSettings, type Started, settle, start } from "./harness.ts";
 
