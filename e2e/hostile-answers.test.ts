@@ -633,14 +633,25 @@ describe("hostile answers", () => {
       open: () => h.tap("#aShipOff"),
     };
     const faults = await runScreen(c, 91);
-    // The switches believed an answer the service never saw: take the service's again, and
-    // upload none of them.
+    // A switch that got no answer is an offline change, sent once the service was back.
+    if (shipSetting() !== 0)
+      faults.push("the switch made without an answer never reached the service");
+    // The other switches believed an answer the service never saw: take the service's again,
+    // and upload none of them.
     await page().evaluate(() => {
       localStorage.setItem("OffLineSettingsUpdated", "false");
       localStorage.removeItem("OffLineSettins");
     });
     await page().reload();
     await h.settled();
+    // Ships on again, for what follows.
+    await h.home();
+    await tile("Settings")();
+    await h.settled();
+    await h.tap("#aShipOn");
+    await h.settled();
+    await h.home();
+    if (shipSetting() !== 1) faults.push("Ships could not be switched on again");
     expect(faults).toEqual([]);
   });
 
@@ -683,6 +694,20 @@ describe("hostile answers", () => {
     expect(faults).toEqual([]);
   });
 });
+
+/** The user's Ships setting at the service. */
+const shipSetting = () =>
+  readDatabase(
+    run.service,
+    (db) =>
+      (
+        db
+          .prepare(
+            "SELECT s.ship FROM settings s JOIN users u ON u.id = s.user_id WHERE u.username = ?",
+          )
+          .get(staff.username) as { ship: number }
+      ).ship,
+  );
 
 // ---- a broken store
 
