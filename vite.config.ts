@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { pagePolicyPlugin } from "./app/build/pagePolicy.ts";
 import { startPages } from "./app/build/startPages.ts";
 
 const service = `http://127.0.0.1:${process.env.SOLVANE_SERVICE_PORT ?? 8080}`;
@@ -19,12 +20,15 @@ export default defineConfig({
     },
   },
   server: {
+    // The Host kept: the service starts photo addresses with it, so photos come through this
+    // server, the page's own origin, which is all the page's policy allows.
     proxy: {
-      "/SolvaneWebService": service,
-      "/Brinemark": service,
+      "/SolvaneWebService": { target: service, changeOrigin: false },
+      "/Brinemark": { target: service, changeOrigin: false },
     },
   },
   plugins: [
+    pagePolicyPlugin(),
     startPages(),
     VitePWA({
       registerType: "autoUpdate",

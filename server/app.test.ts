@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
+import { pagePolicy, withPolicy } from "../app/src/service/pagePolicy.ts";
 import { createApp, SERVICE_PREFIX } from "./app.ts";
+
+const builtFor = pagePolicy({
+  VITE_SERVICE_URL: "https://fleet.example/SolvaneWebService/SolvaneService.svc/",
+  VITE_IMAGES_URL_BIG: "https://photos.example/Brinemark/",
+});
+
 import { first, pathOf, rows, STAFF, type TestService, testService } from "./test-support.ts";
 
 let svc: TestService;
@@ -131,10 +138,10 @@ describe("HTTP behaviour", () => {
     expect(res.headers.get("access-control-expose-headers")).toBe("token");
   });
 
-  it("answers 404 for unknown endpoints and wrong verbs", async () => {
+  it("answers 404 for unknown endpoints and 405 for wrong verbs", async () => {
     const { token } = await svc.signIn(STAFF.username, STAFF.password);
     expect((await svc.call("GetNothing/1", { token })).status).toBe(404);
-    expect((await svc.call("GetShips/1", { token, method: "POST", body: {} })).status).toBe(404);
+    expect((await svc.call("GetShips/1", { token, method: "POST", body: {} })).status).toBe(405);
   });
 
   it("logs one line per request without tokens, passwords or bodies", async () => {
@@ -341,5 +348,20 @@ describe("pictures and the built app", () => {
     expect((await app.request("/Brinemark/logos/brinemark.svg")).headers.get("cache-control")).toBe(
       "public, max-age=86400",
     );
+  });
+
+  it.each([
+    [
+      "a build naming a company's hosts: the hosts it names",
+      withPolicy(readFileSync(new URL("../app/index.html", import.meta.url), "utf8"), builtFor),
+      builtFor,
+    ],
+    ["no built app: a default build's", undefined, pagePolicy({})],
+  ])("the pages' policy header is that of the app served; %s", async (_, page, policy) => {
+    const dir = mkdtempSync(join(tmpdir(), "solvane-dist-"));
+    if (page !== undefined) writeFileSync(join(dir, "index.html"), page);
+    const app = createApp({ db: svc.db, staticDir: dir });
+    const res = await app.request("/Brinemark/logos/brinemark.svg");
+    expect(res.headers.get("content-security-policy")).toBe(`${policy}; frame-ancestors 'none'`);
   });
 });

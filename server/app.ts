@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { HttpBindings } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -9,11 +10,14 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
+import { pagePolicy, policyOf } from "../app/src/service/pagePolicy.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
+import { createHashingPool, type HashingPool } from "./hashing-pool.ts";
 import {
   acceptablePassword,
+  type Derive,
   hashPassword,
   needsRehash,
   PASSWORD_COST,
@@ -30,10 +34,21 @@ import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenClock, tokenHash } f
 export const SERVICE_PREFIX = "/SolvaneWebService/SolvaneService.svc";
 const MAX_BODY_BYTES = 1_000_000;
 
-// The policy of app/index.html's meta tag (a test keeps the two equal), plus frame-ancestors,
-// which a meta tag cannot set.
-const PAGE_POLICY =
-  "default-src 'self'; img-src 'self' data: blob: http: https:; connect-src 'self' http: https: ws: wss:; style-src 'self' 'unsafe-inline'; script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'";
+/**
+ * The policy of the served index.html's meta tag, into which the build wrote the hosts it names
+ * (a default build's when there is none), plus frame-ancestors, which a meta tag cannot set.
+ */
+function pagePolicyOf(staticDir: string | undefined): string {
+  let meta: string | undefined;
+  if (staticDir) {
+    try {
+      meta = policyOf(readFileSync(join(staticDir, "index.html"), "utf8"));
+    } catch {
+      // Not built: the pages served are the default build's.
+    }
+  }
+  return `${meta ?? pagePolicy({})}; frame-ancestors 'none'`;
+}
 
 // Headers of every service answer. Answers are data, never a page; they carry personal data
 // (crew passports among them) that no cache may keep. CORS is done by hand, here.
@@ -98,11 +113,23 @@ export interface AppOptions {
   passwordCost?: PasswordCost;
   /** Failed sign-ins allowed per user name and per client address (default: 10 and 100 in 15 min). */
   signInLimits?: SignInLimits;
+  /** Where passwords are hashed; its owner closes it (default: a pool of the app's own). */
+  hashing?: HashingPool;
 }
 
 /** The route of an endpoint, built from the same catalogue the app builds its paths from. */
 export const routePath = (name: EndpointName): string =>
   [`${SERVICE_PREFIX}/${name}`, ...catalogue[name].params.map((p) => `:${p}`)].join("/");
+
+/**
+ * The one verb the catalogue gives the endpoint a service path names, if it names one. HEAD is
+ * not that verb either: Hono would run a GET's handler for it, and SetSetting and SetFavorite
+ * write.
+ */
+function catalogueVerb(path: string): "GET" | "POST" | undefined {
+  const name = path.slice(SERVICE_PREFIX.length + 1).split("/", 1)[0] as string;
+  return Object.hasOwn(catalogue, name) ? catalogue[name as EndpointName].verb : undefined;
+}
 
 /** Endpoints whose POST body names the user, which must be the token's user. */
 const BODY_NAMES_USER: ReadonlySet<EndpointName> = new Set([
@@ -126,7 +153,9 @@ export function createApp(opts: AppOptions): Hono {
   const now = opts.now ?? (() => new Date());
   const tokenTimes = tokenClock(opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
   const throttle = createSignInThrottle(opts.signInLimits);
+  const pagePolicyHeader = pagePolicyOf(opts.staticDir);
   const passwordCost = opts.passwordCost ?? PASSWORD_COST;
+  const hashing = opts.hashing ?? createHashingPool();
   const app = new Hono();
   // Paths reach the log decoded: a %0a would otherwise start a line of its own.
   const write = opts.log;
@@ -160,12 +189,18 @@ export function createApp(opts: AppOptions): Hono {
     if (c.req.path.startsWith(`${SERVICE_PREFIX}/`)) {
       if (c.req.method === "OPTIONS")
         return new Response(null, { status: 204, headers: preflightHeaders() });
+      const verb = catalogueVerb(c.req.path);
+      if (verb && c.req.method !== verb) {
+        const res = refusal(405, `This endpoint takes ${verb} only.`);
+        res.headers.set("allow", `${verb}, OPTIONS`);
+        return res;
+      }
       // POST only: asking a GET for its body makes the Node adapter build a whole Request.
       return c.req.method === "POST" ? limitBody(c, next) : next();
     }
     c.header("x-content-type-options", "nosniff");
     c.header("referrer-policy", "no-referrer");
-    c.header("content-security-policy", PAGE_POLICY);
+    c.header("content-security-policy", pagePolicyHeader);
     return next();
   });
 
@@ -205,23 +240,48 @@ export function createApp(opts: AppOptions): Hono {
     claimed === "null" ||
     claimed === String(viewer.id);
 
+  /** The user whose password this is, or undefined; old hashes are raised to the cost. */
+  const passwordUser = async (
+    username: string,
+    password: string,
+    address: string,
+    derive: Derive,
+  ) => {
+    // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
+    if (!(await throttle.attempt(username, address))) return undefined;
+    const user = username ? q.userByName(username) : undefined;
+    const stored = user?.password_hash as string | undefined;
+    const ok =
+      acceptablePassword(password) &&
+      (await verifyPassword(password, stored, passwordCost, derive));
+    if (!user || !stored || !ok) return undefined;
+    await throttle.succeeded(username, address);
+    // The one moment the password is known: a hash of an older cost is replaced.
+    if (needsRehash(stored, passwordCost))
+      q.setPasswordHash(user.id as number, await hashPassword(password, passwordCost, derive));
+    return user;
+  };
+
   app.post(routePath("ValidateLoginUser"), async (c) => {
     const { username, password } = loginBody(await readBody(c));
     const address = clientAddress(c);
     // A refusal looks the same whatever its reason, a throttled one included.
     const failure = () =>
       answer(JSON.stringify({ userLoginStatus: "Failure" } satisfies ValidateLoginUserAnswer));
-    // Past the limit of failures nothing is hashed, so a flood of guesses costs little.
-    if (!(await throttle.attempt(username, address))) return failure();
-    const user = username ? q.userByName(username) : undefined;
-    const stored = user?.password_hash as string | undefined;
-    const ok =
-      acceptablePassword(password) && (await verifyPassword(password, stored, passwordCost));
-    if (!user || !stored || !ok) return failure();
-    await throttle.succeeded(username, address);
-    // The one moment the password is known: a hash of an older cost is replaced.
-    if (needsRehash(stored, passwordCost))
-      q.setPasswordHash(user.id as number, await hashPassword(password, passwordCost));
+    // A place among the sign-ins under way first: one refused as busy is not counted a failure.
+    const slot = hashing.admit(address);
+    if (!slot) {
+      const res = refusal(503, "Too many sign-ins at once; please try again in a moment.");
+      res.headers.set("retry-after", String(hashing.retryAfter()));
+      return res;
+    }
+    let user: ReturnType<typeof q.userByName>;
+    try {
+      user = await passwordUser(username, password, address, slot.derive);
+    } finally {
+      slot.release();
+    }
+    if (!user) return failure();
     const token = randomBytes(32).toString("base64url");
     q.addToken(tokenHash(token), user.id as number, now());
     const success: ValidateLoginUserAnswer = {

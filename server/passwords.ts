@@ -20,7 +20,7 @@ interface Stored {
 }
 
 // scrypt needs 128·N·r bytes; node refuses more than maxmem (32 MB unless told), so allow twice.
-const options = ({ N, r, p }: PasswordCost): ScryptOptions => ({
+export const scryptOptions = ({ N, r, p }: PasswordCost): ScryptOptions => ({
   N,
   r,
   p,
@@ -42,23 +42,38 @@ function parse(stored: string): Stored | undefined {
   };
 }
 
-// On the thread pool: a hash takes long enough that the event loop must not wait it out.
-const derive = (password: string, salt: Buffer, length: number, cost: PasswordCost) =>
+/** The scrypt key of a password (already in NFC) and salt, worked out off the event loop. */
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  length: number,
+  cost: PasswordCost,
+) => Promise<Buffer>;
+
+/**
+ * On node's own thread pool, which file reads share: the service hashes on threads of its own
+ * (hashing-pool.ts) and passes that derive instead.
+ */
+const deriveOnNodePool: Derive = (password, salt, length, cost) =>
   new Promise<Buffer>((done, fail) => {
-    scrypt(password.normalize("NFC"), salt, length, options(cost), (err, key) =>
+    scrypt(password, salt, length, scryptOptions(cost), (err, key) =>
       err ? fail(err) : done(key),
     );
   });
 
-export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost = PASSWORD_COST,
+  derive: Derive = deriveOnNodePool,
+): Promise<string> {
   const salt = randomBytes(16);
-  return format(cost, salt, await derive(password, salt, KEY_LENGTH, cost));
+  return format(cost, salt, await derive(password.normalize("NFC"), salt, KEY_LENGTH, cost));
 }
 
 /** For the seed, which runs before the service listens. */
 export function hashPasswordSync(password: string, cost = PASSWORD_COST): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, options(cost));
+  const hash = scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, scryptOptions(cost));
   return format(cost, salt, hash);
 }
 
@@ -76,11 +91,13 @@ export async function verifyPassword(
   password: string,
   stored: string | undefined,
   cost = PASSWORD_COST,
+  derive: Derive = deriveOnNodePool,
 ): Promise<boolean> {
   const decoy = format(cost, randomBytes(16), randomBytes(KEY_LENGTH));
   const parsed = parse(stored ?? decoy);
   if (!parsed) return false;
-  const actual = await derive(password, parsed.salt, parsed.hash.length, parsed.cost);
+  const key = password.normalize("NFC");
+  const actual = await derive(key, parsed.salt, parsed.hash.length, parsed.cost);
   return stored !== undefined && timingSafeEqual(actual, parsed.hash);
 }
 

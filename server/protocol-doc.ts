@@ -11,7 +11,7 @@ const DOCS: Record<EndpointName, { body?: string; answer: string; note?: string 
     body: "{ loginCredential: { username: string, password: string } }",
     answer:
       '{ userLoginStatus: "Success" | other, userId: number|string, userFullName: string, logo: string }',
-    note: 'No token needed. On success the response header `token` carries a fresh token; send it with every later request. Rejected credentials still answer 200, with a status other than "Success"; so does every sign-in for a user name, or from an address, that has had too many failed ones lately (10 per name and 100 per address in 15 minutes in the reference service), and a password holding a control character. `logo` is a path below the logo base ("/Brinemark/").',
+    note: 'No token needed. On success the response header `token` carries a fresh token; send it with every later request. Rejected credentials still answer 200, with a status other than "Success"; so does every sign-in for a user name, or from an address, that has had too many failed ones lately (10 per name and 100 per address in 15 minutes in the reference service), and a password holding a control character. While too many sign-ins are under way, from the address or in all (in the reference service 4 per hashing thread from one address, 16 per thread in all), it answers 503 with `Retry-After` (seconds) and an error; the app shows its connection error, and a retry signs in. `logo` is a path below the logo base ("/Brinemark/").',
   },
   GetSetting: {
     answer:
@@ -147,6 +147,9 @@ export function protocolDoc(): string {
     "  `cache-control: no-store`: they hold personal data that no cache on the way may keep.",
     "- CORS: any origin; allowed request headers `token`, `deviceId`, `content-type`; the response",
     "  header `token` is exposed. Preflight `OPTIONS` answers 204.",
+    "- Each endpoint takes only the verb given below, and `OPTIONS`. Any other method, `HEAD`",
+    "  included, answers 405 with `Allow` naming the verb, and does nothing: `SetSetting` and",
+    "  `SetFavorite` write although they are GETs, so no GET is run for a `HEAD`.",
     "- Every endpoint but `ValidateLoginUser` needs a valid token: 401 without one. A token stops",
     "  working after a time unused and after a longest lifetime (30 and 90 days by default in the",
     "  reference service), and is then refused as an unknown one: the app signs in again. A `{userId}` in the",

@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
 import { createQueries } from "./db/queries.ts";
+import { createHashingPool } from "./hashing-pool.ts";
 import type { PasswordCost } from "./passwords.ts";
 import { isSeeded, seed } from "./seed/seed.ts";
 import { DEFAULT_DB_PATH } from "./settings.ts";
@@ -44,7 +45,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (seeded) seed(db, { passwordCost: opts.passwordCost });
   const log = opts.quiet ? undefined : (opts.log ?? ((line: string) => console.log(line)));
   const tokenLifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
+  const hashing = createHashingPool();
   const app = createApp({
+    hashing,
     db,
     staticDir: opts.staticDir,
     log,
@@ -60,6 +63,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }, () => done(s));
     s.once("error", fail);
+  }).catch(async (err: unknown) => {
+    await hashing.close();
+    db.close();
+    throw err;
   });
   const pruning = setInterval(prune, PRUNE_EVERY_MS);
   pruning.unref();
@@ -74,8 +81,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       new Promise<void>((done) => {
         clearInterval(pruning);
         server.close(() => {
-          db.close();
-          done();
+          hashing.close().finally(() => {
+            db.close();
+            done();
+          });
         });
         // Keep-alive connections would hold close() open.
         (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readSettings } from "./settings.ts";
+import { readSettings, SettingsError } from "./settings.ts";
+import { tokenClock, tokenCutoffs } from "./tokens.ts";
 
 describe("readSettings", () => {
   it("has defaults for everything", () => {
@@ -52,5 +53,35 @@ describe("readSettings", () => {
     ["a lifetime that is no number", ["--token-max-days", "forever"], /--token-max-days/],
   ])("refuses %s, naming the setting", (_, args, message) => {
     expect(() => readSettings(args, {})).toThrow(message);
+  });
+
+  // Days too many for a date: the cutoffs of the token check would be no date at all.
+  it.each([
+    ["--token-max-days", "1e9"],
+    ["--token-idle-days", "1e9"],
+    ["--token-max-days", "36526"],
+    ["--token-max-days", "Infinity"],
+    ["--token-idle-days", "1e400"],
+    ["--token-max-days", "-5"],
+  ])("refuses %s %s with the settings message", (option, value) => {
+    expect(() => readSettings([`${option}=${value}`], {})).toThrow(SettingsError);
+    expect(() => readSettings([`${option}=${value}`], {})).toThrow(
+      `${option} must be a number of days`,
+    );
+  });
+
+  it("refuses a lifetime out of range given by the environment too", () => {
+    expect(() => readSettings([], { SOLVANE_TOKEN_MAX_DAYS: "1e9" })).toThrow(SettingsError);
+  });
+
+  it("accepts the longest lifetimes, and tokens are checked with them", () => {
+    const { tokenLifetimes } = readSettings(
+      ["--token-idle-days", "36525", "--token-max-days", "36525"],
+      {},
+    );
+    expect(tokenLifetimes).toEqual({ idleDays: 36525, absoluteDays: 36525 });
+    const now = new Date("2026-12-25T00:00:00Z");
+    expect(tokenCutoffs(now, tokenLifetimes).createdAfter).toBe("1926-12-25T00:00:00.000Z");
+    expect(() => tokenClock(tokenLifetimes)(now)).not.toThrow();
   });
 });

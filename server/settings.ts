@@ -53,11 +53,16 @@ function origin(text: string): string {
   return url.origin;
 }
 
+// A century: any more and the time a token's age counts from no longer fits a date.
+const MAX_DAYS = 36_525;
+
 function days(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0)
-    throw new SettingsError(`${name} must be a number of days above 0: ${text}`);
+  if (!Number.isFinite(value) || value <= 0 || value > MAX_DAYS)
+    throw new SettingsError(
+      `${name} must be a number of days above 0 and at most ${MAX_DAYS.toLocaleString("en")}: ${text}`,
+    );
   return value;
 }
 

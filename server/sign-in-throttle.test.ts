@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { createHashingPool } from "./hashing-pool.ts";
 import { CLIENT_A, STAFF, type TestService, testService } from "./test-support.ts";
+
+// Room for 100 sign-ins at once from one address: here the throttle refuses them, not the queue.
+const roomy = createHashingPool({ limits: { threads: 4, perAddress: 1000, total: 1000 } });
+afterAll(() => roomy.close());
 
 const attempt = async (svc: TestService, username: string, password: string, address: string) => {
   const res = await svc.call("ValidateLoginUser", {
@@ -32,7 +37,7 @@ describe("failed sign-ins", () => {
   });
 
   it("after 100 from one address, refuse every name from there, and only there", async () => {
-    const svc = testService();
+    const svc = testService({ hashing: roomy });
     const names = Array.from({ length: 100 }, (_, i) => `nobody-${i}`);
     await failWith(svc, names, "10.0.0.1");
     expect(await attempt(svc, CLIENT_A.username, CLIENT_A.password, "10.0.0.1")).toEqual(REFUSED);
@@ -42,7 +47,7 @@ describe("failed sign-ins", () => {
   });
 
   it("are counted before the password is checked, so parallel guesses cannot pass the limit", async () => {
-    const svc = testService();
+    const svc = testService({ hashing: roomy });
     const guesses = times(30, STAFF.username).map((name) =>
       attempt(svc, name, "a guess", "10.0.0.1"),
     );

@@ -1,10 +1,12 @@
 // Shared set-up of the service tests: a seeded throwaway database and signed-in users.
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import type { Hono } from "hono";
+import { afterAll } from "vitest";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { type AppOptions, createApp, SERVICE_PREFIX } from "./app.ts";
 import { openDatabase } from "./db/open.ts";
 import { DEMO_USERS } from "./demo-users.ts";
+import { createHashingPool } from "./hashing-pool.ts";
 import type { PasswordCost } from "./passwords.ts";
 import { seed } from "./seed/seed.ts";
 
@@ -57,6 +59,10 @@ function seededCopy(): Database {
   return copy;
 }
 
+// One hashing pool for the services of a test file, its threads ended after the file.
+const hashing = createHashingPool();
+afterAll(() => hashing.close());
+
 export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): TestService {
   const db = seededCopy();
   const lines: string[] = [];
@@ -65,6 +71,7 @@ export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): Test
     log: (l) => lines.push(l),
     today: () => TODAY,
     passwordCost: TEST_PASSWORD_COST,
+    hashing,
     ...options,
   });
   const call: TestService["call"] = (path, init = {}) => {

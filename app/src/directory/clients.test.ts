@@ -21,7 +21,7 @@ const client = (extra: Record<string, unknown> = {}) => ({
   id: 501,
   name: "Holm Shipping AS",
   isFavorite: false,
-  image: "https://img.example/c/501.jpg",
+  image: "https://app.example/Brinemark/c/501.jpg",
   largeImageUrl: "photos/clients/501/large.jpg",
   contact: { mobile: "+47 900 00 001" },
   email: "ops@holm.example",
@@ -49,7 +49,7 @@ const emergencyContact = (extra: Record<string, unknown> = {}) => ({
   contactType: "Primary",
   jobTitle: "Fleet Director",
   company: "Holm Shipping AS",
-  image: "https://img.example/cc/5001.jpg",
+  image: "https://app.example/Brinemark/cc/5001.jpg",
   contact: { home: "+47 55 00 00 00" },
   email: "ida@holm.example",
   email2: "",
@@ -102,7 +102,7 @@ describe("client detail", () => {
     expect(app.$("#pFav").getAttribute("aria-pressed")).toBe("true");
     expect(texts(app.content, ".dir-caption")).toEqual(["Name - Holm Shipping AS"]);
     expect(app.content.querySelector<HTMLImageElement>(".dir-photo img")?.src).toBe(
-      "https://img.example/c/501.jpg",
+      "https://app.example/Brinemark/c/501.jpg",
     );
     expect(texts(app.content, ".contact-label")).toEqual(["Mobile", "Email"]);
     expect(texts(app.content, ".dir-address-head")).toEqual(["Address details"]);
@@ -251,7 +251,7 @@ describe("emergency contact detail", () => {
     const app = await signedIn();
     await openDetail(app, "client-emg-contact-indv", "5001", emergencyContact());
     expect(app.content.querySelector<HTMLImageElement>(".dir-photo img")?.src).toBe(
-      "https://img.example/cc/5001.jpg",
+      "https://app.example/Brinemark/cc/5001.jpg",
     );
     app.$(".dir-photo").click();
     expect(app.$("#pop").hidden).toBe(false);

@@ -114,7 +114,7 @@ export function emergencyContactCaption(contact: DirectoryRecord): CaptionLine[]
  */
 function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): PhotoOptions {
   const { host } = ctx;
-  const src = photoAddress("", contact.image);
+  const src = photoAddress(host, "", contact.image);
   const recordId = host.nav.recordId;
   let fetched = false;
   const popup = hostPhotoPopup(host);
@@ -130,7 +130,7 @@ function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): Ph
     getJson(service, serviceAddress(host, "GetClientContactImage", recordId), (answer) => {
       fetched = true;
       if (!ctx.current()) return;
-      const large = photoAddress(host.addresses.imagesurlforBigImage, recordOf(answer).image);
+      const large = photoAddress(host, host.addresses.imagesurlforBigImage, recordOf(answer).image);
       setLargePhoto(host, popup, large);
       keepOpenedPhoto(host, large);
     });
@@ -160,5 +160,5 @@ export const emergencyContactScreen = directoryDetailScreen({
   module: "ClienEmgContact",
   lastSync: "CleintEmecontactsInd",
   view: emergencyContactView,
-  photos: (_host, contact) => [photoAddress("", contact.image)],
+  photos: (host, contact) => [photoAddress(host, "", contact.image)],
 });

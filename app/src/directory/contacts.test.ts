@@ -2,8 +2,10 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
-import { fullSettings, settle, start } from "../testing/harness.ts";
+import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 import {
+  CANNOT_DIAL,
+  CANNOT_MAIL,
   CARD_DOWNLOADED,
   contactBlock,
   emailRows,
@@ -12,6 +14,7 @@ import {
   saveToContacts,
   telAddress,
 } from "./contacts.ts";
+import { signedIn as onlineSignedIn } from "./organisationTesting.ts";
 
 const ASK = "Are you sure you want to add this  to your contact list ?";
 const SAVED = "Contact has been saved to your contact list";
@@ -104,7 +107,7 @@ describe("dial and mail addresses", () => {
   ])(
     "a %s address keeps %j whole: no query, no fragment, the text decodes back",
     (scheme, make, value) => {
-      const address = make(value);
+      const address = make(value) ?? "";
       const url = new URL(address);
       expect(url.protocol).toBe(`${scheme}:`);
       expect(url.search).toBe("");
@@ -117,6 +120,115 @@ describe("dial and mail addresses", () => {
   it("leaves the @ of an e-mail address readable", () => {
     expect(mailtoAddress("a.b@example.com")).toBe("mailto:a.b@example.com");
   });
+
+  it.each([
+    ["tel", telAddress, "+47 \ud800 1"],
+    ["tel", telAddress, "\udfff"],
+    ["mailto", mailtoAddress, "a\udc00@x.io"],
+    ["mailto", mailtoAddress, "a@x.io\ud83d"],
+  ])(
+    "a %s address of %j, half a surrogate pair, is none rather than an error",
+    (_, make, value) => {
+      expect(make(value)).toBeUndefined();
+    },
+  );
+
+  it("a whole pair outside the basic plane is encoded as usual", () => {
+    expect(mailtoAddress("\ud83d\udea2@x.io")).toBe("mailto:%F0%9F%9A%A2@x.io");
+  });
+});
+
+// Every place that builds a tel: or mailto: address, fed a value with a lone surrogate.
+describe("a number or address that makes no address", () => {
+  const LONE = "\ud800";
+  const manager = (over: Record<string, unknown>) => ({ id: 101, name: "Anna Berg", ...over });
+  const places: Array<
+    [
+      place: string,
+      control: ".dial" | ".mail",
+      value: string,
+      open: (app: Started) => Promise<void>,
+    ]
+  > = [
+    [
+      "a ship's communication number",
+      ".dial",
+      `+870 ${LONE}1`,
+      async (app) => {
+        app.host.openDetailPage("ship-ind", "7");
+        app.fake.take("GetShip/7/12").respond(200, { shipId: "7", shipName: "Alba" });
+        await settle();
+        app.fake.take("GetShipCommunicationNumbers/7").respond(200, {
+          data: [{ caption: "Sat", data: [{ caption: "Phone", value: `+870 ${LONE}1` }] }],
+        });
+        await settle();
+      },
+    ],
+    [
+      "the ship detail's master e-mail",
+      ".mail",
+      `master${LONE}@x.io`,
+      async (app) => {
+        app.host.openDetailPage("ship-ind", "7");
+        const ship = { shipId: "7", shipName: "Alba", masterEmail: `master${LONE}@x.io` };
+        app.fake.take("GetShip/7/12").respond(200, ship);
+        await settle();
+        app.fake.take("GetShipCommunicationNumbers/7").respond(200, { data: [] });
+        await settle();
+      },
+    ],
+    [
+      "a manager's contact number",
+      ".dial",
+      `+47 ${LONE}`,
+      async (app) => {
+        app.host.openDetailPage("Manager-indv", "101");
+        app.fake
+          .take("GetManager/101")
+          .respond(200, manager({ contact: { mobile: `+47 ${LONE}` } }));
+        await settle();
+      },
+    ],
+    [
+      "a manager's e-mail, in the header and the rows",
+      ".mail",
+      `anna${LONE}@x.io`,
+      async (app) => {
+        app.host.openDetailPage("Manager-indv", "101");
+        app.fake.take("GetManager/101").respond(200, manager({ email: `anna${LONE}@x.io` }));
+        await settle();
+      },
+    ],
+    [
+      "an office's contact number",
+      ".dial",
+      `0${LONE}`,
+      async (app) => {
+        app.host.openDetailPage("offices-indv", "51");
+        app.fake.take("GetOffice/51/12").respond(200, { id: "51", contact: { home: `0${LONE}` } });
+        await settle();
+      },
+    ],
+  ];
+
+  it.each(places)(
+    "%s: shown as text, its control disabled and saying why",
+    async (_, control, value, open) => {
+      const app = await onlineSignedIn();
+      await open(app);
+      const controls = [...app.content.querySelectorAll<HTMLButtonElement>(control)];
+      expect(controls.length).toBeGreaterThan(0);
+      for (const button of controls) {
+        expect(button.disabled).toBe(true);
+        expect(button.getAttribute("aria-label")).toBe(
+          control === ".dial" ? CANNOT_DIAL : CANNOT_MAIL,
+        );
+        button.click();
+      }
+      expect(app.fake.opened).toEqual([]);
+      expect(app.content.textContent?.replace(/\s+/g, " ")).toContain(value);
+    },
+  );
 });
 
 describe("contact block", () => {

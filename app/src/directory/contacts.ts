@@ -83,13 +83,29 @@ export function emailRows(answer: unknown, labels: readonly [string, string, str
   return rows;
 }
 
-/** "tel:" with the number encoded; a leading plus stays readable for the dialler. */
-export function telAddress(number: string): string {
-  return `tel:${encodeURIComponent(number).replace(/%2B/gi, "+")}`;
+/** The text encoded for an address, or undefined when it holds half of a surrogate pair. */
+function encoded(text: string): string | undefined {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // "URI malformed": such a text names no number or mailbox anyone can reach.
+    return undefined;
+  }
 }
 
-export function mailtoAddress(address: string): string {
-  return `mailto:${encodeURIComponent(address).replace(/%40/g, "@")}`;
+/**
+ * "tel:" with the number encoded; a leading plus stays readable for the dialler. Undefined for a
+ * number that cannot be put in an address.
+ */
+export function telAddress(number: string): string | undefined {
+  const text = encoded(number);
+  return text === undefined ? undefined : `tel:${text.replace(/%2B/gi, "+")}`;
+}
+
+/** "mailto:" with the address encoded, its @ readable; undefined when it cannot be encoded. */
+export function mailtoAddress(address: string): string | undefined {
+  const text = encoded(address);
+  return text === undefined ? undefined : `mailto:${text.replace(/%40/g, "@")}`;
 }
 
 /** Opens the dialler or the mail composer, where the phone has one. */
@@ -124,15 +140,34 @@ const mailIcon = svg`<path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 
 const icon = (path: ReturnType<typeof svg>) =>
   html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">${path}</svg>`;
 
-export function dialControl(host: Host, number: string): TemplateResult {
+export const CANNOT_DIAL = "This number cannot be dialled";
+export const CANNOT_MAIL = "This address cannot be e-mailed";
+
+/** A dial or mail control; disabled, saying so, when its value makes no address. */
+function openControl(
+  host: Host,
+  kind: "dial" | "mail",
+  address: string | undefined,
+  label: string,
+  refusal: string,
+  picture: ReturnType<typeof svg>,
+): TemplateResult {
+  if (address === undefined) {
+    return html`<button type="button" class=${`icon-btn ${kind}`} disabled aria-label=${refusal}
+      title=${refusal}>${icon(picture)}</button>`;
+  }
   return html`<button
     type="button"
-    class="icon-btn dial"
-    aria-label=${`Call ${number}`}
-    @click=${() => openExternal(host, telAddress(number))}
+    class=${`icon-btn ${kind}`}
+    aria-label=${label}
+    @click=${() => openExternal(host, address)}
   >
-    ${icon(phoneIcon)}
+    ${icon(picture)}
   </button>`;
+}
+
+export function dialControl(host: Host, number: string): TemplateResult {
+  return openControl(host, "dial", telAddress(number), `Call ${number}`, CANNOT_DIAL, phoneIcon);
 }
 
 export function saveControl(host: Host, name: string, number: string): TemplateResult {
@@ -147,14 +182,8 @@ export function saveControl(host: Host, name: string, number: string): TemplateR
 }
 
 export function mailControl(host: Host, address: string): TemplateResult {
-  return html`<button
-    type="button"
-    class="icon-btn mail"
-    aria-label=${`E-mail ${address}`}
-    @click=${() => openExternal(host, mailtoAddress(address))}
-  >
-    ${icon(mailIcon)}
-  </button>`;
+  const mailto = mailtoAddress(address);
+  return openControl(host, "mail", mailto, `E-mail ${address}`, CANNOT_MAIL, mailIcon);
 }
 
 // ---- the contact block

@@ -32,7 +32,7 @@ const owner = (extra: Record<string, unknown> = {}) => ({
   registerOwner: party("Brisk Navigation Inc.", {
     email: "registry@brisk.example",
     email3: "legal@brisk.example",
-    image: "https://img.example/o/701.jpg",
+    image: "https://app.example/Brinemark/o/701.jpg",
     largeImageUrl: "photos/owners/701/large.jpg",
     contact: { mobile: "+692 455 0000" },
     addresss: [
@@ -42,7 +42,7 @@ const owner = (extra: Record<string, unknown> = {}) => ({
   }),
   legalRepresentative: party("Carla Diaz", {
     email2: "carla@lawfirm.example",
-    image: "https://img.example/r/701.jpg",
+    image: "https://app.example/Brinemark/r/701.jpg",
     largeImageUrl: "photos/representatives/701/large.jpg",
     contact: { officeDirect: "+1 212 555 0100" },
     addresss: [{ addressNumber: 4, city: "New York" }],
@@ -115,7 +115,7 @@ describe("registered owner detail", () => {
     const own = panel(app, "owner");
     expect(panel(app, "representative").hidden).toBe(true);
     expect(own.querySelector<HTMLImageElement>(".dir-photo img")?.src).toBe(
-      "https://img.example/o/701.jpg",
+      "https://app.example/Brinemark/o/701.jpg",
     );
     expect(texts(own, ".dir-caption")).toEqual([
       "Brisk Navigation Inc.",

@@ -166,8 +166,8 @@ function partyPhoto(
 ): PhotoOptions {
   return {
     label,
-    src: photoAddress("", party.image),
-    large: photoAddress(host.addresses.imagesurlforBigImage, party.largeImageUrl),
+    src: photoAddress(host, "", party.image),
+    large: photoAddress(host, host.addresses.imagesurlforBigImage, party.largeImageUrl),
     placeholder: PORTRAIT_PICTURE,
     popup,
   };
@@ -234,9 +234,9 @@ export const ownerDetailScreen = dataScreen({
   endpoint: (host) => serviceAddress(host, "GetRegisterOwner", host.nav.recordId, host.userId()),
   offline: ownerSource,
   lastSync: "registerOwnerInd",
-  photos: (_host, data) =>
+  photos: (host, data) =>
     [recordOf(data).registerOwner, recordOf(data).legalRepresentative].map((party) =>
-      photoAddress("", recordOf(party).image),
+      photoAddress(host, "", recordOf(party).image),
     ),
   // Every visit starts on the owner's tab; the representative's waits for the answer.
   content: ({ host, root }) => html`<div class="dir-detail org-owner">

@@ -121,6 +121,8 @@ describe("caption lines", () => {
   });
 });
 
+const TRACKER = "https://tracker.example/pixel.gif?who=manager";
+
 describe("detail header and photo", () => {
   async function header(record: Record<string, unknown>, offline = false) {
     const app = await start({ stored: { LoggedInuserID: "1" }, ...(offline ? { offline } : {}) });
@@ -143,6 +145,7 @@ describe("detail header and photo", () => {
   it.each([
     ["without a photo", { image: "" }, false],
     ["with an unsafe address", { image: "javascript:alert(1)" }, false],
+    ["with a photo from a host the build does not name", { image: TRACKER }, false],
     ["offline", { image: "p/1.jpg" }, true],
   ])("%s, a tap opens nothing", async (_, record, offline) => {
     const { app, el, img } = await header(record, offline);
@@ -162,11 +165,15 @@ describe("detail header and photo", () => {
     expect(app.fake.opened).toEqual(["mailto:ann@x.io"]);
   });
 
-  it("photo addresses need a path and a safe scheme", () => {
-    expect(photoAddress("https://img/", "a.png")).toBe("https://img/a.png");
-    expect(photoAddress("https://img/", "")).toBeUndefined();
-    expect(photoAddress("", null)).toBeUndefined();
-    expect(photoAddress("", "data:text/html,x")).toBeUndefined();
+  it("photo addresses need a path, a safe scheme and a host the build names", async () => {
+    const { host } = await start({ stored: { LoggedInuserID: "1" } });
+    const base = "https://app.example/Brinemark/";
+    expect(photoAddress(host, base, "a.png")).toBe(`${base}a.png`);
+    expect(photoAddress(host, base, "")).toBeUndefined();
+    expect(photoAddress(host, "", null)).toBeUndefined();
+    expect(photoAddress(host, "", "data:text/html,x")).toBeUndefined();
+    expect(photoAddress(host, "", TRACKER)).toBeUndefined();
+    expect(photoAddress(host, "https://img.example/", "a.png")).toBeUndefined();
   });
 });
 

@@ -166,9 +166,9 @@ export interface PhotoOptions {
 }
 
 /** `base` followed by `path`, when the path is not empty and the result may be loaded. */
-export function photoAddress(base: string, path: unknown): string | undefined {
+export function photoAddress(host: Host, base: string, path: unknown): string | undefined {
   const p = shown(path);
-  return p === "" ? undefined : safeImageUrl(base + p);
+  return p === "" ? undefined : safeImageUrl(base + p, host.addresses.photoOrigins);
 }
 
 /** The usual photo of a detail record: `imagesurl` + `image`, large `imagesurlforBigImage` + `largeImageUrl`. */
@@ -179,8 +179,8 @@ export function recordPhoto(
 ): PhotoOptions {
   const r = recordOf(record);
   return {
-    src: photoAddress(host.addresses.imagesurl, r.image),
-    large: photoAddress(host.addresses.imagesurlforBigImage, r.largeImageUrl),
+    src: photoAddress(host, host.addresses.imagesurl, r.image),
+    large: photoAddress(host, host.addresses.imagesurlforBigImage, r.largeImageUrl),
     placeholder,
   };
 }

@@ -4,24 +4,7 @@ import type { MapTiles, showLeafletMap } from "./mapLeaflet.ts";
 import type { MapLibrary, Maps } from "./types.ts";
 
 export type { MapTiles } from "./mapLeaflet.ts";
-
-export interface MapEnv {
-  VITE_MAP_TILES_URL?: string;
-  VITE_MAP_ATTRIBUTION?: string;
-}
-
-export const DEFAULT_TILES: MapTiles = {
-  url: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-  attribution: "© OpenStreetMap contributors",
-};
-
-/** The tile address and its attribution, fixed for a build. */
-export function mapTiles(env: MapEnv): MapTiles {
-  return {
-    url: env.VITE_MAP_TILES_URL || DEFAULT_TILES.url,
-    attribution: env.VITE_MAP_ATTRIBUTION || DEFAULT_TILES.attribution,
-  };
-}
+export { DEFAULT_TILES, type MapEnv, mapTiles } from "./mapTiles.ts";
 
 type Module = { showLeafletMap: typeof showLeafletMap };
 

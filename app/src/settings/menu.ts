@@ -2,6 +2,7 @@ import { html, type SVGTemplateResult } from "lit-html";
 import { SignInKeys } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
+import { safeImageUrl } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { photoSource } from "../shell/photos.ts";
@@ -78,21 +79,22 @@ function content(ctx: ScreenContext) {
   </section>`;
 }
 
-/** The company logo's address: `ClientLogoUrl` followed by the stored path. */
-export function logoAddress(host: Host, logo: string): string {
-  return host.addresses.ClientLogoUrl + logo;
+/** The company logo's address: `ClientLogoUrl` followed by the stored path, when it may load. */
+export function logoAddress(host: Host, logo: string): string | undefined {
+  return safeImageUrl(host.addresses.ClientLogoUrl + logo, host.addresses.photoOrigins);
 }
 
 function showUser(host: Host): void {
   const { dom, store } = host;
   dom.liUserFullName.textContent = store.readText(SignInKeys.UserFullName) ?? "";
   const logo = store.readText(SignInKeys.ClientLogo);
-  if (logo) {
+  const address = logo ? logoAddress(host, logo) : undefined;
+  if (address) {
     // A logo that cannot be shown (offline and never kept) leaves no broken image behind.
     dom.imgClientLogo.onerror = () => {
       dom.imgClientLogo.hidden = true;
     };
-    dom.imgClientLogo.src = photoSource(host, logoAddress(host, logo));
+    dom.imgClientLogo.src = photoSource(host, address);
     dom.imgClientLogo.hidden = false;
   } else {
     dom.imgClientLogo.removeAttribute("src");

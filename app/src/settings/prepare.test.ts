@@ -4,6 +4,8 @@ import { mergeShipSections } from "../offline/merge.ts";
 import { flagOfflineChange } from "../offline/sync.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
+import { PREPARE_FAULT } from "./prepare.ts";
+import { BatchStore } from "./prepareBatch.ts";
 import { AT_ONCE, RETRY_MS } from "./prepareJob.ts";
 import { childTasks, listTasks, type Task } from "./prepareTasks.ts";
 import {
@@ -210,6 +212,49 @@ describe("preparing the fleet", () => {
     expect(summary(app)).toContain("1 could not be downloaded. Try again to get it.");
     prepareButton(app, "Try again").click();
     expect(await serve(app)).toEqual(["GetManager/22/12"]);
+    expect(status(app)).toBe("Ready for offline use.");
+  });
+
+  it.each([
+    ["the ship list", "GetShips"],
+    ["the search data", "GetSearchData"],
+  ])(
+    "a ship whose id %s gives with half a surrogate pair fails alone; the rest is kept",
+    async (_, endpoint) => {
+      const app = await onSettings();
+      prepareButton(app).click();
+      const withBadShip = (path: string) => {
+        const answer = fleetAnswer(path) as { ships?: unknown[] };
+        return path.startsWith(endpoint)
+          ? { ...answer, ships: [...(answer.ships ?? []), { shipId: "9\ud800", shipName: "Odd" }] }
+          : answer;
+      };
+      await serve(app, { answer: withBadShip });
+      expect(app.fake.pending()).toEqual([]);
+      expect(status(app)).toBe("Partly ready for offline use.");
+      // Its record and its numbers.
+      expect(summary(app)).toContain("2 could not be downloaded. Try again to get them.");
+      app.fake.setConnection("none");
+      expect(FLEET_SCREENS.filter(([screen, id]) => !opensOffline(app, screen, id))).toEqual([]);
+    },
+  );
+
+  it("a fault of its own stops it with a word, keeps what was downloaded, and it continues", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, { limit: 10 });
+    const broken = vi.spyOn(BatchStore.prototype, "commit").mockImplementation(() => {
+      throw new Error("a fault");
+    });
+    app.fake.now = new Date(app.fake.now.getTime() + 1000);
+    await serve(app, { limit: 1 });
+    broken.mockRestore();
+    expect(status(app)).toMatch(/^Stopped at \d+ of about \d+\.$/);
+    expect(app.content.querySelector(".prep-note")?.textContent).toBe(PREPARE_FAULT);
+    for (const request of app.fake.pending()) request.respond(200, {});
+    await settle();
+    prepareButton(app, "Continue").click();
+    await serve(app);
     expect(status(app)).toBe("Ready for offline use.");
   });
 

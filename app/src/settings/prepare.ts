@@ -124,8 +124,12 @@ function running(host: Host, p: Progress): TemplateResult {
     </div>`;
 }
 
+export const PREPARE_FAULT =
+  "It stopped on a fault in the app. What was downloaded is kept; Continue to try again.";
+
 const stopReasons: Partial<Record<StopReason, string>> = {
   service: "The service stopped answering.",
+  fault: PREPARE_FAULT,
   "signed-out": "It stopped when you signed out.",
 };
 

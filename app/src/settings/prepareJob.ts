@@ -87,10 +87,12 @@ export class Preparation {
         };
     delete record.finished;
     const job = new Preparation(host, record);
-    job.plan();
-    job.lastCommit = job.now();
-    syncQuietly(host);
-    job.pump();
+    job.guarded(() => {
+      job.plan();
+      job.lastCommit = job.now();
+      syncQuietly(host);
+      job.pump();
+    });
     return job;
   }
 
@@ -142,17 +144,24 @@ export class Preparation {
       this.markKnown(task);
       done.push(task);
     }
-    this.record.done = [...this.done];
     const roots = [...rootTasks(), ...listTasks(storedSettings(this.host))];
     for (const task of roots) this.enqueue(task);
-    for (const task of done) this.expand(task, cache);
     const logo = this.host.store.readText(SignInKeys.ClientLogo);
     if (logo) this.photos.add([logoAddress(this.host, logo)]);
-    // What was kept before is kept again: its photos may not have been.
     for (const task of done) {
-      const fetch = fetchOf(this.host, task.screen);
-      if (fetch?.photos) this.addPhotos(task, fetch.offline.read(hostFor(this.host, task, cache)));
+      try {
+        this.expand(task, cache);
+        // What was kept before is kept again: its photos may not have been.
+        const fetch = fetchOf(this.host, task.screen);
+        if (fetch?.photos)
+          this.addPhotos(task, fetch.offline.read(hostFor(this.host, task, cache)));
+      } catch {
+        // What it leads to cannot be told: it is asked again, and fails on its own if it must.
+        this.done.delete(taskKey(task));
+        if (this.fits(levelOf(task))) this.requeue(task);
+      }
     }
+    this.record.done = [...this.done];
   }
 
   private addPhotos(task: Task, data: unknown): void {
@@ -253,6 +262,14 @@ export class Preparation {
   private send(task: Task): void {
     const fetch = fetchOf(this.host, task.screen);
     if (!fetch) return;
+    let address: string;
+    try {
+      address = fetch.endpoint(hostFor(this.host, task));
+    } catch {
+      // An id that makes no address (half a surrogate pair): this record cannot be asked for.
+      this.recordFailed(task);
+      return;
+    }
     const generation = this.generation;
     let over = false;
     const end = (outcome: "ok" | "gone" | "failed", data?: unknown) => {
@@ -266,10 +283,9 @@ export class Preparation {
       () => this.stop("signed-out"),
     );
     this.inFlight++;
-    const view = hostFor(this.host, task);
     getJson(
       context,
-      fetch.endpoint(view),
+      address,
       (answer) => {
         let data: unknown;
         try {
@@ -311,6 +327,16 @@ export class Preparation {
   private answer(generation: number, task: Task, outcome: string, data: unknown): void {
     if (generation !== this.generation) return;
     this.inFlight--;
+    this.guarded(() => this.handle(task, outcome, data));
+  }
+
+  /** A record that failed for what it is, not for the connection or the service. */
+  private recordFailed(task: Task): void {
+    this.failed.push(task);
+    this.tally.closed(task);
+  }
+
+  private handle(task: Task, outcome: string, data: unknown): void {
     if (outcome === "failed") {
       if (this.host.isOffline()) {
         // The connection dropped: not this record's fault.
@@ -341,14 +367,16 @@ export class Preparation {
     this.notify();
     this.timer = this.host.platform.timers.setTimeout(() => {
       if (this.phase !== "waiting") return;
-      if (this.host.isOffline() || this.host.deviceId === undefined) return this.wait();
-      this.phase = "running";
-      // What failed just before the connection dropped gets another try.
-      for (const task of this.failed.splice(0)) this.requeue(task);
-      this.failuresInRow = 0;
-      syncQuietly(this.host);
-      this.notify();
-      this.pump();
+      this.guarded(() => {
+        if (this.host.isOffline() || this.host.deviceId === undefined) return this.wait();
+        this.phase = "running";
+        // What failed just before the connection dropped gets another try.
+        for (const task of this.failed.splice(0)) this.requeue(task);
+        this.failuresInRow = 0;
+        syncQuietly(this.host);
+        this.notify();
+        this.pump();
+      });
     }, RETRY_MS);
   }
 
@@ -358,11 +386,25 @@ export class Preparation {
     this.inFlight = 0;
     this.photos.dropInFlight();
     this.host.platform.timers.clearTimeout(this.timer);
-    this.commit();
     this.phase = "stopped";
     this.reason = reason;
-    this.save();
+    try {
+      this.commit();
+      this.save();
+    } catch {
+      // The answers not written are asked again by "Continue".
+      this.reason = "fault";
+    }
     this.notify();
+  }
+
+  /** Runs a step of the job; a fault in it ends the job with a word rather than a frozen bar. */
+  private guarded(step: () => void): void {
+    try {
+      step();
+    } catch {
+      this.stop("fault");
+    }
   }
 
   private finish(): void {
@@ -394,7 +436,7 @@ export class Preparation {
     for (const a of answers) if (!this.fits(levelOf(a.task))) this.tally.closed(a.task);
     for (;;) {
       const batch = new BatchStore(this.host.store);
-      const results = keep.map((a) => ({ answer: a, ...keepAnswer(this.host, batch, a) }));
+      const results = keep.map((a) => ({ answer: a, ...this.keepOne(batch, a) }));
       const doneNow = results
         .filter((r) => r.outcome === "stored" || r.outcome === "gone")
         .map((r) => taskKey(r.answer.task));
@@ -419,6 +461,15 @@ export class Preparation {
     }
   }
 
+  /** One answer into the batch; one that cannot be kept is that record's failure alone. */
+  private keepOne(batch: BatchStore, answer: Answer): { outcome: Outcome; keys: Set<string> } {
+    try {
+      return keepAnswer(this.host, batch, answer);
+    } catch {
+      return { outcome: "rejected", keys: new Set() };
+    }
+  }
+
   private committed(batch: BatchStore, results: { answer: Answer; outcome: Outcome }[]): void {
     for (const { answer, outcome } of results) {
       const { task } = answer;
@@ -436,14 +487,23 @@ export class Preparation {
         continue;
       }
       const key = taskKey(task);
+      if (outcome !== "gone") {
+        let added: number;
+        try {
+          if (outcome === "stored") this.addPhotos(task, answer.data);
+          // A record kept as changed offline leads on as well: it is what opens offline.
+          added = this.expand(task, batch);
+        } catch {
+          // Kept, but what it leads to cannot be told: asked again by "Try again".
+          this.failed.push(task);
+          continue;
+        }
+        const record = replacesRecord[task.screen];
+        if (outcome === "stored" && record) this.kept.delete(record);
+        this.tally.expanded(task, added);
+      }
       this.done.add(key);
       this.record.done.push(key);
-      if (outcome === "gone") continue;
-      if (outcome === "stored") this.addPhotos(task, answer.data);
-      const record = replacesRecord[task.screen];
-      if (outcome === "stored" && record) this.kept.delete(record);
-      // A record kept as changed offline leads on as well: it is what opens offline.
-      this.tally.expanded(task, this.expand(task, batch));
     }
   }
 

@@ -5,7 +5,7 @@ import { type Started, settle, start } from "../testing/harness.ts";
 import { fleetAnswer, onSettings, prepareButton, serve } from "./prepareTesting.ts";
 
 const LOGO = "https://app.example/Brinemark/logos/client-3.svg";
-const photo = (name: string) => `https://photos.example/${name}.jpg`;
+const photo = (name: string) => `https://app.example/Brinemark/photos/${name}.jpg`;
 
 /** The fleet with a photo on every kind of record that shows one; ship 8 and Kai share one. */
 function withPhotos(path: string): unknown {
@@ -61,6 +61,23 @@ describe("photos kept for offline use", () => {
       "Ready for offline use.",
     );
     expect(summary(app)).toContain("Photos: 10 kept, 1.4 MB.");
+  });
+
+  it("a photo an answer names on a host the build does not name is never asked for", async () => {
+    const app = await onSettings({ ClientLogo: "logos/client-3.svg" });
+    prepareButton(app).click();
+    const elsewhere = (path: string) => {
+      const answer = withPhotos(path);
+      return path.startsWith("GetManager/")
+        ? { ...(answer as object), image: "https://tracker.example/p.gif?who=manager" }
+        : answer;
+    };
+    await serve(app, { answer: elsewhere });
+    await settle();
+    expect(app.fake.photos.asked.filter((url) => !url.startsWith("https://app.example/"))).toEqual(
+      [],
+    );
+    expect(app.fake.photos.asked).toContain(photo("ship-7"));
   });
 
   it("a photo that cannot be kept is counted, and the data is still ready", async () => {

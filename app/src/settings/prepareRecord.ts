@@ -62,7 +62,7 @@ export function storedPreparation(host: Host): PreparationRecord | undefined {
 }
 
 export type Phase = "running" | "waiting" | "stopped" | "finished";
-export type StopReason = "cancelled" | "service" | "signed-out";
+export type StopReason = "cancelled" | "service" | "signed-out" | "fault";
 
 export interface Progress {
   phase: Phase;

@@ -76,7 +76,9 @@ export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
 /** The thumbnail's address, or undefined when the ship has none we may load. */
 export function thumbnailAddress(host: Host, ship: unknown): string | undefined {
   const image = shown(asRecord(ship).image);
-  return image === "" ? undefined : safeImageUrl(host.addresses.imagesurl + image);
+  return image === ""
+    ? undefined
+    : safeImageUrl(host.addresses.imagesurl + image, host.addresses.photoOrigins);
 }
 
 // ---- big photo: requested at most once per opening of a ship
@@ -96,7 +98,9 @@ function tapPhoto(host: Host, hasThumbnail: boolean): void {
     imgBigImgShip.style.maxWidth = `${Math.round(content.clientWidth * 0.85)}px`;
     const large = shown(asRecord(host.currentShip).largeImageUrl);
     const url =
-      large === "" ? undefined : safeImageUrl(host.addresses.imagesurlforBigImage + large);
+      large === ""
+        ? undefined
+        : safeImageUrl(host.addresses.imagesurlforBigImage + large, host.addresses.photoOrigins);
     // Without a photo of its own the pop-up must not keep the last ship's.
     imgBigImgShip.src = url ?? LOADING_PICTURE;
     if (hasThumbnail) keepOpenedPhoto(host, url);

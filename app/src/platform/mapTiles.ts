@@ -1,0 +1,21 @@
+// The map tiles' settings, fixed for a build. Apart from map.ts, so that the build's page policy
+// reads them without pulling in the map library.
+import type { MapTiles } from "./mapLeaflet.ts";
+
+export interface MapEnv {
+  VITE_MAP_TILES_URL?: string;
+  VITE_MAP_ATTRIBUTION?: string;
+}
+
+export const DEFAULT_TILES: MapTiles = {
+  url: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  attribution: "© OpenStreetMap contributors",
+};
+
+/** The tile address and its attribution, fixed for a build. */
+export function mapTiles(env: MapEnv): MapTiles {
+  return {
+    url: env.VITE_MAP_TILES_URL || DEFAULT_TILES.url,
+    attribution: env.VITE_MAP_ATTRIBUTION || DEFAULT_TILES.attribution,
+  };
+}
