@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { pagePolicyPlugin } from "./app/build/pagePolicy.ts";
-import { startPages } from "./app/build/startPages.ts";
+import { START_PAGE_SUBMIT, startPages } from "./app/build/startPages.ts";
 
 const service = `http://127.0.0.1:${process.env.SOLVANE_SERVICE_PORT ?? 8080}`;
 
@@ -14,9 +14,20 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Without the polyfill a browser that cannot preload modules fetches a later chunk's imports
+    // one after another; those chunks are small and mostly come when the app is idle, while the
+    // polyfill weighed on every first load.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
-      // Whatever the first screen needs in one file: one request, not one per shared module.
-      output: { codeSplitting: { groups: [{ name: "first", tags: ["$initial"] }] } },
+      // Whatever the first screen needs in one file: one request, not one per shared module. The
+      // start page's own small script stays a file of its own, which comes first.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "first", tags: ["$initial"], test: (id) => !id.endsWith(START_PAGE_SUBMIT) },
+          ],
+        },
+      },
     },
   },
   server: {

@@ -226,6 +226,10 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   };
   await directory("Managers", manager, "Manager Details", async () => {
     await markFavourite(page);
+    await page.locator("#content .dir-photo").click();
+    await expect.poll(() => page.locator("#pop").isVisible()).toBe(true);
+    await at("manager-photo");
+    await page.locator("#pop .pop-close").click();
     await openSectionAndCheck("manager-detail");
   });
   await directory("Superintendents", superintendent, "Superintendent Details", () =>
@@ -256,6 +260,15 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await page.locator("#content .slist-title", { hasText: "Managers" }).click();
   await settle(page);
   await at("favourites");
+  // The account menu over a screen it marks as the one shown.
+  await page.locator("#rightMenuBtn").click();
+  await settle(page);
+  await at("right-menu-on-favourites");
+  // The sign-out question, answered "No".
+  await page.locator("#aLogout").click();
+  await expect.poll(() => page.locator("dialog[open]").count()).toBe(1);
+  await at("logout-question");
+  await page.getByRole("button", { name: "No", exact: true }).click();
   await page.locator("#aSearch").click();
   await expect.poll(() => title(page)).toBe("Search");
   await expect.poll(() => page.locator("#content .slist-title").count()).toBe(6);
@@ -284,7 +297,8 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await at("offline-message");
   await page.context().setOffline(false);
 
-  // The service failed: the error text and its retry control.
+  // The service failed: the error text and its retry control. A failing service, not a lost
+  // connection: that opens the stored copy instead (below).
   await page.route("**/GetOffices/**", (route) =>
     route.fulfill({
       status: 500,

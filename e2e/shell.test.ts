@@ -89,7 +89,8 @@ describe("offline", () => {
     await expect.poll(() => visibleTiles(page)).toContain("Ships");
     await page.locator("#rightMenuBtn").click();
     expect(await page.locator("#liLastSyncDate").textContent()).toMatch(/^Last sync: /);
-    await page.locator("#content").click();
+    // A tap beside the menu closes it (its backdrop takes the tap).
+    await page.locator("#rightMenuBackdrop").click();
 
     // Out of Management: this user has it on; switch it off without a connection.
     await page.locator("#aOutOfManagementOff").click();

@@ -75,9 +75,6 @@ describe("the first load", () => {
     expect(await page.locator("#header").isHidden()).toBe(true);
     const form = page.locator("#content form");
     const drawnBox = await form.boundingBox();
-    // A tap before the code has come sends nothing anywhere.
-    await page.getByRole("button", { name: "Sign In" }).click();
-    expect(page.url()).toBe(run.service.url);
     await page.getByPlaceholder("Username").fill(staff.username);
     await page.getByPlaceholder("Password").fill(staff.password);
 
@@ -96,6 +93,36 @@ describe("the first load", () => {
     ).toBe(0);
     await page.keyboard.press("Enter");
     await expect.poll(() => tiles(page)).toContain("Ships");
+    await context.close();
+  });
+
+  it("answers a Sign In tapped before the app's code has come, once", async () => {
+    const { context, page } = await phone(run.browser);
+    const release = await hold(page, /\/assets\/first-[^/]+\.js$/);
+    const signIns: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("ValidateLoginUser")) signIns.push(request.method());
+    });
+    await page.goto(run.service.url, { waitUntil: "commit" });
+    await page.getByPlaceholder("Username").fill(staff.username);
+    await page.getByPlaceholder("Password").fill(staff.password);
+    // Tapped until the page's own small script has remembered it (a tap before that is lost).
+    const content = page.locator("#content");
+    await expect
+      .poll(async () => {
+        await page.getByRole("button", { name: "Sign In" }).click();
+        return content.getAttribute("data-submit-pending");
+      })
+      .toBe("");
+    await page.getByRole("button", { name: "Sign In" }).click();
+    // The drawn form sends nothing anywhere, the password least of all.
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(run.service.url);
+    expect(signIns).toEqual([]);
+
+    release();
+    await expect.poll(() => tiles(page)).toContain("Ships");
+    expect(signIns).toEqual(["POST"]);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // Build step: the start pages. The built index.html gets its entry's styles inline and the
 // sign-in screen drawn into it by the app's own code; menu.html, the same page with the menu's
-// frame, is what the service worker gives a signed-in user's start.
+// frame, is what the service worker gives a signed-in user's start. The sign-in page also loads,
+// ahead of the app, the small script that remembers a Sign In tapped before the app has come.
 import { join } from "node:path";
 import { Window } from "happy-dom";
 import { type Plugin, runnerImport } from "vite";
@@ -49,13 +50,35 @@ async function drawPages(html: string, root: string): Promise<Record<StartScreen
   }
 }
 
+/** The script that remembers a submit of a drawn form, as an entry of its own. */
+export const START_PAGE_SUBMIT = "src/platform/startPageSubmit.ts";
+
+/**
+ * Names `script` in the page's head ahead of the app's own, to run as soon as it has come, in
+ * whatever order the files arrive.
+ */
+export function withEarlyScript(html: string, script: string): string {
+  const head = /<head>[\s\S]*?(?=<script|<\/head>)/.exec(html);
+  if (!head) throw new Error("the start page has no head");
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}<script type="module" async src="./${script}"></script>\n    ${html.slice(at)}`;
+}
+
 export function startPages(): Plugin {
   let root = "";
+  let submitScript = "";
   return {
     name: "solvane-start-pages",
     apply: "build",
     configResolved(config) {
       root = config.root;
+    },
+    buildStart() {
+      submitScript = this.emitFile({
+        type: "chunk",
+        id: join(root, START_PAGE_SUBMIT),
+        name: "startPageSubmit",
+      });
     },
     generateBundle: {
       order: "post",
@@ -63,7 +86,7 @@ export function startPages(): Plugin {
         const page = bundle[pageFiles["sign-in"]];
         if (page?.type !== "asset") return;
         const drawn = await drawPages(inlineStylesheets(String(page.source), bundle), root);
-        page.source = drawn["sign-in"];
+        page.source = withEarlyScript(drawn["sign-in"], this.getFileName(submitScript));
         this.emitFile({ type: "asset", fileName: pageFiles.menu, source: drawn.menu });
       },
     },

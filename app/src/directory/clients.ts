@@ -120,12 +120,12 @@ function emergencyContactPhoto(ctx: ScreenContext, contact: DirectoryRecord): Ph
   const popup = hostPhotoPopup(host);
   // A failed request puts the error text in the content area: the pop-up must not hide it.
   const service = withFailureShownBy(host, () => {
-    popup.layer.hidden = true;
+    host.hidePhoto(popup.layer);
     host.showErrorText();
   });
   const tap = () => {
     if (src === undefined) return;
-    popup.layer.hidden = false;
+    host.showPhoto(popup.layer);
     if (fetched) return;
     getJson(service, serviceAddress(host, "GetClientContactImage", recordId), (answer) => {
       fetched = true;

@@ -131,9 +131,9 @@ const closeIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 /** The representative's own photo pop-up; its close hides the shell's photo pop-up too. */
 function representativePopupView(host: Host, root: HTMLElement): TemplateResult {
   const close = () => {
-    host.dom.pop.hidden = true;
+    host.hidePhoto(host.dom.pop);
     const own = representativePopup(root);
-    if (own) own.layer.hidden = true;
+    if (own) host.hidePhoto(own.layer);
   };
   return html`<div
     class="photo-pop org-rep-pop"

@@ -197,9 +197,9 @@ export function setLargePhoto(host: Host, popup: PhotoPopup, large: string | und
 }
 
 /** Online, and only for a real photo, the tap opens the pop-up; offline it does nothing. */
-export function openPhoto(host: Host, photo: PhotoOptions): void {
+export function openPhoto(host: Host, photo: PhotoOptions, control?: HTMLElement): void {
   if (photo.src === undefined || host.isOffline()) return;
-  (photo.popup ?? hostPhotoPopup(host)).layer.hidden = false;
+  host.showPhoto((photo.popup ?? hostPhotoPopup(host)).layer, control);
   keepOpenedPhoto(host, photo.large);
 }
 
@@ -211,7 +211,8 @@ export function photoView(host: Host, photo: PhotoOptions): TemplateResult {
     type="button"
     class="dir-photo"
     aria-label=${photo.label ?? "Show the photo"}
-    @click=${() => (photo.onTap ? photo.onTap() : openPhoto(host, photo))}
+    @click=${(e: Event) =>
+      photo.onTap ? photo.onTap() : openPhoto(host, photo, e.currentTarget as HTMLElement)}
   >
     <img
       src=${photo.src === undefined ? photo.placeholder : photoSource(host, photo.src)}

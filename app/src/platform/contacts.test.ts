@@ -3,7 +3,8 @@ import type { ContactsPlugin } from "@capacitor-community/contacts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createPluginContacts } from "./native.ts";
 import type { PhoneContact } from "./types.ts";
-import { createLinkOpener, createVCardDownload, toVCard, vCardFileName } from "./web.ts";
+import { toVCard, vCardFileName } from "./vCard.ts";
+import { createLinkOpener, createVCardDownload } from "./web.ts";
 
 const contact = (displayName: string, value = "+47 22 00 00 00"): PhoneContact => ({
   displayName,

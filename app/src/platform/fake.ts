@@ -34,6 +34,12 @@ export interface FakePlatform extends Platform {
   confirmAnswers: number[];
   alerts: Array<{ message: string; title: string }>;
   confirms: Array<{ message: string; title: string; buttons: readonly string[] }>;
+  /** True: each question stays open until `answerQuestion`, Back or its end. */
+  holdQuestions: boolean;
+  /** The questions held open, oldest first. */
+  openQuestions: string[];
+  /** Answers the oldest question held open with the button index (0: closed without one). */
+  answerQuestion(index: number): void;
   requests: PendingRequest[];
   /** Requests not answered yet. */
   pending(): PendingRequest[];
@@ -60,6 +66,7 @@ export function createFakePlatform(): FakePlatform {
   const resizeListeners: Array<() => void> = [];
   let height = 823;
   const answered = new WeakSet<PendingRequest>();
+  const held: Array<(index: number) => void> = [];
 
   const timers: Timers = {
     setTimeout: (cb, ms) => setTimeout(cb, ms),
@@ -113,14 +120,43 @@ export function createFakePlatform(): FakePlatform {
     confirmAnswers: [],
     alerts: [],
     confirms: [],
+    holdQuestions: false,
+    openQuestions: [],
+    answerQuestion(index) {
+      fake.openQuestions.shift();
+      held.shift()?.(index);
+    },
     dialogs: {
       alert(message, title) {
         fake.alerts.push({ message, title });
         return Promise.resolve();
       },
-      confirm(message, title, buttons) {
+      confirm(message, title, buttons, ended) {
         fake.confirms.push({ message, title, buttons });
-        return Promise.resolve(fake.confirmAnswers.shift() ?? 0);
+        if (!fake.holdQuestions) return Promise.resolve(fake.confirmAnswers.shift() ?? 0);
+        return new Promise<number>((resolve) => {
+          let open = true;
+          const answer = (index: number) => {
+            if (!open) return;
+            open = false;
+            resolve(index);
+          };
+          held.push(answer);
+          fake.openQuestions.push(message);
+          ended?.addEventListener("abort", () => {
+            const at = held.indexOf(answer);
+            if (at >= 0) {
+              held.splice(at, 1);
+              fake.openQuestions.splice(at, 1);
+            }
+            answer(0);
+          });
+        });
+      },
+      closeShown() {
+        if (held.length === 0) return false;
+        fake.answerQuestion(0);
+        return true;
       },
     },
     systemDialogs: {

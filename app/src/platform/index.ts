@@ -1,5 +1,4 @@
 import { createLeafletMaps, mapTiles } from "./map.ts";
-import { cacheShell } from "./shellCache.ts";
 import type { Platform } from "./types.ts";
 import { createWebPlatform } from "./web.ts";
 
@@ -21,8 +20,14 @@ export async function createPlatform(secretKeys: readonly string[]): Promise<Pla
     return { ...createNativePlatform(store, photos), maps };
   }
   const platform = { ...createWebPlatform(), maps };
-  // Once the first screen is up: the worker's download must not hold it back.
-  platform.timers.whenIdle?.(cacheShell);
+  // Once the first screen is up: the worker's download, and the code that registers it, must not
+  // hold it back.
+  platform.timers.whenIdle?.(() => {
+    import("./shellCache.ts").then(
+      ({ cacheShell }) => cacheShell(),
+      () => undefined, // tried again at the next start
+    );
+  });
   return platform;
 }
 

@@ -47,8 +47,21 @@ export interface AppLifecycle {
 export interface Dialogs {
   /** Resolves when the user closes the alert. */
   alert(message: string, title: string, button: string): Promise<void>;
-  /** Resolves to the pressed button's index, 1-based; 0 when closed without a button. */
-  confirm(message: string, title: string, buttons: readonly [string, string]): Promise<number>;
+  /**
+   * Resolves to the pressed button's index, 1-based; 0 when closed without a button, also when
+   * `ended` aborts first (the question closes, or never shows when it was still waiting).
+   */
+  confirm(
+    message: string,
+    title: string,
+    buttons: readonly [string, string],
+    ended?: AbortSignal,
+  ): Promise<number>;
+  /**
+   * Closes the dialog shown, as if closed without a button; false when none is shown. Absent
+   * where the system's own dialogs answer the back button themselves.
+   */
+  closeShown?(): boolean;
 }
 
 export interface HttpRequest {

@@ -357,6 +357,44 @@ describe("dialogs", () => {
     expect(order).toEqual(["first", "second 2", "third"]);
     expect(openDialog()).toBeNull();
   });
+
+  it("the back button's close answers the question shown as unanswered, and only that one", async () => {
+    const dialogs = createModalDialogs(document);
+    expect(dialogs.closeShown?.()).toBe(false);
+    const first = dialogs.confirm("first", "Solvane Confirm", ["Yes", "No"]);
+    const second = dialogs.confirm("second", "Solvane Confirm", ["Yes", "No"]);
+    await tick();
+    expect(dialogs.closeShown?.()).toBe(true);
+    expect(await first).toBe(0);
+    await tick();
+    expect(openDialog()?.textContent).toContain("second");
+    buttons()[0]?.click();
+    expect(await second).toBe(1);
+  });
+
+  it("a question whose moment ends closes, or never shows when it was still waiting", async () => {
+    const dialogs = createModalDialogs(document);
+    const shownEnds = new AbortController();
+    const waitingEnds = new AbortController();
+    const shown = dialogs.confirm("shown", "Solvane Confirm", ["Yes", "No"], shownEnds.signal);
+    const waiting = dialogs.confirm(
+      "waiting",
+      "Solvane Confirm",
+      ["Yes", "No"],
+      waitingEnds.signal,
+    );
+    const after = dialogs.alert("after", "Solvane", "OK");
+    await tick();
+    waitingEnds.abort();
+    shownEnds.abort();
+    expect(await shown).toBe(0);
+    expect(await waiting).toBe(0);
+    await tick();
+    expect(document.querySelectorAll("dialog")).toHaveLength(1);
+    expect(openDialog()?.textContent).toContain("after");
+    buttons()[0]?.click();
+    await after;
+  });
 });
 
 describe("http", () => {

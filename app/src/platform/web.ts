@@ -11,7 +11,6 @@ import {
   type Http,
   type KeyValueStore,
   type NetworkStatus,
-  type PhoneContact,
   type Platform,
   StoreFullError,
   type Timers,
@@ -253,83 +252,108 @@ let dialogCount = 0;
 /** An in-page modal; requests made while one is open wait their turn. */
 export function createModalDialogs(doc: Document): Dialogs {
   let queue: Promise<unknown> = Promise.resolve();
-  const enqueue = (title: string, message: string, buttons: readonly string[]) => {
-    const shown = queue.then(() => showModal(doc, title, message, buttons));
-    queue = shown.catch(() => {});
-    return shown;
+  let shown: HTMLDialogElement | undefined;
+  const enqueue = (
+    title: string,
+    message: string,
+    buttons: readonly string[],
+    ended?: AbortSignal,
+  ) => {
+    const answer = queue.then(() => {
+      // A question whose moment has passed while it waited never shows.
+      if (ended?.aborted) return 0;
+      const { dialog, answer } = showModal(doc, title, message, buttons, ended);
+      shown = dialog;
+      return answer.finally(() => {
+        if (shown === dialog) shown = undefined;
+      });
+    });
+    queue = answer.catch(() => {});
+    return answer;
   };
   return {
     async alert(message, title, button) {
       await enqueue(title, message, [button]);
     },
-    confirm(message, title, buttons) {
-      return enqueue(title, message, buttons);
+    confirm(message, title, buttons, ended) {
+      return enqueue(title, message, buttons, ended);
+    },
+    closeShown() {
+      if (!shown?.open) return false;
+      shown.close("0");
+      return true;
     },
   };
 }
 
-/** Resolves to the pressed button's 1-based index, or 0 when closed without one. */
+/** The dialog, and the pressed button's 1-based index, or 0 when closed without one. */
 function showModal(
   doc: Document,
   title: string,
   message: string,
   buttons: readonly string[],
-): Promise<number> {
-  return new Promise((resolve) => {
-    const id = `solvane-dialog-${++dialogCount}`;
-    const dialog = doc.createElement("dialog");
-    dialog.className = "solvane-dialog";
-    dialog.setAttribute("role", "alertdialog");
-    dialog.setAttribute("aria-modal", "true");
-    dialog.setAttribute("aria-labelledby", `${id}-title`);
-    dialog.setAttribute("aria-describedby", `${id}-message`);
+  ended?: AbortSignal,
+): { dialog: HTMLDialogElement; answer: Promise<number> } {
+  const id = `solvane-dialog-${++dialogCount}`;
+  const dialog = doc.createElement("dialog");
+  dialog.className = "solvane-dialog";
+  dialog.setAttribute("role", "alertdialog");
+  dialog.setAttribute("aria-modal", "true");
+  dialog.setAttribute("aria-labelledby", `${id}-title`);
+  dialog.setAttribute("aria-describedby", `${id}-message`);
 
-    const heading = doc.createElement("h2");
-    heading.className = "solvane-dialog__title";
-    heading.id = `${id}-title`;
-    heading.textContent = title;
-    const text = doc.createElement("p");
-    text.className = "solvane-dialog__message";
-    text.id = `${id}-message`;
-    text.textContent = message;
-    const row = doc.createElement("div");
-    row.className = "solvane-dialog__buttons";
-    const controls = buttons.map((label, index) => {
-      const button = doc.createElement("button");
-      button.type = "button";
-      button.className = "solvane-dialog__button";
-      button.textContent = label;
-      button.addEventListener("click", () => dialog.close(String(index + 1)));
-      row.append(button);
-      return button;
-    });
-    dialog.append(heading, text, row);
+  const heading = doc.createElement("h2");
+  heading.className = "solvane-dialog__title";
+  heading.id = `${id}-title`;
+  heading.textContent = title;
+  const text = doc.createElement("p");
+  text.className = "solvane-dialog__message";
+  text.id = `${id}-message`;
+  text.textContent = message;
+  const row = doc.createElement("div");
+  row.className = "solvane-dialog__buttons";
+  const controls = buttons.map((label, index) => {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.className = "solvane-dialog__button";
+    button.textContent = label;
+    button.addEventListener("click", () => dialog.close(String(index + 1)));
+    row.append(button);
+    return button;
+  });
+  dialog.append(heading, text, row);
 
-    const closeWithoutAnswer = (event: Event) => {
-      event.preventDefault();
-      dialog.close("0");
-    };
-    dialog.addEventListener("keydown", (event) => {
-      if (event.key === "Escape") closeWithoutAnswer(event);
-    });
-    // The browser's own close request (Escape, Android's back gesture).
-    dialog.addEventListener("cancel", closeWithoutAnswer);
-    const before = doc.activeElement as HTMLElement | null;
+  const closeWithoutAnswer = (event: Event) => {
+    event.preventDefault();
+    dialog.close("0");
+  };
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") closeWithoutAnswer(event);
+  });
+  // The browser's own close request (Escape, Android's back gesture).
+  dialog.addEventListener("cancel", closeWithoutAnswer);
+  const end = () => dialog.close("0");
+  ended?.addEventListener("abort", end, { once: true });
+  const before = doc.activeElement as HTMLElement | null;
+  const answer = new Promise<number>((resolve) => {
     dialog.addEventListener(
       "close",
       () => {
+        ended?.removeEventListener("abort", end);
         const pressed = Number(dialog.returnValue);
         dialog.remove();
-        before?.focus?.();
+        // Back to what had focus, unless the screen it stood on has gone meanwhile.
+        if (before?.isConnected) before.focus?.();
         resolve(pressed >= 1 && pressed <= buttons.length ? pressed : 0);
       },
       { once: true },
     );
-
-    doc.body.append(dialog);
-    dialog.showModal();
-    controls[0]?.focus();
   });
+
+  doc.body.append(dialog);
+  dialog.showModal();
+  controls[0]?.focus();
+  return { dialog, answer };
 }
 
 // ---- http, timers, viewport
@@ -410,59 +434,17 @@ export function createWindowViewport(win: Window): Viewport {
 
 // ---- contacts and external apps
 
-/** A text value of a vCard property: backslash, comma, semicolon and line breaks escaped. */
-function vCardText(value: string): string {
-  return value
-    .replace(/\\/g, "\\\\")
-    .replace(/\r\n|\r|\n/g, "\\n")
-    .replace(/,/g, "\\,")
-    .replace(/;/g, "\\;");
-}
-
-/** The contact as a vCard 3.0: the display name and its numbers, nothing else. */
-export function toVCard(contact: PhoneContact): string {
-  const type = (t: string) =>
-    t === "mobile" ? "CELL" : t.replace(/[^A-Za-z0-9-]/g, "").toUpperCase();
-  const lines = [
-    "BEGIN:VCARD",
-    "VERSION:3.0",
-    `FN:${vCardText(contact.displayName)}`,
-    // N is required by vCard 3.0; left empty so the display name stays the only name.
-    "N:;;;;",
-    ...contact.phoneNumbers.map(
-      (n) => `TEL;TYPE=${type(n.type) || "VOICE"}${n.pref ? ",PREF" : ""}:${vCardText(n.value)}`,
-    ),
-    "END:VCARD",
-  ];
-  return `${lines.join("\r\n")}\r\n`;
-}
-
-/** A file name from a contact's name, without path or reserved characters. */
-export function vCardFileName(displayName: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we strip
-  const base = displayName.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, "_").trim();
-  return `${base.slice(0, 80) || "contact"}.vcf`;
-}
-
-/** A browser has no contact store: the contact is handed over as a vCard download. */
+/**
+ * A browser has no contact store: the contact is handed over as a vCard download. The card's
+ * code comes when the first contact is saved.
+ */
 export function createVCardDownload(doc: Document): ContactStore {
   return {
     downloadsCard: true,
     async save(contact) {
-      const view = doc.defaultView;
-      if (!view?.URL?.createObjectURL) return false;
       try {
-        const blob = new view.Blob([toVCard(contact)], { type: "text/vcard;charset=utf-8" });
-        const url = view.URL.createObjectURL(blob);
-        const link = doc.createElement("a");
-        link.href = url;
-        link.download = vCardFileName(contact.displayName);
-        link.hidden = true;
-        doc.body.append(link);
-        link.click();
-        link.remove();
-        view.setTimeout(() => view.URL.revokeObjectURL(url), 60_000);
-        return true;
+        const { downloadVCard } = await import("./vCard.ts");
+        return downloadVCard(doc, contact);
       } catch {
         return false;
       }

@@ -134,6 +134,7 @@ export function dataScreen(p: DataScreenParams): DataScreen {
   };
   const show = (ctx: ScreenContext, data: unknown) => {
     p.render(ctx, data);
+    ctx.host.restorePlace(ctx);
     if (p.favouriteModule !== undefined) {
       const marked = isFavourite(data);
       ctx.host.nav.isFavourite = marked;

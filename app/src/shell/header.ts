@@ -1,4 +1,5 @@
 import type { Timers } from "../platform/types.ts";
+import { InertParts, Layers } from "./layers.ts";
 
 /** The host screen's long-lived elements, by the ids the screens rely on. */
 export interface HostDom {
@@ -11,6 +12,7 @@ export interface HostDom {
   aSearch: HTMLElement;
   rightMenuBtn: HTMLElement;
   rightMenu: HTMLElement;
+  rightMenuBackdrop: HTMLElement;
   imgClientLogo: HTMLImageElement;
   liUserFullName: HTMLElement;
   liLastSyncDate: HTMLElement;
@@ -37,6 +39,7 @@ const ids = [
   "aSearch",
   "rightMenuBtn",
   "rightMenu",
+  "rightMenuBackdrop",
   "imgClientLogo",
   "liUserFullName",
   "liLastSyncDate",
@@ -65,10 +68,15 @@ export function findHostDom(doc: Document): HostDom {
 
 export const MENU_TOGGLE_MS = 100;
 
+/** The screen the right-hand menu's "Favourites" opens. */
+export const FAVOURITES_SCREEN = "favorites";
+
 export function pendingChangesText(count: number): string {
   return count === 1 ? "1 offline change not sent yet" : `${count} offline changes not sent yet`;
 }
 const SLOW_FADE_MS = 600;
+const SPINNER_SIZE = 50;
+const SPINNER_GAP = 24;
 
 /** Which header controls a screen shows; what a screen leaves out stays as it was. */
 export interface HeaderState {
@@ -85,11 +93,26 @@ export class Header {
   private menuTimer: unknown;
   /** The ship filter pop-up's fade-out, cancelled when the pop-up is shown again. */
   fadeTimer: unknown;
+  readonly inert: InertParts;
+  readonly layers: Layers;
 
   constructor(
     private readonly dom: HostDom,
     private readonly timers: Pick<Timers, "setTimeout" | "clearTimeout">,
-  ) {}
+  ) {
+    const d = dom;
+    this.inert = new InertParts([
+      d.header,
+      d.content,
+      d.rightMenu,
+      d.rightMenuBackdrop,
+      d.footer,
+      d.popShip,
+      d.pop,
+      d.shipFilter,
+    ]);
+    this.layers = new Layers(this.inert);
+  }
 
   set(state: HeaderState): void {
     const d = this.dom;
@@ -118,6 +141,13 @@ export class Header {
     });
   }
 
+  /** The right-hand menu marks the entry of the screen shown. */
+  markCurrentScreen(name: string): void {
+    const entry = this.dom.aFavorites;
+    if (name === FAVOURITES_SCREEN) entry.setAttribute("aria-current", "page");
+    else entry.removeAttribute("aria-current");
+  }
+
   showFavourite(shown: boolean): void {
     this.dom.pFav.hidden = !shown;
   }
@@ -140,14 +170,27 @@ export class Header {
     this.timers.clearTimeout(this.menuTimer);
     if (this.rightMenuOpen()) {
       menu.classList.add("closing");
+      this.rightMenuClosing();
       this.menuTimer = this.timers.setTimeout(() => this.hideRightMenu(), MENU_TOGGLE_MS);
     } else {
       menu.classList.add("closing");
       menu.hidden = false;
       void menu.offsetWidth; // start the transition from the closed look
       menu.classList.remove("closing");
+      this.dom.rightMenuBackdrop.hidden = false;
+      this.layers.opened({
+        element: menu,
+        close: () => this.hideRightMenu(),
+        opener: this.dom.rightMenuBtn,
+      });
     }
     this.dom.rightMenuBtn.setAttribute("aria-expanded", String(this.rightMenuOpen()));
+  }
+
+  /** The backdrop goes at once, so the next tap reaches the screen again. */
+  private rightMenuClosing(): void {
+    this.dom.rightMenuBackdrop.hidden = true;
+    this.layers.closed(this.dom.rightMenu);
   }
 
   /** The right-hand menu's line of offline changes the service has not seen yet. */
@@ -159,6 +202,7 @@ export class Header {
 
   hideRightMenu(): void {
     this.timers.clearTimeout(this.menuTimer);
+    this.rightMenuClosing();
     this.dom.rightMenu.hidden = true;
     this.dom.rightMenu.classList.remove("closing");
     this.dom.rightMenuBtn.setAttribute("aria-expanded", "false");
@@ -167,6 +211,7 @@ export class Header {
   fadeOutShipFilter(): void {
     const pop = this.dom.shipFilter;
     if (pop.hidden) return;
+    this.layers.closed(pop);
     pop.classList.add("fading");
     this.fadeTimer = this.timers.setTimeout(() => {
       pop.hidden = true;
@@ -174,19 +219,30 @@ export class Header {
     }, SLOW_FADE_MS);
   }
 
+  /** The overlay takes taps; inert also keeps the keyboard from reaching what lies under it. */
   showProgress(): void {
-    this.dom.divProgress.hidden = false;
-    this.underOverlay(true);
+    const overlay = this.dom.divProgress;
+    overlay.hidden = false;
+    this.inert.block(overlay);
+    this.keepSpinnerClear();
   }
 
-  /** The overlay takes taps; inert also keeps the keyboard from reaching what lies under it. */
-  private underOverlay(blocked: boolean): void {
-    const { header, content, rightMenu, footer } = this.dom;
-    for (const el of [header, content, rightMenu, footer]) el.toggleAttribute("inert", blocked);
+  /** A screen may mark what the spinner must not cover (the sign-in form): it goes below it. */
+  private keepSpinnerClear(): void {
+    const spinner = this.dom.divProgress.firstElementChild as HTMLElement | null;
+    if (!spinner) return;
+    const clear = this.dom.content.querySelector("[data-progress-clear]");
+    if (!clear) {
+      spinner.style.removeProperty("top");
+      return;
+    }
+    const below = clear.getBoundingClientRect().bottom + SPINNER_GAP;
+    const lowest = (this.dom.divProgress.clientHeight || below + SPINNER_SIZE) - SPINNER_SIZE;
+    spinner.style.top = `${Math.round(Math.max(0, Math.min(below, lowest)))}px`;
   }
 
   hideProgress(): void {
     this.dom.divProgress.hidden = true;
-    this.underOverlay(false);
+    this.inert.unblock(this.dom.divProgress);
   }
 }

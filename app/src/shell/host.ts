@@ -12,7 +12,9 @@ import { serviceAddress, serviceAnswers } from "../service/client.ts";
 import { DEFAULT_OFFLINE_DAYS } from "../service/offlineAccess.ts";
 import { Connection } from "./connection.ts";
 import { Header, type HostDom } from "./header.ts";
+import type { Layer } from "./layers.ts";
 import { errorMessage, offlineMessage } from "./messages.ts";
+import { readPlaces, restorePlaces } from "./places.ts";
 
 export interface BackEntry {
   pageName: string;
@@ -123,6 +125,15 @@ export class Host {
   /** Every load asked of the content area, including those still waiting for their code. */
   private requests = 0;
   private toldStoreFull = false;
+  /** The back entry of the screen shown, once it has registered itself. */
+  private shownEntry: BackEntry | undefined;
+  /** Where the user left the lists of the screens under the top of the stack. */
+  private readonly places = new WeakMap<BackEntry, unknown[]>();
+  /** The entry Back is reopening, and then the load that reopened it. */
+  private returningTo: BackEntry | undefined;
+  private placeToRestore: { entry: BackEntry; load: number } | undefined;
+  /** Questions asked on the screen shown; they end with it. */
+  private readonly questions = new Set<AbortController>();
   private contactNotedAt: number | undefined;
   private readonly userChangeListeners: Array<() => void> = [];
   /** The content area holds the offline message or the error text, not a screen's data. */
@@ -139,6 +150,7 @@ export class Host {
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
     this.header = new Header(dom, platform.timers);
+    this.header.layers.focusInstead = () => this.focusHeading();
     this.connection = new Connection({
       platformOffline: () => this.connectionType() === "none",
       onPlatformChange: (listener) => platform.network.onChange?.(listener),
@@ -242,6 +254,7 @@ export class Host {
     if (isMain) this.requests++;
     const screen = this.screens.get(name);
     if (!screen) return;
+    if (isMain) this.leaveScreen();
     const id = isMain ? ++this.loads : this.loads;
     const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
     if (isMain) this.messageShown = false;
@@ -250,7 +263,11 @@ export class Host {
     try {
       render(screen.content(ctx), holder);
       for (const step of screen.setup) step(ctx);
-      if (isMain) this.showOfflineNote();
+      if (isMain) {
+        this.showOfflineNote();
+        this.header.markCurrentScreen(name);
+        this.focusHeading();
+      }
       // Sign-in and the menu show only as the signed-out or signed-in state changes to them.
       if (isMain && isStartScreen(name)) this.platform.rememberStartScreen?.(name);
       if (isMain) this.offerReconnectOnce();
@@ -281,17 +298,87 @@ export class Host {
 
   /** A photo left open would stand over the next screen. */
   private hidePhotos(): void {
-    this.dom.popShip.hidden = true;
-    this.dom.pop.hidden = true;
+    this.hidePhoto(this.dom.popShip);
+    this.hidePhoto(this.dom.pop);
+  }
+
+  /** Shows a photo pop-up over everything; its close control, Back and Escape hide it. */
+  showPhoto(layer: HTMLElement, opener?: HTMLElement): void {
+    layer.hidden = false;
+    this.header.layers.opened({
+      element: layer,
+      close: () => this.hidePhoto(layer),
+      modal: true,
+      opener,
+    });
+  }
+
+  hidePhoto(layer: HTMLElement): void {
+    this.header.layers.closed(layer);
+    layer.hidden = true;
+  }
+
+  /** A layer opened over the screen (a drawer, a sheet): Back and Escape close it first. */
+  layerOpened(layer: Layer): void {
+    this.header.layers.opened(layer);
+  }
+
+  layerClosed(element: HTMLElement): void {
+    this.header.layers.closed(element);
   }
 
   /** Replaces whatever the content area shows, as the error and offline texts do. */
   replaceContent(template: TemplateResult): void {
+    const content = this.dom.content;
+    const hadFocus = content.contains(content.ownerDocument.activeElement);
+    this.leaveScreen();
     // A new load id: answers still outstanding for the replaced screen render nothing.
     this.loads++;
     this.messageShown = false;
-    render(nothing, this.dom.content);
-    render(template, this.dom.content);
+    render(nothing, content);
+    render(template, content);
+    if (hadFocus) this.focusHeading();
+  }
+
+  /**
+   * The content area is about to show something else: the screen shown leaves its place for
+   * Back to come to, and its questions and layers go with it.
+   */
+  private leaveScreen(): void {
+    const entry = this.shownEntry;
+    if (entry && this.backStack?.includes(entry)) {
+      this.places.set(entry, readPlaces(this.dom.content));
+    }
+    this.shownEntry = undefined;
+    for (const question of this.questions) question.abort();
+    this.questions.clear();
+    this.header.layers.forgetWithin(this.dom.content);
+  }
+
+  /** After a change of screen the keyboard and a screen reader start at its heading. */
+  private focusHeading(): void {
+    const { header, pheaderText, content } = this.dom;
+    // A modal dialog over the new screen (the reconnect offer) keeps the keyboard.
+    if (content.ownerDocument.activeElement?.closest("dialog[open]")) return;
+    const heading =
+      !header.hidden && !pheaderText.hidden
+        ? pheaderText
+        : content.querySelector<HTMLElement>("h1, h2, [role='heading']");
+    if (!heading) return;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    this.header.inert.focus(heading);
+  }
+
+  /**
+   * For a data screen that has drawn its records: when Back reopened it, its lists go back to
+   * where the user left them.
+   */
+  restorePlace(ctx: ScreenContext): void {
+    const pending = this.placeToRestore;
+    if (!pending || pending.load !== this.loads || !ctx.current()) return;
+    this.placeToRestore = undefined;
+    const places = this.places.get(pending.entry);
+    if (places) restorePlaces(ctx.root, places);
   }
 
   /** Offline or unheard, a quiet line under the title says so, with the time of the data shown. */
@@ -438,8 +525,13 @@ export class Host {
     this.nav.currentPage = pageName;
     const stack = this.backStack ?? [];
     this.backStack = stack;
-    if (stack.at(-1)?.pageName === pageName) return;
-    stack.push({ pageName, recordId });
+    if (stack.at(-1)?.pageName !== pageName) stack.push({ pageName, recordId });
+    const shown = stack.at(-1);
+    this.shownEntry = shown;
+    if (shown && shown === this.returningTo) {
+      this.placeToRestore = { entry: shown, load: this.loads };
+    }
+    this.returningTo = undefined;
   }
 
   resetHistory(pageName: "menu" | "sign-in"): void {
@@ -460,13 +552,42 @@ export class Host {
     }
     if (top.pageName === this.nav.currentPage) stack.pop();
     const next = stack.at(-1);
-    if (next) this.openDetailPage(next.pageName, next.recordId);
-    else this.platform.app.exitApp();
+    if (!next) {
+      this.platform.app.exitApp();
+      return;
+    }
+    this.returningTo = next;
+    this.openDetailPage(next.pageName, next.recordId);
+  }
+
+  /**
+   * The phone's back button: what is open over the screen closes first (a question, a photo,
+   * a menu) and nothing else happens; the ship filter goes with the screen under it.
+   */
+  backButton(): void {
+    if (this.platform.dialogs?.closeShown?.()) return;
+    if (this.closeOpenDialog()) return;
+    const top = this.header.layers.top();
+    if (top && !top.backLeavesScreen) {
+      this.header.layers.closeTop();
+      return;
+    }
+    this.goBack();
   }
 
   refresh(): void {
     const top = this.backStack?.at(-1);
     this.load(top ? top.pageName : "sign-in");
+  }
+
+  /** Another in-page dialog (the reconnect offer) gets the browser's own close request. */
+  private closeOpenDialog(): boolean {
+    const doc = this.dom.content.ownerDocument;
+    const dialog = [...doc.querySelectorAll("dialog[open]")].at(-1);
+    if (!(dialog instanceof HTMLElement)) return false;
+    const cancel = new Event("cancel", { cancelable: true });
+    if (dialog.dispatchEvent(cancel) && "close" in dialog) (dialog as HTMLDialogElement).close();
+    return true;
   }
 
   // --- dialogs -----------------------------------------------------------------------------
@@ -484,12 +605,18 @@ export class Host {
       else no();
       return;
     }
-    dialogs.confirm(message, "Solvane Confirm", ["Yes", "No"]).then(
+    // A question belongs to the screen it was asked on: replaced, the screen answers "No".
+    const asked = new AbortController();
+    this.questions.add(asked);
+    dialogs.confirm(message, "Solvane Confirm", ["Yes", "No"], asked.signal).then(
       (index) => {
-        if (index === 1) yes();
+        const ended = asked.signal.aborted;
+        this.questions.delete(asked);
+        if (ended) no();
+        else if (index === 1) yes();
         else if (index === 2) no();
       },
-      () => undefined,
+      () => this.questions.delete(asked),
     );
   }
 

@@ -17,3 +17,8 @@ export function checkRequiredFields(root: ParentNode): boolean {
   }
   return valid;
 }
+
+/** Whether every required field holds more than white space; shows nothing. */
+export function requiredFieldsFilled(root: ParentNode): boolean {
+  return [...root.querySelectorAll<HTMLInputElement>("[req]")].every((f) => f.value.trim() !== "");
+}

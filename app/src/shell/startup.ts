@@ -6,6 +6,7 @@ import { type AddressEnv, addressSettings } from "../service/addresses.ts";
 import { type OfflineAccessEnv, offlineDays } from "../service/offlineAccess.ts";
 import { followConnection } from "./followConnection.ts";
 import { findHostDom } from "./header.ts";
+import { holdSubmits } from "./heldSubmit.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
 import {
   readTypedFields,
@@ -56,16 +57,18 @@ export function startApp(
   host.offerReconnect = parts.offerReconnect;
   host.register(...parts.screens);
   for (const later of parts.laterScreens ?? []) host.registerLater(later);
+  const submits = holdSubmits(dom.content, () => host.deviceId === undefined && !host.isOffline());
 
   platform.device.onReady(() => {
-    platform.app.onBackButton(() => host.goBack());
+    platform.app.onBackButton(() => host.backButton());
     platform.device.getId().then(
       (id) => {
         host.deviceId = id;
         if (platform.device.idIsTemporary?.()) host.showAlert(TEMPORARY_ID_MESSAGE);
         loadFirstScreen(host);
+        submits.release();
       },
-      () => undefined,
+      () => submits.release(),
     );
   });
   platform.viewport.onResize(() => host.resetHeight());
@@ -84,18 +87,35 @@ export function startApp(
   });
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
+  // A tap beside the open menu closes it and reaches nothing under it.
+  dom.rightMenuBackdrop.addEventListener("click", () => host.header.hideRightMenu());
+  // The keyboard leaving the menu for the screen closes it. Into the bar it may go: a tap
+  // there focuses first and must still find the menu open, to close it and do nothing else.
+  dom.rightMenu.addEventListener("focusout", (event) => {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node) || dom.rightMenu.contains(to) || dom.header.contains(to)) return;
+    host.header.hideRightMenu();
+  });
+  doc.addEventListener("keydown", (event) => {
+    host.header.layers.keepTabInside(event);
+    // A dialog's Escape is the dialog's own; nothing under it closes as well.
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (event.target instanceof Element && event.target.closest("dialog[open]")) return;
+    if (host.header.layers.closeTop()) event.preventDefault();
+  });
   host.resetHeight();
-  // The start page's drawing of the screen gives way to the app's, in the same frame.
-  loadFirstScreen(host, takeDrawnScreen(dom.content));
+  // The start page's drawing of the screen gives way to the app's, in the same frame, and a tap
+  // made on the drawing is answered by the app's own form.
+  const drawn = takeDrawnScreen(dom.content);
+  loadFirstScreen(host, drawn);
   platform.firstScreenShown?.();
+  if (drawn?.submitted) submits.submit();
   dom.aHome.addEventListener("click", () => host.openPage("menu"));
   dom.aBack.addEventListener("click", () => host.goBack());
   dom.aLogout.addEventListener("click", () => parts.signOut(host));
   dom.pFav.addEventListener("click", () => parts.toggleFavourite(host));
   for (const pop of [dom.popShip, dom.pop]) {
-    pop.querySelector(".pop-close")?.addEventListener("click", () => {
-      pop.hidden = true;
-    });
+    pop.querySelector(".pop-close")?.addEventListener("click", () => host.hidePhoto(pop));
   }
   // The other subsystems' code, so that their screens open at once and offline. Then, for a
   // signed-in user, the ship store read in, so that the first ship answer need not wait for it.

@@ -3,6 +3,9 @@
 
 /** Set on the content area of a start page: the name of the screen drawn into it. */
 export const DRAWN_SCREEN_ATTRIBUTE = "data-drawn-screen";
+/** Set beside it by the start page's own script (`platform/startPageSubmit.ts`) when the drawn
+ * form was submitted before the app's code had come. */
+export const PENDING_SUBMIT_ATTRIBUTE = "data-submit-pending";
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -10,6 +13,8 @@ type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 export interface TypedFields {
   values: Map<string, string | boolean>;
   focused?: { name: string; start: number | null; end: number | null };
+  /** The drawn screen's form was submitted before the app took it over. */
+  submitted?: boolean;
 }
 
 const fieldsOf = (root: ParentNode) => [
@@ -52,13 +57,15 @@ export function restoreTypedFields(root: HTMLElement, typed: TypedFields): void 
 }
 
 /**
- * Empties a start page's content area and says what was typed into the screen drawn there;
- * undefined when the area holds no drawn screen.
+ * Empties a start page's content area and says what was typed into the screen drawn there, and
+ * whether it was submitted; undefined when the area holds no drawn screen.
  */
 export function takeDrawnScreen(content: HTMLElement): TypedFields | undefined {
   if (!content.hasAttribute(DRAWN_SCREEN_ATTRIBUTE)) return undefined;
   const typed = readTypedFields(content);
+  const submitted = content.hasAttribute(PENDING_SUBMIT_ATTRIBUTE);
   content.removeAttribute(DRAWN_SCREEN_ATTRIBUTE);
+  content.removeAttribute(PENDING_SUBMIT_ATTRIBUTE);
   content.replaceChildren();
-  return typed;
+  return submitted ? { ...typed, submitted } : typed;
 }

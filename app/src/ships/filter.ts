@@ -176,6 +176,7 @@ const QUICK_FADE_MS = 200;
 
 function fadeOut(host: Host): void {
   const pop = host.dom.shipFilter;
+  host.layerClosed(pop);
   pop.classList.add("fading-quick");
   host.header.fadeTimer = host.platform.timers.setTimeout(() => {
     pop.hidden = true;
@@ -234,6 +235,14 @@ export function showShipFilter(ctx: ScreenContext): void {
   host.platform.timers.clearTimeout(host.header.fadeTimer);
   pop.classList.remove("fading", "fading-quick");
   pop.hidden = false;
+  // Modal: the keyboard stays in it and Escape closes it. Back closes it and leaves the list.
+  host.layerOpened({
+    element: pop,
+    close: () => fadeOut(host),
+    modal: true,
+    backLeavesScreen: true,
+    opener: ctx.root.querySelector<HTMLElement>(".filter-btn"),
+  });
 }
 
 /** After each online load of the ship list: new choices, their ticks cleared; ages kept. */

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { mailControl } from "../directory/contacts.ts";
 import { setFavouriteStar } from "../favourites/marking.ts";
 import { findShipEntry } from "../offline/merge.ts";
@@ -90,7 +90,7 @@ export function resetBigPhoto(host: Host): void {
   bigPhotoRequested.set(host, false);
 }
 
-function tapPhoto(host: Host, hasThumbnail: boolean): void {
+function tapPhoto(host: Host, hasThumbnail: boolean, control: HTMLElement): void {
   if (host.isOffline()) return;
   const { imgBigImgShip, popShip, content } = host.dom;
   if (!bigPhotoRequested.get(host)) {
@@ -105,7 +105,7 @@ function tapPhoto(host: Host, hasThumbnail: boolean): void {
     imgBigImgShip.src = url ?? LOADING_PICTURE;
     if (hasThumbnail) keepOpenedPhoto(host, url);
   }
-  if (hasThumbnail) popShip.hidden = false;
+  if (hasThumbnail) host.showPhoto(popShip, control);
 }
 
 // ---- the embedded menu
@@ -122,7 +122,7 @@ function open(host: Host, entry: DrawerEntry): void {
   else host.openDetailPage(entry.screen, entry.recordId);
 }
 
-function toggleDrawer(root: HTMLElement, opening?: boolean): void {
+function toggleDrawer(host: Host, root: HTMLElement, opening?: boolean): void {
   const drawer = root.querySelector<HTMLElement>(".ship-drawer");
   const button = root.querySelector<HTMLElement>(".drawer-btn");
   const backdrop = root.querySelector<HTMLElement>(".drawer-backdrop");
@@ -130,17 +130,24 @@ function toggleDrawer(root: HTMLElement, opening?: boolean): void {
   const wasOpen = drawer.classList.contains("open");
   const open = opening ?? !wasOpen;
   if (open === wasOpen) return;
+  // Told before the drawer turns inert, so focus can go back to the button.
+  if (!open) host.layerClosed(drawer);
   drawer.classList.toggle("open", open);
   if (backdrop) backdrop.hidden = !open;
   if (open) drawer.removeAttribute("inert");
   else drawer.setAttribute("inert", "");
   button.setAttribute("aria-expanded", String(open));
-  if (open) drawer.querySelector<HTMLElement>(".drawer-entry")?.focus();
-  else if (drawer.contains(root.ownerDocument.activeElement)) button.focus();
-}
-
-function closeOnEscape(root: HTMLElement, event: KeyboardEvent): void {
-  if (event.key === "Escape") toggleDrawer(root, false);
+  if (open) {
+    // Back and Escape close it; the entry of the section shown is where the keyboard starts.
+    host.layerOpened({
+      element: drawer,
+      close: () => toggleDrawer(host, root, false),
+      opener: button,
+      firstFocus: () =>
+        drawer.querySelector<HTMLElement>(".drawer-entry[aria-current]") ??
+        drawer.querySelector<HTMLElement>(".drawer-entry"),
+    });
+  }
 }
 
 function breakable(l: { value: string; field: string }): TemplateResult | string {
@@ -161,17 +168,16 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
   const ship = host.currentShip;
   const thumbnail = thumbnailAddress(host, ship);
   const entries = drawerEntries(ship, !host.isOffline());
-  return html`<section
-    class="ship-menu"
-    aria-label="Ship"
-    @keydown=${(e: KeyboardEvent) => closeOnEscape(root, e)}
-  >
+  // The menu is loaded by the screen it stands on, once that screen has registered itself.
+  const shownScreen = host.nav.currentPage;
+  return html`<section class="ship-menu" aria-label="Ship">
     <div class="ship-head">
       <button
         type="button"
         class="ship-photo"
         aria-label="Show the ship's photo"
-        @click=${() => tapPhoto(host, thumbnail !== undefined)}
+        @click=${(e: Event) =>
+          tapPhoto(host, thumbnail !== undefined, e.currentTarget as HTMLElement)}
       >
         <img
           src=${thumbnail === undefined ? PLACEHOLDER_SHIP_PICTURE : photoSource(host, thumbnail)}
@@ -187,18 +193,23 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
         class="drawer-btn"
         aria-label="Ship sections"
         aria-expanded="false"
-        @click=${() => toggleDrawer(root)}
+        @click=${() => toggleDrawer(host, root)}
       >
         ${sectionsIcon}
       </button>
     </div>
-    <div class="drawer-backdrop" hidden @click=${() => toggleDrawer(root, false)}></div>
+    <div class="drawer-backdrop" hidden @click=${() => toggleDrawer(host, root, false)}></div>
     <nav class="ship-drawer" aria-label="Ship sections" inert>
       <ul>
         ${entries.map(
           (e) =>
             html`<li>
-              <button type="button" class="drawer-entry" @click=${() => open(host, e)}>
+              <button
+                type="button"
+                class="drawer-entry"
+                aria-current=${e.screen === shownScreen ? "page" : nothing}
+                @click=${() => open(host, e)}
+              >
                 ${e.label}
               </button>
             </li>`,

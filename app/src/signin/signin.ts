@@ -257,7 +257,7 @@ export const signInScreen: Screen = {
     <h1 class="signin-heading"><img class="signin-logo" src="./logo.svg" alt="Solvane"
       width="240" height="80" /></h1>
     <p class="signin-lead">Sign in with your username and password</p>
-    <form novalidate @submit=${(e: Event) => submit(ctx, e)}>
+    <form novalidate data-progress-clear @submit=${(e: Event) => submit(ctx, e)}>
       <input name="username" type="text" placeholder="Username" aria-label="Username"
         autocomplete="username" autocapitalize="none" spellcheck="false" req displayname="Username" />
       <input name="password" type="password" placeholder="Password" aria-label="Password"

@@ -18,6 +18,7 @@
 
 import { html, render, type TemplateResult } from "lit-html";
 import type { Timers } from "../../platform/types.ts";
+import { keepsPlace } from "../places.ts";
 import {
   applyNameFilter,
   applyTextFilter,
@@ -70,6 +71,23 @@ interface Row<R> extends ListRow {
   content?: TemplateResult;
   /** Measured height in px; 0 until the row has been on screen. */
   height: number;
+}
+
+interface ListPlace {
+  index: number;
+  text: string;
+  offset: number;
+}
+
+function isListPlace(v: unknown): v is ListPlace {
+  const p = v as Partial<ListPlace> | null;
+  return (
+    typeof p === "object" &&
+    p !== null &&
+    typeof p.index === "number" &&
+    typeof p.text === "string" &&
+    typeof p.offset === "number"
+  );
 }
 
 const INDEX_KEYS = [..."abcdefghijklmnopqrstuvwxyz", OTHER_KEY];
@@ -486,6 +504,35 @@ export function buildIndexedList<R>(
   }
 
   build(records);
+
+  /**
+   * The row at the top of the view, by its text (the list Back brings may be the whole list
+   * where a filter's result was shown), and how far it had scrolled under the top.
+   */
+  const readPlace = (): ListPlace | undefined => {
+    const top = scroller.scrollTop;
+    if (order.length === 0 || top <= 0) return undefined;
+    const p = positionAt(top);
+    const row = order[p] as Row<R>;
+    const index = rows.indexOf(row);
+    if (index < 0) return undefined;
+    return { index, text: row.lower, offset: top - (tops[p] as number) };
+  };
+  const restorePlace = (place: unknown): void => {
+    if (!isListPlace(place)) return;
+    const byIndex = rows[place.index];
+    const row = byIndex?.lower === place.text ? byIndex : rows.find((r) => r.lower === place.text);
+    if (row === undefined) return;
+    // Rows measured on the way move the ones below them: the second pass lands on the row.
+    for (let pass = 0; pass < 2; pass++) {
+      const p = order.indexOf(row);
+      if (p < 0) return;
+      scroller.scrollTop = (tops[p] as number) + place.offset;
+      viewTop = scroller.scrollTop;
+      draw();
+    }
+  };
+  keepsPlace(root, { read: readPlace, restore: restorePlace });
 
   return {
     element: root,
