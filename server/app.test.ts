@@ -196,7 +196,7 @@ describe("bodies", () => {
       duplex: "half",
     } as RequestInit);
   const answerWithin = (res: Response | Promise<Response>, ms: number) =>
-    Promise.race([res, new Promise<undefined>((done) => setTimeout(done, ms))]);
+    Promise.race([res, new Promise<undefined>((done) => setTimeout(() => done(undefined), ms))]);
 
   it.each([
     ["the sign-in", "ValidateLoginUser", false],

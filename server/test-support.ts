@@ -99,7 +99,7 @@ export function testService(options: Omit<Partial<AppOptions>, "db"> = {}): Test
     async json(path, token, body) {
       const res = await call(path, { token, body });
       if (res.status !== 200) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-      return res.json();
+      return (await res.json()) as never;
     },
     async signIn(username, password, address) {
       const res = await call("ValidateLoginUser", {

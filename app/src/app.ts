@@ -62,8 +62,8 @@ const subsystemScreens: readonly LaterScreens[] = [
 ];
 
 /**
- * The settings screen's "Prepare for offline use" reads every data screen's parameters, so its
- * code brings every other screen along.
+ * The settings screen's "Prepare for offline use" reads what every screen tells it (`prepare`),
+ * so its code brings every other screen along.
  */
 const settingsScreens: LaterScreens = {
   names: ["settings"],

@@ -1,11 +1,14 @@
+import * as v from "valibot";
 import type { Answers, GetShipsAnswer } from "../../app/src/service/answers.ts";
 import type { EndpointName } from "../../app/src/service/endpoints.ts";
 import {
-  FAVOURITE_MODULES,
   type FavouriteModule,
-  type Queries,
-  SETTING_COLUMNS,
-} from "../db/queries.ts";
+  favouriteKindOf,
+  favouriteKinds,
+  favouriteModules,
+} from "../../app/src/service/favouriteKinds.ts";
+import { pathValues } from "../../app/src/service/protocol/spec.ts";
+import { type Queries, SETTING_COLUMNS } from "../db/queries.ts";
 import type { Viewer } from "../db/view.ts";
 import { favouritesBody, filterBody, settingsBody } from "./bodies.ts";
 import { notFound } from "./errors.ts";
@@ -28,17 +31,12 @@ export type Handler<N extends EndpointName> = (
   ctx: RequestContext,
 ) => Answers[N] | Json<Answers[N]>;
 /** Every endpoint but the sign-in and sign-out, which make and end tokens. */
-// Fails to compile when the answer types and the catalogue name different endpoints.
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const answersMatchCatalogue: Same<keyof Answers, EndpointName> = true;
-void answersMatchCatalogue;
-
 export type Handlers = {
   [N in Exclude<EndpointName, "ValidateLoginUser" | "SignOut">]: Handler<N>;
 };
 
 const wholeNumber = (text: string | undefined): number => {
-  if (text === undefined || !/^\d{1,15}$/.test(text)) throw notFound();
+  if (!v.is(pathValues.recordNumber, text)) throw notFound();
   return Number(text);
 };
 
@@ -63,8 +61,8 @@ export function createHandlers(q: Queries): Handlers {
       const column = SETTING_COLUMNS[Number(params.moduleId) as keyof typeof SETTING_COLUMNS];
       if (
         !column ||
-        !/^\d$/.test(params.moduleId ?? "") ||
-        (params.value !== "0" && params.value !== "1")
+        !v.is(pathValues.moduleId, params.moduleId) ||
+        !v.is(pathValues.onOff, params.value)
       )
         return false;
       q.changeFromSettingsScreen(viewer, column, params.value === "1");
@@ -72,7 +70,8 @@ export function createHandlers(q: Queries): Handlers {
     },
     SetSyncOfflineFavorite: ({ viewer, body }) => {
       const lists = favouritesBody(body);
-      for (const [module, kind] of Object.entries(FAVOURITE_MODULES)) {
+      for (const module of favouriteModules) {
+        const kind = favouriteKinds[module].list;
         const ids = lists[kind];
         if (!ids) continue;
         // Ids no longer in the user's view (or gone) are dropped rather than refused: the
@@ -80,7 +79,7 @@ export function createHandlers(q: Queries): Handlers {
         const keys = [...new Set(ids.map((id) => q.visibleRecordKey(viewer, kind, id)))].filter(
           (k): k is string => k !== undefined,
         );
-        q.replaceFavourites(viewer, Number(module) as FavouriteModule, keys);
+        q.replaceFavourites(viewer, module, keys);
       }
       return true;
     },
@@ -90,7 +89,9 @@ export function createHandlers(q: Queries): Handlers {
     },
     SetFavorite: ({ viewer, params }) => {
       const module = Number(params.moduleId) as FavouriteModule;
-      const kind = /^\d$/.test(params.moduleId ?? "") ? FAVOURITE_MODULES[module] : undefined;
+      const kind = v.is(pathValues.moduleId, params.moduleId)
+        ? favouriteKindOf(module)?.list
+        : undefined;
       if (!kind) return false;
       const key = q.visibleRecordKey(viewer, kind, params.recordId ?? "");
       if (key === undefined) throw notFound();

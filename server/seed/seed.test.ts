@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "../db/open.ts";
 import { rows, TEST_PASSWORD_COST } from "../test-support.ts";
@@ -43,6 +44,26 @@ describe("demo fleet", () => {
         rows(db, `SELECT * FROM ${table} ORDER BY rowid`),
       );
     }
+  });
+
+  it("draws the very fleet the journeys read: a change of the random stream's order shows here", () => {
+    // Re-pin only on purpose: the journeys and the recorded benchmarks name exact records.
+    const hash = createHash("sha256");
+    const fleetTables = [
+      ...["offices", "managers", "superintendents", "clients", "client_contacts"],
+      ...["registered_owners", "legal_representatives", "addresses", "phone_books"],
+      ...["vessel_types", "fleets", "flags", "class_societies", "ships", "ship_managers"],
+      ...["comm_numbers", "particulars", "budget_lines", "certificates", "notes", "positions"],
+      "crew",
+    ];
+    for (const name of fleetTables) {
+      const all = rows(db, `SELECT * FROM ${name} ORDER BY rowid`);
+      for (const row of all) hash.update(JSON.stringify(row));
+      hash.update(`${name}:${all.length}`);
+    }
+    expect(hash.digest("hex")).toBe(
+      "307eaf9b22661ee98bd5c0b47e92e189647fc05ab3d35c3e6eb498f048a59fa4",
+    );
   });
 
   it("reseeding replaces every row, favourites included", () => {

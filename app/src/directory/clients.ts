@@ -5,6 +5,7 @@ import { getJson, serviceAddress, withFailureShownBy } from "../service/client.t
 import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { keepOpenedPhoto } from "../shell/photos.ts";
 import {
   contactSection,
@@ -94,6 +95,14 @@ export const clientDetailScreen = directoryDetailScreen({
   endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
   module: "Client",
   lastSync: "clientsInd",
+  prepare: {
+    level: Level.directory,
+    typicalChars: 1200,
+    leads: {
+      to: (stored) => recordsNamed(CLIENT_CONTACT_DETAIL, recordOf(stored).contacts),
+      typically: { count: 2, charsEach: 1000 },
+    },
+  },
   view: clientView,
 });
 
@@ -159,6 +168,7 @@ export const emergencyContactScreen = directoryDetailScreen({
   endpoint: (host) => serviceAddress(host, "GetClientContact", host.nav.recordId),
   module: "ClienEmgContact",
   lastSync: "CleintEmecontactsInd",
+  prepare: { level: Level.belowSections, typicalChars: 700 },
   view: emergencyContactView,
   photos: (host, contact) => [photoAddress(host, "", contact.image)],
 });

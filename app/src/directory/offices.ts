@@ -4,6 +4,7 @@ import { Keys } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
 import { contactSection, namedLinks, ORGANISATION_EMAIL_LABELS } from "./organisationBlocks.ts";
 import {
@@ -64,5 +65,6 @@ export const officeDetailScreen = directoryDetailScreen({
   endpoint: (host) => serviceAddress(host, "GetOffice", host.nav.recordId, host.userId()),
   module: "Office",
   lastSync: "officeInd",
+  prepare: { level: Level.directory, typicalChars: 2000 },
   view: officeView,
 });

@@ -6,9 +6,10 @@ import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
-import { dataScreen, type OfflineSource } from "../shell/dataScreen.ts";
+import { dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
+import { Level, type OfflineSource } from "../shell/offlineUse.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
 import { numberRows } from "./contacts.ts";
 import { contactSection } from "./organisationBlocks.ts";
@@ -78,8 +79,8 @@ export function ownerClient(answer: DirectoryRecord): { name: string; id: string
 
 /** Stored under the id it was requested with, whatever `id` the answer carries. */
 export const ownerSource: OfflineSource = {
-  write: (host, data, recordId) => storeOwnerDetail(host.store, data, recordId),
-  read: (host) => findDetail(host.store, "RegisterOwner", host.nav.recordId),
+  write: (ctx, data, recordId) => storeOwnerDetail(ctx.store, data, recordId),
+  read: (ctx) => findDetail(ctx.store, "RegisterOwner", ctx.nav.recordId),
 };
 
 // ---- tabs
@@ -234,10 +235,14 @@ export const ownerDetailScreen = dataScreen({
   endpoint: (host) => serviceAddress(host, "GetRegisterOwner", host.nav.recordId, host.userId()),
   offline: ownerSource,
   lastSync: "registerOwnerInd",
-  photos: (host, data) =>
-    [recordOf(data).registerOwner, recordOf(data).legalRepresentative].map((party) =>
-      photoAddress(host, "", recordOf(party).image),
-    ),
+  prepare: {
+    level: Level.directory,
+    typicalChars: 1300,
+    photos: (ctx, data) =>
+      [recordOf(data).registerOwner, recordOf(data).legalRepresentative].map((party) =>
+        photoAddress(ctx, "", recordOf(party).image),
+      ),
+  },
   // Every visit starts on the owner's tab; the representative's waits for the answer.
   content: ({ host, root }) => html`<div class="dir-detail org-owner">
     <div class="org-tabs" role="tablist" aria-label="Registered owner">

@@ -3,7 +3,8 @@ import { html, type TemplateResult } from "lit-html";
 import { type DetailModule, Keys, type SyncModule } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import type { Screen, ScreenContext } from "../shell/host.ts";
+import { Level, type RecordContext } from "../shell/offlineUse.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
 import {
   addressGroups,
@@ -32,8 +33,10 @@ export interface PeopleKind {
   module: DetailModule;
   detailSync: SyncModule;
   favourite: ModuleId;
-  listEndpoint: (host: Host) => string;
-  detailEndpoint: (host: Host) => string;
+  listEndpoint: (ctx: RecordContext) => string;
+  detailEndpoint: (ctx: RecordContext) => string;
+  /** Characters of one person's answer on the demo fleet. */
+  typicalChars: number;
   searchLabel: string;
   photoLabel: string;
 }
@@ -51,6 +54,7 @@ export const managers: PeopleKind = {
   favourite: ModuleId.MANAGER,
   listEndpoint: (host) => serviceAddress(host, "GetManagers", host.userId()),
   detailEndpoint: (host) => serviceAddress(host, "GetManager", host.nav.recordId, host.userId()),
+  typicalChars: 1100,
   searchLabel: "Search managers",
   photoLabel: "Show the manager's photo",
 };
@@ -69,6 +73,7 @@ export const superintendents: PeopleKind = {
   listEndpoint: (host) => serviceAddress(host, "GetSuperintendents", host.userId()),
   detailEndpoint: (host) =>
     serviceAddress(host, "GetSuperintendent", host.nav.recordId, host.userId()),
+  typicalChars: 1000,
   searchLabel: "Search superintendents",
   photoLabel: "Show the superintendent's photo",
 };
@@ -124,6 +129,7 @@ export function peopleScreens(kind: PeopleKind): Screen[] {
       endpoint: kind.detailEndpoint,
       module: kind.module,
       lastSync: kind.detailSync,
+      prepare: { level: Level.directory, typicalChars: kind.typicalChars },
       view: (ctx, person) => personView(kind, ctx, person),
     }),
   ];

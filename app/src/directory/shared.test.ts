@@ -5,6 +5,7 @@ import { serviceAddress } from "../service/client.ts";
 import { shown as textOf } from "../shell/answerValues.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import {
   addressGroup,
@@ -257,6 +258,7 @@ describe("directory screens", () => {
     endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
     module: "Client",
     lastSync: "clientsInd",
+    prepare: { level: Level.directory, typicalChars: 1000 },
     view: (_, r) => html`<p class="thing">${textOf(r.name)}</p>`,
   });
   const shownRows = (app: Started) => shown(app.content);

@@ -11,6 +11,7 @@ import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
+import { Level, type OfflineUse, type RecordContext, recordsNamed } from "../shell/offlineUse.ts";
 import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import { mailControl } from "./contacts.ts";
 // The list bar and search field look as on the ship list.
@@ -166,14 +167,18 @@ export interface PhotoOptions {
 }
 
 /** `base` followed by `path`, when the path is not empty and the result may be loaded. */
-export function photoAddress(host: Host, base: string, path: unknown): string | undefined {
+export function photoAddress(
+  host: Pick<RecordContext, "addresses">,
+  base: string,
+  path: unknown,
+): string | undefined {
   const p = shown(path);
   return p === "" ? undefined : safeImageUrl(base + p, host.addresses.photoOrigins);
 }
 
 /** The usual photo of a detail record: `imagesurl` + `image`, large `imagesurlforBigImage` + `largeImageUrl`. */
 export function recordPhoto(
-  host: Host,
+  host: Pick<RecordContext, "addresses">,
   record: unknown,
   placeholder = PORTRAIT_PICTURE,
 ): PhotoOptions {
@@ -333,14 +338,15 @@ export interface DirectoryDetailParams {
   name: string;
   title: string;
   favouriteModule?: ModuleId;
-  endpoint: (host: Host) => string;
+  endpoint: (ctx: RecordContext) => string;
   /** The detail store. */
   module: DetailModule;
   lastSync: SyncModule;
   /** The screen's content for one answer, fresh or stored. */
   view: (ctx: ScreenContext, record: DirectoryRecord) => TemplateResult;
   /** The photo addresses it shows; the usual record photo by default. */
-  photos?: (host: Host, record: DirectoryRecord) => (string | undefined)[];
+  photos?: (ctx: RecordContext, record: DirectoryRecord) => (string | undefined)[];
+  prepare: Omit<OfflineUse, "photos">;
 }
 
 /** A directory detail screen: its content is drawn from the answer; sections are wired once. */
@@ -353,8 +359,11 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
     endpoint: p.endpoint,
     offline: detailSource(p.module),
     lastSync: p.lastSync,
-    photos: (host, data) =>
-      p.photos ? p.photos(host, recordOf(data)) : [recordPhoto(host, data).src],
+    prepare: {
+      ...p.prepare,
+      photos: (ctx, data) =>
+        p.photos ? p.photos(ctx, recordOf(data)) : [recordPhoto(ctx, data).src],
+    },
     content: () => html`<div class="dir-detail"></div>`,
     before: [
       ({ root }) => {
@@ -372,7 +381,7 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
 export interface DirectoryListParams {
   name: string;
   title: string;
-  endpoint: (host: Host) => string;
+  endpoint: (ctx: RecordContext) => string;
   /** The answer's array: `managers`, `clients`... */
   records: string;
   /** The list key; the whole answer is stored under it. */
@@ -408,6 +417,15 @@ export function directoryListScreen(p: DirectoryListParams): Screen {
     endpoint: p.endpoint,
     offline: listSource(p.key, isObject),
     lastSync: p.lastSync,
+    // "Prepare for offline use" downloads every record the list opens.
+    prepare: {
+      level: Level.lists,
+      typicalChars: 1000,
+      leads: {
+        to: (stored) => recordsNamed(p.detail, recordOf(stored)[p.records]),
+        typically: { count: 0, charsEach: 1000 },
+      },
+    },
     content: () => html`<section class="list-screen">
       <div class="list-bar">
         ${searchBox(p.searchLabel)}

@@ -1,8 +1,15 @@
-import { type DetailModule, detailKey, Keys } from "../offline/keys.ts";
+import { detailKey, Keys } from "../offline/keys.ts";
 import { favouriteItem } from "../offline/pending.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { type ChangedItem, flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
+import {
+  type FavouriteKind,
+  type FavouriteList,
+  type FavouriteModule,
+  favouriteKindOf,
+  favouriteKinds,
+} from "../service/favouriteKinds.ts";
 import { ModuleId } from "../service/modules.ts";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 
@@ -15,13 +22,13 @@ export const NOT_STORED_OFFLINE =
 
 type Rec = Record<string, unknown>;
 
-/** One kind of favourite: its detail store, how a stored record is found, and its entry. */
+/** One kind of favourite on the phone: its detail store and how a stored record is found. */
 interface Kind {
   store: string;
   /** The record inside a stored element that carries the id and the flag. */
   record(element: Rec): Rec | undefined;
-  idField: string;
-  array: "ships" | "managers" | "superintendents" | "clients" | "offices" | "owners";
+  idField: FavouriteKind["idField"];
+  array: FavouriteList;
   entry(record: Rec): Rec;
 }
 
@@ -31,30 +38,28 @@ const pick = (record: Rec, fields: readonly string[]): Rec => {
   return out;
 };
 
-const detail = (module: DetailModule, array: Kind["array"], fields: readonly string[]): Kind => ({
-  store: detailKey(module),
-  record: (element) => element,
-  idField: "id",
-  array,
-  entry: (record) => pick(record, fields),
-});
+const detail = (module: FavouriteModule, store: string): Kind => {
+  const { list, idField, entryFields } = favouriteKinds[module];
+  return {
+    store,
+    record: (element) => element,
+    idField,
+    array: list,
+    entry: (record) => pick(record, entryFields),
+  };
+};
 
-const person = ["designation", "id", "name", "office"] as const;
-
-const kinds: Record<number, Kind> = {
+const kinds: Record<FavouriteModule, Kind> = {
   [ModuleId.SHIP]: {
-    store: Keys.OffLineShipArray,
+    ...detail(ModuleId.SHIP, Keys.OffLineShipArray),
     record: (element) => (isObject(element.shipDetails) ? element.shipDetails : undefined),
-    idField: "shipId",
-    array: "ships",
-    entry: (ship) => pick(ship, ["code", "shipId", "shipName"]),
   },
-  [ModuleId.MANAGER]: detail("Manager", "managers", person),
-  [ModuleId.SUPERINTENDENT]: detail("Superintendent", "superintendents", person),
-  [ModuleId.CLIENT]: detail("Client", "clients", ["id", "name"]),
-  [ModuleId.OFFICE]: detail("Office", "offices", ["id", "name"]),
+  [ModuleId.MANAGER]: detail(ModuleId.MANAGER, detailKey("Manager")),
+  [ModuleId.SUPERINTENDENT]: detail(ModuleId.SUPERINTENDENT, detailKey("Superintendent")),
+  [ModuleId.CLIENT]: detail(ModuleId.CLIENT, detailKey("Client")),
+  [ModuleId.OFFICE]: detail(ModuleId.OFFICE, detailKey("Office")),
   [ModuleId.REGISTER_OWNER]: {
-    ...detail("RegisterOwner", "owners", []),
+    ...detail(ModuleId.REGISTER_OWNER, detailKey("RegisterOwner")),
     entry: (record) => ({
       id: record.id,
       name: isObject(record.registerOwner) ? record.registerOwner.name : undefined,
@@ -173,8 +178,8 @@ function keepCurrentShip(host: Host, shipId: unknown, marked: boolean): void {
   if (isObject(ship) && sameId(ship.shipId, shipId)) ship.isFavorite = marked;
 }
 
-const edit = (module: number) => (host: Host, direction: Direction) =>
-  localEdit(host, kinds[module] as Kind, direction, host.nav.recordId) === "kept";
+const edit = (module: FavouriteModule) => (host: Host, direction: Direction) =>
+  localEdit(host, kinds[module], direction, host.nav.recordId) === "kept";
 
 export const editShipFavourite = edit(ModuleId.SHIP);
 export const editManagerFavourite = edit(ModuleId.MANAGER);
@@ -196,7 +201,9 @@ export function editFavourite(
 }
 
 function kindOf(moduleId: string): Kind | undefined {
-  return moduleId.trim() === "" ? undefined : kinds[Number(moduleId)];
+  if (moduleId.trim() === "") return undefined;
+  const module = Number(moduleId);
+  return favouriteKindOf(module) ? kinds[module as FavouriteModule] : undefined;
 }
 
 /**

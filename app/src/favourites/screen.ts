@@ -4,13 +4,15 @@ import { isBoolean, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
-import { CHANGE_NOT_KEPT, type Host, type ScreenContext } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type ScreenContext } from "../shell/host.ts";
 import type { SectionSpec } from "../shell/list/index.ts";
+import { Level, type RecordContext } from "../shell/offlineUse.ts";
 import { madeChange, removeFavourite, UNMARK_QUESTION } from "./marking.ts";
 import {
   dropSections,
   type Entry,
   entriesOf,
+  namedRecords,
   rowTexts,
   type SectionKind,
   sectionKinds,
@@ -126,9 +128,10 @@ export function renderFavourites(ctx: ScreenContext, data: unknown): void {
  * While edits wait for their upload the stored record is newer than any answer, which may
  * predate the upload: it is what the screen shows, and no answer replaces it.
  */
-function pendingRecord(host: Host): Record<string, unknown> | undefined {
-  if (host.store.readJSON(Keys.isFavouritesUpdatedInOffline, isBoolean) !== true) return undefined;
-  return host.store.readJSON(Keys.OffLineFavourites, isObject);
+function pendingRecord(ctx: Pick<RecordContext, "store">): Record<string, unknown> | undefined {
+  const { store } = ctx;
+  if (store.readJSON(Keys.isFavouritesUpdatedInOffline, isBoolean) !== true) return undefined;
+  return store.readJSON(Keys.OffLineFavourites, isObject);
 }
 
 const storedRecord = listSource(Keys.OffLineFavourites, isObject);
@@ -141,10 +144,16 @@ export const favouritesScreen = dataScreen({
   select: answerRecord,
   offline: {
     read: storedRecord.read,
-    write: (host, data, recordId) =>
-      pendingRecord(host) === undefined && storedRecord.write(host, data, recordId),
+    write: (ctx, data, recordId) =>
+      pendingRecord(ctx) === undefined && storedRecord.write(ctx, data, recordId),
   },
   lastSync: "favourites",
+  prepare: {
+    level: Level.lists,
+    typicalChars: 1000,
+    leads: namedRecords,
+    replaces: "favourites",
+  },
   content: () => sectionsContent("Search favourites", "fav-list list-holder"),
   render: (ctx, data) => renderFavourites(ctx, pendingRecord(ctx.host) ?? data),
 });

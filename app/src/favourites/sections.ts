@@ -3,6 +3,12 @@
 
 import { html, type TemplateResult } from "lit-html";
 import { isArray, isObject } from "../offline/store.ts";
+import {
+  type FavouriteKind,
+  type FavouriteList,
+  type FavouriteModule,
+  favouriteKinds,
+} from "../service/favouriteKinds.ts";
 import { ModuleId } from "../service/modules.ts";
 import { shown } from "../shell/answerValues.ts";
 import {
@@ -12,6 +18,7 @@ import {
   type SectionedListOptions,
   type SectionSpec,
 } from "../shell/list/index.ts";
+import { type Leads, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import "./sections.css";
 
@@ -20,64 +27,41 @@ export type Entry = Record<string, unknown>;
 export interface SectionKind {
   title: string;
   /** The member of the answer (and of the favourites record) that lists this kind. */
-  array: "clients" | "managers" | "offices" | "ships" | "superintendents" | "owners";
-  idField: "id" | "shipId";
+  array: FavouriteList;
+  idField: FavouriteKind["idField"];
   detailScreen: string;
-  module: ModuleId;
+  module: FavouriteModule;
   layout: "named" | "person" | "ship";
 }
 
+const section = (
+  module: FavouriteModule,
+  title: string,
+  detailScreen: string,
+  layout: SectionKind["layout"],
+): SectionKind => {
+  const { list, idField } = favouriteKinds[module];
+  return { title, array: list, idField, detailScreen, module, layout };
+};
+
 /** In screen order. */
 export const sectionKinds: readonly SectionKind[] = [
-  {
-    title: "Clients",
-    array: "clients",
-    idField: "id",
-    detailScreen: "clients-indv",
-    module: ModuleId.CLIENT,
-    layout: "named",
-  },
-  {
-    title: "Managers",
-    array: "managers",
-    idField: "id",
-    detailScreen: "Manager-indv",
-    module: ModuleId.MANAGER,
-    layout: "person",
-  },
-  {
-    title: "Offices",
-    array: "offices",
-    idField: "id",
-    detailScreen: "offices-indv",
-    module: ModuleId.OFFICE,
-    layout: "named",
-  },
-  {
-    title: "Ships",
-    array: "ships",
-    idField: "shipId",
-    detailScreen: "ship-ind",
-    module: ModuleId.SHIP,
-    layout: "ship",
-  },
-  {
-    title: "Superintendents",
-    array: "superintendents",
-    idField: "id",
-    detailScreen: "superintendent-indv",
-    module: ModuleId.SUPERINTENDENT,
-    layout: "person",
-  },
-  {
-    title: "Registered Owners",
-    array: "owners",
-    idField: "id",
-    detailScreen: "register-owner",
-    module: ModuleId.REGISTER_OWNER,
-    layout: "named",
-  },
+  section(ModuleId.CLIENT, "Clients", "clients-indv", "named"),
+  section(ModuleId.MANAGER, "Managers", "Manager-indv", "person"),
+  section(ModuleId.OFFICE, "Offices", "offices-indv", "named"),
+  section(ModuleId.SHIP, "Ships", "ship-ind", "ship"),
+  section(ModuleId.SUPERINTENDENT, "Superintendents", "superintendent-indv", "person"),
+  section(ModuleId.REGISTER_OWNER, "Registered Owners", "register-owner", "named"),
 ];
+
+/** The search data and the favourites lead "Prepare for offline use" to each record they name. */
+export const namedRecords: Leads = {
+  to: (stored) => {
+    const data = isObject(stored) ? stored : {};
+    return sectionKinds.flatMap((k) => recordsNamed(k.detailScreen, data[k.array], k.idField));
+  },
+  typically: { count: 0, charsEach: 1000 },
+};
 
 /** The entries of one member that can be drawn: a member that is not a list has none. */
 export function entriesOf(answer: unknown, kind: SectionKind): Entry[] {

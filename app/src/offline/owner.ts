@@ -2,10 +2,10 @@
 // cleared rather than kept beside theirs: the keys keep their one stored format, nothing of the
 // last user stays readable, and a browser's few megabytes hold one copy, not several. Changes
 // the last user made offline and has not sent are parked under their id until they sign in.
+import { favouriteKinds, favouriteModules } from "../service/favouriteKinds.ts";
 import { Keys, offlineCopyKeys, SignInKeys } from "./keys.ts";
 import { flagKeys, isFlagged, type PendingRecord } from "./pending.ts";
 import { isObject, type OfflineStore } from "./store.ts";
-import { favouriteLists } from "./uploads.ts";
 
 /** A user as the store knows them: the service's id, and the user name as typed. */
 export interface Account {
@@ -44,7 +44,8 @@ function readParked(store: OfflineStore): ParkedChanges {
  */
 function favouriteIds(record: Record<string, unknown>): Record<string, unknown> {
   const ids: Record<string, unknown> = {};
-  for (const [list, idField] of favouriteLists) {
+  for (const module of favouriteModules) {
+    const { list, idField } = favouriteKinds[module];
     const entries = record[list];
     if (!Array.isArray(entries)) continue;
     ids[list] = entries.flatMap((e) => (isObject(e) ? [{ [idField]: e[idField] }] : []));

@@ -2,7 +2,7 @@
 // that a record changed; to count, we note each changed item with its state before the first
 // change since the last upload, and count the items whose state differs from it now. Marking a
 // favourite and unmarking it again therefore counts as nothing left to send.
-import { ModuleId } from "../service/modules.ts";
+import { favouriteKindOf } from "../service/favouriteKinds.ts";
 import { Keys } from "./keys.ts";
 import { isArray, isBoolean, isObject, type OfflineStore, sameId } from "./store.ts";
 
@@ -17,16 +17,6 @@ export const flagKeys: Record<PendingRecord, string> = {
 /** The record was changed offline and its upload has not succeeded yet. */
 export const isFlagged = (store: OfflineStore, record: PendingRecord): boolean =>
   store.readJSON(flagKeys[record], isBoolean) === true;
-
-/** The favourites record's list and id field of each favourite module. */
-const favouriteLists: Record<string, readonly [string, string]> = {
-  [ModuleId.SHIP]: ["ships", "shipId"],
-  [ModuleId.MANAGER]: ["managers", "id"],
-  [ModuleId.SUPERINTENDENT]: ["superintendents", "id"],
-  [ModuleId.CLIENT]: ["clients", "id"],
-  [ModuleId.OFFICE]: ["offices", "id"],
-  [ModuleId.REGISTER_OWNER]: ["owners", "id"],
-};
 
 /** A favourite, as noted: its module id and record id. */
 export function favouriteItem(moduleId: string, recordId: string): string {
@@ -45,11 +35,12 @@ function currentState(store: OfflineStore, record: PendingRecord, item: string):
     return store.readJSON(Keys.OffLineSettins, isObject)?.[item] === true;
   }
   const slash = item.indexOf("/");
-  const list = favouriteLists[item.slice(0, slash)];
-  if (!list) return false;
-  const entries = store.readJSON(Keys.OffLineFavourites, isObject)?.[list[0]];
+  const module = item.slice(0, slash);
+  const kind = /^\d$/.test(module) ? favouriteKindOf(Number(module)) : undefined;
+  if (!kind) return false;
+  const entries = store.readJSON(Keys.OffLineFavourites, isObject)?.[kind.list];
   const id = item.slice(slash + 1);
-  return isArray(entries) && entries.some((e) => isObject(e) && sameId(e[list[1]], id));
+  return isArray(entries) && entries.some((e) => isObject(e) && sameId(e[kind.idField], id));
 }
 
 /**

@@ -13,6 +13,8 @@ export const isAny = (_v: unknown): _v is unknown => true;
 /** How the store writes answers after the frame: `schedule` asks for `flush` to run soon. */
 export interface LaterWrites {
   schedule(flush: () => void): void;
+  /** Told of each key whose newest value now waits for `flush`. */
+  deferred?(key: string): void;
 }
 
 /**
@@ -205,6 +207,7 @@ export class OfflineStore {
     if (!this.later) return this.writeNow(key, text);
     // Kept in order of first change: a burst of answers costs one write of each key.
     this.unwritten.set(key, text);
+    this.later.deferred?.(key);
     if (!this.flushAsked) {
       this.flushAsked = true;
       this.later.schedule(() => this.flush());
@@ -212,7 +215,7 @@ export class OfflineStore {
     return true;
   }
 
-  /** Written at once, through `writeText` (a batch of writes keeps it), a list kept parsed. */
+  /** Written at once, through `writeText`, a list kept parsed. */
   private writeNow(key: string, text: () => string, quiet = false): boolean {
     const list = this.lists.get(key);
     const value = textOf(text);

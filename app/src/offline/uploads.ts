@@ -1,14 +1,6 @@
 import type { FavouritesUpload, Id, SettingsRecord, SettingsUpload } from "../service/answers.ts";
+import { favouriteKinds, favouriteModules } from "../service/favouriteKinds.ts";
 import { isObject } from "./store.ts";
-
-export const favouriteLists = [
-  ["ships", "shipId"],
-  ["managers", "id"],
-  ["superintendents", "id"],
-  ["clients", "id"],
-  ["offices", "id"],
-  ["owners", "id"],
-] as const;
 
 const isId = (v: unknown): v is Id => typeof v === "number" || typeof v === "string";
 
@@ -19,7 +11,8 @@ export function favouritesUpload(
 ): FavouritesUpload | undefined {
   const favorites: FavouritesUpload["favorites"] = {};
   let any = false;
-  for (const [list, idField] of favouriteLists) {
+  for (const module of favouriteModules) {
+    const { list, idField } = favouriteKinds[module];
     const entries = record[list];
     if (!Array.isArray(entries)) continue;
     any = true;

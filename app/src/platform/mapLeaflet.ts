@@ -1,13 +1,10 @@
 // The map view on Leaflet; imported only by map.ts, when the first map opens.
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import type { MapTiles } from "./mapTiles.ts";
 import type { MapView, MapViewOptions } from "./types.ts";
 
-export interface MapTiles {
-  /** Tile address template, e.g. "https://tile.openstreetmap.org/{z}/{x}/{y}.png". */
-  url: string;
-  attribution: string;
-}
+export type { MapTiles };
 
 /** The standard tiles go to zoom 19; the map itself sets no largest level. */
 const TILE_MAX_ZOOM = 19;

@@ -1,6 +1,12 @@
 // The map tiles' settings, fixed for a build. Apart from map.ts, so that the build's page policy
-// reads them without pulling in the map library.
-import type { MapTiles } from "./mapLeaflet.ts";
+// reads them without pulling in the map library; the service reads them too, so nothing here
+// may need a page.
+
+export interface MapTiles {
+  /** Tile address template, e.g. "https://tile.openstreetmap.org/{z}/{x}/{y}.png". */
+  url: string;
+  attribution: string;
+}
 
 export interface MapEnv {
   VITE_MAP_TILES_URL?: string;

@@ -1,7 +1,7 @@
 // Photos kept for offline use in a browser: a Cache Storage cache of the app's own. The service
 // worker (sw.ts) answers an image request from it when the network cannot, so a kept photo keeps
 // its own address and an <img> needs nothing else.
-import type { PhotoStore } from "./types.ts";
+import type { PhotoStore } from "./photoStore.ts";
 
 /** Left alone by the worker's clean-up of old app files; emptied when another user signs in. */
 export const PHOTO_CACHE = "solvane-photos";

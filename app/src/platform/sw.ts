@@ -5,10 +5,9 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { keptPhoto } from "./photoCache.ts";
 import { isStartScreen, START_SCREEN_CACHE, START_SCREEN_KEY, startPages } from "./startScreen.ts";
 
-// The page's types know no worker; what this file uses of its global scope.
-declare const self: {
+// The worker's scope, with the list of files the build puts in.
+declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Parameters<typeof precacheAndRoute>[0];
-  skipWaiting(): Promise<void>;
 };
 
 async function startPage(): Promise<string> {

@@ -1,6 +1,6 @@
 // One interface per device facility. Nothing outside platform/ touches window, localStorage,
 // fetch or a Capacitor plugin directly.
-
+import type { PhotoStore } from "./photoStore.ts";
 import type { StartScreen } from "./startScreen.ts";
 
 /** Key-value store of texts that survives restarts. `setItem` throws `StoreFullError` when full. */
@@ -180,18 +180,7 @@ export interface Maps {
   load(): Promise<MapLibrary>;
 }
 
-/**
- * Photos and the company logo kept for offline use, where the platform keeps files (never in the
- * key-value store). They are fetched as an <img> would, without the service's headers.
- */
-export interface PhotoStore {
-  /** Downloads the picture at `url` and keeps it; its size in bytes, undefined when not kept. */
-  keep(url: string): Promise<number | undefined>;
-  /** What an <img> shows offline for `url`: the kept copy's address, or `url` itself. */
-  addressFor(url: string): string;
-  /** Forgets every kept picture (another user signs in). */
-  clear(): Promise<void>;
-}
+export type { PhotoStore };
 
 export interface Platform {
   /** The page's origin ("https://host:port"), base of the default service addresses. */

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import {
   entriesOf,
+  namedRecords,
   rowTexts,
   type SectionKind,
   sectionKinds,
@@ -13,6 +14,7 @@ import { serviceAddress } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import "./search.css";
 
 export const SEARCH = "search";
@@ -84,6 +86,7 @@ export const searchScreen = dataScreen({
   select: answerRecord,
   offline: listSource(Keys.OffLineSearchData, isObject),
   lastSync: "globalsearch",
+  prepare: { level: Level.lists, typicalChars: 1000, leads: namedRecords },
   content: () => sectionsContent("Search", "search-list"),
   render: renderSearchData,
 });

@@ -1,483 +1,109 @@
-// Answer shapes of the service, shared by the app and the reference service. Every field the
-// app reads is optional here: renderers must cope with a missing field or a wrong type.
+// The app's types of the service's answers and request bodies, derived from the protocol's
+// schemas (`protocol/`). An answer's type is loose: every member optional, as a screen must
+// cope with a member that is missing or of another type.
+import type * as v from "valibot";
+import type { EndpointName } from "./endpoints.ts";
+import type { BodyEndpoint, Protocol } from "./protocol/index.ts";
+import type * as shapes from "./protocol/shapes.ts";
+import type { fleetAges } from "./protocol/ships.ts";
 
-export type Id = number | string;
+export {
+  type BudgetCategory,
+  budgetCategories,
+  type ContactField,
+  contactFields,
+} from "./protocol/fields.ts";
 
-/** Body of "ValidateLoginUser". */
-export interface LoginRequest {
-  loginCredential: { username: string; password: string };
-}
+/** Every member optional, all the way down. */
+export type Loose<T> = T extends readonly (infer E)[]
+  ? Loose<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Loose<T[K]> }
+    : T;
 
-export interface ValidateLoginUserAnswer {
-  userLoginStatus?: string;
-  userId?: Id;
-  userFullName?: string;
-  logo?: string;
-}
+type Out<S extends v.GenericSchema> = v.InferOutput<S>;
+type Answer<N extends EndpointName> = Loose<Out<Protocol[N]["answer"]>>;
 
-/** Answer of "SignOut": the token it came with no longer works. */
-export interface SignOutAnswer {
-  status?: string;
-}
+/** Answer of every endpoint, by name. */
+export type Answers = { [N in EndpointName]: Answer<N> };
+/** Request bodies of the POST endpoints, by name. */
+export type Bodies = {
+  [N in BodyEndpoint]: Protocol[N] extends { body: infer B extends v.GenericSchema }
+    ? Out<B>
+    : never;
+};
 
-/** Why the service refused a token (401): `revoked` when it was withdrawn on the service. */
-export interface RefusalAnswer {
-  error?: string;
-  reason?: string;
-}
-
-/** The per-user module settings, answer of "GetSetting/{userId}". */
-export interface SettingsRecord {
-  ship?: boolean | null;
-  manager?: boolean | null;
-  superintendent?: boolean | null;
-  client?: boolean | null;
-  office?: boolean | null;
-  outofmanagement?: boolean | null;
-  registerowner?: boolean | null;
-}
-
-/** Body of "SetSyncOfflineFavorite". */
-export interface FavouritesUpload {
-  userId: string | null;
-  favorites: {
-    ships?: Id[];
-    managers?: Id[];
-    superintendents?: Id[];
-    clients?: Id[];
-    offices?: Id[];
-    owners?: Id[];
-  };
-}
-
-type Flag = "0" | "1";
-/** Body of "SetSyncOfflineSetting". */
-export interface SettingsUpload {
-  userId: string | null;
-  settings: {
-    ships: Flag;
-    managers: Flag;
-    superintendents: Flag;
-    clients: Flag;
-    offices: Flag;
-    owners: Flag;
-    outofmanagements: Flag;
-  };
-}
-
-// ---- Answers of the other endpoints -------------------------------------------------------
-
-/** A record id's text form as the service sends it in path-like fields (`officeId`, ...). */
-type Text = string;
+export type Id = Out<typeof shapes.id>;
 /** Figures and values the service may send as numbers or as preformatted texts. */
-export type Figure = number | string | null;
+export type Figure = Out<typeof shapes.figure>;
+export type RefusalAnswer = Loose<Out<typeof shapes.refusal>>;
 
-export interface ShipSummary {
-  shipId?: Id;
-  shipName?: Text;
-  code?: Text;
-}
+export type LoginRequest = Bodies["ValidateLoginUser"];
+export type ValidateLoginUserAnswer = Answers["ValidateLoginUser"];
+export type SignOutAnswer = Answers["SignOut"];
 
-/** Answer of "GetShips/{userId}" and of "SetShipFilterResult". */
-export interface GetShipsAnswer {
-  ships?: ShipSummary[];
-}
-export type SetShipFilterResultAnswer = GetShipsAnswer;
+export type SettingsRecord = Answers["GetSetting"];
+export type FavouritesUpload = Bodies["SetSyncOfflineFavorite"];
+export type SettingsUpload = Bodies["SetSyncOfflineSetting"];
 
-export interface FilterChoice {
-  id?: Id;
-  name?: Text;
-}
+export type ShipSummary = Loose<Out<typeof shapes.shipSummary>>;
+export type GetShipsAnswer = Answers["GetShips"];
+export type SetShipFilterResultAnswer = Answers["SetShipFilterResult"];
+export type NamedRef = Loose<Out<typeof shapes.namedRef>>;
+export type FilterChoice = NamedRef;
+export type GetShipFilterAnswer = Answers["GetShipFilter"];
+export type FleetAge = (typeof fleetAges)[number];
+export type ShipFilterRequest = Bodies["SetShipFilterResult"];
 
-/** Answer of "GetShipFilter/{userId}". */
-export interface GetShipFilterAnswer {
-  vesselTypes?: FilterChoice[];
-  offices?: FilterChoice[];
-  fleets?: FilterChoice[];
-  flags?: FilterChoice[];
-  clients?: FilterChoice[];
-  classificationSocietys?: FilterChoice[];
-}
+export type GetShipAnswer = Answers["GetShip"];
+export type CaptionedGroup = Loose<Out<typeof shapes.captionedGroup>>;
+export type CaptionedValue = NonNullable<CaptionedGroup["data"]>[number];
+export type CaptionedGroupsAnswer = Answers["GetShipCommunicationNumbers"];
+export type GetShipCommunicationNumbersAnswer = Answers["GetShipCommunicationNumbers"];
+export type GetShipSafetyCertificateAnswer = Answers["GetShipSafetyCertificate"];
+export type ParticularNode = Loose<shapes.ParticularNode>;
+export type GetShipParticularsAnswer = Answers["GetShipParticulars"];
+export type BudgetFigures = Loose<Out<typeof shapes.budgetFigures>>;
+export type GetShipBudgetAnswer = Answers["GetShipBudget"];
 
-/** The age ranges of the filter, as sent. */
-export type FleetAge = "#<1" | "1-3" | "3-5" | "5-10" | "10>#";
+export type OfficeRef = NamedRef;
+export type PersonSummary = Loose<Out<typeof shapes.person>>;
+export type GetShipManagersAnswer = Answers["GetShipManagers"];
+export type ContactRef = Loose<Out<typeof shapes.contactRef>>;
+export type GetShipClientContactsAnswer = Answers["GetShipClientContacts"];
+export type CrewSummary = NonNullable<Answers["GetShipCrewMembers"]["crewMembers"]>[number];
+export type GetShipCrewMembersAnswer = Answers["GetShipCrewMembers"];
+export type GetCrewAnswer = Answers["GetCrew"];
+export type NoteReminder = NonNullable<Answers["GetShipNoteReminders"]["noteReminders"]>[number];
+export type GetShipNoteRemindersAnswer = Answers["GetShipNoteReminders"];
+export type GetShipPositionAnswer = Answers["GetShipPosition"];
 
-/** Body of "SetShipFilterResult": ids of the ticked choices, as texts. */
-export interface ShipFilterRequest {
-  filter: {
-    vesselTypes: string[];
-    offices: string[];
-    fleets: string[];
-    flags: string[];
-    clients: string[];
-    classificationSocietys: string[];
-    fleetAges: string[];
-    fleetManagers: string[];
-  };
-  userId: string | null;
-}
-
-/** Answer of "GetShip/{shipId}/{userId}". */
-export interface GetShipAnswer {
-  shipId?: Id;
-  shipName?: Text;
-  code?: Text;
-  imoNo?: Text;
-  dateBuild?: Text;
-  masterEmail?: Text;
-  image?: Text;
-  largeImageUrl?: Text;
-  isFavorite?: boolean;
-  hasBudget?: boolean;
-  hasCommNumbers?: boolean;
-  hasContacts?: boolean;
-  hasCrewMembers?: boolean;
-  hasManagers?: boolean;
-  hasParticulars?: boolean;
-  hasPosition?: boolean;
-  hasSafetyCertificates?: boolean;
-  /** Some services send this one as the text "true" or "false". */
-  hasNoteReminders?: boolean | "true" | "false";
-  superintendentId?: Text;
-  registerOwner?: Text;
-  officeId?: Text;
-}
-
-export interface CaptionedValue {
-  caption?: Text;
-  value?: Figure;
-}
-export interface CaptionedGroup {
-  caption?: Text;
-  data?: CaptionedValue[] | null;
-}
-/** Generic caption/value groups: communication numbers and safety certificates. */
-export interface CaptionedGroupsAnswer {
-  data?: CaptionedGroup[] | null;
-}
-export type GetShipCommunicationNumbersAnswer = CaptionedGroupsAnswer;
-export type GetShipSafetyCertificateAnswer = CaptionedGroupsAnswer;
-
-/** One node of the particulars tree (at most four levels). */
-export interface ParticularNode {
-  caption?: Text;
-  value?: Figure | boolean;
-  data?: ParticularNode[] | null;
-}
-export interface GetShipParticularsAnswer {
-  data?: ParticularNode[] | null;
-}
-
-export interface BudgetFigures {
-  actualYTD?: Figure;
-  budgetYTD?: Figure;
-  variance?: Figure;
-}
-export const budgetCategories = [
-  "crewTotal",
-  "storesTotal",
-  "repairsTotal",
-  "spareParts",
-  "managementFee",
-  "generalExpenses",
-  "totalOperatingExpenses",
-  "exceptionalExpenses",
-  "totalInclusiveExceptionalExpenses",
-  "insurance",
-  "totalInclusiveInsurance",
-  "dryDockProvision",
-  "grandTotal",
-] as const;
-export type BudgetCategory = (typeof budgetCategories)[number];
-/** Answer of "GetShipBudget/{shipId}": each category null, absent or three figures. */
-export type GetShipBudgetAnswer = { [K in BudgetCategory]?: BudgetFigures | null };
-
-export interface OfficeRef {
-  id?: Id;
-  name?: Text;
-}
-
-/** A manager or superintendent in a list. */
-export interface PersonSummary {
-  id?: Id;
-  name?: Text;
-  office?: OfficeRef | null;
-  designation?: Text;
-}
-
-export interface GetShipManagersAnswer {
-  managers?: PersonSummary[];
-}
-
-export interface NamedRef {
-  id?: Id;
-  name?: Text;
-}
-
-export interface ContactRef {
-  id?: Id;
-  name?: Text;
-  contactType?: Text;
-}
-
-export interface GetShipClientContactsAnswer {
-  client?: NamedRef | null;
-  contacts?: ContactRef[];
-}
-
-export interface CrewSummary {
-  id?: Id;
-  name?: Text;
-  rank?: Text;
-  joinDate?: Text;
-}
-export interface GetShipCrewMembersAnswer {
-  crewMembers?: CrewSummary[];
-}
-
-export interface GetCrewAnswer {
-  id?: Id;
-  shipId?: Id;
-  name?: Text;
-  rank?: Text;
-  shipName?: Text;
-  joinDate?: Text;
-  dobDate?: Text;
-  gender?: Text;
-  nationality?: Text;
-  passportNo?: Text;
-}
-
-export interface NoteReminder {
-  notes?: Text;
-  date?: Text;
-  time?: Text;
-}
-export interface GetShipNoteRemindersAnswer {
-  noteReminders?: NoteReminder[];
-}
-
-export interface GetShipPositionAnswer {
-  latitude?: number;
-  longitude?: number;
-  shipName?: Text;
-  positionDate?: Text;
-  speed?: Figure;
-  course?: Figure;
-  source?: Text;
-}
-
-export const contactFields = [
-  "assistant",
-  "boat",
-  "boat2",
-  "boat3",
-  "callback",
-  "car",
-  "company",
-  "home",
-  "home2",
-  "homeFax",
-  "isdn",
-  "mobile",
-  "mobile2",
-  "mobile3",
-  "officeDirect",
-  "officeDirect2",
-  "officeSwitchBoard",
-  "other",
-  "otherFax",
-  "pager",
-  "telex",
-] as const;
-export type ContactField = (typeof contactFields)[number];
 /** The 21 telephone numbers of a person or organisation, each optional. */
-export type ContactNumbers = { [K in ContactField]?: Text | null };
-
-export interface AddressRecord {
-  addressNumber?: Id;
-  street?: Text;
-  city?: Text;
-  state?: Text;
-  zip?: Text;
-  countryName?: Text;
-}
-
-export interface ShipRef {
-  shipId?: Id;
-  shipName?: Text;
-}
-
+export type ContactNumbers = Loose<Out<typeof shapes.contact>>;
+export type AddressRecord = Loose<Out<typeof shapes.address>>;
+export type ShipRef = Loose<Out<typeof shapes.shipRef>>;
 export interface Emails {
-  email?: Text | null;
-  email2?: Text | null;
-  email3?: Text | null;
+  email?: string;
+  email2?: string;
+  email3?: string;
 }
 
 /** Answer of "GetManager/{id}/{userId}" and "GetSuperintendent/{id}/{userId}". */
-export interface PersonDetail extends Emails {
-  id?: Id;
-  name?: Text;
-  designation?: Text;
-  office?: OfficeRef | null;
-  image?: Text;
-  largeImageUrl?: Text;
-  isFavorite?: boolean;
-  ships?: ShipRef[];
-  /** Three s, as the service spells it. */
-  addresss?: AddressRecord[];
-  contact?: ContactNumbers | null;
-}
-export type GetManagerAnswer = PersonDetail;
-export type GetSuperintendentAnswer = PersonDetail;
-
-export interface GetManagersAnswer {
-  managers?: PersonSummary[];
-}
-export interface GetSuperintendentsAnswer {
-  superintendents?: PersonSummary[];
-}
-
-export interface GetClientsAnswer {
-  clients?: NamedRef[];
-}
-
-export interface GetClientAnswer extends Emails {
-  id?: Id;
-  name?: Text;
-  isFavorite?: boolean;
-  image?: Text;
-  largeImageUrl?: Text;
-  contact?: ContactNumbers | null;
-  addresss?: AddressRecord[];
-  registerOwners?: NamedRef[];
-  ships?: ShipRef[];
-  contacts?: ContactRef[];
-}
-
-export interface GetClientContactAnswer extends Emails {
-  id?: Id;
-  name?: Text;
-  contactType?: Text;
-  jobTitle?: Text;
-  company?: Text | null;
-  /** A complete address (no base put in front). */
-  image?: Text;
-  contact?: ContactNumbers | null;
-  addresss?: AddressRecord[];
-}
-
-/** Answer of "GetClientContactImage/{id}": a path below `imagesurlforBigImage`. */
-export interface GetClientContactImageAnswer {
-  image?: Text;
-}
-
-export interface GetOfficesAnswer {
-  offices?: NamedRef[];
-}
-
-export interface GetOfficeAnswer extends Emails {
-  id?: Id;
-  name?: Text;
-  image?: Text;
-  largeImageUrl?: Text;
-  isFavorite?: boolean;
-  contact?: ContactNumbers | null;
-  addresss?: AddressRecord[];
-  managers?: PersonSummary[];
-  superintendents?: PersonSummary[];
-  clients?: NamedRef[];
-  ships?: ShipRef[];
-}
-
-export interface GetOwnersAnswer {
-  owners?: NamedRef[];
-}
-
+export type PersonDetail = Loose<Out<typeof shapes.personDetail>>;
+export type GetManagerAnswer = Answers["GetManager"];
+export type GetSuperintendentAnswer = Answers["GetSuperintendent"];
+export type GetManagersAnswer = Answers["GetManagers"];
+export type GetSuperintendentsAnswer = Answers["GetSuperintendents"];
+export type GetClientsAnswer = Answers["GetClients"];
+export type GetClientAnswer = Answers["GetClient"];
+export type GetClientContactAnswer = Answers["GetClientContact"];
+export type GetClientContactImageAnswer = Answers["GetClientContactImage"];
+export type GetOfficesAnswer = Answers["GetOffices"];
+export type GetOfficeAnswer = Answers["GetOffice"];
+export type GetOwnersAnswer = Answers["GetOwners"];
 /** A registered owner or its legal representative. */
-export interface Party extends Emails {
-  name?: Text;
-  /** A complete address (no base put in front). */
-  image?: Text;
-  largeImageUrl?: Text;
-  addresss?: AddressRecord[];
-  contact?: ContactNumbers | null;
-}
-
-export interface GetRegisterOwnerAnswer {
-  id?: Id;
-  isFavorite?: boolean;
-  client?: NamedRef | null;
-  ships?: ShipRef[];
-  registerOwner?: Party | null;
-  legalRepresentative?: Party | null;
-}
-
+export type Party = Loose<Out<typeof shapes.party>>;
+export type GetRegisterOwnerAnswer = Answers["GetRegisterOwner"];
 /** Answer of "GetFavoriteData/{userId}"; also the shape of the stored favourites record. */
-export interface GetFavoriteDataAnswer {
-  clients?: NamedRef[] | null;
-  managers?: PersonSummary[] | null;
-  offices?: NamedRef[] | null;
-  ships?: ShipSummary[] | null;
-  superintendents?: PersonSummary[] | null;
-  owners?: NamedRef[] | null;
-}
-
-/** Answer of "GetSearchData/{userId}". */
-export interface GetSearchDataAnswer {
-  clients?: NamedRef[];
-  managers?: PersonSummary[];
-  offices?: NamedRef[];
-  ships?: ShipSummary[];
-  superintendents?: PersonSummary[];
-  owners?: NamedRef[];
-}
-
-/** Answer of every endpoint, by name. */
-export interface Answers {
-  ValidateLoginUser: ValidateLoginUserAnswer;
-  GetSetting: SettingsRecord;
-  /** true when saved, false when not. */
-  SetSetting: boolean;
-  SetSyncOfflineFavorite: boolean;
-  SetSyncOfflineSetting: boolean;
-  /** true when the favourite state was switched. */
-  SetFavorite: boolean;
-  GetFavoriteData: GetFavoriteDataAnswer;
-  GetSearchData: GetSearchDataAnswer;
-  GetShips: GetShipsAnswer;
-  GetShipFilter: GetShipFilterAnswer;
-  SetShipFilterResult: SetShipFilterResultAnswer;
-  GetShip: GetShipAnswer;
-  GetShipCommunicationNumbers: GetShipCommunicationNumbersAnswer;
-  GetShipParticulars: GetShipParticularsAnswer;
-  GetShipBudget: GetShipBudgetAnswer;
-  GetShipSafetyCertificate: GetShipSafetyCertificateAnswer;
-  GetShipManagers: GetShipManagersAnswer;
-  GetShipClientContacts: GetShipClientContactsAnswer;
-  GetShipCrewMembers: GetShipCrewMembersAnswer;
-  GetCrew: GetCrewAnswer;
-  GetShipNoteReminders: GetShipNoteRemindersAnswer;
-  GetShipPosition: GetShipPositionAnswer;
-  GetManagers: GetManagersAnswer;
-  GetManager: GetManagerAnswer;
-  GetSuperintendents: GetSuperintendentsAnswer;
-  GetSuperintendent: GetSuperintendentAnswer;
-  GetClients: GetClientsAnswer;
-  GetClient: GetClientAnswer;
-  GetClientContact: GetClientContactAnswer;
-  GetClientContactImage: GetClientContactImageAnswer;
-  GetOffices: GetOfficesAnswer;
-  GetOffice: GetOfficeAnswer;
-  GetOwners: GetOwnersAnswer;
-  GetRegisterOwner: GetRegisterOwnerAnswer;
-  SignOut: SignOutAnswer;
-}
-
-/** Request bodies of the POST endpoints, by name. */
-export interface Bodies {
-  ValidateLoginUser: LoginRequest;
-  SetSyncOfflineFavorite: FavouritesUpload;
-  SetSyncOfflineSetting: SettingsUpload;
-  SetShipFilterResult: ShipFilterRequest;
-}
+export type GetFavoriteDataAnswer = Answers["GetFavoriteData"];
+export type GetSearchDataAnswer = Answers["GetSearchData"];

@@ -5,12 +5,13 @@ import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
+import type { RecordContext } from "../shell/offlineUse.ts";
 import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
 
 export const SAVE_FAILED =
   "There was some problem in saving data, please check your internet connection";
 
-export function storedSettings(host: Host): SettingsRecord | undefined {
+export function storedSettings(host: Pick<RecordContext, "store">): SettingsRecord | undefined {
   return host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
 }
 

@@ -2,10 +2,9 @@ import { html, type SVGTemplateResult } from "lit-html";
 import { SignInKeys } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
-import { safeImageUrl } from "../service/addresses.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
-import { photoSource } from "../shell/photos.ts";
+import { logoAddress, photoSource } from "../shell/photos.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { icons } from "./icons.ts";
 import { onOffPair } from "./onoff.ts";
@@ -59,7 +58,6 @@ export function changeFromMenu(
   host: Host,
   root: ParentNode,
   name: SettingName,
-  _moduleId: number,
   value: "1" | "0",
 ): void {
   changeSetting(host, root, name, value, { stampOffline: false, flagOnline: true });
@@ -70,18 +68,13 @@ function content(ctx: ScreenContext) {
   return html`<section class="menu">
     <div class="setting-row">
       <span>Out of Management</span>
-      ${onOffPair("OutOfManagement", "Out of Management", (v) => changeFromMenu(host, root, "OutOfManagement", 6, v), true)}
+      ${onOffPair("OutOfManagement", "Out of Management", (v) => changeFromMenu(host, root, "OutOfManagement", v), true)}
     </div>
     <ul class="menu-grid">
       ${menuEntries.map((e) => tile(e.label, e.icon, () => host.openPage(e.opens), e.member))}
       ${tile("Settings", icons.settings, () => host.openPage("settings"))}
     </ul>
   </section>`;
-}
-
-/** The company logo's address: `ClientLogoUrl` followed by the stored path, when it may load. */
-export function logoAddress(host: Host, logo: string): string | undefined {
-  return safeImageUrl(host.addresses.ClientLogoUrl + logo, host.addresses.photoOrigins);
 }
 
 function showUser(host: Host): void {

@@ -2,15 +2,15 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { PendingRecord } from "../offline/pending.ts";
 import { BROWSER_STORE_CAPACITY } from "../offline/usage.ts";
-import type { Host, ScreenContext, SetupStep } from "../shell/host.ts";
-import { currentPreparation, startPreparation } from "./prepareJob.ts";
+import { currentPreparation, startPreparation } from "../prepare/job.ts";
 import {
   type Progress,
   recordProgress,
   type StopReason,
   storedPreparation,
-} from "./prepareRecord.ts";
-import type { Level } from "./prepareTasks.ts";
+} from "../prepare/record.ts";
+import type { Host, ScreenContext, SetupStep } from "../shell/host.ts";
+import type { Level } from "../shell/offlineUse.ts";
 import "./prepare.css";
 
 export const PREPARE = "Prepare for offline use";

@@ -1,9 +1,14 @@
 import { html } from "lit-html";
+import { Keys } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
+import { isObject } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
-import type { Host, Screen, ScreenContext } from "../shell/host.ts";
-import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
+import { serviceAddress } from "../service/client.ts";
+import type { Host, ScreenContext } from "../shell/host.ts";
+import { Level, type PreparedScreen, type RecordTask } from "../shell/offlineUse.ts";
+import { changeSetting, expectSettings, fetchSettings, storedSettings } from "./change.ts";
+import { menuEntries } from "./menu.ts";
 import { onOffPair } from "./onoff.ts";
 import { preparationSection, showPreparation } from "./prepare.ts";
 import { type SettingName, settingMembers, settingModules, showSetting } from "./record.ts";
@@ -48,7 +53,15 @@ function content(ctx: ScreenContext) {
   </section>`;
 }
 
-export const settingsScreen: Screen = {
+/** The lists the settings record's modules show. */
+export function listTasks(settings: unknown): RecordTask[] {
+  const record = isObject(settings) ? settings : {};
+  return menuEntries
+    .filter((e) => record[e.member] === true)
+    .map((e) => ({ screen: e.opens, recordId: "" }));
+}
+
+export const settingsScreen: PreparedScreen = {
   name: "settings",
   content,
   setup: [
@@ -70,4 +83,21 @@ export const settingsScreen: Screen = {
     },
     showPreparation,
   ],
+  // "Prepare for offline use" starts from the settings: the lists their modules show.
+  prepare: {
+    download: {
+      endpoint: (ctx) => serviceAddress(ctx, "GetSetting", ctx.userId()),
+      select: expectSettings,
+      offline: {
+        write: (ctx, data) => ctx.store.writeJSON(Keys.OffLineSettins, data),
+        read: storedSettings,
+      },
+      // As the menu does when it fetches them.
+      lastSync: "settings",
+      level: Level.lists,
+      typicalChars: 1000,
+      leads: { to: listTasks, typically: { count: 6, charsEach: 1000 } },
+      replaces: "settings",
+    },
+  },
 };

@@ -5,8 +5,8 @@ import { lastSyncKey } from "../offline/keys.ts";
 import { isArray } from "../offline/store.ts";
 import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import { makeVerifier } from "../platform/password.ts";
+import { onSettings, prepareButton } from "../prepare/testing.ts";
 import { serviceAddress } from "../service/client.ts";
-import { onSettings, prepareButton } from "../settings/prepareTesting.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 import { FIRST_PROBE_MS } from "./connection.ts";
 import { dataScreen, listSource } from "./dataScreen.ts";
@@ -22,6 +22,7 @@ const managers = dataScreen({
   endpoint: (h) => serviceAddress(h, "GetManagers", h.userId()),
   offline: listSource("OffLineManagersArray", isArray),
   lastSync: "managers",
+  prepare: { skip: "a test screen" },
   content: () => html`<div class="holder"></div>`,
   render: (ctx, data) =>
     render(

@@ -22,6 +22,7 @@ const managers = dataScreen({
   endpoint: (h) => serviceAddress(h, "GetManagers", h.userId()),
   offline: listSource("OffLineManagersArray", isArray),
   lastSync: "managers",
+  prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
 });
@@ -33,6 +34,7 @@ const manager = dataScreen({
   endpoint: (h) => serviceAddress(h, "GetManager", h.nav.recordId, h.userId()),
   offline: detailSource("Manager"),
   lastSync: "managerInd",
+  prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
 });
@@ -43,6 +45,7 @@ const budget = dataScreen({
   endpoint: (h) => serviceAddress(h, "GetShipBudget", h.nav.recordId),
   offline: shipSlotSource("Budget", "budget"),
   lastSync: "budget",
+  prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
 });
@@ -223,6 +226,7 @@ describe("answers and stored values of an unexpected shape", () => {
     },
     offline: listSource("OffLineOfficeList", isArray),
     lastSync: "offices",
+    prepare: { skip: "a test screen" },
     content,
     render: (ctx, data) => {
       if (!isArray(data)) throw new TypeError("cannot draw");

@@ -5,32 +5,30 @@ import { type Guard, isObject } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, type ServiceContext, withFailureShownBy } from "../service/client.ts";
 import type { ModuleId } from "../service/modules.ts";
-import type { Host, Screen, ScreenContext, SetupStep } from "./host.ts";
-
-/** Where a screen keeps its last answer: how to store a fresh one and find it again offline. */
-export interface OfflineSource {
-  /**
-   * `recordId`: the current record id when the request was sent. False when nothing was kept
-   * (the store is full, or the answer is not of a shape the screen can read back).
-   */
-  write(host: Host, data: unknown, recordId: string): boolean;
-  read(host: Host): unknown;
-}
+import type { Host, ScreenContext, SetupStep } from "./host.ts";
+import type {
+  OfflineSource,
+  OfflineUse,
+  PreparedScreen,
+  RecordContext,
+  ScreenPreparation,
+  Skipped,
+} from "./offlineUse.ts";
 
 /** A list key holding the whole (selected) answer. */
 export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
   return {
     // An answer the screen could not read back offline must not replace the last good copy.
-    write: (host, data) => guard(data) && host.store.writeJSONLater(key, data),
-    read: (host) => host.store.readJSON(key, guard),
+    write: (ctx, data) => guard(data) && ctx.store.writeJSONLater(key, data),
+    read: (ctx) => ctx.store.readJSON(key, guard),
   };
 }
 
 /** A detail store; offline, the entry whose `id` is the current record id. */
 export function detailSource(module: DetailModule): OfflineSource {
   return {
-    write: (host, data) => storeDetail(host.store, module, data),
-    read: (host) => findDetail(host.store, module, host.nav.recordId),
+    write: (ctx, data) => storeDetail(ctx.store, module, data),
+    read: (ctx) => findDetail(ctx.store, module, ctx.nav.recordId),
   };
 }
 
@@ -45,10 +43,10 @@ export function shipSlotSource(
 ): OfflineSource {
   return {
     // An answer that is not a record at all is malformed: the last good copy stays.
-    write: (host, data, recordId) =>
-      isObject(data) && storeShipSlots(host.store, recordId, { [slot]: data }),
-    read: (host) => {
-      const entry = findShipEntry(host.store, host.nav.recordId);
+    write: (ctx, data, recordId) =>
+      isObject(data) && storeShipSlots(ctx.store, recordId, { [slot]: data }),
+    read: (ctx) => {
+      const entry = findShipEntry(ctx.store, ctx.nav.recordId);
       const value = entry?.[slot];
       return isObject(value) && guard(value[member]) ? value : undefined;
     },
@@ -63,7 +61,7 @@ export interface DataScreenParams {
   favouriteModule?: ModuleId;
   /** What the screen pushes with its name; lists push "", others the current record id. */
   recordId?: (host: Host) => string;
-  endpoint: (host: Host) => string;
+  endpoint: (ctx: RecordContext) => string;
   /** The part of the answer that is stored and rendered; the whole answer by default. */
   select?: (answer: unknown) => unknown;
   offline: OfflineSource;
@@ -75,8 +73,8 @@ export interface DataScreenParams {
   /** Runs after an online render (a second request, the filter lists). */
   afterOnline?: (ctx: ScreenContext, data: unknown) => void;
   skipSync?: boolean;
-  /** The addresses of the small photos the screen shows of its data, kept for offline use. */
-  photos?: (host: Host, data: unknown) => (string | undefined)[];
+  /** What "Prepare for offline use" needs of the screen, or why it leaves the screen out. */
+  prepare: OfflineUse | Skipped;
   /** Screens with no offline branch always take the online one. */
   onlineOnly?: boolean;
   /** The service has no such record (404); without this the error text shows. */
@@ -107,16 +105,16 @@ function forScreen(ctx: ScreenContext, onlineOnly: boolean): ServiceContext {
   );
 }
 
-export interface DataScreen extends Screen {
+export interface DataScreen extends PreparedScreen {
   /** Loads the data again into the screen as it stands (its fields and sections stay). */
   reload(ctx: ScreenContext): void;
-  /** What the screen fetches and where it keeps it, for whoever downloads ahead of a visit. */
-  readonly params: DataScreenParams;
 }
 
-/** The parameters of a data screen; undefined for any other screen. */
-export function dataScreenParams(screen: Screen | undefined): DataScreenParams | undefined {
-  return screen !== undefined && "params" in screen ? (screen as DataScreen).params : undefined;
+/** The screen's download for the preparation: what it fetches online, and where it keeps it. */
+function preparation(p: DataScreenParams): ScreenPreparation {
+  if ("skip" in p.prepare) return p.prepare;
+  const { endpoint, select, offline, lastSync } = p;
+  return { download: { endpoint, select, offline, lastSync, ...p.prepare } };
 }
 
 /** One data screen: register, header, then the offline or the online branch. */
@@ -177,6 +175,6 @@ export function dataScreen(p: DataScreenParams): DataScreen {
     content: p.content,
     setup: [register, header, ...(p.before ?? []), load],
     reload: load,
-    params: p,
+    prepare: preparation(p),
   };
 }

@@ -2,8 +2,8 @@ import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject } from "../offline/store.ts";
 import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
-import type { OfflineSource } from "../shell/dataScreen.ts";
-import type { Host, ScreenContext } from "../shell/host.ts";
+import type { ScreenContext } from "../shell/host.ts";
+import { Level, type OfflineSource, type RecordContext } from "../shell/offlineUse.ts";
 import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
 import { valueText } from "./values.ts";
 
@@ -55,8 +55,8 @@ export function renderBudget(ctx: ScreenContext, data: unknown): void {
 }
 
 /** Offline any stored entry of the ship counts: a budget never fetched is "No record found". */
-function storedBudget(host: Host): unknown {
-  const entry = findShipEntry(host.store, host.nav.recordId);
+function storedBudget(ctx: RecordContext): unknown {
+  const entry = findShipEntry(ctx.store, ctx.nav.recordId);
   if (!entry) return undefined;
   return isObject(entry.Budget) ? entry.Budget : {};
 }
@@ -64,8 +64,8 @@ function storedBudget(host: Host): unknown {
 const budgetSlot: OfflineSource = {
   // The ship the budget was asked for, though the user may have moved on since; an answer that
   // is not a record at all must not replace the last good copy.
-  write: (host, data, recordId) =>
-    isObject(data) && storeShipSlots(host.store, recordId, { Budget: data }),
+  write: (ctx, data, recordId) =>
+    isObject(data) && storeShipSlots(ctx.store, recordId, { Budget: data }),
   read: storedBudget,
 };
 
@@ -75,5 +75,6 @@ export const budgetScreen = accordionScreen({
   endpoint: (host) => serviceAddress(host, "GetShipBudget", host.nav.recordId),
   offline: budgetSlot,
   lastSync: "budget",
+  prepare: { level: Level.sections, typicalChars: 1100 },
   render: renderBudget,
 });

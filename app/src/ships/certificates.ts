@@ -3,6 +3,7 @@ import { serviceAddress } from "../service/client.ts";
 import { captionedGroups } from "../shell/answerValues.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
 import { valueText } from "./values.ts";
 
@@ -30,5 +31,6 @@ export const certificatesScreen = accordionScreen({
   endpoint: (host) => serviceAddress(host, "GetShipSafetyCertificate", host.nav.recordId),
   offline: shipSlotSource("SaftyCertificates", "data", isArray),
   lastSync: "shipSaftyCertificates",
+  prepare: { level: Level.sections, typicalChars: 1600 },
   render: renderCertificates,
 });

@@ -4,9 +4,10 @@ import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
-import { dataScreen, type OfflineSource, shipSlotSource } from "../shell/dataScreen.ts";
+import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
 import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
+import { Level, type OfflineSource, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import "./ships.css";
 import "./crew.css";
@@ -112,6 +113,18 @@ export const crewListScreen = dataScreen({
   select: answerRecord,
   offline: shipSlotSource("CrewMembersList", "crewMembers"),
   lastSync: "shipCrewMembers",
+  prepare: {
+    level: Level.sections,
+    typicalChars: 350,
+    leads: {
+      // Each member under its ship.
+      to: (stored, shipId) =>
+        recordsNamed(CREW_MEMBER, isObject(stored) ? stored.crewMembers : undefined).map(
+          (member) => ({ ...member, recordId: shipId, crewMemberId: member.recordId }),
+        ),
+      typically: { count: 4, charsEach: 250 },
+    },
+  },
   content: () => html`<section class="list-screen">
     <div class="list-bar">
       ${searchBox("Search crew members")}
@@ -186,11 +199,11 @@ export function renderCrewMember({ root }: ScreenContext, data: unknown): void {
 
 /** Offline: the member stored under this ship, matched by its own id and its ship's. */
 const crewMemberSource: OfflineSource = {
-  write: (host, data, shipId) =>
-    storeShipSlots(host.store, shipId, { CrewMembersDetailsArray: data }),
-  read: (host) => {
-    const { recordId, crewMemberId } = host.nav;
-    const stored = findShipEntry(host.store, recordId)?.CrewMembersDetailsArray;
+  write: (ctx, data, shipId) =>
+    storeShipSlots(ctx.store, shipId, { CrewMembersDetailsArray: data }),
+  read: (ctx) => {
+    const { recordId, crewMemberId } = ctx.nav;
+    const stored = findShipEntry(ctx.store, recordId)?.CrewMembersDetailsArray;
     if (!isArray(stored)) return undefined;
     return stored.find(
       (c) => isObject(c) && sameId(c.id, crewMemberId) && sameId(c.shipId, recordId),
@@ -208,6 +221,7 @@ const detailScreen = dataScreen({
   select: answerRecord,
   offline: crewMemberSource,
   lastSync: "crewMemberInd",
+  prepare: { level: Level.belowSections, typicalChars: 250 },
   content: () => html`<section class="crew-member"></section>`,
   before: [({ host }) => host.header.showFavourite(false)],
   render: renderCrewMember,

@@ -9,9 +9,16 @@ import { isObject, type OfflineStore, sameId } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import type { Screen, SetupStep } from "../shell/host.ts";
+import type { SetupStep } from "../shell/host.ts";
+import { Level, type PreparedScreen } from "../shell/offlineUse.ts";
 import { loadCommunicationNumbers, renderCommunicationNumbers } from "./communication.ts";
-import { embedShipMenu, resetBigPhoto, shipMenuHolder } from "./shipMenu.ts";
+import {
+  drawerEntries,
+  embedShipMenu,
+  resetBigPhoto,
+  shipMenuHolder,
+  thumbnailAddress,
+} from "./shipMenu.ts";
 
 export const SHIP_DETAIL = "ship-ind";
 
@@ -61,11 +68,47 @@ const load: SetupStep = (ctx) => {
   });
 };
 
-export const shipDetailScreen: Screen = {
+export const shipDetailScreen: PreparedScreen = {
   name: SHIP_DETAIL,
   content: () => html`<div class="ship-screen">
     ${shipMenuHolder()}
     <div class="ship-comm"></div>
   </div>`,
   setup: [open, load],
+  // Not a plain data screen: the ship's record, then its numbers, each kept as the screen does.
+  prepare: {
+    download: {
+      endpoint: (ctx) => serviceAddress(ctx, "GetShip", ctx.nav.recordId, ctx.userId()),
+      offline: {
+        write: (ctx, data, shipId) => storeShipSlots(ctx.store, shipId, { shipDetails: data }),
+        read: (ctx) => findStoredShip(ctx.store, ctx.nav.recordId)?.shipDetails,
+      },
+      lastSync: "shipCommunicationNumber",
+      level: Level.ships,
+      typicalChars: 600,
+      leads: {
+        // The sections its menu offers offline: the position is never kept.
+        to: (stored) =>
+          drawerEntries(stored, false).flatMap((e) =>
+            e.screen === SHIP_DETAIL || e.recordId === undefined || e.recordId === ""
+              ? []
+              : [{ screen: e.screen, recordId: e.recordId }],
+          ),
+        typically: { count: 7, charsEach: 1000 },
+      },
+      photos: (ctx, data) => [thumbnailAddress(ctx, data)],
+    },
+    parts: {
+      numbers: {
+        endpoint: (ctx) => serviceAddress(ctx, "GetShipCommunicationNumbers", ctx.nav.recordId),
+        offline: {
+          write: (ctx, data, shipId) =>
+            storeShipSlots(ctx.store, shipId, { shipCommunicationDetails: data }),
+          read: (ctx) => findShipEntry(ctx.store, ctx.nav.recordId)?.shipCommunicationDetails,
+        },
+        level: Level.ships,
+        typicalChars: 500,
+      },
+    },
+  },
 };

@@ -4,7 +4,9 @@ import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
+import { SHIP_DETAIL } from "./detail.ts";
 import { loadShipFilter, resetShipFilter, showFiltered, showShipFilter } from "./filter.ts";
 import { renderShips, shipsOf } from "./shipRows.ts";
 import "./ships.css";
@@ -30,6 +32,14 @@ export const shipListScreen = dataScreen({
   select: shipsOf,
   offline: fleetSource,
   lastSync: "ships",
+  prepare: {
+    level: Level.lists,
+    typicalChars: 1000,
+    leads: {
+      to: (stored) => recordsNamed(SHIP_DETAIL, stored, "shipId"),
+      typically: { count: 0, charsEach: 1000 },
+    },
+  },
   content: (ctx) => html`<section class="list-screen">
     <div class="list-bar">
       ${searchBox("Search ships")}

@@ -3,6 +3,7 @@ import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { accordionItem, accordionScreen, renderAccordion } from "./accordion.ts";
 import { valueText } from "./values.ts";
 import "./notes.css";
@@ -45,5 +46,6 @@ export const notesScreen = accordionScreen({
   endpoint: (host) => serviceAddress(host, "GetShipNoteReminders", host.nav.recordId),
   offline: shipSlotSource("NotesReminder", "noteReminders", isArray),
   lastSync: "notesAndReminders",
+  prepare: { level: Level.sections, typicalChars: 300 },
   render: renderNotes,
 });

@@ -4,6 +4,7 @@ import { serviceAddress } from "../service/client.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import type { ScreenContext, SetupStep } from "../shell/host.ts";
+import { Level } from "../shell/offlineUse.ts";
 import { embedShipMenu, shipHeaderHeight, shipMenuHolder } from "./shipMenu.ts";
 import "../shell/expandable.css";
 import "./particulars.css";
@@ -152,6 +153,7 @@ export const vesselParticularsScreen = dataScreen({
   endpoint: (host) => serviceAddress(host, "GetShipParticulars", host.nav.recordId),
   offline: shipSlotSource("vesselPaticulars", "data", isArray),
   lastSync: "vesselParticulars",
+  prepare: { level: Level.sections, typicalChars: 2100 },
   content: () => html`<div class="ship-screen">
     ${shipMenuHolder()}
     <ul class="vp-list"></ul>

@@ -138,6 +138,7 @@ export const vesselPositionScreen = dataScreen({
   offline: shipSlotSource("VesselPossition", "latitude"),
   lastSync: "vesselPosition",
   onlineOnly: true,
+  prepare: { skip: "the position and its map need a connection; neither is kept" },
   skipSync: true,
   content: () =>
     html`<section class="position">

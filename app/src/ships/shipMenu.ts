@@ -7,6 +7,7 @@ import { safeImageUrl } from "../service/addresses.ts";
 import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import type { RecordContext } from "../shell/offlineUse.ts";
 import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
 import "./shipMenu.css";
 
@@ -74,7 +75,10 @@ export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
 }
 
 /** The thumbnail's address, or undefined when the ship has none we may load. */
-export function thumbnailAddress(host: Host, ship: unknown): string | undefined {
+export function thumbnailAddress(
+  host: Pick<RecordContext, "addresses">,
+  ship: unknown,
+): string | undefined {
   const image = shown(asRecord(ship).image);
   return image === ""
     ? undefined

@@ -6,6 +6,7 @@ import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
+import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./shipPeople.css";
 
@@ -127,6 +128,14 @@ export const shipManagersScreen = dataScreen({
   select: answerRecord,
   offline: shipSlotSource("ShipManagers", "managers", isArray),
   lastSync: "shipManagers",
+  prepare: {
+    level: Level.sections,
+    typicalChars: 300,
+    leads: {
+      to: (stored) => recordsNamed("Manager-indv", isObject(stored) ? stored.managers : undefined),
+      typically: { count: 0, charsEach: 1000 },
+    },
+  },
   content,
   before: [embedShipMenu],
   render: renderShipManagers,
@@ -140,6 +149,20 @@ export const shipClientContactsScreen = dataScreen({
   select: answerRecord,
   offline: shipSlotSource("clientEmergencycontact", "contacts", isArray),
   lastSync: "shipClientEmeContacts",
+  prepare: {
+    level: Level.sections,
+    typicalChars: 300,
+    leads: {
+      to: (stored) => {
+        const data = isObject(stored) ? stored : {};
+        return [
+          ...recordsNamed("clients-indv", [data.client]),
+          ...recordsNamed("client-emg-contact-indv", data.contacts),
+        ];
+      },
+      typically: { count: 0, charsEach: 1000 },
+    },
+  },
   content,
   before: [embedShipMenu],
   render: renderClientContacts,

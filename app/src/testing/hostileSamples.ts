@@ -153,13 +153,19 @@ export const samples: { [N in EndpointName]: Answers[N] } = {
     data: [
       {
         caption: "General",
+        value: "",
         data: [
-          { caption: "Flag", value: "Norway" },
+          { caption: "Flag", value: "Norway", data: null },
           {
             caption: "Tonnage",
+            value: "",
             data: [
-              { caption: "Gross", value: 40210 },
-              { caption: "Deadweight", data: [{ caption: "Summer", value: "75,000" }] },
+              { caption: "Gross", value: 40210, data: null },
+              {
+                caption: "Deadweight",
+                value: "",
+                data: [{ caption: "Summer", value: "75,000", data: null }],
+              },
             ],
           },
         ],

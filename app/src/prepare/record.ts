@@ -3,8 +3,8 @@ import { Keys } from "../offline/keys.ts";
 import type { PendingRecord } from "../offline/pending.ts";
 import { isArray, isObject, isString } from "../offline/store.ts";
 import type { Host } from "../shell/host.ts";
-import type { PhotoCounts } from "./preparePhotos.ts";
-import type { Level } from "./prepareTasks.ts";
+import type { Level } from "../shell/offlineUse.ts";
+import type { PhotoCounts } from "./photos.ts";
 
 /** What is kept under `OfflinePreparation`. */
 export interface PreparationRecord {

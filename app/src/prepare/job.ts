@@ -9,37 +9,25 @@ import type { OfflineStore } from "../offline/store.ts";
 import { storeUsage } from "../offline/usage.ts";
 import { getJson } from "../service/client.ts";
 import type { Host } from "../shell/host.ts";
-import { storedSettings } from "./change.ts";
-import { logoAddress } from "./menu.ts";
-import { BatchStore } from "./prepareBatch.ts";
-import { type Answer, keepAnswer, type Outcome, replacesRecord } from "./prepareKeep.ts";
-import { PhotoQueue } from "./preparePhotos.ts";
+import type { Level } from "../shell/offlineUse.ts";
+import { logoAddress } from "../shell/photos.ts";
+import { Batch } from "./batch.ts";
+import { type Answer, keepAnswer, type Outcome } from "./keep.ts";
+import { PhotoQueue } from "./photos.ts";
+import { Plan, type Task, taskKey, taskOfKey } from "./plan.ts";
 import {
   type Phase,
   type PreparationRecord,
   type Progress,
   type StopReason,
   storedPreparation,
-} from "./prepareRecord.ts";
-import { requestContext, syncQuietly } from "./prepareRequests.ts";
-import { Tally } from "./prepareTally.ts";
-import {
-  childTasks,
-  fetchOf,
-  hostFor,
-  type Level,
-  leadsFurther,
-  levelOf,
-  listTasks,
-  rootTasks,
-  type Task,
-  taskKey,
-  taskOfKey,
-} from "./prepareTasks.ts";
+} from "./record.ts";
+import { requestContext, syncQuietly } from "./requests.ts";
+import { Tally } from "./tally.ts";
 
 /** Requests at a time: enough to be quick, few enough not to flood the service. */
 export const AT_ONCE = 4;
-/** Answers kept per batch (see prepareBatch.ts), and the longest wait before one is written. */
+/** Answers kept per batch (see batch.ts), and the longest wait before one is written. */
 const BATCH_SIZE = 24;
 const BATCH_MS = 500;
 /** Photos on their way at a time, beside the service's requests. */
@@ -61,7 +49,8 @@ export class Preparation {
   private keptTasks: Task[] = [];
   private keptRetried = false;
   private readonly kept = new Set<PendingRecord>();
-  private readonly tally = new Tally();
+  private readonly plan: Plan;
+  private readonly tally: Tally;
   private readonly photos = new PhotoQueue();
   private failuresInRow = 0;
   private generation = 0;
@@ -72,7 +61,10 @@ export class Preparation {
   constructor(
     private readonly host: Host,
     private readonly record: PreparationRecord,
-  ) {}
+  ) {
+    this.plan = new Plan(host);
+    this.tally = new Tally(this.plan);
+  }
 
   /** A fresh run, or the stored one continued with what it has not done. */
   static start(host: Host, fresh: boolean): Preparation {
@@ -88,7 +80,7 @@ export class Preparation {
     delete record.finished;
     const job = new Preparation(host, record);
     job.guarded(() => {
-      job.plan();
+      job.begin();
       job.lastCommit = job.now();
       syncQuietly(host);
       job.pump();
@@ -133,9 +125,9 @@ export class Preparation {
 
   // ---- planning
 
-  private plan(): void {
-    // One read of each key for all the records done before.
-    const cache = new BatchStore(this.host.store);
+  private begin(): void {
+    // Each stored list parsed once for all the records done before.
+    const cache = new Batch(this.host.store).store;
     const done: Task[] = [];
     for (const key of this.record.done) {
       const task = taskOfKey(key);
@@ -144,30 +136,29 @@ export class Preparation {
       this.markKnown(task);
       done.push(task);
     }
-    const roots = [...rootTasks(), ...listTasks(storedSettings(this.host))];
-    for (const task of roots) this.enqueue(task);
+    for (const task of this.plan.roots()) this.enqueue(task);
     const logo = this.host.store.readText(SignInKeys.ClientLogo);
     if (logo) this.photos.add([logoAddress(this.host, logo)]);
     for (const task of done) {
       try {
         this.expand(task, cache);
         // What was kept before is kept again: its photos may not have been.
-        const fetch = fetchOf(this.host, task.screen);
-        if (fetch?.photos)
-          this.addPhotos(task, fetch.offline.read(hostFor(this.host, task, cache)));
+        const download = this.plan.downloadOf(task.screen);
+        if (download?.photos)
+          this.addPhotos(task, download.offline.read(this.plan.contextFor(task, cache)));
       } catch {
         // What it leads to cannot be told: it is asked again, and fails on its own if it must.
         this.done.delete(taskKey(task));
-        if (this.fits(levelOf(task))) this.requeue(task);
+        if (this.fits(this.plan.level(task))) this.requeue(task);
       }
     }
     this.record.done = [...this.done];
   }
 
   private addPhotos(task: Task, data: unknown): void {
-    const photos = fetchOf(this.host, task.screen)?.photos;
+    const photos = this.plan.downloadOf(task.screen)?.photos;
     if (photos && data !== undefined && this.host.platform.photos) {
-      this.photos.add(photos(hostFor(this.host, task), data));
+      this.photos.add(photos(this.plan.contextFor(task), data));
     }
   }
 
@@ -178,26 +169,27 @@ export class Preparation {
 
   private enqueue(task: Task): boolean {
     if (this.known.has(taskKey(task))) return false;
-    if (!fetchOf(this.host, task.screen)) return false;
+    if (!this.plan.downloadOf(task.screen)) return false;
     this.markKnown(task);
-    if (!this.fits(levelOf(task))) return false;
-    this.queue[levelOf(task)]?.push(task);
+    const level = this.plan.level(task);
+    if (!this.fits(level)) return false;
+    this.queue[level]?.push(task);
     this.tally.opened(task);
     return true;
   }
 
   /** Queues what a stored task leads to; returns how many were new. */
   private expand(task: Task, store: OfflineStore): number {
-    const fetch = fetchOf(this.host, task.screen);
-    if (!fetch || !leadsFurther(task.screen)) return 0;
-    const stored = fetch.offline.read(hostFor(this.host, task, store));
+    const download = this.plan.downloadOf(task.screen);
+    if (!download || !this.plan.leadsFurther(task.screen)) return 0;
+    const stored = download.offline.read(this.plan.contextFor(task, store));
     let added = 0;
-    for (const child of childTasks(task, stored)) if (this.enqueue(child)) added++;
+    for (const child of this.plan.children(task, stored)) if (this.enqueue(child)) added++;
     return added;
   }
 
   private requeue(task: Task): void {
-    this.queue[levelOf(task)]?.push(task);
+    this.queue[this.plan.level(task)]?.push(task);
     this.tally.opened(task);
   }
 
@@ -260,11 +252,11 @@ export class Preparation {
   }
 
   private send(task: Task): void {
-    const fetch = fetchOf(this.host, task.screen);
-    if (!fetch) return;
+    const download = this.plan.downloadOf(task.screen);
+    if (!download) return;
     let address: string;
     try {
-      address = fetch.endpoint(hostFor(this.host, task));
+      address = download.endpoint(this.plan.contextFor(task));
     } catch {
       // An id that makes no address (half a surrogate pair): this record cannot be asked for.
       this.recordFailed(task);
@@ -289,7 +281,7 @@ export class Preparation {
       (answer) => {
         let data: unknown;
         try {
-          data = fetch.select ? fetch.select(answer) : answer;
+          data = download.select ? download.select(answer) : answer;
         } catch {
           return end("failed");
         }
@@ -340,7 +332,7 @@ export class Preparation {
     if (outcome === "failed") {
       if (this.host.isOffline()) {
         // The connection dropped: not this record's fault.
-        this.queue[levelOf(task)]?.unshift(task);
+        this.queue[this.plan.level(task)]?.unshift(task);
       } else {
         this.failed.push(task);
         this.tally.closed(task);
@@ -432,16 +424,17 @@ export class Preparation {
   private commit(): void {
     this.lastCommit = this.now();
     const answers = this.answered.splice(0);
-    let keep = answers.filter((a) => this.fits(levelOf(a.task)));
-    for (const a of answers) if (!this.fits(levelOf(a.task))) this.tally.closed(a.task);
+    const fits = (a: Answer) => this.fits(this.plan.level(a.task));
+    let keep = answers.filter(fits);
+    for (const a of answers) if (!fits(a)) this.tally.closed(a.task);
     for (;;) {
-      const batch = new BatchStore(this.host.store);
+      const batch = new Batch(this.host.store);
       const results = keep.map((a) => ({ answer: a, ...this.keepOne(batch, a) }));
       const doneNow = results
         .filter((r) => r.outcome === "stored" || r.outcome === "gone")
         .map((r) => taskKey(r.answer.task));
       this.record.total = this.progress().total;
-      batch.writeJSON(Keys.OfflinePreparation, {
+      batch.store.writeJSON(Keys.OfflinePreparation, {
         ...this.record,
         done: [...this.record.done, ...doneNow],
       });
@@ -454,28 +447,29 @@ export class Preparation {
       const hit = results.filter((r) => r.keys.has(refused));
       const blamed = hit.length > 0 ? hit : results;
       if (blamed.length === 0) return;
-      const level = Math.max(...blamed.map((r) => levelOf(r.answer.task))) as Level;
+      const level = Math.max(...blamed.map((r) => this.plan.level(r.answer.task))) as Level;
       this.leaveOut(level);
-      for (const a of keep) if (!this.fits(levelOf(a.task))) this.tally.closed(a.task);
-      keep = keep.filter((a) => this.fits(levelOf(a.task)));
+      for (const a of keep) if (!fits(a)) this.tally.closed(a.task);
+      keep = keep.filter(fits);
     }
   }
 
   /** One answer into the batch; one that cannot be kept is that record's failure alone. */
-  private keepOne(batch: BatchStore, answer: Answer): { outcome: Outcome; keys: Set<string> } {
+  private keepOne(batch: Batch, answer: Answer): { outcome: Outcome; keys: Set<string> } {
     try {
-      return keepAnswer(this.host, batch, answer);
+      return keepAnswer(this.host, this.plan, batch, answer);
     } catch {
       return { outcome: "rejected", keys: new Set() };
     }
   }
 
-  private committed(batch: BatchStore, results: { answer: Answer; outcome: Outcome }[]): void {
+  private committed(batch: Batch, results: { answer: Answer; outcome: Outcome }[]): void {
     for (const { answer, outcome } of results) {
       const { task } = answer;
+      const replaces = this.plan.downloadOf(task.screen)?.replaces;
       this.tally.closed(task);
       if (outcome === "kept") {
-        this.kept.add(replacesRecord[task.screen] as PendingRecord);
+        if (replaces) this.kept.add(replaces);
         // The second time it stays as the user left it, which is what opens offline.
         if (!this.keptRetried) {
           this.keptTasks.push(task);
@@ -492,14 +486,13 @@ export class Preparation {
         try {
           if (outcome === "stored") this.addPhotos(task, answer.data);
           // A record kept as changed offline leads on as well: it is what opens offline.
-          added = this.expand(task, batch);
+          added = this.expand(task, batch.store);
         } catch {
           // Kept, but what it leads to cannot be told: asked again by "Try again".
           this.failed.push(task);
           continue;
         }
-        const record = replacesRecord[task.screen];
-        if (outcome === "stored" && record) this.kept.delete(record);
+        if (outcome === "stored" && replaces) this.kept.delete(replaces);
         this.tally.expanded(task, added);
       }
       this.done.add(key);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { keptAddress } from "../platform/photoFake.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
-import { fleetAnswer, onSettings, prepareButton, serve } from "./prepareTesting.ts";
+import { fleetAnswer, onSettings, prepareButton, serve } from "./testing.ts";
 
 const LOGO = "https://app.example/Brinemark/logos/client-3.svg";
 const photo = (name: string) => `https://app.example/Brinemark/photos/${name}.jpg`;

@@ -2,12 +2,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mergeShipSections } from "../offline/merge.ts";
 import { flagOfflineChange } from "../offline/sync.ts";
+import { PREPARE_FAULT } from "../settings/prepare.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
-import { PREPARE_FAULT } from "./prepare.ts";
-import { BatchStore } from "./prepareBatch.ts";
-import { AT_ONCE, RETRY_MS } from "./prepareJob.ts";
-import { childTasks, listTasks, type Task } from "./prepareTasks.ts";
+import { Batch } from "./batch.ts";
+import { AT_ONCE, RETRY_MS } from "./job.ts";
 import {
   counts,
   FLEET_REQUESTS,
@@ -17,10 +16,8 @@ import {
   prepareButton,
   serve,
   ships,
-} from "./prepareTesting.ts";
+} from "./testing.ts";
 
-const keys = (tasks: Task[]) =>
-  tasks.map((t) => [t.screen, t.recordId, t.crewMemberId ?? ""].join(" "));
 const status = (app: Started) => app.content.querySelector(".prep-status")?.textContent?.trim();
 const summary = (app: Started) =>
   [...app.content.querySelectorAll(".prep-summary li")].map((li) => li.textContent?.trim());
@@ -33,85 +30,6 @@ function opensOffline(app: Started, screen: string, recordId: string): boolean {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe("the plan of requests", () => {
-  it.each([
-    [
-      "ship 7 offers every section",
-      ships["7"],
-      [
-        "register-owner 71 ",
-        "ship-client-emg-contact 7 ",
-        "vessel-particulars 7 ",
-        "offices-indv 51 ",
-        "shipSaftyCertificates 7 ",
-        "notesAndReminders 7 ",
-        "ship-managers 7 ",
-        "superintendent-indv 31 ",
-        "budget 7 ",
-        "CrewMembers 7 ",
-      ],
-    ],
-    // No budget, notes flagged by the text "false", empty owner and superintendent ids.
-    ["ship 8 only what its flags offer", ships["8"], ["vessel-particulars 8 ", "offices-indv 51 "]],
-    ["a ship record of no shape", "oops", []],
-  ])("%s", (_name, record, expected) => {
-    expect(keys(childTasks({ screen: "ship-ind", recordId: "7" }, record))).toEqual(expected);
-  });
-
-  it.each([
-    [
-      "a directory list names its records",
-      { screen: "Managers", recordId: "" },
-      { managers: [{ id: 21 }, { id: "" }, null] },
-      ["Manager-indv 21 "],
-    ],
-    [
-      "the search data names ships (record and numbers) and people",
-      { screen: "search", recordId: "" },
-      { ships: [{ shipId: "7" }], owners: [{ id: "71" }], offices: null },
-      ["ship-ind 7 ", "ship-ind numbers 7 ", "register-owner 71 "],
-    ],
-    [
-      "the ship list is the stored array",
-      { screen: "ship", recordId: "" },
-      [{ shipId: 8 }],
-      ["ship-ind 8 ", "ship-ind numbers 8 "],
-    ],
-    [
-      "a crew list names its members under their ship",
-      { screen: "CrewMembers", recordId: "7" },
-      { crewMembers: [{ id: 901 }] },
-      ["crewMember-indv 7 901"],
-    ],
-    [
-      "the ship's client contacts name the client and each contact",
-      { screen: "ship-client-emg-contact", recordId: "7" },
-      { client: { id: "41" }, contacts: [{ id: "61" }] },
-      ["clients-indv 41 ", "client-emg-contact-indv 61 "],
-    ],
-    [
-      "a client names its emergency contacts",
-      { screen: "clients-indv", recordId: "41" },
-      { contacts: [{ id: "61" }] },
-      ["client-emg-contact-indv 61 "],
-    ],
-    [
-      "a detail leads nowhere else",
-      { screen: "Manager-indv", recordId: "21" },
-      { ships: [{ shipId: "7" }] },
-      [],
-    ],
-  ])("%s", (_name, task, stored, expected) => {
-    expect(keys(childTasks(task, stored))).toEqual(expected);
-  });
-
-  it("takes the lists the settings record's modules show", () => {
-    expect(
-      keys(listTasks({ ship: true, manager: false, registerowner: true, office: "true" })),
-    ).toEqual(["ship  ", "registeredowners  "]);
-  });
 });
 
 describe("preparing the fleet", () => {
@@ -243,7 +161,7 @@ describe("preparing the fleet", () => {
     const app = await onSettings();
     prepareButton(app).click();
     await serve(app, { limit: 10 });
-    const broken = vi.spyOn(BatchStore.prototype, "commit").mockImplementation(() => {
+    const broken = vi.spyOn(Batch.prototype, "commit").mockImplementation(() => {
       throw new Error("a fault");
     });
     app.fake.now = new Date(app.fake.now.getTime() + 1000);

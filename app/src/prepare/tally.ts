@@ -1,36 +1,11 @@
 // The counts of a preparation: how much is known, what is still to tell what it leads to, and
-// estimates from what similar records led to (or from the demo fleet, before any has been seen).
-import { leadsFurther, levelOf, SETTINGS, type Task } from "./prepareTasks.ts";
+// estimates from what similar records led to (or from what each screen says of the demo fleet,
+// before any has been seen).
+import { Level } from "../shell/offlineUse.ts";
+import type { Plan, Task } from "./plan.ts";
 
-/** Characters of one answer, measured on the demo fleet and rounded up. */
-const typicalSize: Record<string, number> = {
-  "ship-ind": 600,
-  "ship-ind numbers": 500,
-  "vessel-particulars": 2100,
-  budget: 1100,
-  shipSaftyCertificates: 1600,
-  notesAndReminders: 300,
-  "ship-managers": 300,
-  "ship-client-emg-contact": 300,
-  CrewMembers: 350,
-  "crewMember-indv": 250,
-  "Manager-indv": 1100,
-  "superintendent-indv": 1000,
-  "clients-indv": 1200,
-  "client-emg-contact-indv": 700,
-  "offices-indv": 2000,
-  "register-owner": 1300,
-};
-const DEFAULT_SIZE = 1000;
-
-/** New tasks one record of a screen leads to, before three of them have been seen. */
-const typicalChildren: Record<string, number> = {
-  [SETTINGS]: 6,
-  "ship-ind": 7,
-  CrewMembers: 4,
-  "clients-indv": 2,
-};
-const typicalChildSize: Record<string, number> = { CrewMembers: 250 };
+/** Characters of an answer of a screen this version no longer downloads (from a stored run). */
+const UNKNOWN_CHARS = 1000;
 
 interface Measure {
   answers: number;
@@ -47,6 +22,8 @@ export class Tally {
   /** Tasks queued, asked or answered but not yet written, by screen. */
   private readonly open = new Map<string, number>();
   private readonly measures = new Map<string, Measure>();
+
+  constructor(private readonly plan: Plan) {}
 
   private measureOf(screen: string): Measure {
     let m = this.measures.get(screen);
@@ -88,12 +65,13 @@ export class Tally {
     let chars = 0;
     let exact = true;
     for (const [screen, n] of this.open) {
-      if (n <= 0 || !leadsFurther(screen)) continue;
+      const leads = n > 0 ? this.plan.downloadOf(screen)?.leads : undefined;
+      if (!leads) continue;
       exact = false;
       const m = this.measures.get(screen);
-      const each = m && m.parents >= 3 ? m.children / m.parents : (typicalChildren[screen] ?? 0);
+      const each = m && m.parents >= 3 ? m.children / m.parents : leads.typically.count;
       count += n * each;
-      chars += n * each * (typicalChildSize[screen] ?? DEFAULT_SIZE);
+      chars += n * each * leads.typically.charsEach;
     }
     return { count, chars, exact };
   }
@@ -101,7 +79,7 @@ export class Tally {
   /** The lists are in once none is open: from then on an estimate can stand on them. */
   listsIn(): boolean {
     for (const [screen, n] of this.open) {
-      if (n > 0 && levelOf({ screen, recordId: "" }) === 1) return false;
+      if (n > 0 && this.plan.level({ screen, recordId: "" }) === Level.lists) return false;
     }
     return true;
   }
@@ -112,7 +90,10 @@ export class Tally {
     for (const [screen, n] of this.knownByScreen) {
       const m = this.measures.get(screen);
       chars +=
-        n * (m && m.answers > 0 ? m.chars / m.answers : (typicalSize[screen] ?? DEFAULT_SIZE));
+        n *
+        (m && m.answers > 0
+          ? m.chars / m.answers
+          : (this.plan.downloadOf(screen)?.typicalChars ?? UNKNOWN_CHARS));
     }
     return Math.round(chars);
   }
