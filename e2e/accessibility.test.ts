@@ -85,6 +85,9 @@ const run = startBrowserAndService(({ service }) =>
   }),
 );
 
+/** The note under the title, "" while it is hidden. */
+const offlineNote = (page: Page) =>
+  page.locator("#offlineNote").evaluate((e) => ((e as HTMLElement).hidden ? "" : e.textContent));
 const settle = (page: Page) => page.waitForTimeout(300); // slides and fades end
 
 /** Everything wrong with the screen shown, at both widths; saved as pictures with SCREENSHOTS. */
@@ -294,14 +297,33 @@ async function walk(page: Page, scheme: string): Promise<string[]> {
   await at("offline-message");
   await page.context().setOffline(false);
 
-  // A failed request: the error text and its retry control.
-  // A failing service, not a lost connection: that would open the stored copy instead.
-  await page.route("**/GetOffices/**", (route) => route.fulfill({ status: 500, body: "" }));
+  // The service failed: the error text and its retry control. A failing service, not a lost
+  // connection: that opens the stored copy instead (below).
+  await page.route("**/GetOffices/**", (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: "application/json; charset=utf-8",
+      body: JSON.stringify({ error: "The service failed; please try again." }),
+    }),
+  );
   await home(page);
   await page.getByRole("button", { name: "Offices", exact: true }).click();
   await expect.poll(() => page.getByRole("button", { name: "Try again" }).count()).toBe(1);
   await at("error");
   await page.unroute("**/GetOffices/**");
+
+  // No answer at all: the stored list, and the note under the title says why.
+  await page.route("**/GetOffices/**", (route) => route.abort());
+  await home(page);
+  await page.getByRole("button", { name: "Offices", exact: true }).click();
+  await expect.poll(() => offlineNote(page)).toMatch(/^Service unreachable · Last sync: /);
+  await expect.poll(() => page.locator("#content .ilist-row").count()).toBeGreaterThan(0);
+  await at("offices-unreachable");
+  await page.unroute("**/GetOffices/**");
+  // Another network: the app looks at the service again at once and finds it.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect.poll(() => offlineNote(page)).toBe("");
 
   // A change made offline: the right-hand menu counts it.
   await home(page);

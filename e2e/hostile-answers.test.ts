@@ -27,7 +27,7 @@ import {
   withMarkup,
   withRawAt,
 } from "../app/src/testing/hostileValues.ts";
-import { HostilePage, type Reply } from "./hostile.ts";
+import { type Check, HostilePage, type Reply } from "./hostile.ts";
 import {
   HAS_SHOWN_NUMBER,
   openShip,
@@ -149,6 +149,10 @@ interface Case {
   parent: Step;
   /** From there: the tap that sends the endpoint. */
   open: Step;
+  /** The endpoint adds to a screen that has its data from another. */
+  secondary?: boolean;
+  /** Its stored copy may carry no time: one never fetched reads as empty offline. */
+  untimedCopy?: boolean;
 }
 
 /** The record `open` shows, among the favourites: marked with the service's own answer. */
@@ -181,6 +185,7 @@ const cases: Case[] = [
   {
     name: "ship: filter choices",
     endpoint: "GetShipFilter",
+    secondary: true,
     parent: fromMenu,
     open: tile("Ships"),
   },
@@ -198,6 +203,7 @@ const cases: Case[] = [
   {
     name: "ship-ind: numbers",
     endpoint: "GetShipCommunicationNumbers",
+    secondary: true,
     parent: toShips,
     open: () => openShip(page(), ship),
   },
@@ -208,7 +214,13 @@ const cases: Case[] = [
     parent: toShip,
     open: drawer("Vessel Particulars"),
   },
-  { name: "budget", endpoint: "GetShipBudget", parent: toShip, open: drawer("Budget") },
+  {
+    name: "budget",
+    endpoint: "GetShipBudget",
+    untimedCopy: true,
+    parent: toShip,
+    open: drawer("Budget"),
+  },
   {
     name: "shipSaftyCertificates",
     endpoint: "GetShipSafetyCertificate",
@@ -292,6 +304,7 @@ const cases: Case[] = [
   {
     name: "client-emg-contact-indv: photo",
     endpoint: "GetClientContactImage",
+    secondary: true,
     parent: then(contactToParent, async () => {
       await page()
         .locator("#content .dir-section-head")
@@ -331,8 +344,16 @@ const cases: Case[] = [
     parent: toFavourites,
     open: async () => {
       if ((await page().locator("#content .fav-star").count()) === 0) {
-        await h.home();
-        await toFavourites();
+        // An unanswered removal went up as an offline change: marked again with the service's
+        // own answers, not the case's.
+        const plan = h.plan;
+        h.plan = undefined;
+        try {
+          await h.home();
+          await toFavourites();
+        } finally {
+          h.plan = plan;
+        }
       }
       const heading = page()
         .locator("#content .slist-title")
@@ -403,17 +424,34 @@ interface HostileReply {
   make(real: () => Promise<unknown>): Promise<Reply> | Reply;
   /** The rest of the answer is good: the screen must show it, not the error text. */
   shown?: boolean;
+  /**
+   * Nothing of the service's came back: the app holds it for unreachable and says so under the
+   * title; a screen shows its stored copy, with its time, or the error text where none is kept.
+   */
+  unanswered?: boolean;
+  /** The service answered that it failed: a screen opened for its data shows the error text. */
+  failed?: boolean;
 }
+
+/** The service's own answer to a failure: the error text, not the copy. */
+const SERVICE_FAILED = { error: "The service failed; please try again." };
 
 function replies(endpoint: EndpointName, n: number): HostileReply[] {
   const action = isAction(endpoint);
   const base = async (real: () => Promise<unknown>) => (action ? samples[endpoint] : real());
   const [random] = fc.sample(randomJson, { seed: SEED + n, numRuns: 1 });
   const out: HostileReply[] = [
-    { name: "aborted", make: () => "abort" },
+    { name: "aborted", unanswered: true, make: () => "abort" },
+    { name: "500 with the service's JSON", failed: true, make: () => json(SERVICE_FAILED, 500) },
     {
+      // A proxy's page, not the service's answer: as good as none.
       name: "500 with a page",
-      make: () => ({ status: 500, body: "<html><body>Server Error</body></html>" }),
+      unanswered: true,
+      make: () => ({
+        status: 500,
+        type: "text/html; charset=utf-8",
+        body: "<html><body>Server Error</body></html>",
+      }),
     },
     {
       name: "not JSON",
@@ -465,7 +503,12 @@ function replies(endpoint: EndpointName, n: number): HostileReply[] {
 // ---- the checks around one answer
 
 /** Back, as the user would, unless the screen is the one it was opened from; then there again. */
-async function returnTo(parentTitle: string, parent: Step, found: string[]): Promise<void> {
+async function returnTo(
+  parentTitle: string,
+  parent: Step,
+  found: string[],
+  redraw = false,
+): Promise<void> {
   await h.closeDialogs();
   const title = await h.title();
   if (title !== parentTitle && title !== "Menu" && (await h.visible("#aBack"))) {
@@ -475,12 +518,24 @@ async function returnTo(parentTitle: string, parent: Step, found: string[]): Pro
     for (const f of await h.faults()) found.push(`after Back: ${f}`);
   }
   const now = await h.check();
-  if (now.title !== parentTitle || now.signIn || now.errorText || now.offlineMessage) {
+  if (redraw || now.title !== parentTitle || now.signIn || now.errorText || now.offlineMessage) {
     await h.home();
     await parent();
     await h.settled();
     await h.closeDialogs();
   }
+}
+
+/** What is wrong with the screen after the case's request got no answer at all. */
+function unansweredFaults(c: Case, check: Check): string[] {
+  if (!check.note.startsWith("Service unreachable")) {
+    return [`the note under the title is ${JSON.stringify(check.note)}, not "Service unreachable"`];
+  }
+  // An action leaves the screen it was tapped on as it was.
+  if (isAction(c.endpoint) || check.errorText || c.untimedCopy) return [];
+  return check.note.includes(" · Last sync: ")
+    ? []
+    : ["neither the stored copy nor the error text"];
 }
 
 /** The screen the last case returned to, so that the next one with the same can start there. */
@@ -506,13 +561,25 @@ async function runScreen(c: Case, n: number): Promise<string[]> {
       const { faults: now, check } = await h.inspect();
       found.push(...now);
       if (r.shown && check.errorText) found.push("the error text, not the rest of the answer");
+      if (r.unanswered) found.push(...unansweredFaults(c, check));
+      if (r.failed && !isAction(c.endpoint) && !c.secondary && !check.errorText)
+        found.push("no error text");
     } catch (error) {
       found.push(`could not go on: ${String(error).split("\n")[0]?.slice(0, 200)}`);
     } finally {
       h.plan = undefined;
     }
+    // A screen drawn from the copy stays so once the service is back: the next case needs the
+    // parent as it is drawn online.
+    let redraw = false;
     try {
-      await returnTo(parentTitle, c.parent, found);
+      redraw = await h.unreachable();
+      found.push(...(await h.reconnect()));
+    } catch (error) {
+      found.push(`reconnecting: ${String(error).split("\n")[0]?.slice(0, 200)}`);
+    }
+    try {
+      await returnTo(parentTitle, c.parent, found, redraw);
     } catch (error) {
       found.push(`navigating: ${String(error).split("\n")[0]?.slice(0, 200)}`);
       await h.home();
@@ -566,14 +633,25 @@ describe("hostile answers", () => {
       open: () => h.tap("#aShipOff"),
     };
     const faults = await runScreen(c, 91);
-    // The switches believed an answer the service never saw: take the service's again, and
-    // upload none of them.
+    // A switch that got no answer is an offline change, sent once the service was back.
+    if (shipSetting() !== 0)
+      faults.push("the switch made without an answer never reached the service");
+    // The other switches believed an answer the service never saw: take the service's again,
+    // and upload none of them.
     await page().evaluate(() => {
       localStorage.setItem("OffLineSettingsUpdated", "false");
       localStorage.removeItem("OffLineSettins");
     });
     await page().reload();
     await h.settled();
+    // Ships on again, for what follows.
+    await h.home();
+    await tile("Settings")();
+    await h.settled();
+    await h.tap("#aShipOn");
+    await h.settled();
+    await h.home();
+    if (shipSetting() !== 1) faults.push("Ships could not be switched on again");
     expect(faults).toEqual([]);
   });
 
@@ -596,6 +674,8 @@ describe("hostile answers", () => {
         found.push(`could not go on: ${String(error).split("\n")[0]}`);
       }
       h.plan = undefined;
+      // The last user goes in without the service, on the stored copy.
+      if (r.unanswered && !(await h.unreachable())) found.push('no "Service unreachable"');
       await h.closeDialogs();
       if (!(await h.visible("#content .signin"))) {
         // An answer that let the user in: out again, for the next one.
@@ -604,6 +684,7 @@ describe("hostile answers", () => {
         await h.settled();
         await h.closeDialogs();
       }
+      found.push(...(await h.reconnect()));
       if (found.length > 0) counts.failures++;
       faults.push(...found.map((f) => `${r.name}: ${f}`));
     }
@@ -613,6 +694,20 @@ describe("hostile answers", () => {
     expect(faults).toEqual([]);
   });
 });
+
+/** The user's Ships setting at the service. */
+const shipSetting = () =>
+  readDatabase(
+    run.service,
+    (db) =>
+      (
+        db
+          .prepare(
+            "SELECT s.ship FROM settings s JOIN users u ON u.id = s.user_id WHERE u.username = ?",
+          )
+          .get(staff.username) as { ship: number }
+      ).ship,
+  );
 
 // ---- a broken store
 
@@ -1086,7 +1181,7 @@ async function runEdit(
         endpoint: uploads,
         make: async () => {
           if (c.fault === "abort") return "abort";
-          if (c.fault === "500") return { status: 500, body: "<html>Server Error</html>" };
+          if (c.fault === "500") return json(SERVICE_FAILED, 500);
           if (c.fault === "slow") await new Promise((resolve) => setTimeout(resolve, 1500));
           return "service";
         },
@@ -1139,6 +1234,8 @@ describe("offline edits under faults", () => {
         for (const c of commands) await runEdit(c, intent, String(ship.id), managerId);
         // The connection back for good: screens until nothing is left to upload.
         await h.setOffline(false);
+        // An upload that got no answer left the service unheard; the app finds it again.
+        for (const f of await h.reconnect()) faults.push(`run ${n + 1}: ${f}`);
         for (let i = 0; i < 5; i++) {
           await h.home();
           await h.tap("#aSearch");

@@ -8,8 +8,11 @@ import { PHONE, type Service, signIn, staff } from "./support.ts";
 
 const SERVICE_PATH = `${SERVICE_PREFIX}/`;
 
-/** What a hijacked request gets: an answer, an aborted connection, or the service's own. */
-export type Reply = { status: number; body: string } | "abort" | "service";
+/**
+ * What a hijacked request gets: an answer (JSON unless `type` says otherwise), an aborted
+ * connection, or the service's own.
+ */
+export type Reply = { status: number; body: string; type?: string } | "abort" | "service";
 
 /** Replaces the answers of one endpoint; `make` may look at the service's real answer first. */
 export interface Plan {
@@ -24,6 +27,8 @@ export interface Check {
   signIn: boolean;
   errorText: boolean;
   offlineMessage: boolean;
+  /** The note under the title ("Service unreachable · Last sync: ..."); "" while hidden. */
+  note: string;
   /** Elements and attributes that service text made or could run. */
   markup: string[];
   calls: number;
@@ -99,7 +104,7 @@ export class HostilePage {
     if (reply === "service") return route.continue();
     return route.fulfill({
       status: reply.status,
-      contentType: "application/json; charset=utf-8",
+      contentType: reply.type ?? "application/json; charset=utf-8",
       body: reply.body,
     });
   }
@@ -128,6 +133,7 @@ export class HostilePage {
   async check(): Promise<Check> {
     return this.page.evaluate((probe) => {
       const content = document.getElementById("content") as HTMLElement;
+      const offlineNote = document.getElementById("offlineNote") as HTMLElement;
       const shown = (el: Element) => {
         const box = (el as HTMLElement).getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
@@ -168,6 +174,7 @@ export class HostilePage {
         signIn: content.querySelector(".signin") !== null,
         errorText: text.startsWith("Something went wrong with internet connection"),
         offlineMessage: text === "This data is not currently available in offline mode.",
+        note: offlineNote.hidden ? "" : (offlineNote.textContent ?? ""),
         markup,
         calls: w.__hostileCalls.length,
         violations: w.__cspViolations,
@@ -290,6 +297,35 @@ export class HostilePage {
     await this.page.waitForFunction(
       () => document.getElementById("pheaderText")?.textContent === "Menu",
     );
+  }
+
+  /** The app holds the service for unreachable: it said so under the title. */
+  async unreachable(): Promise<boolean> {
+    return (await this.check()).note.startsWith("Service unreachable");
+  }
+
+  /**
+   * After a request that got no answer, with the service answering again: "Try again" where the
+   * screen offers it (its request is the app's look at the service), else another network, as
+   * a phone reports one, which has the app look at once. What still fails to bring it back.
+   */
+  async reconnect(): Promise<string[]> {
+    if (!(await this.unreachable())) return [];
+    if ((await this.check()).errorText) {
+      await this.tap("#content .retry");
+      await this.settled();
+      if (!(await this.unreachable())) return [];
+    }
+    await this.context.setOffline(true);
+    await this.context.setOffline(false);
+    // The look is one light request: it is heard well within a second.
+    for (let waited = 0; waited < 5_000 && (await this.unreachable()); waited += 50) {
+      await this.page.waitForTimeout(50);
+    }
+    await this.settled();
+    return (await this.unreachable())
+      ? ["the app stays unreachable with the service answering"]
+      : [];
   }
 
   async setOffline(offline: boolean): Promise<void> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { tokenHash } from "../server/tokens.ts";
 import {
   clientUser,
   phone,
@@ -109,13 +110,41 @@ describe("offline", () => {
     await page.getByRole("button", { name: "Sign In" }).click();
     await expect.poll(() => visibleTiles(page)).toContain("Settings");
 
-    // Online again: the next screen's deferred sync reaches the database.
+    // Signed in offline, the phone holds no token: nothing can go up yet.
+    expect(await page.evaluate(() => localStorage.getItem("token"))).toBeNull();
+    const uploads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/SetSyncOfflineSetting")) uploads.push(r.headers().token ?? "");
+    });
+
+    // Online again: the app asks once for the password; the change waits for that sign-in.
     await context.setOffline(false);
-    await page.getByRole("button", { name: "Settings" }).click();
-    await expect.poll(() => page.locator("#aShipOn").count()).toBe(1);
+    const reconnect = page.locator("dialog.reconnect[open]");
+    await reconnect.waitFor();
+    await snap(page, "menu-reconnect");
+    expect(await page.evaluate(() => localStorage.getItem("OffLineSettingsUpdated"))).toBe("true");
+    expect(uploads).toEqual([]);
+    const signedIn = page.waitForResponse((r) => r.url().includes("/ValidateLoginUser"));
+    const upload = page.waitForRequest((r) => r.url().includes("/SetSyncOfflineSetting"));
+    await reconnect.getByLabel("Password").fill(staff.password);
+    await reconnect.getByRole("button", { name: "Sign In" }).click();
+    const token = (await (await signedIn).allHeaders()).token;
+    expect(token).toBeTruthy();
+    // The upload goes with the token of the user's own sign-in, and only once it came.
+    expect((await upload).headers().token).toBe(token);
+    await reconnect.waitFor({ state: "detached" });
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("OffLineSettingsUpdated")))
       .toBe("false");
+    expect(uploads).toEqual([token]);
+    const owner = readDatabase(run.service, (db) =>
+      db
+        .prepare(
+          "select u.username from tokens t join users u on u.id = t.user_id where t.token_hash = ?",
+        )
+        .get(tokenHash(token as string)),
+    ) as { username: string } | undefined;
+    expect(owner?.username).toBe(staff.username);
     const row = readDatabase(run.service, (db) =>
       db
         .prepare(
@@ -124,6 +153,14 @@ describe("offline", () => {
         .get(staff.username),
     ) as { outofmanagement: number } | undefined;
     expect(row?.outofmanagement).toBe(0);
+    // The settings screen shows the service's settings again.
+    await page.getByRole("button", { name: "Settings" }).click();
+    await expect.poll(() => page.locator("#aShipOn").count()).toBe(1);
+    // Back on the menu, the switch shows what the service now has.
+    await page.locator("#aBack").click();
+    await expect
+      .poll(() => page.locator("#aOutOfManagementOff").getAttribute("aria-pressed"))
+      .toBe("true");
     await context.close();
   });
 

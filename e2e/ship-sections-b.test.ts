@@ -290,16 +290,15 @@ describe("a ship's managers, client contacts, crew and position", () => {
       .poll(() => page.locator("#content").textContent())
       .toContain("Something went wrong with internet connection, Please try again.");
     await snap(page, "vessel-position-offline");
-    // No screen of this build leads to a ship without a position; the retry asks the service
-    // for one, which answers 404.
-    await context.setOffline(false);
+    // No screen of this build leads to a ship without a position; the screen asks the service
+    // for one again by itself when the connection returns, and it answers 404.
     await page.route(`**/GetShipPosition/${ship.id}`, (route) =>
       route.continue({ url: route.request().url().replace(/\d+$/, String(withoutPosition.id)) }),
     );
     const missing = page.waitForResponse((r) =>
       r.url().endsWith(`/GetShipPosition/${withoutPosition.id}`),
     );
-    await page.getByRole("button", { name: "Try again" }).click();
+    await context.setOffline(false);
     expect((await missing).status()).toBe(404);
     await expect
       .poll(async () => (await page.locator("#content").textContent())?.replace(/\s+/g, " ").trim())

@@ -139,6 +139,34 @@ describe("offline sign-in", () => {
     expect(fake.alerts.map((a) => a.message)).toEqual(["Invalid login details."]);
   });
 
+  it.each([
+    ["offline", true],
+    ["with the service unheard", false],
+  ])("checks the password %s under the overlay, which takes the taps", async (_, offline) => {
+    const { fake, ...stored } = await storedSignIn("anna", "secret");
+    const app = await start({
+      stored: { ...stored, OffLineSettins: fullSettings, OfflineLastContact: fake.now.getTime() },
+      offline,
+      fake,
+    });
+    const hash = fake.hashing.pbkdf2;
+    let finish = () => undefined as void;
+    fake.hashing.pbkdf2 = (...args) =>
+      new Promise((resolve) => {
+        finish = () => resolve(hash(...args));
+      });
+    fill(app, "anna", "secret");
+    if (!offline) app.fake.take("ValidateLoginUser").fail();
+    await settle();
+    expect(app.$("#divProgress").hidden).toBe(false);
+    expect(app.content.hasAttribute("inert")).toBe(true);
+    finish();
+    await settle();
+    expect(app.$("#divProgress").hidden).toBe(true);
+    expect(app.content.hasAttribute("inert")).toBe(false);
+    expect(app.text()).toContain("Out of Management");
+  });
+
   it("refuses everyone on a phone where nobody signed in online", async () => {
     const app = await start({ offline: true });
     fill(app, "anna", "secret");

@@ -71,7 +71,11 @@ async function signInWithoutService(
   password: string,
   wanted: () => boolean = () => true,
 ): Promise<boolean> {
-  const ok = await matchesLastSignIn(host, username, password).catch(() => false);
+  // The check takes a moment on a phone: the overlay shows it, and takes the taps meanwhile.
+  host.header.showProgress();
+  const ok = await matchesLastSignIn(host, username, password)
+    .catch(() => false)
+    .finally(() => host.header.hideProgress());
   if (!ok || !wanted()) return false;
   const { store } = host;
   const now = host.platform.timers.now();
