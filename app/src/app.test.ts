@@ -32,7 +32,7 @@ describe("screens fetched later", () => {
     const app = await start({ stored: signedIn, eager: false });
     app.host.openPage("search");
     await vi.waitFor(() => expect(app.$("#pheaderText").textContent).toBe("Search"));
-    expect(app.host.backStack?.map((e) => e.pageName)).toEqual(["menu", "search"]);
+    expect(app.host.history()?.map((e) => e.pageName)).toEqual(["menu", "search"]);
   });
 });
 

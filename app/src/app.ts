@@ -2,6 +2,7 @@
 import type { Platform } from "./platform/types.ts";
 import { menuScreen } from "./settings/menu.ts";
 import type { Host, LaterScreens, Screen } from "./shell/host.ts";
+import { namesOf } from "./shell/screenNames.ts";
 import { type StartOptions, startApp } from "./shell/startup.ts";
 import { offerReconnect, signInScreen, signOut } from "./signin/signin.ts";
 
@@ -21,44 +22,22 @@ async function withMarking(screens: Promise<readonly Screen[]>): Promise<readonl
 /** One chunk per subsystem, fetched on first use or when the app is idle. */
 const subsystemScreens: readonly LaterScreens[] = [
   {
-    names: [
-      "ship",
-      "ship-ind",
-      "shipMenuToggle",
-      "vessel-particulars",
-      "budget",
-      "shipSaftyCertificates",
-      "ship-managers",
-      "ship-client-emg-contact",
-      "CrewMembers",
-      "crewMember-indv",
-      "notesAndReminders",
-      "vessel-position",
-    ],
+    names: namesOf("ships"),
     fetch: () => withMarking(import("./ships/index.ts").then((m) => m.shipScreens)),
   },
   {
-    names: [
-      "Managers",
-      "Manager-indv",
-      "superintendent",
-      "superintendent-indv",
-      "clients",
-      "clients-indv",
-      "client-emg-contact-indv",
-      "offices",
-      "offices-indv",
-      "registeredowners",
-      "register-owner",
-    ],
+    names: namesOf("directory"),
     fetch: () =>
       withMarking(import("./directory/directoryScreens.ts").then((m) => m.directoryScreens)),
   },
   {
-    names: ["favorites"],
+    names: namesOf("favourites"),
     fetch: async () => [(await import("./favourites/screen.ts")).favouritesScreen],
   },
-  { names: ["search"], fetch: async () => [(await import("./search/search.ts")).searchScreen] },
+  {
+    names: namesOf("search"),
+    fetch: async () => [(await import("./search/search.ts")).searchScreen],
+  },
 ];
 
 /**
@@ -66,7 +45,7 @@ const subsystemScreens: readonly LaterScreens[] = [
  * so its code brings every other screen along.
  */
 const settingsScreens: LaterScreens = {
-  names: ["settings"],
+  names: namesOf("settings"),
   fetch: async () => {
     const [settings, others] = await Promise.all([
       import("./settings/settings.ts"),

@@ -6,6 +6,7 @@ import "../../app/src/screens.css";
 import hostPage from "../../app/index.html?raw";
 import { everyScreen, startSolvane } from "../../app/src/app.ts";
 import { createFakePlatform, settle } from "../../app/src/platform/fake.ts";
+import type { ScreenName } from "../../app/src/shell/screenNames.ts";
 
 const parsed = new DOMParser().parseFromString(hostPage, "text/html");
 document.body.replaceChildren(
@@ -60,7 +61,7 @@ const key = (type: "keydown" | "keyup", term: string) =>
 
 const bench = {
   /** Opens the screen and times its answer: from the answer's text to the rows shown. */
-  build: async (screen: string, endpoint: string, answer: string) => {
+  build: async (screen: ScreenName, endpoint: string, answer: string) => {
     for (const request of fake.pending()) request.fail();
     await settle();
     host.openPage(screen);

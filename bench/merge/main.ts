@@ -39,7 +39,6 @@ const benchHost = (store: OfflineStore, shipId: string, mark: boolean) =>
     store,
     nav: { recordId: shipId, isFavourite: !mark },
     header: { setFavouriteMarked: () => {} },
-    currentShip: undefined,
   }) as unknown as Host;
 
 const bench = {

@@ -150,7 +150,7 @@ describe("client detail", () => {
     const app = await signedIn();
     await openDetail(app, "clients-indv", "501", client());
     openSection(app, "Registered Owners")[0]?.click();
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "register-owner", recordId: "701" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: "register-owner", recordId: "701" });
     app.host.goBack();
     app.fake.take("GetClient/501").respond(200, client());
     await settle();
@@ -159,7 +159,7 @@ describe("client detail", () => {
     expect(ships.map((s) => s.textContent?.trim())).toEqual(["Nordic Star", "Polar Breeze"]);
     ships[1]?.click();
     expect(app.host.nav.recordId).toBe("10");
-    expect(app.host.backStack?.at(-1)?.pageName).toBe("ship-ind");
+    expect(app.host.history()?.at(-1)?.pageName).toBe("ship-ind");
     app.host.goBack();
     app.fake.take("GetClient/501").respond(200, client());
     await settle();

@@ -7,6 +7,7 @@ import { type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { keepOpenedPhoto } from "../shell/photos.ts";
+import { DirectoryScreens } from "../shell/screenNames.ts";
 import { addressGroups } from "./address.ts";
 import { type CaptionLine, captionLines } from "./captions.ts";
 import {
@@ -27,11 +28,11 @@ import {
 } from "./organisationBlocks.ts";
 import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
-export const CLIENT_DETAIL = "clients-indv";
-export const CLIENT_CONTACT_DETAIL = "client-emg-contact-indv";
+export const CLIENT_DETAIL = DirectoryScreens.client;
+export const CLIENT_CONTACT_DETAIL = DirectoryScreens.clientContact;
 
 export const clientListScreen = directoryListScreen({
-  name: "clients",
+  name: DirectoryScreens.clients,
   title: "Clients",
   endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
   records: "clients",
@@ -74,7 +75,7 @@ function clientView(ctx: ScreenContext, client: Rec): TemplateResult {
     </div>
     ${contactSection(host, client, ORGANISATION_EMAIL_LABELS)}
     ${addressGroups(client.addresss, { firstOnly: true })}
-    ${linkSection("Registered Owners", namedLinks(host, client.registerOwners, "register-owner"))}
+    ${linkSection("Registered Owners", namedLinks(host, client.registerOwners, DirectoryScreens.owner))}
     ${linkSection("Ships", shipLinks(host, client.ships))}
     ${emergencyContactsSection(ctx, client.contacts)}`;
 }
@@ -113,9 +114,8 @@ export function emergencyContactCaption(contact: Rec): CaptionLine[] {
  * the visit; the pop-up opens at once on the loading picture.
  */
 function emergencyContactPhoto(ctx: ScreenContext, contact: Rec): PhotoOptions {
-  const { host } = ctx;
+  const { host, recordId } = ctx;
   const src = photoAddress(host, "", contact.image);
-  const recordId = host.nav.recordId;
   let fetched = false;
   const popup = hostPhotoPopup(host);
   // A failed request puts the error text in the content area: the pop-up must not hide it.

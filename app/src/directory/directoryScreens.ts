@@ -1,6 +1,12 @@
-import type { Screen } from "../shell/host.ts";
-import { organisationScreens } from "./organisationScreens.ts";
-import { peopleScreenList } from "./people.ts";
+import type { Screen, ScreenTable } from "../shell/host.ts";
+import type { GroupScreenName } from "../shell/screenNames.ts";
+import { organisationScreenTable } from "./organisationScreens.ts";
+import { peopleScreenTable } from "./people.ts";
 
-/** Every screen of the directory, fetched together. */
-export const directoryScreens: Screen[] = [...peopleScreenList, ...organisationScreens];
+/** Every screen of the directory, fetched together: one per name of its group. */
+const directoryScreenTable = {
+  ...peopleScreenTable,
+  ...organisationScreenTable,
+} satisfies ScreenTable<GroupScreenName<"directory">>;
+
+export const directoryScreens: Screen[] = Object.values(directoryScreenTable);

@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { Host } from "../shell/host.ts";
 import "./directory.css";
+import { type ScreenName, ShipScreens } from "../shell/screenNames.ts";
 
 /** A tappable summary: a title, an optional text beside it and an optional line below. */
 export interface LinkItem {
@@ -36,7 +37,7 @@ export function linkList(items: readonly LinkItem[]): TemplateResult | typeof no
 export function shipLinks(host: Host, ships: unknown): LinkItem[] {
   return recordsOf(ships).map((s) => ({
     title: shown(s.shipName),
-    open: () => host.openDetailPage("ship-ind", shown(s.shipId)),
+    open: () => host.openDetailPage(ShipScreens.detail, shown(s.shipId)),
   }));
 }
 
@@ -51,7 +52,7 @@ export function personSummary(person: unknown): Omit<LinkItem, "open"> {
 }
 
 /** Rows of a list of people, each opening `screen` with the person's `id`. */
-export function personLinks(host: Host, people: unknown, screen: string): LinkItem[] {
+export function personLinks(host: Host, people: unknown, screen: ScreenName): LinkItem[] {
   return recordsOf(people).map((p) => ({
     ...personSummary(p),
     open: () => host.openDetailPage(screen, shown(p.id)),

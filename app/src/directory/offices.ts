@@ -6,6 +6,7 @@ import { ModuleId } from "../service/modules.ts";
 import type { Rec } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
+import { DirectoryScreens } from "../shell/screenNames.ts";
 import { addressGroups } from "./address.ts";
 import { type CaptionLine, captionLines } from "./captions.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
@@ -14,12 +15,12 @@ import { linkSection, personLinks, shipLinks } from "./links.ts";
 import { contactSection, namedLinks, ORGANISATION_EMAIL_LABELS } from "./organisationBlocks.ts";
 import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
-export const OFFICE_DETAIL = "offices-indv";
+export const OFFICE_DETAIL = DirectoryScreens.office;
 /** Not the portrait of the person screens: an office is a building. */
 export const OFFICE_PICTURE = "./office-placeholder.svg";
 
 export const officeListScreen = directoryListScreen({
-  name: "offices",
+  name: DirectoryScreens.offices,
   title: "Offices",
   endpoint: (host) => serviceAddress(host, "GetOffices", host.userId()),
   records: "offices",
@@ -42,10 +43,10 @@ function officeView({ host }: ScreenContext, office: Rec): TemplateResult {
     </div>
     ${contactSection(host, office, ORGANISATION_EMAIL_LABELS)}
     ${addressGroups(office.addresss, { firstOnly: true })}
-    ${linkSection("Directors / Managers", personLinks(host, office.managers, "Manager-indv"))}
+    ${linkSection("Directors / Managers", personLinks(host, office.managers, DirectoryScreens.manager))}
     ${linkSection(
       "Superintendents",
-      personLinks(host, office.superintendents, "superintendent-indv"),
+      personLinks(host, office.superintendents, DirectoryScreens.superintendent),
     )}
     ${linkSection("Clients", namedLinks(host, office.clients, CLIENT_DETAIL))}
     ${linkSection("Ships", shipLinks(host, office.ships))}`;

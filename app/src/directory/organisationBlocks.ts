@@ -2,6 +2,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { Host } from "../shell/host.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
 import type { LinkItem } from "./links.ts";
 import "./organisations.css";
@@ -30,7 +31,7 @@ export function contactSection(
 }
 
 /** Rows of `{id, name}` references, each opening `screen` with its `id`. */
-export function namedLinks(host: Host, list: unknown, screen: string): LinkItem[] {
+export function namedLinks(host: Host, list: unknown, screen: ScreenName): LinkItem[] {
   return recordsOf(list).map((r) => ({
     title: shown(r.name),
     open: () => host.openDetailPage(screen, shown(r.id)),

@@ -1,4 +1,6 @@
 // Test support for the client, office and registered owner screens.
+
+import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 
 export const USER = "12";
@@ -29,7 +31,7 @@ export const detailRequest: Record<string, (id: string) => string> = {
 /** Opens a detail screen; online, answers its request with `answer`. */
 export async function openDetail(
   app: Started,
-  screen: string,
+  screen: ScreenName,
   id: string,
   answer?: unknown,
 ): Promise<void> {
@@ -62,7 +64,7 @@ export function openSection(app: Started, title: string): HTMLElement[] {
 }
 
 export const title = (app: Started) => app.$("#pheaderText").textContent;
-export const stack = (app: Started) => app.host.backStack?.map((e) => [e.pageName, e.recordId]);
+export const stack = (app: Started) => app.host.history()?.map((e) => [e.pageName, e.recordId]);
 export const stored = (app: Started, key: string): unknown =>
   JSON.parse(app.fake.store.get(key) ?? "null");
 

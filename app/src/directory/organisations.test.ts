@@ -2,6 +2,7 @@
 // What the client, office and registered owner screens share, and where they differ.
 import { describe, expect, it } from "vitest";
 import { shown, typeInto } from "../shell/list/testing.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { settle } from "../testing/harness.ts";
 import {
   detailRequest,
@@ -84,7 +85,7 @@ describe("lists", () => {
     ["registeredowners", "GetOwners", "owners", []],
   ])("%s: a term that matches nothing", async (screen, request, field, rows) => {
     const app = await signedIn();
-    app.host.openPage(screen);
+    app.host.openPage(screen as ScreenName);
     app.fake.take(request).respond(200, { [field]: [{ id: 1, name: "Alpha" }] });
     await settle();
     typeInto(app.$(".list-search") as HTMLInputElement, "zz");
@@ -109,7 +110,7 @@ describe("e-mail rows and contact names", () => {
     ["register-owner", { id: 1, registerOwner: record }, ["Pager"]],
   ])("%s labels its rows %j", async (screen, answer, labels) => {
     const app = await signedIn();
-    await openDetail(app, screen, "1", answer);
+    await openDetail(app, screen as ScreenName, "1", answer);
     expect(texts(app.content, ".contact-label")).toEqual(labels);
     app.fake.confirmAnswers.push(1);
     app.content.querySelector<HTMLElement>(".save")?.click();
@@ -151,7 +152,7 @@ describe("favourites", () => {
     "%s: marked offline, it opens offline with the star marked",
     async (screen, id, record, key, array, entry) => {
       const app = await signedIn();
-      await openDetail(app, screen, id, { ...record, isFavorite: false });
+      await openDetail(app, screen as ScreenName, id, { ...record, isFavorite: false });
       app.fake.setConnection("none");
       app.fake.confirmAnswers.push(1);
       app.$("#pFav").click();
@@ -163,7 +164,7 @@ describe("favourites", () => {
       ]);
 
       app.host.openPage("menu");
-      await openDetail(app, screen, id);
+      await openDetail(app, screen as ScreenName, id);
       expect(app.$("#pFav").hidden).toBe(false);
       expect(app.$("#pFav").getAttribute("aria-pressed")).toBe("true");
       expect((stored(app, key) as { isFavorite: boolean }[])[0]?.isFavorite).toBe(true);

@@ -222,14 +222,14 @@ describe("registered owner detail", () => {
     expect(title(app)).toBe("Registered Owner");
     await openDetail(app, "register-owner", "702", owner({ id: 702 }));
     app.$(".org-client").click();
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "clients-indv", recordId: "501" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: "clients-indv", recordId: "501" });
   });
 
   it("ships open their ship detail", async () => {
     const app = await signedIn();
     await openDetail(app, "register-owner", "701", owner());
     openSection(app, "Ships")[0]?.click();
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "9" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "9" });
   });
 
   it("each photo opens its own pop-up online; either close hides both", async () => {

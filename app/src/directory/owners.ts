@@ -8,8 +8,9 @@ import { ModuleId } from "../service/modules.ts";
 import { type Rec, recordOf, shown } from "../shell/answerValues.ts";
 import { dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { Host, ScreenContext } from "../shell/host.ts";
+import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { Level, type OfflineSource } from "../shell/offlineUse.ts";
+import { DirectoryScreens } from "../shell/screenNames.ts";
 import { addressGroups } from "./address.ts";
 import { type CaptionLine, captionLines } from "./captions.ts";
 import { CLIENT_DETAIL } from "./clients.ts";
@@ -26,10 +27,10 @@ import { linkSection, shipLinks } from "./links.ts";
 import { contactSection } from "./organisationBlocks.ts";
 import { directoryListScreen } from "./screenMakers.ts";
 
-export const OWNER_DETAIL = "register-owner";
+export const OWNER_DETAIL = DirectoryScreens.owner;
 
 export const ownerListScreen = directoryListScreen({
-  name: "registeredowners",
+  name: DirectoryScreens.owners,
   title: "Registered Owners",
   endpoint: (host) => serviceAddress(host, "GetOwners", host.userId()),
   records: "owners",
@@ -245,8 +246,7 @@ export const ownerDetailScreen = dataScreen({
   </div>`,
   before: [
     ({ root }) => {
-      const holder = root.querySelector<HTMLElement>(".org-owner");
-      if (holder) wireExpandable(holder);
+      wireExpandable(requireElement(root, ".org-owner"));
     },
   ],
   render: renderOwner,

@@ -87,7 +87,7 @@ describe.each(kinds)("the %s screens", (_, kind) => {
     });
     expect(rows(app)).toEqual(["A", "anna SIN Director", "Alan", "adam Technical", "#", "Émile"]);
     app.content.querySelectorAll<HTMLElement>(".ilist-row")[1]?.click();
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: kind.detail, recordId: "2" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: kind.detail, recordId: "2" });
   });
 
   it("list filter: an office code in any case keeps its people and marks it; no match, then clearing", async () => {
@@ -160,7 +160,7 @@ describe.each(kinds)("the %s screens", (_, kind) => {
   it("a ship row opens the ship, and Back comes back to this person", async () => {
     const app = await openDetail(kind, person());
     app.content.querySelector<HTMLElement>(".dir-link")?.click();
-    expect(app.host.backStack?.map((e) => e.pageName)).toEqual(["menu", kind.detail, "ship-ind"]);
+    expect(app.host.history()?.map((e) => e.pageName)).toEqual(["menu", kind.detail, "ship-ind"]);
     expect(app.host.nav.recordId).toBe("7");
     app.host.goBack();
     expect(app.host.nav.currentPage).toBe(kind.detail);

@@ -6,6 +6,7 @@ import { ModuleId } from "../service/modules.ts";
 import { type Rec, recordOf } from "../shell/answerValues.ts";
 import type { Screen, ScreenContext } from "../shell/host.ts";
 import { Level, type RecordContext } from "../shell/offlineUse.ts";
+import { DirectoryScreens, type ScreenName } from "../shell/screenNames.ts";
 import { addressGroups } from "./address.ts";
 import { captionLines } from "./captions.ts";
 import { contactBlock, emailRows, numberRows } from "./contacts.ts";
@@ -13,9 +14,9 @@ import { detailHeader, recordPhoto } from "./detailHeader.ts";
 import { collapsibleSection, linkSection, personSummary, shipLinks } from "./links.ts";
 import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
-export interface PeopleKind {
-  list: string;
-  detail: string;
+export interface PeopleKind<L extends ScreenName = ScreenName, D extends ScreenName = ScreenName> {
+  list: L;
+  detail: D;
   listTitle: string;
   detailTitle: string;
   /** The list answer's array. */
@@ -33,9 +34,12 @@ export interface PeopleKind {
   photoLabel: string;
 }
 
-export const managers: PeopleKind = {
-  list: "Managers",
-  detail: "Manager-indv",
+export const managers: PeopleKind<
+  typeof DirectoryScreens.managers,
+  typeof DirectoryScreens.manager
+> = {
+  list: DirectoryScreens.managers,
+  detail: DirectoryScreens.manager,
   listTitle: "Managers",
   detailTitle: "Manager Details",
   records: "managers",
@@ -51,9 +55,12 @@ export const managers: PeopleKind = {
   photoLabel: "Show the manager's photo",
 };
 
-export const superintendents: PeopleKind = {
-  list: "superintendent",
-  detail: "superintendent-indv",
+export const superintendents: PeopleKind<
+  typeof DirectoryScreens.superintendents,
+  typeof DirectoryScreens.superintendent
+> = {
+  list: DirectoryScreens.superintendents,
+  detail: DirectoryScreens.superintendent,
   listTitle: "Superintendents",
   detailTitle: "Superintendent Details",
   records: "superintendents",
@@ -96,7 +103,9 @@ export function personView(kind: PeopleKind, { host }: ScreenContext, person: Re
     ${collapsibleSection("Address", addressGroups(person.addresss, { numbered: true }))}`;
 }
 
-export function peopleScreens(kind: PeopleKind): Screen[] {
+export function peopleScreens<L extends ScreenName, D extends ScreenName>(
+  kind: PeopleKind<L, D>,
+): [Screen<L>, Screen<D>] {
   return [
     directoryListScreen({
       name: kind.list,
@@ -123,8 +132,15 @@ export function peopleScreens(kind: PeopleKind): Screen[] {
   ];
 }
 
-/** The four screens of managers and superintendents, registered on the host at start-up. */
-export const peopleScreenList: Screen[] = [
-  ...peopleScreens(managers),
-  ...peopleScreens(superintendents),
-];
+const [managerList, managerDetail] = peopleScreens(managers);
+const [superintendentList, superintendentDetail] = peopleScreens(superintendents);
+
+/** The four screens of managers and superintendents. */
+export const peopleScreenTable = {
+  [DirectoryScreens.managers]: managerList,
+  [DirectoryScreens.manager]: managerDetail,
+  [DirectoryScreens.superintendents]: superintendentList,
+  [DirectoryScreens.superintendent]: superintendentDetail,
+} as const;
+
+export const peopleScreenList: Screen[] = Object.values(peopleScreenTable);

@@ -5,24 +5,28 @@ import { serviceAddress } from "../service/client.ts";
 import { shown as textOf } from "../shell/answerValues.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
 import { Level } from "../shell/offlineUse.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { directoryDetailScreen, directoryListScreen } from "./screenMakers.ts";
 
 describe("directory screens", () => {
+  // Screens of the test's own, under names no real screen has.
+  const TEST_LIST = "test-list" as ScreenName;
+  const TEST_DETAIL = "test-detail" as ScreenName;
   const listScreen = (filter: "name" | "text") =>
     directoryListScreen({
-      name: "test-list",
+      name: TEST_LIST,
       title: "Things",
       endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
       records: "clients",
       key: "OffLineClientList",
       lastSync: "clients",
-      detail: "test-detail",
+      detail: TEST_DETAIL,
       filter,
       searchLabel: "Search things",
     });
   const detailScreen = directoryDetailScreen({
-    name: "test-detail",
+    name: TEST_DETAIL,
     title: "Thing",
     endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
     module: "Client",
@@ -42,7 +46,7 @@ describe("directory screens", () => {
       ...(offline ? { offline } : {}),
     });
     app.host.register(listScreen(filter), detailScreen);
-    app.host.openPage("test-list");
+    app.host.openPage(TEST_LIST);
     return app;
   }
 
@@ -63,7 +67,7 @@ describe("directory screens", () => {
       ],
     });
     app.content.querySelector<HTMLElement>(".ilist-row")?.click();
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "test-detail", recordId: "4" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: TEST_DETAIL, recordId: "4" });
     app.fake.take("GetClient/4/1").respond(200, { id: 4, name: "Alma" });
     await settle();
     expect(app.text()).toBe("Alma");

@@ -6,16 +6,17 @@ import type { ModuleId } from "../service/modules.ts";
 import { type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { Screen, ScreenContext } from "../shell/host.ts";
+import { requireElement, type Screen, type ScreenContext } from "../shell/host.ts";
 import { buildIndexedList } from "../shell/list/index.ts";
 import { Level, type OfflineUse, type RecordContext, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import { recordPhoto } from "./detailHeader.ts";
 import { type LinkItem, summaryView } from "./links.ts";
 import "./directory.css";
+import type { ScreenName } from "../shell/screenNames.ts";
 
-export interface DirectoryDetailParams {
-  name: string;
+export interface DirectoryDetailParams<N extends ScreenName> {
+  name: N;
   title: string;
   favouriteModule?: ModuleId;
   endpoint: (ctx: RecordContext) => string;
@@ -30,7 +31,9 @@ export interface DirectoryDetailParams {
 }
 
 /** A directory detail screen: its content is drawn from the answer; sections are wired once. */
-export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
+export function directoryDetailScreen<N extends ScreenName>(
+  p: DirectoryDetailParams<N>,
+): Screen<N> {
   return dataScreen({
     name: p.name,
     kind: "detail",
@@ -47,19 +50,17 @@ export function directoryDetailScreen(p: DirectoryDetailParams): Screen {
     content: () => html`<div class="dir-detail"></div>`,
     before: [
       ({ root }) => {
-        const holder = root.querySelector<HTMLElement>(".dir-detail");
-        if (holder) wireExpandable(holder);
+        wireExpandable(requireElement(root, ".dir-detail"));
       },
     ],
     render: (ctx, data) => {
-      const holder = ctx.root.querySelector<HTMLElement>(".dir-detail");
-      if (holder) render(p.view(ctx, recordOf(data)), holder);
+      render(p.view(ctx, recordOf(data)), requireElement(ctx.root, ".dir-detail"));
     },
   });
 }
 
-export interface DirectoryListParams {
-  name: string;
+export interface DirectoryListParams<N extends ScreenName> {
+  name: N;
   title: string;
   endpoint: (ctx: RecordContext) => string;
   /** The answer's array: `managers`, `clients`... */
@@ -68,7 +69,7 @@ export interface DirectoryListParams {
   key: string;
   lastSync: SyncModule;
   /** The detail screen a row opens with the record's `id`. */
-  detail: string;
+  detail: ScreenName;
   /** "name": "No record found" replaces the list when nothing matches; "text": an empty list. */
   filter: "name" | "text";
   /** What a row shows; the name alone by default. */
@@ -83,7 +84,7 @@ export function listRecords(answer: unknown, field: string): Rec[] {
 }
 
 /** A directory list: search field above the indexed list of the answer's array, grouped by name. */
-export function directoryListScreen(p: DirectoryListParams): Screen {
+export function directoryListScreen<N extends ScreenName>(p: DirectoryListParams<N>): Screen<N> {
   const summary: (r: Rec) => Omit<LinkItem, "open"> = p.row ?? ((r) => ({ title: shown(r.name) }));
   const rowText = (r: Rec) => {
     const s = summary(r);
@@ -111,11 +112,10 @@ export function directoryListScreen(p: DirectoryListParams): Screen {
       </div>
       <div class="list-holder dir-list"></div>
     </section>`,
-    render: ({ host, root }, data) => {
-      const holder = root.querySelector<HTMLElement>(".dir-list");
-      const field = root.querySelector<HTMLInputElement>(".list-search");
-      if (!holder || !field) return;
-      buildIndexedList(holder, listRecords(data, p.records), {
+    render: ({ host, root, onEnd }, data) => {
+      const holder = requireElement(root, ".dir-list");
+      const field = requireElement<HTMLInputElement>(root, ".list-search");
+      const list = buildIndexedList(holder, listRecords(data, p.records), {
         groupField: "name",
         row: (r) => summaryView(summary(r)),
         rowText,
@@ -124,6 +124,7 @@ export function directoryListScreen(p: DirectoryListParams): Screen {
         searchField: field,
         timers: host.platform.timers,
       });
+      onEnd(list.dispose);
     },
   });
 }

@@ -12,6 +12,7 @@ import {
 } from "../service/favouriteKinds.ts";
 import { ModuleId } from "../service/modules.ts";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
+import { lastOpenedShip } from "../ships/openedShip.ts";
 
 export type Direction = "mark" | "unmark";
 
@@ -174,8 +175,8 @@ function localEdit(
 
 /** The section menu fills the star from the current ship, so it must not hold the old state. */
 function keepCurrentShip(host: Host, shipId: unknown, marked: boolean): void {
-  const ship = host.currentShip;
-  if (isObject(ship) && sameId(ship.shipId, shipId)) ship.isFavorite = marked;
+  const ship = lastOpenedShip(host);
+  if (ship && sameId(ship.shipId, shipId)) ship.isFavorite = marked;
 }
 
 /** The local edit of the given module; false for a module that has no favourites. */

@@ -68,7 +68,7 @@ describe("favourites screen", () => {
     await settle();
     expect(a.$("#pheaderText").textContent).toBe("Favourites");
     expect(a.$("#pFav").hidden).toBe(true);
-    expect(a.host.backStack?.at(-1)).toEqual({ pageName: "favorites", recordId: "" });
+    expect(a.host.history()?.at(-1)).toEqual({ pageName: "favorites", recordId: "" });
     expect(a.fake.store.get("OffLineFavourites")).toBe(JSON.stringify(record()));
     expect(stored(a, "OffLinefavouritesLastSyncDate")).toBe("5-3-2015 9:7");
     expect(visibleSections(a)).toEqual(TITLES);
@@ -195,7 +195,7 @@ describe("sections and rows", () => {
       (b) => b.textContent === name,
     );
     button?.click();
-    expect(a.host.backStack?.at(-1)).toEqual({ pageName: screen, recordId: id });
+    expect(a.host.history()?.at(-1)).toEqual({ pageName: screen, recordId: id });
   });
 
   it("tapping a ship's code, a manager's office or designation does nothing", async () => {
@@ -203,7 +203,7 @@ describe("sections and rows", () => {
     for (const selector of [".fav-code", ".fav-office", ".fav-designation"]) {
       a.content.querySelector<HTMLElement>(selector)?.click();
     }
-    expect(a.host.backStack?.at(-1)?.pageName).toBe("favorites");
+    expect(a.host.history()?.at(-1)?.pageName).toBe("favorites");
     expect(a.fake.confirms).toHaveLength(0);
   });
 });

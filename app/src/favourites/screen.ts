@@ -4,7 +4,7 @@ import { isBoolean, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
-import { CHANGE_NOT_KEPT, type ScreenContext } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, requireElement, type ScreenContext } from "../shell/host.ts";
 import type { SectionSpec } from "../shell/list/index.ts";
 import { Level, type RecordContext } from "../shell/offlineUse.ts";
 import { madeChange, removeFavourite, UNMARK_QUESTION } from "./marking.ts";
@@ -20,8 +20,9 @@ import {
   showSections,
 } from "./sections.ts";
 import "./favourites.css";
+import { FavouriteScreens } from "../shell/screenNames.ts";
 
-export const FAVOURITES = "favorites";
+export const FAVOURITES = FavouriteScreens.favourites;
 /** Shown in place of the list when the user has no favourite at all. */
 export const NO_FAVOURITES = "No Record found";
 
@@ -102,9 +103,8 @@ function sectionSpec(ctx: ScreenContext, kind: SectionKind, entries: Entry[]): S
 
 /** Fills the sections from a favourites record, fresh or stored; a reload keeps what is open. */
 export function renderFavourites(ctx: ScreenContext, data: unknown): void {
-  const holder = ctx.root.querySelector<HTMLElement>(".fav-list");
-  const field = ctx.root.querySelector<HTMLInputElement>(".list-search");
-  if (!holder || !field) return;
+  const holder = requireElement(ctx.root, ".fav-list");
+  const field = requireElement<HTMLInputElement>(ctx.root, ".list-search");
   const removed = removedSections.get(holder) ?? new Set<string>();
   removedSections.set(holder, removed);
   const specs: SectionSpec[] = [];
@@ -115,6 +115,7 @@ export function renderFavourites(ctx: ScreenContext, data: unknown): void {
   }
   if (specs.length > 0) {
     showSections(holder, specs, { searchField: field, timers: ctx.host.platform.timers });
+    ctx.onEnd(() => dropSections(holder));
     return;
   }
   dropSections(holder);

@@ -21,6 +21,7 @@ import {
 import { type Leads, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
 import "./sections.css";
+import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
 
 export type Entry = Record<string, unknown>;
 
@@ -29,7 +30,7 @@ export interface SectionKind {
   /** The member of the answer (and of the favourites record) that lists this kind. */
   array: FavouriteList;
   idField: FavouriteKind["idField"];
-  detailScreen: string;
+  detailScreen: ScreenName;
   module: FavouriteModule;
   layout: "named" | "person" | "ship";
 }
@@ -37,7 +38,7 @@ export interface SectionKind {
 const section = (
   module: FavouriteModule,
   title: string,
-  detailScreen: string,
+  detailScreen: ScreenName,
   layout: SectionKind["layout"],
 ): SectionKind => {
   const { list, idField } = favouriteKinds[module];
@@ -46,12 +47,12 @@ const section = (
 
 /** In screen order. */
 export const sectionKinds: readonly SectionKind[] = [
-  section(ModuleId.CLIENT, "Clients", "clients-indv", "named"),
-  section(ModuleId.MANAGER, "Managers", "Manager-indv", "person"),
-  section(ModuleId.OFFICE, "Offices", "offices-indv", "named"),
-  section(ModuleId.SHIP, "Ships", "ship-ind", "ship"),
-  section(ModuleId.SUPERINTENDENT, "Superintendents", "superintendent-indv", "person"),
-  section(ModuleId.REGISTER_OWNER, "Registered Owners", "register-owner", "named"),
+  section(ModuleId.CLIENT, "Clients", DirectoryScreens.client, "named"),
+  section(ModuleId.MANAGER, "Managers", DirectoryScreens.manager, "person"),
+  section(ModuleId.OFFICE, "Offices", DirectoryScreens.office, "named"),
+  section(ModuleId.SHIP, "Ships", ShipScreens.detail, "ship"),
+  section(ModuleId.SUPERINTENDENT, "Superintendents", DirectoryScreens.superintendent, "person"),
+  section(ModuleId.REGISTER_OWNER, "Registered Owners", DirectoryScreens.owner, "named"),
 ];
 
 /** The search data and the favourites lead "Prepare for offline use" to each record they name. */

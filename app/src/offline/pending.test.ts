@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 
 const stored = {
@@ -17,7 +18,7 @@ async function offline(extra: Record<string, unknown> = {}): Promise<Started> {
 }
 
 /** Taps the star of a stored detail record and answers "Yes". */
-async function tapStar(app: Started, screen: string, id: string): Promise<void> {
+async function tapStar(app: Started, screen: ScreenName, id: string): Promise<void> {
   app.host.openDetailPage(screen, id);
   app.fake.confirmAnswers.push(1);
   app.$("#pFav").click();
@@ -66,7 +67,7 @@ describe("offline changes not sent yet", () => {
     ],
   ])("%s", async (_name, taps, expected) => {
     const app = await offline();
-    for (const [screen, id] of taps) await tapStar(app, screen as string, id as string);
+    for (const [screen, id] of taps) await tapStar(app, screen as ScreenName, id as string);
     expect(menuLine(app)).toBe(expected);
   });
 

@@ -7,6 +7,7 @@ import { flagOfflineChange } from "../offline/sync.ts";
 import { createFakePlatform } from "../platform/fake.ts";
 import { PREPARE_FAULT } from "../settings/prepare.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { Batch } from "./batch.ts";
 import { AT_ONCE, RETRY_MS } from "./job.ts";
@@ -33,7 +34,7 @@ function shipStore(answers: Record<string, ShipSlotValues>): unknown[] {
 }
 
 /** Opens a screen offline as a tap would; true when it shows data and its last sync. */
-function opensOffline(app: Started, screen: string, recordId: string): boolean {
+function opensOffline(app: Started, screen: ScreenName, recordId: string): boolean {
   app.host.openDetailPage(screen, recordId);
   return !app.text().includes(OFFLINE_MESSAGE) && !app.$("#liLastSyncDate").hidden;
 }
@@ -223,8 +224,9 @@ describe("preparing the fleet", () => {
       "There was no room on this phone for the ships' sections, the crew members and the emergency contacts.",
     );
     app.fake.setConnection("none");
-    const opened = (screen: string, id: string) => opensOffline(app, screen, id);
-    expect(["ship", "search", "Managers"].map((s) => opened(s, ""))).toEqual([true, true, true]);
+    const opened = (screen: ScreenName, id: string) => opensOffline(app, screen, id);
+    const lists: ScreenName[] = ["ship", "search", "Managers"];
+    expect(lists.map((s) => opened(s, ""))).toEqual([true, true, true]);
     expect([opened("ship-ind", "7"), opened("Manager-indv", "23")]).toEqual([true, false]);
     expect(opened("shipSaftyCertificates", "7")).toBe(false);
   });

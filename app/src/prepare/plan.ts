@@ -10,14 +10,15 @@ import {
   type RecordContext,
   type RecordTask,
 } from "../shell/offlineUse.ts";
+import { FavouriteScreens, SearchScreens, SettingsScreens } from "../shell/screenNames.ts";
 
 /** One screen's data for one record. */
 export type Task = RecordTask;
 
-export const SETTINGS = "settings";
+export const SETTINGS = SettingsScreens.settings;
 
 /** Where the work starts; the lists the settings show follow from them. */
-const ROOTS = [SETTINGS, "search", "favorites"];
+const ROOTS = [SETTINGS, SearchScreens.search, FavouriteScreens.favourites];
 
 export class Plan {
   constructor(private readonly host: Host) {}

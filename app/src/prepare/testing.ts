@@ -1,5 +1,6 @@
 // Test support for "Prepare for offline use": a small fleet served by the fake platform.
 import type { PendingRequest } from "../platform/fake.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
 
 export const SIGNED_IN = { LoggedInuserID: "12", OffLineSettins: fullSettings };
@@ -138,7 +139,7 @@ export const pathOf = (r: PendingRequest) => r.url.slice(SERVICE.length);
  * Every screen of the fleet that keeps data, as opened offline: 9 lists (settings included), 2
  * ships with their numbers, 7 directory records, 8 sections and 4 people below them.
  */
-export const FLEET_SCREENS: ReadonlyArray<[screen: string, recordId: string]> = [
+export const FLEET_SCREENS: ReadonlyArray<[screen: ScreenName, recordId: string]> = [
   ["menu", ""],
   ["settings", ""],
   ["search", ""],

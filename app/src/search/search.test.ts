@@ -71,7 +71,7 @@ describe("search screen", () => {
     expect(a.$("#pheaderText").textContent).toBe("Search");
     expect(a.$("#aHome").hidden).toBe(false);
     expect(a.$("#aBack").hidden).toBe(false);
-    expect(a.host.backStack?.at(-1)).toEqual({ pageName: "search", recordId: "" });
+    expect(a.host.history()?.at(-1)).toEqual({ pageName: "search", recordId: "" });
     expect(a.fake.store.get("OffLineSearchData")).toBe(JSON.stringify(answer()));
     expect(a.fake.store.get("OffLineglobalsearchLastSyncDate")).toBe('"5-3-2015 9:7"');
     expect(visibleSections(a)).toEqual(TITLES);
@@ -147,7 +147,7 @@ describe("rows", () => {
     heading(a, title).click();
     section(a, title).querySelectorAll<HTMLElement>(".slist-row")[index]?.click();
     expect(a.host.nav.recordId).toBe(id);
-    expect(a.host.backStack?.at(-1)).toEqual({ pageName: screen, recordId: id });
+    expect(a.host.history()?.at(-1)).toEqual({ pageName: screen, recordId: id });
   });
 
   it("Back from a ship returns to search, with its field empty and the list loaded again", async () => {
@@ -161,7 +161,7 @@ describe("rows", () => {
     a.$("#aBack").click();
     expect(a.$("#pheaderText").textContent).toBe("Search");
     expect(searchField(a).value).toBe("");
-    expect(a.host.backStack?.map((e) => e.pageName)).toEqual(["menu", "search"]);
+    expect(a.host.history()?.map((e) => e.pageName)).toEqual(["menu", "search"]);
     a.fake.take("GetSearchData/12").respond(200, answer());
     await settle();
     expect(visibleSections(a)).toEqual(TITLES);

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import {
+  dropSections,
   entriesOf,
   namedRecords,
   rowTexts,
@@ -13,11 +14,12 @@ import { isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
-import type { Host, ScreenContext } from "../shell/host.ts";
+import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
 import "./search.css";
+import { SearchScreens } from "../shell/screenNames.ts";
 
-export const SEARCH = "search";
+export const SEARCH = SearchScreens.search;
 
 /** The share of the room below the search field that the list takes. */
 const LIST_SHARE = 93;
@@ -58,9 +60,8 @@ function keepFitted(host: Host): void {
 /** Fills the six sections from a search answer, fresh or stored. */
 export function renderSearchData(ctx: ScreenContext, data: unknown): void {
   const { host, root } = ctx;
-  const holder = root.querySelector<HTMLElement>(".search-list");
-  const field = root.querySelector<HTMLInputElement>(".list-search");
-  if (!holder || !field) return;
+  const holder = requireElement(root, ".search-list");
+  const field = requireElement<HTMLInputElement>(root, ".list-search");
   const specs = sectionKinds.map((kind) => ({
     title: kind.title,
     rows: entriesOf(data, kind).map((entry) => {
@@ -74,6 +75,7 @@ export function renderSearchData(ctx: ScreenContext, data: unknown): void {
     }),
   }));
   showSections(holder, specs, { searchField: field, timers: host.platform.timers });
+  ctx.onEnd(() => dropSections(holder));
   fitList(host, root);
   keepFitted(host);
 }

@@ -73,7 +73,7 @@ describe("getJson and postJson", () => {
     expect(called).toBe(0);
     expect(app.text()).toBe(ERROR_TEXT);
     expect(app.$("#divProgress").hidden).toBe(true);
-    expect(app.host.backStack).toEqual([{ pageName: "menu", recordId: "" }]);
+    expect(app.host.history()).toEqual([{ pageName: "menu", recordId: "" }]);
   });
 
   it("a 404 goes to the screen's not-found handler when it has one, else the error text", async () => {

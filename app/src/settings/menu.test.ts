@@ -120,7 +120,7 @@ describe("menu", () => {
     );
     tile?.click();
     expect(app.$("#pheaderText").textContent).toBe("Settings");
-    expect(app.host.backStack?.map((e) => e.pageName)).toEqual(["menu", "settings"]);
+    expect(app.host.history()?.map((e) => e.pageName)).toEqual(["menu", "settings"]);
   });
 });
 

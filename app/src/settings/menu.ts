@@ -5,6 +5,13 @@ import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
 import { logoAddress, photoSource } from "../shell/photos.ts";
+import {
+  DirectoryScreens,
+  FirstScreens,
+  type ScreenName,
+  SettingsScreens,
+  ShipScreens,
+} from "../shell/screenNames.ts";
 import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
 import { icons } from "./icons.ts";
 import { onOffPair } from "./onoff.ts";
@@ -13,25 +20,25 @@ import { type SettingName, showSetting } from "./record.ts";
 interface Entry {
   label: string;
   member: keyof SettingsRecord;
-  opens: string;
+  opens: ScreenName;
   icon: SVGTemplateResult;
 }
 
 export const menuEntries: readonly Entry[] = [
-  { label: "Ships", member: "ship", opens: "ship", icon: icons.ship },
-  { label: "Managers", member: "manager", opens: "Managers", icon: icons.manager },
+  { label: "Ships", member: "ship", opens: ShipScreens.list, icon: icons.ship },
+  { label: "Managers", member: "manager", opens: DirectoryScreens.managers, icon: icons.manager },
   {
     label: "Superintendents",
     member: "superintendent",
-    opens: "superintendent",
+    opens: DirectoryScreens.superintendents,
     icon: icons.superintendent,
   },
-  { label: "Clients", member: "client", opens: "clients", icon: icons.client },
-  { label: "Offices", member: "office", opens: "offices", icon: icons.office },
+  { label: "Clients", member: "client", opens: DirectoryScreens.clients, icon: icons.client },
+  { label: "Offices", member: "office", opens: DirectoryScreens.offices, icon: icons.office },
   {
     label: "Registered Owners",
     member: "registerowner",
-    opens: "registeredowners",
+    opens: DirectoryScreens.owners,
     icon: icons.owner,
   },
 ];
@@ -72,7 +79,7 @@ function content(ctx: ScreenContext) {
     </div>
     <ul class="menu-grid">
       ${menuEntries.map((e) => tile(e.label, e.icon, () => host.openPage(e.opens), e.member))}
-      ${tile("Settings", icons.settings, () => host.openPage("settings"))}
+      ${tile("Settings", icons.settings, () => host.openPage(SettingsScreens.settings))}
     </ul>
   </section>`;
 }
@@ -96,12 +103,12 @@ function showUser(host: Host): void {
 }
 
 export const menuScreen: Screen = {
-  name: "menu",
+  name: FirstScreens.menu,
   content,
   setup: [
     (ctx) => {
       const { host, root } = ctx;
-      host.resetHistory("menu");
+      host.resetHistory(FirstScreens.menu);
       host.header.set({ title: "Menu", bar: true, homeAndBack: false, search: true });
       host.header.set({ titleShown: true, logout: true, footer: true });
       host.header.showFavourite(false);

@@ -7,6 +7,7 @@ import type { SettingsRecord } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import { Level, type PreparedScreen, type RecordTask } from "../shell/offlineUse.ts";
+import { SettingsScreens } from "../shell/screenNames.ts";
 import { changeSetting, expectSettings, fetchSettings, storedSettings } from "./change.ts";
 import { menuEntries } from "./menu.ts";
 import { onOffPair } from "./onoff.ts";
@@ -61,13 +62,13 @@ export function listTasks(settings: unknown): RecordTask[] {
     .map((e) => ({ screen: e.opens, recordId: "" }));
 }
 
-export const settingsScreen: PreparedScreen = {
-  name: "settings",
+export const settingsScreen: PreparedScreen<typeof SettingsScreens.settings> = {
+  name: SettingsScreens.settings,
   content,
   setup: [
     (ctx) => {
       const { host, root } = ctx;
-      host.pushBackEntry("settings", "");
+      host.pushBackEntry(SettingsScreens.settings, "");
       host.header.dataScreen("Settings");
       if (host.isOffline()) {
         host.settings = storedSettings(host) ?? {};

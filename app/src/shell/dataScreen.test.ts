@@ -7,6 +7,7 @@ import { ModuleId } from "../service/modules.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 import { dataScreen, detailSource, listSource, shipSlotSource } from "./dataScreen.ts";
 import { OFFLINE_MESSAGE } from "./messages.ts";
+import type { ScreenName } from "./screenNames.ts";
 
 const show = (root: HTMLElement, data: unknown) =>
   render(
@@ -68,7 +69,7 @@ describe("online branch", () => {
   it("registers, sets the header, fetches, stores, stamps and renders", async () => {
     const a = await app({ stored: { OffLineSettingsUpdated: true } });
     a.host.openPage("Managers");
-    expect(a.host.backStack?.at(-1)).toEqual({ pageName: "Managers", recordId: "" });
+    expect(a.host.history()?.at(-1)).toEqual({ pageName: "Managers", recordId: "" });
     expect(a.$("#pheaderText").textContent).toBe("Managers");
     expect(a.$("#aHome").hidden).toBe(false);
     const uploads = a.fake.pending().filter((r) => r.url.endsWith("SetSyncOfflineSetting"));
@@ -148,7 +149,7 @@ describe("offline branch", () => {
     a.host.openPage("Managers");
     expect(a.text()).toBe(OFFLINE_MESSAGE);
     expect(a.$("#liLastSyncDate").hidden).toBe(true);
-    expect(a.host.backStack?.at(-1)?.pageName).toBe("Managers");
+    expect(a.host.history()?.at(-1)?.pageName).toBe("Managers");
   });
 
   it("a stored list renders with its own stamp", async () => {
@@ -197,15 +198,15 @@ describe("reload", () => {
     a.fake.take("GetManagers").respond(200, [{ id: 1 }]);
     await settle();
     const holder = a.content.querySelector(".holder");
-    const ctx = { host: a.host, root: a.content, current: () => true };
-    a.host.backStack?.push({ pageName: "other", recordId: "" });
+    const ctx = { host: a.host, root: a.content, recordId: "", current: () => true, onEnd() {} };
+    a.host.pushBackEntry("search", "");
 
     managers.reload(ctx);
     a.fake.take("GetManagers").respond(200, [{ id: 2 }]);
     await settle();
     expect(a.content.querySelector(".holder")).toBe(holder);
     expect(shown(a)).toBe('[{"id":2}]');
-    expect(a.host.backStack?.at(-1)?.pageName).toBe("other");
+    expect(a.host.history()?.at(-1)?.pageName).toBe("search");
 
     a.fake.setConnection("none");
     a.fake.store.set("OffLineManagersArray", '[{"id":3}]');
@@ -215,8 +216,10 @@ describe("reload", () => {
 });
 
 describe("answers and stored values of an unexpected shape", () => {
+  // A screen of the test's own, registered under a name no real screen has.
+  const PICKY = "picky" as ScreenName;
   const picky = dataScreen({
-    name: "picky",
+    name: PICKY,
     kind: "list",
     title: "Picky",
     endpoint: (h) => serviceAddress(h, "GetOffices", h.userId()),
@@ -245,7 +248,7 @@ describe("answers and stored values of an unexpected shape", () => {
   it("a malformed late answer leaves the screen now shown alone", async () => {
     const a = await app();
     a.host.register(picky);
-    a.host.openPage("picky");
+    a.host.openPage(PICKY);
     a.host.openPage("Managers");
     a.fake.take("GetOffices").respond(200, { not: "a list" });
     await settle();
@@ -274,7 +277,7 @@ describe("answers and stored values of an unexpected shape", () => {
         },
       ],
     });
-    a.host.openPage("picky");
+    a.host.openPage(PICKY);
     expect(a.text()).toBe(OFFLINE_MESSAGE);
     // The header still works after the failure.
     a.$("#aHome").click();

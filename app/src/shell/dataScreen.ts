@@ -14,6 +14,7 @@ import type {
   ScreenPreparation,
   Skipped,
 } from "./offlineUse.ts";
+import type { ScreenName } from "./screenNames.ts";
 
 /** A list key holding the whole (selected) answer. */
 export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
@@ -53,8 +54,8 @@ export function shipSlotSource(
   };
 }
 
-export interface DataScreenParams {
-  name: string;
+export interface DataScreenParams<N extends ScreenName = ScreenName> {
+  name: N;
   kind: "list" | "detail" | "ship";
   title: string | ((host: Host) => string);
   /** Detail screens with the favourite star. */
@@ -105,7 +106,7 @@ function forScreen(ctx: ScreenContext, onlineOnly: boolean): ServiceContext {
   );
 }
 
-export interface DataScreen extends PreparedScreen {
+export interface DataScreen<N extends ScreenName = ScreenName> extends PreparedScreen<N> {
   /** Loads the data again into the screen as it stands (its fields and sections stay). */
   reload(ctx: ScreenContext): void;
 }
@@ -118,7 +119,7 @@ function preparation(p: DataScreenParams): ScreenPreparation {
 }
 
 /** One data screen: register, header, then the offline or the online branch. */
-export function dataScreen(p: DataScreenParams): DataScreen {
+export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataScreen<N> {
   const register: SetupStep = ({ host }) => {
     const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.recordId;
     host.pushBackEntry(p.name, id);

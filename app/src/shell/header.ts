@@ -1,5 +1,6 @@
 import type { Timers } from "../platform/types.ts";
 import { InertParts, Layers } from "./layers.ts";
+import { FavouriteScreens } from "./screenNames.ts";
 
 /** The host screen's long-lived elements, by the ids the screens rely on. */
 export interface HostDom {
@@ -69,7 +70,7 @@ export function findHostDom(doc: Document): HostDom {
 export const MENU_TOGGLE_MS = 100;
 
 /** The screen the right-hand menu's "Favourites" opens. */
-export const FAVOURITES_SCREEN = "favorites";
+export const FAVOURITES_SCREEN = FavouriteScreens.favourites;
 
 export function pendingChangesText(count: number): string {
   return count === 1 ? "1 offline change not sent yet" : `${count} offline changes not sent yet`;

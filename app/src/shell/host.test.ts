@@ -5,12 +5,13 @@ import { createFakePlatform } from "../platform/fake.ts";
 import { fullSettings, SERVICE, settle, start } from "../testing/harness.ts";
 import { type LaterScreens, type Screen, type ScreenContext, WRITE_AFTER_MS } from "./host.ts";
 import { ERROR_TEXT } from "./messages.ts";
+import type { ScreenName } from "./screenNames.ts";
 import { TEMPORARY_ID_MESSAGE } from "./startup.ts";
 
 const signedIn = { LoggedInuserID: "12", OffLineSettins: fullSettings };
 
 /** A screen that registers itself like a data screen and records its loads. */
-function probe(name: string, loads: string[]): Screen {
+function probe(name: ScreenName, loads: string[]): Screen {
   return {
     name,
     content: () => html`<p>${name}</p>`,
@@ -82,13 +83,13 @@ describe("back stack and back navigation", () => {
     const { host, loads } = await withProbes();
     host.openPage("ship");
     host.openDetailPage("ship-ind", "7");
-    expect(host.backStack).toEqual([
+    expect(host.history()).toEqual([
       { pageName: "menu", recordId: "" },
       { pageName: "ship", recordId: "" },
       { pageName: "ship-ind", recordId: "7" },
     ]);
     host.goBack();
-    expect(host.backStack?.map((e) => e.pageName)).toEqual(["menu", "ship"]);
+    expect(host.history()?.map((e) => e.pageName)).toEqual(["menu", "ship"]);
     expect(loads.at(-1)).toBe("ship:");
     expect(host.nav.recordId).toBe("");
   });
@@ -101,16 +102,16 @@ describe("back stack and back navigation", () => {
     host.openDetailPage("budget", "9");
     host.goBack();
     expect(loads.at(-1)).toBe("ship-ind:7");
-    expect(host.backStack?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "7" });
+    expect(host.history()?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "7" });
   });
 
   it("back reopens the top entry when the current screen did not register", async () => {
     const { host, loads } = await withProbes();
     host.openPage("ship");
-    host.nav.currentPage = "something-else";
+    host.nav.currentPage = "something-else" as ScreenName;
     host.goBack();
     expect(loads.at(-1)).toBe("ship:");
-    expect(host.backStack).toHaveLength(2);
+    expect(host.history()).toHaveLength(2);
   });
 
   it.each([
@@ -119,7 +120,7 @@ describe("back stack and back navigation", () => {
     [
       "no stack",
       (h: import("./host.ts").Host) => {
-        h.backStack = null;
+        h.clearHistory();
       },
     ],
   ])("back on %s exits the app", async (_, arrange) => {
@@ -134,7 +135,7 @@ describe("back stack and back navigation", () => {
     host.openPage("ship");
     host.refresh();
     expect(loads).toEqual(["ship:", "ship:"]);
-    host.backStack = null;
+    host.clearHistory();
     host.refresh();
     expect(text()).toContain("Sign In");
   });
@@ -142,7 +143,7 @@ describe("back stack and back navigation", () => {
 
 describe("screens whose code comes later", () => {
   /** A group of screens whose code arrives, or fails, when the test says so. */
-  function laterGroup(names: string[], screens: Screen[]) {
+  function laterGroup(names: ScreenName[], screens: Screen[]) {
     const calls: { arrive(): void; fail(): void }[] = [];
     const group: LaterScreens = {
       names,
@@ -154,7 +155,7 @@ describe("screens whose code comes later", () => {
     return { group, calls, last: () => calls.at(-1) as (typeof calls)[number] };
   }
 
-  async function withLater(names = ["ship", "ship-ind", "lifeboats"]) {
+  async function withLater(names: ScreenName[] = ["ship", "ship-ind", "lifeboats" as ScreenName]) {
     const app = await start({ stored: signedIn, eager: false });
     const loads: string[] = [];
     const later = laterGroup(names, [probe("ship", loads), probe("ship-ind", loads)]);
@@ -183,7 +184,7 @@ describe("screens whose code comes later", () => {
     later.last().arrive();
     await settle();
     expect(loads).toEqual(["ship-ind:7"]);
-    expect(host.backStack).toEqual([
+    expect(host.history()).toEqual([
       { pageName: "menu", recordId: "" },
       { pageName: "ship-ind", recordId: "7" },
     ]);
@@ -200,7 +201,7 @@ describe("screens whose code comes later", () => {
   ])("a tap on %s while the code is on its way wins", async (_, other, expected) => {
     const { host, loads, later, $ } = await withLater();
     host.openDetailPage("ship-ind", "7");
-    host.openPage(other);
+    host.openPage(other as ScreenName);
     later.last().arrive();
     await settle();
     expect(loads).toEqual(expected);
@@ -227,9 +228,9 @@ describe("screens whose code comes later", () => {
     await prefetched;
     expect(later.calls).toHaveLength(1);
     expect(host.hasScreen("ship-ind")).toBe(true);
-    expect(host.hasScreen("lifeboats")).toBe(false);
+    expect(host.hasScreen("lifeboats" as ScreenName)).toBe(false);
     const before = text();
-    host.openPage("lifeboats");
+    host.openPage("lifeboats" as ScreenName);
     await settle();
     expect(text()).toBe(before);
   });

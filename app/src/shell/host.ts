@@ -15,14 +15,15 @@ import { Header, type HostDom } from "./header.ts";
 import type { Layer } from "./layers.ts";
 import { errorMessage, offlineMessage } from "./messages.ts";
 import { readPlaces, restorePlaces } from "./places.ts";
+import { FirstScreens, isScreenName, type ScreenName } from "./screenNames.ts";
 
 export interface BackEntry {
-  pageName: string;
+  pageName: ScreenName;
   recordId: string;
 }
 
 export interface NavState {
-  currentPage: string;
+  currentPage: ScreenName | "";
   recordId: string;
   crewMemberId: string;
   /** The module id, as text, of the open record's favourite star; "" when it has none. */
@@ -34,22 +35,46 @@ export interface NavState {
 export interface ScreenContext {
   host: Host;
   root: HTMLElement;
+  /** The record the screen was opened with; "" for a list. */
+  readonly recordId: string;
   /** False once another screen has replaced this one. */
   current(): boolean;
+  /**
+   * Runs `cleanUp` when the screen is replaced or the user changes (at once when it already
+   * was): for what a screen builds after its setup, such as a list drawn from a late answer.
+   */
+  onEnd(cleanUp: CleanUp): void;
 }
 
-export type SetupStep = (ctx: ScreenContext) => void;
+export type CleanUp = () => void;
 
-export interface Screen {
-  name: string;
+/** A step may return what undoes it when the screen ends: listeners, observers, timers. */
+// biome-ignore lint/suspicious/noConfusingVoidType: most steps are expressions that return nothing.
+export type SetupStep = (ctx: ScreenContext) => CleanUp | void;
+
+export interface Screen<N extends ScreenName = ScreenName> {
+  name: N;
   content(ctx: ScreenContext): TemplateResult | typeof nothing;
   setup: readonly SetupStep[];
 }
 
+/** A group's screens, one per name: a missing screen or a misnamed one fails the type-check. */
+export type ScreenTable<N extends ScreenName> = { readonly [K in N]: Screen<K> };
+
 /** Screens whose code is fetched when first needed; their names are known before it arrives. */
 export interface LaterScreens {
-  names: readonly string[];
+  names: readonly ScreenName[];
   fetch(): Promise<readonly Screen[]>;
+}
+
+/** A holder element the screen's own template draws; missing, the screen is wrong, not the data. */
+export function requireElement<E extends Element = HTMLElement>(
+  root: ParentNode,
+  selector: string,
+): E {
+  const element = root.querySelector<E>(selector);
+  if (!element) throw new Error(`The screen has no ${selector}`);
+  return element;
 }
 
 interface LaterGroup {
@@ -94,11 +119,12 @@ export const CHANGE_NOT_KEPT =
   "The phone's storage is full, so this change could not be kept. Free some space and try again.";
 
 /**
- * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings,
- * device identifier and current ship. Screens get it passed in.
+ * Owns what lives for the whole run: back stack, current-navigation state, in-memory settings
+ * and device identifier. Screens get it passed in.
  */
 export class Host {
-  backStack: BackEntry[] | null = [{ pageName: "menu", recordId: "" }];
+  /** Null once signed out: Back then leaves the app. */
+  private backStack: BackEntry[] | null = [{ pageName: FirstScreens.menu, recordId: "" }];
   readonly nav: NavState = {
     currentPage: "",
     recordId: "",
@@ -106,10 +132,8 @@ export class Host {
     favouriteModule: "",
     isFavourite: false,
   };
-  settings: SettingsRecord = {};
+  private settingsRecord: SettingsRecord = {};
   deviceId: string | undefined;
-  currentShip: unknown;
-  currentShipOffline: unknown;
   /** Days offline sign-in holds after the last contact with the service (a build setting). */
   offlineDays = DEFAULT_OFFLINE_DAYS;
   /** Set by an offline sign-in, for the run: whether reconnecting was offered yet. */
@@ -127,9 +151,12 @@ export class Host {
   /** Whether the service can be asked; every request tells it how it ended. */
   readonly connection: Connection;
   readonly reachability: Connection;
-  private readonly screens = new Map<string, Screen>();
-  private readonly later = new Map<string, LaterGroup>();
+  private readonly screens = new Map<ScreenName, Screen>();
+  private readonly later = new Map<ScreenName, LaterGroup>();
   private loads = 0;
+  /** What the screen shown undoes when it ends, and the load it belongs to. */
+  private cleanUps: CleanUp[] = [];
+  private cleanUpsOf = -1;
   /** Every load asked of the content area, including those still waiting for their code. */
   private requests = 0;
   private toldStoreFull = false;
@@ -189,6 +216,15 @@ export class Host {
     };
   }
 
+  /** The user's settings as last read or changed; empty until then. */
+  get settings(): SettingsRecord {
+    return this.settingsRecord;
+  }
+
+  set settings(record: SettingsRecord) {
+    this.settingsRecord = record;
+  }
+
   register(...screens: readonly Screen[]): void {
     for (const s of screens) {
       this.screens.set(s.name, s);
@@ -202,7 +238,7 @@ export class Host {
     for (const name of screens.names) if (!this.screens.has(name)) this.later.set(name, group);
   }
 
-  hasScreen(name: string): boolean {
+  hasScreen(name: ScreenName): boolean {
     return this.screens.has(name) || this.later.has(name);
   }
 
@@ -236,59 +272,66 @@ export class Host {
    * another load came since (for a holder: unless its screen was replaced), and returns true.
    * Until then the screen shown stays as it is, navigation state and late answers included.
    */
-  private openWhenFetched(name: string, open: () => void, isMain = true): boolean {
+  private openWhenFetched(name: ScreenName, open: () => void): boolean {
     const group = this.screens.has(name) ? undefined : this.later.get(name);
     if (!group) return false;
-    const request = isMain ? ++this.requests : this.requests;
-    const loads = this.loads;
-    const wanted = () => (isMain ? this.requests === request : this.loads === loads);
+    const request = ++this.requests;
     this.fetchScreens(group).then(
       () => {
-        if (wanted()) open();
+        if (this.requests === request) open();
       },
       () => {
-        if (wanted() && isMain) this.replaceContent(errorMessage(open));
+        if (this.requests === request) this.replaceContent(errorMessage(open));
       },
     );
     return true;
   }
 
+  /** The screen of a name read back from the store, say; undefined for one never registered. */
   screenNamed(name: string): Screen | undefined {
-    return this.screens.get(name);
+    return isScreenName(name) ? this.screens.get(name) : undefined;
   }
 
   // --- loading screens -------------------------------------------------------------------
 
   /** Plain load: replaces the content area and runs the screen's setup; touches nothing else. */
-  load(name: string): void {
-    this.loadInto(this.dom.content, name, true);
-  }
-
-  /** Loads a screen into a holder; the content area's own screen stays current. */
-  loadInto(holder: HTMLElement, name: string, isMain = holder === this.dom.content): void {
-    if (this.openWhenFetched(name, () => this.loadInto(holder, name, isMain), isMain)) return;
-    if (isMain) this.requests++;
+  load(name: ScreenName): void {
+    if (this.openWhenFetched(name, () => this.load(name))) return;
+    this.requests++;
     const screen = this.screens.get(name);
     if (!screen) return;
-    if (isMain) this.leaveScreen();
-    const id = isMain ? ++this.loads : this.loads;
-    const ctx: ScreenContext = { host: this, root: holder, current: () => this.loads === id };
-    if (isMain) this.messageShown = false;
+    const holder = this.dom.content;
+    this.leaveScreen();
+    const id = ++this.loads;
+    this.cleanUpsOf = id;
+    const ctx: ScreenContext = {
+      host: this,
+      root: holder,
+      recordId: this.nav.recordId,
+      current: () => this.loads === id,
+      onEnd: (cleanUp) => {
+        // Ended already (replaced, or the user changed): undone at once.
+        if (this.cleanUpsOf === id) this.cleanUps.push(cleanUp);
+        else cleanUp();
+      },
+    };
+    this.messageShown = false;
     // This tab's own sign-ins and sign-outs load a screen at once: the values are its own now.
-    if (isMain) this.signInSeen = this.signInState();
+    this.signInSeen = this.signInState();
     // Rendering nothing first makes a reload build fresh elements instead of reusing the old ones.
     render(nothing, holder);
     try {
       render(screen.content(ctx), holder);
-      for (const step of screen.setup) step(ctx);
-      if (isMain) {
-        this.showOfflineNote();
-        this.header.markCurrentScreen(name);
-        this.focusHeading();
+      for (const step of screen.setup) {
+        const cleanUp = step(ctx);
+        if (cleanUp) ctx.onEnd(cleanUp);
       }
+      this.showOfflineNote();
+      this.header.markCurrentScreen(name);
+      this.focusHeading();
       // Sign-in and the menu show only as the signed-out or signed-in state changes to them.
-      if (isMain && isStartScreen(name)) this.platform.rememberStartScreen?.(name);
-      if (isMain) this.offerReconnectOnce();
+      if (isStartScreen(name)) this.platform.rememberStartScreen?.(name);
+      this.offerReconnectOnce();
     } catch {
       // A stored value or answer of a shape no screen expects: a message, not a half-drawn screen.
       if (!ctx.current()) return;
@@ -297,7 +340,7 @@ export class Host {
     }
   }
 
-  openPage(name: string): void {
+  openPage(name: ScreenName): void {
     this.header.hideRightMenu();
     if (this.openWhenFetched(name, () => this.openPage(name))) return;
     this.hidePhotos();
@@ -305,7 +348,7 @@ export class Host {
     this.load(name);
   }
 
-  openDetailPage(name: string, recordId: string): void {
+  openDetailPage(name: ScreenName, recordId: string): void {
     this.header.hideRightMenu();
     if (this.openWhenFetched(name, () => this.openDetailPage(name, recordId))) return;
     this.hidePhotos();
@@ -368,9 +411,24 @@ export class Host {
       this.places.set(entry, readPlaces(this.dom.content));
     }
     this.shownEntry = undefined;
+    this.endScreen();
     for (const question of this.questions) question.abort();
     this.questions.clear();
     this.header.layers.forgetWithin(this.dom.content);
+  }
+
+  /** What the screen shown built for itself goes with it. */
+  private endScreen(): void {
+    const cleanUps = this.cleanUps;
+    this.cleanUps = [];
+    this.cleanUpsOf = -1;
+    for (const cleanUp of cleanUps) {
+      try {
+        cleanUp();
+      } catch {
+        // One that fails must not keep the others, or the next screen, from their turn.
+      }
+    }
   }
 
   /** After a change of screen the keyboard and a screen reader start at its heading. */
@@ -459,7 +517,7 @@ export class Host {
     if (revoked) this.removeOfflineCopy();
     this.endSignIn();
     this.store.remove(SignInKeys.passwordVerifier);
-    this.openPage("sign-in");
+    this.openPage(FirstScreens.signIn);
     this.showAlert(revoked ? REVOKED_MESSAGE : SIGNED_OUT_MESSAGE);
   }
 
@@ -473,17 +531,18 @@ export class Host {
   }
 
   /**
-   * Drops everything in memory that belongs to a user: settings, current ship, navigation, back
-   * stack, the store's parsed copies and the uploads on their way. At sign-out and when another
-   * user signs in, so that nothing of one user shows or is sent for the next. Answers not yet
-   * written go to the store first, unless `writeOut` is false: the store is no longer theirs.
+   * Drops everything in memory that belongs to a user: settings, navigation, back stack, what
+   * the screen shown built, the store's parsed copies and the uploads on their way. At sign-out
+   * and when another user signs in, so that nothing of one user shows or is sent for the next.
+   * Answers not yet written go to the store first, unless `writeOut` is false: the store is no
+   * longer theirs.
    */
   forgetUser(writeOut = true): void {
     this.signInGeneration++;
     for (const listener of this.userChangeListeners) listener();
+    // A screen built for one user does not keep listening for the next.
+    this.endScreen();
     this.settings = {};
-    this.currentShip = undefined;
-    this.currentShipOffline = undefined;
     Object.assign(this.nav, {
       currentPage: "",
       recordId: "",
@@ -514,7 +573,7 @@ export class Host {
   offlineAccessEnded(): void {
     this.removeOfflineCopy();
     this.endSignIn();
-    this.load("sign-in");
+    this.load(FirstScreens.signIn);
     this.showAlert(OFFLINE_EXPIRED);
   }
 
@@ -534,9 +593,9 @@ export class Host {
       this.hidePhotos();
       this.header.showFavourite(false);
       if (this.userId()) {
-        this.resetHistory("menu");
-        this.load("menu");
-      } else this.load("sign-in");
+        this.resetHistory(FirstScreens.menu);
+        this.load(FirstScreens.menu);
+      } else this.load(FirstScreens.signIn);
     }, 0);
   }
 
@@ -576,7 +635,22 @@ export class Host {
 
   // --- back stack ------------------------------------------------------------------------
 
-  pushBackEntry(pageName: string, recordId: string): void {
+  /** The back stack as it stands, oldest first; null once signed out. */
+  history(): readonly Readonly<BackEntry>[] | null {
+    return this.backStack;
+  }
+
+  /** Signed out: Back leaves the app. */
+  clearHistory(): void {
+    this.backStack = null;
+  }
+
+  /** Back from the next screen skips `pageName` when it is the screen on top. */
+  dropBackEntry(pageName: ScreenName): void {
+    if (this.backStack?.at(-1)?.pageName === pageName) this.backStack.pop();
+  }
+
+  pushBackEntry(pageName: ScreenName, recordId: string): void {
     this.nav.currentPage = pageName;
     const stack = this.backStack ?? [];
     this.backStack = stack;
@@ -589,7 +663,7 @@ export class Host {
     this.returningTo = undefined;
   }
 
-  resetHistory(pageName: "menu" | "sign-in"): void {
+  resetHistory(pageName: (typeof FirstScreens)[keyof typeof FirstScreens]): void {
     this.backStack = [{ pageName, recordId: "" }];
   }
 
@@ -601,7 +675,7 @@ export class Host {
     }
     this.header.fadeOutShipFilter();
     const top = stack.at(-1);
-    if (!top || top.pageName === "sign-in" || top.pageName === "menu") {
+    if (!top || top.pageName === FirstScreens.signIn || top.pageName === FirstScreens.menu) {
       this.platform.app.exitApp();
       return;
     }
@@ -632,7 +706,7 @@ export class Host {
 
   refresh(): void {
     const top = this.backStack?.at(-1);
-    this.load(top ? top.pageName : "sign-in");
+    this.load(top ? top.pageName : FirstScreens.signIn);
   }
 
   /** Another in-page dialog (the reconnect offer) gets the browser's own close request. */

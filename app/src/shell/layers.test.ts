@@ -47,7 +47,7 @@ async function onShip(app: Started) {
 }
 
 const title = (app: Started) => app.$("#pheaderText").textContent;
-const pages = (app: Started) => app.host.backStack?.map((e) => e.pageName);
+const pages = (app: Started) => app.host.history()?.map((e) => e.pageName);
 const back = (app: Started) => {
   for (const listener of app.fake.backListeners) listener();
 };

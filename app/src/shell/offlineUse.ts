@@ -7,6 +7,7 @@ import { isArray, isObject, type OfflineStore } from "../offline/store.ts";
 import type { AddressSettings } from "../service/addresses.ts";
 import { shown } from "./answerValues.ts";
 import type { Screen } from "./host.ts";
+import type { ScreenName } from "./screenNames.ts";
 
 /**
  * What a screen's endpoint, offline source and photos use of the app: the addresses, the store,
@@ -90,7 +91,7 @@ export type ScreenPreparation =
     };
 
 /** A screen whose records "Prepare for offline use" downloads, or skips on purpose. */
-export interface PreparedScreen extends Screen {
+export interface PreparedScreen<N extends ScreenName = ScreenName> extends Screen<N> {
   readonly prepare: ScreenPreparation;
 }
 
@@ -102,7 +103,7 @@ export function preparationOf(screen: Screen | undefined): ScreenPreparation | u
 }
 
 /** The `screen` records whose ids a list of the stored data holds; records without one are left. */
-export function recordsNamed(screen: string, list: unknown, field = "id"): RecordTask[] {
+export function recordsNamed(screen: ScreenName, list: unknown, field = "id"): RecordTask[] {
   return (isArray(list) ? list : [])
     .map((r) => shown(isObject(r) ? r[field] : undefined))
     .filter((id) => id !== "")

@@ -9,6 +9,7 @@ import { followConnection } from "./followConnection.ts";
 import { findHostDom } from "./header.ts";
 import { holdSubmits } from "./heldSubmit.ts";
 import { Host, type LaterScreens, type Screen } from "./host.ts";
+import { FavouriteScreens, FirstScreens, SearchScreens } from "./screenNames.ts";
 import {
   readTypedFields,
   restoreTypedFields,
@@ -86,8 +87,8 @@ export function startApp(
 
   // Host ready.
   if (!host.isOffline()) syncPendingEdits(host);
-  dom.aFavorites.addEventListener("click", () => host.openPage("favorites"));
-  dom.aSearch.addEventListener("click", () => host.openPage("search"));
+  dom.aFavorites.addEventListener("click", () => host.openPage(FavouriteScreens.favourites));
+  dom.aSearch.addEventListener("click", () => host.openPage(SearchScreens.search));
   host.header.hideRightMenu();
   dom.rightMenuBtn.addEventListener("click", () => {
     if (!host.header.rightMenuOpen()) {
@@ -121,7 +122,7 @@ export function startApp(
   else loadFirstScreen(host, drawn);
   platform.firstScreenShown?.();
   if (drawn?.submitted) submits.submit();
-  dom.aHome.addEventListener("click", () => host.openPage("menu"));
+  dom.aHome.addEventListener("click", () => host.openPage(FirstScreens.menu));
   dom.aBack.addEventListener("click", () => host.goBack());
   dom.aLogout.addEventListener("click", () => parts.signOut(host));
   dom.pFav.addEventListener("click", () => parts.toggleFavourite(host));

@@ -1,9 +1,10 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { type DataScreenParams, dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import { requireElement, type Screen, type ScreenContext, type SetupStep } from "../shell/host.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./accordion.css";
+import type { ScreenName } from "../shell/screenNames.ts";
 
 /** One label and its value, side by side in two equal columns. */
 export interface LabelledValue {
@@ -38,8 +39,7 @@ const rowsView = (rows: LabelledValue[]): TemplateResult =>
 
 /** Fills the holder; all items closed. */
 export function renderAccordion(ctx: ScreenContext, content: TemplateResult): void {
-  const holder = ctx.root.querySelector<HTMLElement>(".acc-holder");
-  if (holder) render(content, holder);
+  render(content, requireElement(ctx.root, ".acc-holder"));
 }
 
 /** The sections, or in their place the single message `noneText`. */
@@ -60,17 +60,16 @@ export function renderCaptionedSections(
 
 /** Wires the headings once per screen; the holder is new with each load of the screen. */
 const wireAccordion: SetupStep = ({ root }) => {
-  const holder = root.querySelector<HTMLElement>(".acc-holder");
-  if (holder) wireExpandable(holder);
+  wireExpandable(requireElement(root, ".acc-holder"));
 };
 
 /**
  * A ship section screen: the section menu with the accordion (or its message) below it. The
  * menu is in place once its step returns, so the data is asked for after it.
  */
-export function accordionScreen(
-  params: Omit<DataScreenParams, "kind" | "content" | "before">,
-): Screen {
+export function accordionScreen<N extends ScreenName>(
+  params: Omit<DataScreenParams<N>, "kind" | "content" | "before">,
+): Screen<N> {
   return dataScreen({
     ...params,
     kind: "ship",

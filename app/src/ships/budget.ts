@@ -4,10 +4,11 @@ import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level, type OfflineSource, type RecordContext } from "../shell/offlineUse.ts";
+import { ShipScreens } from "../shell/screenNames.ts";
 import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
 import { valueText } from "./values.ts";
 
-export const BUDGET = "budget";
+export const BUDGET = ShipScreens.budget;
 export const NO_BUDGET = "No record found";
 
 const headings: Record<BudgetCategory, string> = {

@@ -4,10 +4,11 @@ import { captionedGroups } from "../shell/answerValues.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
+import { ShipScreens } from "../shell/screenNames.ts";
 import { accordionScreen, type CaptionedSection, renderCaptionedSections } from "./accordion.ts";
 import { valueText } from "./values.ts";
 
-export const SAFETY_CERTIFICATES = "shipSaftyCertificates";
+export const SAFETY_CERTIFICATES = ShipScreens.certificates;
 export const NO_CERTIFICATES = "No Record found";
 
 /**

@@ -1,10 +1,11 @@
 import { html, render } from "lit-html";
 import { dialControl, saveControl } from "../directory/contacts.ts";
 import { storeShipSlots } from "../offline/merge.ts";
-import { isObject } from "../offline/store.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { captionedGroups, shown } from "../shell/answerValues.ts";
-import type { ScreenContext } from "../shell/host.ts";
+import { requireElement, type ScreenContext } from "../shell/host.ts";
+import { ShipScreens } from "../shell/screenNames.ts";
+import { lastOpenedShip } from "./openedShip.ts";
 import "./communication.css";
 
 export interface CommunicationLine {
@@ -28,8 +29,7 @@ export function communicationGroups(answer: unknown): CommunicationGroup[] {
 
 /** Fetches the current ship's numbers, stores them in its entry and renders them. */
 export function loadCommunicationNumbers(ctx: ScreenContext): void {
-  const { host } = ctx;
-  const shipId = host.nav.recordId;
+  const { host, recordId: shipId } = ctx;
   getJson(host, serviceAddress(host, "GetShipCommunicationNumbers", shipId), (answer) => {
     storeShipSlots(host.store, shipId, { shipCommunicationDetails: answer });
     if (ctx.current()) renderCommunicationNumbers(ctx, answer);
@@ -44,15 +44,14 @@ export function renderCommunicationNumbers(ctx: ScreenContext, data: unknown): v
   if (groups.length === 0) {
     host.header.showProgress();
     // Back from the particulars then returns to the screen the ship was opened from.
-    if (host.backStack?.at(-1)?.pageName === "ship-ind") host.backStack.pop();
+    host.dropBackEntry(ShipScreens.detail);
     // The particulars hide the progress overlay, through their request or their offline step.
-    host.openDetailPage("vessel-particulars", host.nav.recordId);
+    host.openDetailPage(ShipScreens.particulars, ctx.recordId);
     return;
   }
   host.header.hideProgress();
-  const shipName = shown(isObject(host.currentShip) ? host.currentShip.shipName : undefined);
-  const holder = root.querySelector<HTMLElement>(".ship-comm");
-  if (!holder) return;
+  const shipName = shown(lastOpenedShip(host)?.shipName);
+  const holder = requireElement(root, ".ship-comm");
   render(
     html`${groups.map(
       (g) => html`<h2 class="comm-heading">${g.caption}</h2>

@@ -5,15 +5,23 @@ import { isArray, isObject, sameId } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
-import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import {
+  type Host,
+  requireElement,
+  type Screen,
+  type ScreenContext,
+  type SetupStep,
+} from "../shell/host.ts";
 import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
 import { Level, type OfflineSource, recordsNamed } from "../shell/offlineUse.ts";
 import { searchBox } from "../shell/searchBox.ts";
+import { shipRecord } from "./openedShip.ts";
 import "./ships.css";
 import "./crew.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
-export const CREW_LIST = "CrewMembers";
-export const CREW_MEMBER = "crewMember-indv";
+export const CREW_LIST = ShipScreens.crewList;
+export const CREW_MEMBER = ShipScreens.crewMember;
 
 // ---- the crew member's back entry
 //
@@ -52,11 +60,7 @@ const restoreIds: SetupStep = ({ host }) => {
 
 /** The ship of the list's record id: after a return through Back it need not be the current one. */
 function listShip(host: Host): Rec | undefined {
-  const shipId = host.nav.recordId;
-  const current = host.currentShip;
-  if (isObject(current) && sameId(current.shipId, shipId)) return current;
-  const stored = findShipEntry(host.store, shipId)?.shipDetails;
-  return isObject(stored) ? stored : undefined;
+  return shipRecord(host, host.nav.recordId);
 }
 
 export function crewTitle(host: Host): string {
@@ -88,12 +92,13 @@ const crewRow = (m: CrewRow) => html`<span class="crew-row">
   </span>
 </span>`;
 
-export function renderCrewList({ host, root }: ScreenContext, data: unknown): void {
-  const holder = root.querySelector<HTMLElement>(".crew-list");
-  const field = root.querySelector<HTMLInputElement>(".list-search");
-  if (!holder || !field) return;
-  const shipId = host.nav.recordId;
-  buildIndexedList(holder, crewRows(data), {
+export function renderCrewList(
+  { host, root, recordId: shipId, onEnd }: ScreenContext,
+  data: unknown,
+): void {
+  const holder = requireElement(root, ".crew-list");
+  const field = requireElement<HTMLInputElement>(root, ".list-search");
+  const list = buildIndexedList(holder, crewRows(data), {
     row: crewRow,
     rowText: (m) => `${m.name} ${m.rank} ${m.joinDate}`,
     onOpen: (m) => {
@@ -103,6 +108,7 @@ export function renderCrewList({ host, root }: ScreenContext, data: unknown): vo
     searchField: field,
     timers: host.platform.timers,
   });
+  onEnd(list.dispose);
 }
 
 export const crewListScreen = dataScreen({
@@ -167,8 +173,7 @@ export const crewBanner = (data: unknown) => filledLines(data, bannerLines);
 export const crewDetails = (data: unknown) => filledLines(data, detailRows);
 
 export function renderCrewMember({ root }: ScreenContext, data: unknown): void {
-  const holder = root.querySelector<HTMLElement>(".crew-member");
-  if (!holder) return;
+  const holder = requireElement(root, ".crew-member");
   const details = crewDetails(data);
   const banner = crewBanner(data);
   // Every line hidden would leave the screen blank, as if it had not loaded.
@@ -227,7 +232,7 @@ const detailScreen = dataScreen({
   render: renderCrewMember,
 });
 
-export const crewMemberScreen: Screen = {
+export const crewMemberScreen: Screen<typeof CREW_MEMBER> = {
   ...detailScreen,
   setup: [restoreIds, ...detailScreen.setup],
 };

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { ERROR_TEXT } from "../shell/messages.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
+import { lastOpenedShip } from "./openedShip.ts";
 import { particularsTree } from "./particulars.ts";
 import { drawerEntries, headerLines } from "./shipMenu.ts";
 
@@ -71,7 +72,7 @@ async function openShip(app: Started, record: unknown = ship(), comm: unknown = 
 const title = (app: Started) => app.$("#pheaderText").textContent;
 const drawerLabels = (app: Started) =>
   [...app.content.querySelectorAll(".drawer-entry")].map((b) => b.textContent?.trim());
-const stack = (app: Started) => app.host.backStack?.map((e) => e.pageName);
+const stack = (app: Started) => app.host.history()?.map((e) => e.pageName);
 
 describe("section menu", () => {
   const all = {
@@ -168,7 +169,7 @@ describe("section menu", () => {
     expect(app.content.querySelector(".ship-menu .ship-facts")?.textContent).toContain(
       "Nordic Star",
     );
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "budget", recordId: "7" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: "budget", recordId: "7" });
     app.host.goBack();
     expect(title(app)).toBe("Ship Details");
   });
@@ -313,12 +314,12 @@ describe("ship detail", () => {
   it("a failed ship call shows the error text and keeps the current ship", async () => {
     const app = await online();
     await openShip(app);
-    const before = app.host.currentShip;
+    const before = lastOpenedShip(app.host);
     app.host.openDetailPage("ship-ind", "8");
     app.fake.take("GetShip/8").respond(500, {});
     await settle();
     expect(app.text()).toContain(ERROR_TEXT);
-    expect(app.host.currentShip).toBe(before);
+    expect(lastOpenedShip(app.host)).toBe(before);
   });
 
   it("a failed numbers call replaces the whole content and keeps the stored ship", async () => {

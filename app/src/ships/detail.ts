@@ -11,7 +11,9 @@ import { getJson, serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { SetupStep } from "../shell/host.ts";
 import { Level, type PreparedScreen } from "../shell/offlineUse.ts";
+import { ShipScreens } from "../shell/screenNames.ts";
 import { loadCommunicationNumbers, renderCommunicationNumbers } from "./communication.ts";
+import { rememberShip } from "./openedShip.ts";
 import {
   drawerEntries,
   embedShipMenu,
@@ -20,7 +22,7 @@ import {
   thumbnailAddress,
 } from "./shipMenu.ts";
 
-export const SHIP_DETAIL = "ship-ind";
+export const SHIP_DETAIL = ShipScreens.detail;
 
 /** Offline, a ship is found by the `shipId` inside its stored ship record. */
 export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry | undefined {
@@ -30,22 +32,20 @@ export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry |
   );
 }
 
-const open: SetupStep = ({ host }) => {
+const open: SetupStep = ({ host, recordId }) => {
   resetBigPhoto(host);
-  host.pushBackEntry(SHIP_DETAIL, host.nav.recordId);
+  host.pushBackEntry(SHIP_DETAIL, recordId);
   host.header.dataScreen("Ship Details");
   host.nav.favouriteModule = String(ModuleId.SHIP);
   host.header.showFavourite(true);
 };
 
 const load: SetupStep = (ctx) => {
-  const { host } = ctx;
-  const shipId = host.nav.recordId;
+  const { host, recordId: shipId } = ctx;
   if (host.isOffline()) {
     const entry = findStoredShip(host.store, shipId);
     if (!entry) return host.showOfflineMessage();
-    host.currentShip = entry.shipDetails;
-    host.currentShipOffline = entry;
+    rememberShip(host, entry.shipDetails);
     embedShipMenu(ctx);
     host.showSyncTime("shipCommunicationNumber");
     renderCommunicationNumbers(ctx, entry.shipCommunicationDetails);
@@ -61,14 +61,13 @@ const load: SetupStep = (ctx) => {
     // draws over it.
     if (!ctx.current()) return;
     host.header.showProgress(); // the numbers follow
-    host.currentShip = answer;
-    host.currentShipOffline = findShipEntry(host.store, shipId);
+    rememberShip(host, answer);
     embedShipMenu(ctx);
     loadCommunicationNumbers(ctx);
   });
 };
 
-export const shipDetailScreen: PreparedScreen = {
+export const shipDetailScreen: PreparedScreen<typeof SHIP_DETAIL> = {
   name: SHIP_DETAIL,
   content: () => html`<div class="ship-screen">
     ${shipMenuHolder()}

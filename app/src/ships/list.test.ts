@@ -74,7 +74,7 @@ describe("ship list screen", () => {
     expect(app.fake.take("GetShipFilter/12")).toBeTruthy();
     app.content.querySelector<HTMLElement>(".ilist-row")?.click();
     expect(app.host.nav.recordId).toBe("100");
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "100" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: "ship-ind", recordId: "100" });
   });
 
   it("a failed list loads no choices and stores nothing", async () => {

@@ -10,6 +10,7 @@ import { SHIP_DETAIL } from "./detail.ts";
 import { loadShipFilter, resetShipFilter, showFiltered, showShipFilter } from "./filter.ts";
 import { renderShips, shipsOf } from "./shipRows.ts";
 import "./ships.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
 const fleetSource = listSource(Keys.OffLineShips, isArray);
 
@@ -25,7 +26,7 @@ function clearFilter(ctx: ScreenContext): void {
 }
 
 export const shipListScreen = dataScreen({
-  name: "ship",
+  name: ShipScreens.list,
   kind: "list",
   title: "Ships",
   endpoint: (host) => serviceAddress(host, "GetShips", host.userId()),

@@ -7,8 +7,9 @@ import { Level } from "../shell/offlineUse.ts";
 import { accordionItem, accordionScreen, renderAccordion } from "./accordion.ts";
 import { valueText } from "./values.ts";
 import "./notes.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
-export const NOTES_AND_REMINDERS = "notesAndReminders";
+export const NOTES_AND_REMINDERS = ShipScreens.notes;
 
 export interface Note {
   text: string;

@@ -4,12 +4,13 @@ import { serviceAddress } from "../service/client.ts";
 import { shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
-import type { ScreenContext, SetupStep } from "../shell/host.ts";
+import { requireElement, type ScreenContext, type SetupStep } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
 import { embedShipMenu, shipHeaderHeight, shipMenuHolder } from "./shipMenu.ts";
 import "./particulars.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
-export const VESSEL_PARTICULARS = "vessel-particulars";
+export const VESSEL_PARTICULARS = ShipScreens.particulars;
 
 export interface Field {
   caption: string;
@@ -122,15 +123,13 @@ const groupView = (g: Group): TemplateResult =>
 
 /** Builds the accordion from an answer or the stored copy; all groups start closed. */
 export function renderParticulars(ctx: ScreenContext, data: unknown): void {
-  const list = ctx.root.querySelector<HTMLElement>(".vp-list");
-  if (!list) return;
+  const list = requireElement(ctx.root, ".vp-list");
   render(html`${particularsTree(data).map(groupView)}`, list);
 }
 
 /** Opening a group scrolls the ship header out of view, so the list starts at the top. */
 const wireAccordion: SetupStep = ({ host, root }) => {
-  const list = root.querySelector<HTMLElement>(".vp-list");
-  if (!list) return;
+  const list = requireElement(root, ".vp-list");
   wireExpandable(list);
   list.addEventListener("click", (event) => {
     const head = (event.target as Element | null)?.closest<HTMLElement>(".exp-head");

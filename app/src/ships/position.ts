@@ -5,11 +5,12 @@ import type { MapPoint } from "../platform/types.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
-import type { ScreenContext } from "../shell/host.ts";
+import { requireElement, type ScreenContext } from "../shell/host.ts";
 import { degreesOf, positionFacts } from "./positionText.ts";
 import "./position.css";
+import { ShipScreens } from "../shell/screenNames.ts";
 
-export const VESSEL_POSITION = "vessel-position";
+export const VESSEL_POSITION = ShipScreens.position;
 export const NO_POSITION = "No position has been reported for this ship yet.";
 export const UNREADABLE_POSITION =
   "The last reported position of this ship cannot be shown on the map.";
@@ -64,14 +65,15 @@ function element(ctx: ScreenContext, className: string, view: unknown): HTMLElem
 }
 
 function showMessage(ctx: ScreenContext, text: string): void {
-  const area = ctx.root.querySelector<HTMLElement>(".position-map");
-  if (area) render(html`<div class="message" role="status"><p>${text}</p></div>`, area);
+  render(
+    html`<div class="message" role="status"><p>${text}</p></div>`,
+    requireElement(ctx.root, ".position-map"),
+  );
 }
 
 /** The position, time, speed and course as text, readable without tiles or a tap. */
 function showFacts(ctx: ScreenContext, data: unknown): void {
-  const holder = ctx.root.querySelector<HTMLElement>(".position-facts");
-  if (!holder) return;
+  const holder = requireElement(ctx.root, ".position-facts");
   const name = shown(fields(data).shipName);
   const facts = positionFacts(data, ctx.host.platform.timers.now());
   render(

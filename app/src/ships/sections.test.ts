@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { PendingRequest } from "../platform/fake.ts";
 import { ERROR_TEXT, OFFLINE_MESSAGE } from "../shell/messages.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, settle } from "../testing/harness.ts";
 import { answer, online, openShip, storedEntries, tapDrawerEntry } from "./sectionTesting.ts";
 
@@ -59,7 +60,7 @@ const syncLine = (app: Started) => {
 /** Online: opens the ship, then the section for it, and answers the section's request. */
 async function fetchSection(app: Started, s: Section, body: unknown, id = "7") {
   await openShip(app, id);
-  app.host.openDetailPage(s.screen, id);
+  app.host.openDetailPage(s.screen as ScreenName, id);
   await answer(app, `${s.endpoint}/${id}`, body);
 }
 
@@ -70,7 +71,7 @@ describe.each(sections)("$title", (s) => {
     tapDrawerEntry(app, s.entry);
     expect(app.$("#pheaderText").textContent).toBe(s.title);
     expect(app.content.querySelector(".ship-menu .ship-facts")?.textContent).toContain("Ship 7");
-    expect(app.host.backStack?.at(-1)).toEqual({ pageName: s.screen, recordId: "7" });
+    expect(app.host.history()?.at(-1)).toEqual({ pageName: s.screen, recordId: "7" });
     expect(app.$("#pFav").hidden).toBe(true);
     await answer(app, `${s.endpoint}/7`, s.answer("fresh"));
     expect(belowMenu(app)).toContain("fresh");
@@ -82,9 +83,9 @@ describe.each(sections)("$title", (s) => {
   it("a late answer is stored for the ship it was asked for and not drawn over the next", async () => {
     const app = await online();
     await openShip(app, "7");
-    app.host.openDetailPage(s.screen, "7");
+    app.host.openDetailPage(s.screen as ScreenName, "7");
     await openShip(app, "8");
-    app.host.openDetailPage(s.screen, "8");
+    app.host.openDetailPage(s.screen as ScreenName, "8");
     await answer(app, `${s.endpoint}/7`, s.answer("seven"));
     expect(belowMenu(app)).not.toContain("seven");
     expect(app.content.querySelector(".ship-facts")?.textContent).toContain("Ship 8");
@@ -100,7 +101,7 @@ describe.each(sections)("$title", (s) => {
     await fetchSection(app, s, s.answer("kept"));
     app.fake.setConnection("none");
     app.host.openDetailPage("ship", "");
-    app.host.openDetailPage(s.screen, "7");
+    app.host.openDetailPage(s.screen as ScreenName, "7");
     expect(belowMenu(app)).toContain("kept");
     expect(app.content.querySelector(".ship-menu")).not.toBeNull();
     expect(syncLine(app)).toBe("Last sync: 5-3-2015 9:7");
@@ -111,7 +112,7 @@ describe.each(sections)("$title", (s) => {
     const app = await online();
     await fetchSection(app, s, s.answer("other ship"), "8");
     app.fake.setConnection("none");
-    app.host.openDetailPage(s.screen, "7");
+    app.host.openDetailPage(s.screen as ScreenName, "7");
     expect(app.text()).toBe(OFFLINE_MESSAGE);
     expect(syncLine(app)).toBeUndefined();
   });
@@ -120,7 +121,7 @@ describe.each(sections)("$title", (s) => {
     const app = await online();
     await openShip(app);
     app.fake.setConnection("none");
-    app.host.openDetailPage(s.screen, "7");
+    app.host.openDetailPage(s.screen as ScreenName, "7");
     expect(app.text()).toContain(s.neverFetched);
   });
 
@@ -129,7 +130,7 @@ describe.each(sections)("$title", (s) => {
     await fetchSection(app, s, s.empty);
     expect(belowMenu(app)).toBe(s.emptyText);
     app.fake.setConnection("none");
-    app.host.openDetailPage(s.screen, "7");
+    app.host.openDetailPage(s.screen as ScreenName, "7");
     expect(belowMenu(app)).toBe(s.emptyText);
     expect(app.content.querySelector(".ship-menu")).not.toBeNull();
   });
@@ -145,7 +146,7 @@ describe.each(sections)("$title", (s) => {
   ])("%s and keeps the stored copy", async (_, reply, showsError) => {
     const app = await online();
     await fetchSection(app, s, s.answer("good"));
-    app.host.openDetailPage(s.screen, "7");
+    app.host.openDetailPage(s.screen as ScreenName, "7");
     reply(app.fake.take(s.endpoint));
     await settle();
     expect(app.text().includes(ERROR_TEXT)).toBe(showsError);

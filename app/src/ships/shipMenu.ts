@@ -1,17 +1,17 @@
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { mailControl } from "../directory/contacts.ts";
 import { setFavouriteStar } from "../favourites/marking.ts";
-import { findShipEntry } from "../offline/merge.ts";
-import { isObject, sameId } from "../offline/store.ts";
+import { isObject } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
 import { shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
-import type { Host, Screen, ScreenContext, SetupStep } from "../shell/host.ts";
+import { type Host, requireElement, type SetupStep } from "../shell/host.ts";
 import type { RecordContext } from "../shell/offlineUse.ts";
 import { fallBackTo, keepOpenedPhoto, photoSource } from "../shell/photos.ts";
+import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
+import { restoreShip } from "./openedShip.ts";
 import "./shipMenu.css";
 
-export const SHIP_MENU = "shipMenuToggle";
 export const PLACEHOLDER_SHIP_PICTURE = "./ship-placeholder.svg";
 const LOADING_PICTURE = "./loading.svg";
 
@@ -34,7 +34,7 @@ export function headerLines(ship: unknown): { label: string; value: string; fiel
 
 export interface DrawerEntry {
   label: string;
-  screen: string;
+  screen: ScreenName;
   /** Undefined: the screen opens with the current record id unchanged. */
   recordId: string | undefined;
 }
@@ -45,29 +45,29 @@ export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
   const shipId = shown(s.shipId);
   const yes = (field: string) => s[field] === true;
   const id = (field: string) => shown(s[field]);
-  const rows: Array<[string, boolean, string, string | undefined]> = [
-    ["Registered Owner", id("registerOwner") !== "", "register-owner", id("registerOwner")],
-    ["Client Emergency Contacts", yes("hasContacts"), "ship-client-emg-contact", shipId],
-    ["Vessel Particulars", yes("hasParticulars"), "vessel-particulars", shipId],
-    ["Ship Communication Details", yes("hasCommNumbers"), "ship-ind", shipId],
-    ["Office", id("officeId") !== "", "offices-indv", id("officeId")],
-    ["Safety Certificate", yes("hasSafetyCertificates"), "shipSaftyCertificates", shipId],
-    ["Vessel Position", yes("hasPosition") && online, "vessel-position", undefined],
+  const rows: Array<[string, boolean, ScreenName, string | undefined]> = [
+    ["Registered Owner", id("registerOwner") !== "", DirectoryScreens.owner, id("registerOwner")],
+    ["Client Emergency Contacts", yes("hasContacts"), ShipScreens.clientContacts, shipId],
+    ["Vessel Particulars", yes("hasParticulars"), ShipScreens.particulars, shipId],
+    ["Ship Communication Details", yes("hasCommNumbers"), ShipScreens.detail, shipId],
+    ["Office", id("officeId") !== "", DirectoryScreens.office, id("officeId")],
+    ["Safety Certificate", yes("hasSafetyCertificates"), ShipScreens.certificates, shipId],
+    ["Vessel Position", yes("hasPosition") && online, ShipScreens.position, undefined],
     [
       "Notes and Reminders",
       s.hasNoteReminders === true || s.hasNoteReminders === "true",
-      "notesAndReminders",
+      ShipScreens.notes,
       shipId,
     ],
-    ["Managers", yes("hasManagers"), "ship-managers", shipId],
+    ["Managers", yes("hasManagers"), ShipScreens.managers, shipId],
     [
       "Superintendent",
       id("superintendentId") !== "",
-      "superintendent-indv",
+      DirectoryScreens.superintendent,
       id("superintendentId"),
     ],
-    ["Budget", yes("hasBudget"), "budget", shipId],
-    ["Crew Members", yes("hasCrewMembers"), "CrewMembers", shipId],
+    ["Budget", yes("hasBudget"), ShipScreens.budget, shipId],
+    ["Crew Members", yes("hasCrewMembers"), ShipScreens.crewList, shipId],
   ];
   return rows
     .filter(([, offered]) => offered)
@@ -94,13 +94,13 @@ export function resetBigPhoto(host: Host): void {
   bigPhotoRequested.set(host, false);
 }
 
-function tapPhoto(host: Host, hasThumbnail: boolean, control: HTMLElement): void {
+function tapPhoto(host: Host, ship: unknown, hasThumbnail: boolean, control: HTMLElement): void {
   if (host.isOffline()) return;
   const { imgBigImgShip, popShip, content } = host.dom;
   if (!bigPhotoRequested.get(host)) {
     bigPhotoRequested.set(host, true);
     imgBigImgShip.style.maxWidth = `${Math.round(content.clientWidth * 0.85)}px`;
-    const large = shown(asRecord(host.currentShip).largeImageUrl);
+    const large = shown(asRecord(ship).largeImageUrl);
     const url =
       large === ""
         ? undefined
@@ -168,12 +168,18 @@ function line(host: Host, l: { label: string; value: string; field: string }): T
   </p>`;
 }
 
-function menuContent({ host, root }: ScreenContext): TemplateResult {
-  const ship = host.currentShip;
+/**
+ * The section menu of `ship` over the screen `shownScreen`, drawn into `root` (the drawer's
+ * controls look for their parts there).
+ */
+export function shipMenu(
+  host: Host,
+  root: HTMLElement,
+  ship: unknown,
+  shownScreen: ScreenName | "",
+): TemplateResult {
   const thumbnail = thumbnailAddress(host, ship);
   const entries = drawerEntries(ship, !host.isOffline());
-  // The menu is loaded by the screen it stands on, once that screen has registered itself.
-  const shownScreen = host.nav.currentPage;
   return html`<section class="ship-menu" aria-label="Ship">
     <div class="ship-head">
       <button
@@ -181,7 +187,7 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
         class="ship-photo"
         aria-label="Show the ship's photo"
         @click=${(e: Event) =>
-          tapPhoto(host, thumbnail !== undefined, e.currentTarget as HTMLElement)}
+          tapPhoto(host, ship, thumbnail !== undefined, e.currentTarget as HTMLElement)}
       >
         <img
           src=${thumbnail === undefined ? PLACEHOLDER_SHIP_PICTURE : photoSource(host, thumbnail)}
@@ -223,33 +229,20 @@ function menuContent({ host, root }: ScreenContext): TemplateResult {
   </section>`;
 }
 
-const fillStar: SetupStep = ({ host }) => {
-  const v = asRecord(host.currentShip).isFavorite;
-  setFavouriteStar(host, v === true || v === "true");
-};
-
-export const shipMenuScreen: Screen = { name: SHIP_MENU, content: menuContent, setup: [fillStar] };
-
 /** The menu area at the top of a ship section screen. */
 export const shipMenuHolder = () => html`<div class="ship-menu-holder"></div>`;
 
-/**
- * Back from another ship's screens lands on a section of an earlier ship: its menu must show
- * that ship, not the one opened last. The stored record of the section's ship stands in.
- */
-function restoreCurrentShip(host: Host): void {
-  if (sameId(asRecord(host.currentShip).shipId, host.nav.recordId)) return;
-  const entry = findShipEntry(host.store, host.nav.recordId);
-  if (!entry || !isObject(entry.shipDetails)) return;
-  host.currentShip = entry.shipDetails;
-  host.currentShipOffline = entry;
-}
-
-/** Loads the section menu into the screen's menu area; it is in place when this returns. */
-export const embedShipMenu: SetupStep = ({ host, root }) => {
-  restoreCurrentShip(host);
-  const holder = root.querySelector<HTMLElement>(".ship-menu-holder");
-  if (holder) host.loadInto(holder, SHIP_MENU);
+/** Draws the section menu of the screen's ship into its menu area, and the star from it. */
+export const embedShipMenu: SetupStep = ({ host, root, recordId }) => {
+  const ship = restoreShip(host, recordId);
+  const holder = requireElement(root, ".ship-menu-holder");
+  // The menu is drawn by the screen it stands on, once that screen has registered itself.
+  const shownScreen = host.nav.currentPage;
+  // Rendering nothing first builds fresh elements, as for a screen of its own.
+  render(nothing, holder);
+  render(shipMenu(host, holder, ship, shownScreen), holder);
+  const v = asRecord(ship).isFavorite;
+  setFavouriteStar(host, v === true || v === "true");
 };
 
 /** Height of the embedded ship header, to scroll it out of view. */

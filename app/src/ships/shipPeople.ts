@@ -5,13 +5,14 @@ import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
-import type { Host, ScreenContext } from "../shell/host.ts";
+import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { embedShipMenu, shipMenuHolder } from "./shipMenu.ts";
 import "./shipPeople.css";
+import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
 
-export const SHIP_MANAGERS = "ship-managers";
-export const SHIP_CLIENT_CONTACTS = "ship-client-emg-contact";
+export const SHIP_MANAGERS = ShipScreens.managers;
+export const SHIP_CLIENT_CONTACTS = ShipScreens.clientContacts;
 /** The two screens spell it differently. */
 export const NO_MANAGERS = "No Record found";
 export const NO_CONTACTS = "No record found";
@@ -65,7 +66,7 @@ function rowContent(r: PersonRow): TemplateResult {
 }
 
 /** A row opens its detail screen; one without an id has nothing to open. */
-function personList(host: Host, rows: PersonRow[], detail: string, empty: string) {
+function personList(host: Host, rows: PersonRow[], detail: ScreenName, empty: string) {
   if (rows.length === 0) return html`<p class="people-empty">${empty}</p>`;
   return html`<ul class="people-list">
     ${rows.map((r) =>
@@ -85,12 +86,11 @@ function personList(host: Host, rows: PersonRow[], detail: string, empty: string
 }
 
 function fill(root: HTMLElement, view: TemplateResult): void {
-  const holder = root.querySelector<HTMLElement>(".people");
-  if (holder) render(view, holder);
+  render(view, requireElement(root, ".people"));
 }
 
 export function renderShipManagers({ host, root }: ScreenContext, data: unknown): void {
-  fill(root, personList(host, managerRows(data), "Manager-indv", NO_MANAGERS));
+  fill(root, personList(host, managerRows(data), DirectoryScreens.manager, NO_MANAGERS));
 }
 
 export function renderClientContacts({ host, root }: ScreenContext, data: unknown): void {
@@ -105,13 +105,13 @@ export function renderClientContacts({ host, root }: ScreenContext, data: unknow
               : html`<button
                   type="button"
                   class="client-name link"
-                  @click=${() => host.openDetailPage("clients-indv", client.id)}
+                  @click=${() => host.openDetailPage(DirectoryScreens.client, client.id)}
                 >
                   ${client.name}
                 </button>`
           }
         </p>`;
-  const contacts = personList(host, contactRows(data), "client-emg-contact-indv", NO_CONTACTS);
+  const contacts = personList(host, contactRows(data), DirectoryScreens.clientContact, NO_CONTACTS);
   fill(root, html`${clientRow}${contacts}`);
 }
 
@@ -132,7 +132,8 @@ export const shipManagersScreen = dataScreen({
     level: Level.sections,
     typicalChars: 300,
     leads: {
-      to: (stored) => recordsNamed("Manager-indv", isObject(stored) ? stored.managers : undefined),
+      to: (stored) =>
+        recordsNamed(DirectoryScreens.manager, isObject(stored) ? stored.managers : undefined),
       typically: { count: 0, charsEach: 1000 },
     },
   },
@@ -156,8 +157,8 @@ export const shipClientContactsScreen = dataScreen({
       to: (stored) => {
         const data = isObject(stored) ? stored : {};
         return [
-          ...recordsNamed("clients-indv", [data.client]),
-          ...recordsNamed("client-emg-contact-indv", data.contacts),
+          ...recordsNamed(DirectoryScreens.client, [data.client]),
+          ...recordsNamed(DirectoryScreens.clientContact, data.contacts),
         ];
       },
       typically: { count: 0, charsEach: 1000 },

@@ -3,8 +3,9 @@ import { Keys } from "../offline/keys.ts";
 import { isSettingsRecord } from "../offline/settingsRecord.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { shown } from "../shell/answerValues.ts";
-import type { ScreenContext } from "../shell/host.ts";
+import { requireElement, type ScreenContext } from "../shell/host.ts";
 import { buildIndexedList, type IndexedList } from "../shell/list/index.ts";
+import { ShipScreens } from "../shell/screenNames.ts";
 
 /** One element of a ship list answer; every field may be absent or of another type. */
 export interface ShipSummary {
@@ -39,9 +40,8 @@ const lists = new WeakMap<HTMLElement, ShownList>();
 /** Renders a ship array into the ship list: fresh, stored, or a filter search's result. */
 export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): void {
   const { host, root } = ctx;
-  const holder = root.querySelector<HTMLElement>(".ship-list");
-  const field = root.querySelector<HTMLInputElement>(".list-search");
-  if (!holder || !field) return;
+  const holder = requireElement(root, ".ship-list");
+  const field = requireElement<HTMLInputElement>(root, ".list-search");
   const settings = host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
   const showAll = settings?.outofmanagement === true;
   const existing = lists.get(holder);
@@ -56,11 +56,15 @@ export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): 
     skip: (s) => !setting.showAll && isOutOfManagement(s),
     row,
     rowText: (s) => `${shown(s.shipName)} ${shown(s.code)} ${shown(s.shipId)}`,
-    onOpen: (s) => host.openDetailPage("ship-ind", shown(s.shipId)),
+    onOpen: (s) => host.openDetailPage(ShipScreens.detail, shown(s.shipId)),
     filter: "text",
     emptyRowAtEnd: true,
     searchField: field,
     timers: host.platform.timers,
   });
   lists.set(holder, { list, setting });
+  ctx.onEnd(() => {
+    list.dispose();
+    lists.delete(holder);
+  });
 }

@@ -56,4 +56,4 @@ export function storedShips(app: Started): Array<Record<string, unknown>> {
 }
 
 export const title = (app: Started) => app.$("#pheaderText").textContent;
-export const stack = (app: Started) => app.host.backStack?.map((e) => [e.pageName, e.recordId]);
+export const stack = (app: Started) => app.host.history()?.map((e) => [e.pageName, e.recordId]);

@@ -204,7 +204,7 @@ describe("sign-out", () => {
     const signOut = app.fake.take("SignOut");
     expect([signOut.method, signOut.headers.token, signOut.body]).toEqual(["POST", "t", "{}"]);
     expect(app.text()).toContain("Sign In");
-    expect(app.host.backStack).toEqual([{ pageName: "sign-in", recordId: "" }]);
+    expect(app.host.history()).toEqual([{ pageName: "sign-in", recordId: "" }]);
     expect(app.host.settings).toEqual({});
     // Its answer, or its failure, comes too late to matter.
     signOut.fail();

@@ -23,6 +23,7 @@ import {
 import { type Host, OFFLINE_EXPIRED, type Screen, type ScreenContext } from "../shell/host.ts";
 import { showReconnect } from "../shell/reconnect.ts";
 import { checkRequiredFields } from "../shell/requiredFields.ts";
+import { FirstScreens } from "../shell/screenNames.ts";
 
 export const INVALID_LOGIN = "Invalid login details.";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
@@ -90,7 +91,7 @@ async function signInWithoutService(
   // A token left by an older version's sign-out: the copy is opened without one.
   store.remove(SignInKeys.token);
   host.offlineSignIn = { reconnectOffered: false };
-  host.load("menu");
+  host.load(FirstScreens.menu);
   return true;
 }
 
@@ -213,9 +214,9 @@ function signInOnline(ctx: ScreenContext, username: string, password: string): v
   );
   sendCredentials(host, service, username, password, {
     refused: () => host.showAlert(INVALID_LOGIN),
-    signedIn: () => host.load("menu"),
+    signedIn: () => host.load(FirstScreens.menu),
     notKept: () => {
-      host.load("sign-in");
+      host.load(FirstScreens.signIn);
       host.showAlert(OTHERS_CHANGES_NOT_KEPT);
     },
   });
@@ -244,7 +245,7 @@ export function offerReconnect(host: Host): void {
             done(undefined);
             // The screen shown reloads online; another user's would not be theirs.
             if (sameUser) host.refresh();
-            else host.load("menu");
+            else host.load(FirstScreens.menu);
           },
           notKept: () => {
             done(undefined);
@@ -275,7 +276,7 @@ async function signInWhileUnreachable(ctx: ScreenContext, username: string, pass
 }
 
 export const signInScreen: Screen = {
-  name: "sign-in",
+  name: FirstScreens.signIn,
   content: (ctx) => html`<section class="signin">
     <div class="signin-bar"></div>
     <h1 class="signin-heading"><img class="signin-logo" src="./logo.svg" alt="Solvane"
@@ -291,7 +292,7 @@ export const signInScreen: Screen = {
   </section>`,
   setup: [
     ({ host }) => {
-      host.resetHistory("sign-in");
+      host.resetHistory(FirstScreens.signIn);
       host.header.set({ bar: false, homeAndBack: false, search: false, titleShown: false });
       host.header.set({ logout: false, footer: false });
     },
@@ -321,8 +322,8 @@ export function signOut(host: Host): void {
       // The request takes the token with it as it goes; then the phone forgets it.
       if (!host.isOffline() && host.hasToken()) endTokenOnService(host);
       host.endSignIn();
-      host.backStack = null;
-      host.load("sign-in");
+      host.clearHistory();
+      host.load(FirstScreens.signIn);
     },
     () => undefined,
   );

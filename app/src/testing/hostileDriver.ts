@@ -2,6 +2,7 @@
 // and checks what must hold whatever the service sends.
 import type { PendingRequest } from "../platform/fake.ts";
 import type { EndpointName } from "../service/endpoints.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "./harness.ts";
 import { endpointOf, SHIP, samples, USER } from "./hostileSamples.ts";
 import { bodyText, type HostileResponse } from "./hostileValues.ts";
@@ -87,7 +88,7 @@ export async function resetApp(app: Started): Promise<void> {
   app.fake.confirms.length = 0;
   app.fake.confirmAnswers.length = 0;
   app.host.settings = { ...fullSettings };
-  app.host.backStack = [{ pageName: "menu", recordId: "" }];
+  app.host.resetHistory("menu");
   app.host.openPage("menu");
   await drain(app);
 }
@@ -143,7 +144,7 @@ const visible = (app: Started, id: string) => !app.$(id).hidden && !app.$("#head
  */
 export async function navigationFaults(app: Started): Promise<string[]> {
   const faults: string[] = [];
-  const top = app.host.backStack?.at(-1)?.pageName;
+  const top = app.host.history()?.at(-1)?.pageName;
   const leaves = top === undefined || top === "menu" || top === "sign-in";
   const exitedBefore = app.fake.exited;
   app.host.goBack(); // the hardware Back, which is there whatever the header shows
@@ -155,7 +156,7 @@ export async function navigationFaults(app: Started): Promise<string[]> {
   if (!exited) for (const f of screenFaults(app)) faults.push(`after Back: ${f}`);
 
   const retry = app.content.querySelector<HTMLElement>(".retry");
-  if (app.content.querySelector(".menu-grid") || app.host.backStack?.at(-1)?.pageName === "menu") {
+  if (app.content.querySelector(".menu-grid") || app.host.history()?.at(-1)?.pageName === "menu") {
     // Home already, with its tiles or (offline, with no settings kept) the offline message.
   } else if (visible(app, "#aHome")) {
     app.$("#aHome").click();
@@ -198,11 +199,11 @@ function click(app: Started, selector: string): void {
 
 /** Opens a screen (and answers what it asks for with good answers but for `endpoint`). */
 const page =
-  (name: string): ScreenCase["go"] =>
+  (name: ScreenName): ScreenCase["go"] =>
   async (app) =>
     app.host.openPage(name);
 const detail =
-  (name: string, id: string): ScreenCase["go"] =>
+  (name: ScreenName, id: string): ScreenCase["go"] =>
   async (app) =>
     app.host.openDetailPage(name, id);
 

@@ -6,6 +6,7 @@ import { afterAll, expect, it } from "vitest";
 import { Keys } from "../offline/keys.ts";
 import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import type { EndpointName } from "../service/endpoints.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "./harness.ts";
 import { endpointOf, samples, USER } from "./hostileSamples.ts";
 
@@ -14,7 +15,7 @@ import { endpointOf, samples, USER } from "./hostileSamples.ts";
 export type KindName = "ships" | "managers" | "superintendents" | "clients" | "offices" | "owners";
 
 interface KindModel {
-  screen: string;
+  screen: ScreenName;
   ids: readonly string[];
   /** The entry of the favourites answer for a record. */
   entry(id: string): Record<string, unknown>;
@@ -429,7 +430,7 @@ export async function run(w: World, c: Command): Promise<void> {
       // Opening a screen is what the user does once the connection is back.
       w.offline = false;
       app.fake.setConnection("wifi");
-      const [screen, id] = onlineScreens[c.screen] as [string, string | undefined];
+      const [screen, id] = onlineScreens[c.screen] as [ScreenName, string | undefined];
       if (id === undefined) app.host.openPage(screen);
       else app.host.openDetailPage(screen, id);
       await settle();

@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { StoreFullError } from "../platform/types.ts";
 import { CHANGE_NOT_KEPT, STORE_FULL_MESSAGE } from "../shell/host.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, start } from "./harness.ts";
 import { drain, outcomeOf, screenFaults, watchErrors } from "./hostileDriver.ts";
 import { goodStore, visits } from "./hostileStoreSuite.ts";
@@ -66,7 +67,7 @@ describe("an offline edit the full store cannot keep", () => {
   ])("on the star of %s is refused, and the user is told why", async (screen, id) => {
     const app = await fullOffline();
     const before = new Map(app.fake.store);
-    app.host.openDetailPage(screen, id);
+    app.host.openDetailPage(screen as ScreenName, id);
     await drain(app);
     const pressed = app.$("#pFav").getAttribute("aria-pressed");
     app.fake.confirmAnswers.push(1);
@@ -86,7 +87,7 @@ describe("an offline edit the full store cannot keep", () => {
       const app = await fullOffline();
       const before = new Map(app.fake.store);
       const settingsBefore = { ...app.host.settings };
-      app.host.openPage(screen);
+      app.host.openPage(screen as ScreenName);
       await drain(app);
       app.$(tap).click();
       await drain(app);

@@ -12,6 +12,7 @@ import {
   type SyncModule,
   SyncModules,
 } from "../offline/keys.ts";
+import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, start } from "./harness.ts";
 import {
   BASELINE,
@@ -28,7 +29,7 @@ import { DEEP, deepText } from "./hostileValues.ts";
 type Visit = (app: Started) => Promise<void>;
 
 const open =
-  (name: string, id?: string): Visit =>
+  (name: ScreenName, id?: string): Visit =>
   async (app) => {
     if (id === undefined) app.host.openPage(name);
     else app.host.openDetailPage(name, id);

@@ -16,7 +16,7 @@
 //
 // The screen gives the container a height (e.g. flex: 1 in the content area): rows scroll inside.
 
-import { html, render, type TemplateResult } from "lit-html";
+import { render, type TemplateResult } from "lit-html";
 import type { Timers } from "../../platform/types.ts";
 import { keepsPlace } from "../places.ts";
 import {
@@ -27,8 +27,10 @@ import {
   type LiveFilter,
 } from "./filter.ts";
 import { headerLabel, OTHER_KEY, planRows } from "./group.ts";
+import { attachLetterIndex, type LetterIndex } from "./letterIndex.ts";
 import { createMarker, type Markable, type Marker } from "./marks.ts";
 import { templateText } from "./template-text.ts";
+import { pinnedHeader, placeFrom, positionAt, windowAt } from "./window.ts";
 import "./list.css";
 
 export const NO_RECORD_FOUND = "No record found";
@@ -90,7 +92,6 @@ function isListPlace(v: unknown): v is ListPlace {
   );
 }
 
-const INDEX_KEYS = [..."abcdefghijklmnopqrstuvwxyz", OTHER_KEY];
 /** Rows drawn beyond each edge of the viewport, so a flick or a Tab lands on drawn rows. */
 const OVERSCAN = 6;
 const ESTIMATE: Record<Row<unknown>["kind"], number> = { header: 28, record: 48, empty: 64 };
@@ -117,13 +118,17 @@ export function buildIndexedList<R>(
   pinned.hidden = true;
   root.append(scroller);
   const grouped = opts.groupField !== undefined;
-  let nav: HTMLElement | undefined;
+  let letters: LetterIndex | undefined;
   if (grouped) {
     root.append(pinned);
-    nav = doc.createElement("nav");
-    nav.className = "ilist-index";
-    nav.setAttribute("aria-label", "A to Z");
-    root.append(nav);
+    const strip = doc.createElement("nav");
+    strip.className = "ilist-index";
+    strip.setAttribute("aria-label", "A to Z");
+    root.append(strip);
+    letters = attachLetterIndex(strip, {
+      shown: (key) => headers.get(key)?.hidden === false,
+      jumpTo: (key) => void jumpTo(key),
+    });
   }
   container.replaceChildren(root);
 
@@ -154,7 +159,6 @@ export function buildIndexedList<R>(
   // the new rows.
   let viewTop = 0;
   let viewClientHeight = 0;
-  let indexState = "";
 
   const heightOf = (r: Row<R>) => r.height || estimate[r.kind];
 
@@ -175,30 +179,13 @@ export function buildIndexedList<R>(
       headerAbove[n] = h;
       order.push(empty);
     }
-    placeFrom(0);
+    place(0);
   }
 
+  const heightAt = (p: number) => heightOf(order[p] as Row<R>);
   /** Tops of the visible rows from position `p` on; those above it keep theirs. */
-  function placeFrom(p: number): void {
-    let y = p > 0 ? (tops[p] as number) : 0;
-    for (let i = p; i < order.length; i++) {
-      tops[i] = y;
-      y += heightOf(order[i] as Row<R>);
-    }
-    tops[order.length] = y;
-  }
-
-  /** Last position whose top is at or above y. */
-  function positionAt(y: number): number {
-    let lo = 0;
-    let hi = order.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if ((tops[mid] as number) <= y) lo = mid;
-      else hi = mid - 1;
-    }
-    return Math.max(0, lo);
-  }
+  const place = (p: number) => placeFrom(tops, order.length, heightAt, p);
+  const rowAt = (y: number) => positionAt(tops, order.length, y);
 
   function viewHeight(): number {
     // Not laid out yet (or no layout at all): assume a window-sized list, redrawn on resize.
@@ -207,8 +194,7 @@ export function buildIndexedList<R>(
 
   function draw(): void {
     const top = viewTop;
-    const first = Math.max(0, positionAt(top) - OVERSCAN);
-    const last = Math.min(order.length, positionAt(top + viewHeight()) + 1 + OVERSCAN);
+    const { first, last } = windowAt(tops, order.length, top, viewHeight(), OVERSCAN);
     const next = order.slice(first, last);
     before.style.height = `${tops[first]}px`;
     after.style.height = `${(tops[order.length] as number) - (tops[last] as number)}px`;
@@ -245,7 +231,7 @@ export function buildIndexedList<R>(
       }
     }
     if (changedFrom >= 0) {
-      placeFrom(changedFrom);
+      place(changedFrom);
       before.style.height = `${tops[first]}px`;
       after.style.height = `${(tops[order.length] as number) - (tops[first + drawn.length] as number)}px`;
       if (shiftAbove !== 0) {
@@ -300,24 +286,23 @@ export function buildIndexedList<R>(
   // A copy of the current section's header stays at the top while its rows scroll under it.
   function drawPinned(): void {
     if (!grouped) return;
-    const top = viewTop;
-    const p = order.length === 0 ? -1 : positionAt(top);
-    const h = p < 0 ? -1 : (headerAbove[p] as number);
-    if (h < 0 || (top <= (tops[h] as number) && h === p)) {
+    const isHeader = (p: number) => (order[p] as Row<R>).kind === "header";
+    // Measured once (and only once shown): reading it on every scroll would force a layout.
+    const height = () => pinnedHeight || estimate.header;
+    let at = pinnedHeader(tops, headerAbove, order.length, isHeader, viewTop, height());
+    if (at === undefined) {
       pinned.hidden = true;
       return;
     }
-    const label = headerLabel((order[h] as Row<R>).key ?? OTHER_KEY);
+    const label = headerLabel((order[at.header] as Row<R>).key ?? OTHER_KEY);
     if (pinned.textContent !== label) pinned.textContent = label;
     pinned.hidden = false;
-    // The next section's header pushes it up.
-    let next = p + 1;
-    while (next < order.length && (order[next] as Row<R>).kind !== "header") next++;
-    const gap = next < order.length ? (tops[next] as number) - top : Number.POSITIVE_INFINITY;
-    // Measured once: reading it on every scroll would force a layout each time.
-    pinnedHeight ||= pinned.offsetHeight;
-    const push = Math.min(0, gap - (pinnedHeight || estimate.header));
-    pinned.style.transform = push < 0 ? `translateY(${push}px)` : "";
+    if (!pinnedHeight) {
+      pinnedHeight = pinned.offsetHeight;
+      // The next section's header pushes it up, by the height it really has.
+      at = pinnedHeader(tops, headerAbove, order.length, isHeader, viewTop, height()) ?? at;
+    }
+    pinned.style.transform = at.push < 0 ? `translateY(${at.push}px)` : "";
   }
 
   function build(list: readonly R[]): void {
@@ -363,28 +348,7 @@ export function buildIndexedList<R>(
     scroller.scrollTop = 0;
     viewTop = 0;
     draw();
-    if (nav !== undefined) renderIndex(nav);
-  }
-
-  function renderIndex(target: HTMLElement): void {
-    // Most keys leave every letter as it was (all headers stay hidden under a term).
-    let state = "";
-    for (const key of INDEX_KEYS) {
-      const h = headers.get(key);
-      state += h === undefined || h.hidden ? "0" : "1";
-    }
-    if (state === indexState) return;
-    indexState = state;
-    render(
-      html`${INDEX_KEYS.map((key) => {
-        const h = headers.get(key);
-        const off = h === undefined || h.hidden;
-        return html`<button type="button" class="ilist-letter" data-key=${key}
-          aria-label=${`Jump to ${headerLabel(key)}`} aria-disabled=${off ? "true" : "false"}
-          tabindex=${off ? -1 : 0}>${headerLabel(key)}</button>`;
-      })}`,
-      target,
-    );
+    letters?.update();
   }
 
   function jumpTo(key: string): boolean {
@@ -427,7 +391,7 @@ export function buildIndexedList<R>(
       if (what.filter && recordCount > 0) {
         applyFilter(text);
         // Before the draw, so the letters' new look is styled in the layout that measures rows.
-        if (nav !== undefined) renderIndex(nav);
+        letters?.update();
         draw();
       } else if (what.mark) {
         renewMarks();
@@ -465,44 +429,6 @@ export function buildIndexedList<R>(
       : undefined;
   resize?.observe(scroller);
 
-  // Tap a letter, or slide a finger along the strip as in a phone's contacts.
-  const letterOf = (target: EventTarget | null): string | undefined =>
-    ((target as Element | null)?.closest?.(".ilist-letter") as HTMLElement | null)?.dataset.key;
-  // While a finger slides, the pointer is captured by the strip: find the letter by height.
-  const keyAt = (e: PointerEvent): string | undefined => {
-    for (const b of nav?.children ?? []) {
-      const r = b.getBoundingClientRect();
-      if (e.clientY >= r.top && e.clientY < r.bottom) return (b as HTMLElement).dataset.key;
-    }
-    return letterOf(e.target);
-  };
-  let sliding = false;
-  const onIndexClick = (e: MouseEvent) => {
-    const key = letterOf(e.target);
-    if (key !== undefined) jumpTo(key);
-  };
-  const onIndexDown = (e: PointerEvent) => {
-    sliding = true;
-    nav?.setPointerCapture?.(e.pointerId);
-    const key = letterOf(e.target);
-    if (key !== undefined) jumpTo(key);
-  };
-  const onIndexMove = (e: PointerEvent) => {
-    if (!sliding) return;
-    const key = keyAt(e);
-    if (key !== undefined) jumpTo(key);
-  };
-  const onIndexUp = () => {
-    sliding = false;
-  };
-  if (nav !== undefined) {
-    nav.addEventListener("click", onIndexClick);
-    nav.addEventListener("pointerdown", onIndexDown);
-    nav.addEventListener("pointermove", onIndexMove);
-    nav.addEventListener("pointerup", onIndexUp);
-    nav.addEventListener("pointercancel", onIndexUp);
-  }
-
   build(records);
 
   /**
@@ -512,7 +438,7 @@ export function buildIndexedList<R>(
   const readPlace = (): ListPlace | undefined => {
     const top = scroller.scrollTop;
     if (order.length === 0 || top <= 0) return undefined;
-    const p = positionAt(top);
+    const p = rowAt(top);
     const row = order[p] as Row<R>;
     const index = rows.indexOf(row);
     if (index < 0) return undefined;
@@ -548,13 +474,7 @@ export function buildIndexedList<R>(
       scroller.removeEventListener("click", onClick);
       scroller.removeEventListener("keydown", onKey);
       scroller.removeEventListener("scroll", onScroll);
-      if (nav !== undefined) {
-        nav.removeEventListener("click", onIndexClick);
-        nav.removeEventListener("pointerdown", onIndexDown);
-        nav.removeEventListener("pointermove", onIndexMove);
-        nav.removeEventListener("pointerup", onIndexUp);
-        nav.removeEventListener("pointercancel", onIndexUp);
-      }
+      letters?.dispose();
       windowEl.replaceChildren();
       elementOf.clear();
       drawn = [];
