@@ -1,9 +1,10 @@
 // After an offline sign-in the phone holds no token. When the connection is back, a small
 // modal asks once for the password so that requests, and the offline changes, can go out
 // again. Cancel keeps the app on the stored copy until the next sign-in.
-// Its styles (the in-page dialog's, and reconnect.css) come with main.ts: the start pages'
-// build runs this module without a bundler's CSS.
+// The in-page dialog's styles come with main.ts; this module is fetched only when needed, so the
+// start pages' build, which runs without a bundler's CSS, never loads it.
 import { html, render } from "lit-html";
+import "./reconnect.css";
 import type { Host } from "./host.ts";
 
 export const RECONNECT_TITLE = "Sign in again to reconnect";

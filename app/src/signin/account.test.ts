@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // One phone, several people: what each sequence of sign-ins leaves on the phone and sends.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT, OTHERS_CHANGES_NOT_KEPT } from "./signin.ts";
@@ -157,7 +157,7 @@ describe("one phone, several people", () => {
         const dialog = () => document.querySelectorAll("dialog.reconnect");
         // Asked as the connection returns, without the user moving.
         app.fake.setConnection("wifi");
-        expect(dialog()).toHaveLength(1);
+        await vi.waitFor(() => expect(dialog()).toHaveLength(1));
         app.fake.requests.length = 0;
         app.host.openPage("menu");
         expect(dialog()).toHaveLength(1);
@@ -439,6 +439,7 @@ describe("one phone, several people", () => {
     await annaLeavesAChange(app);
     await signInOffline(app, "anna");
     app.fake.setConnection("wifi");
+    await vi.waitFor(() => expect(document.querySelector("dialog.reconnect")).not.toBeNull());
     const dialog = document.querySelector("dialog.reconnect") as HTMLDialogElement;
     (dialog.querySelector("input") as HTMLInputElement).value = users.anna.password;
     (dialog.querySelector("form") as HTMLFormElement).dispatchEvent(

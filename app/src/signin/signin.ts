@@ -21,7 +21,6 @@ import {
   withFailureShownBy,
 } from "../service/client.ts";
 import { type Host, OFFLINE_EXPIRED, type Screen, type ScreenContext } from "../shell/host.ts";
-import { showReconnect } from "../shell/reconnect.ts";
 import { checkRequiredFields } from "../shell/requiredFields.ts";
 import { FirstScreens } from "../shell/screenNames.ts";
 
@@ -228,32 +227,37 @@ const quietHeader = { showProgress: () => undefined, hideProgress: () => undefin
 export function offerReconnect(host: Host): void {
   const username = host.store.readText(SignInKeys.username);
   if (username === undefined) return;
-  showReconnect(
-    host,
-    (password, wanted) =>
-      new Promise((done) => {
-        // The modal shows that it waits; an overlay would stay over the app after Cancel.
-        const context: ServiceContext = {
-          ...withFailureShownBy(host, () => done(RECONNECT_FAILED)),
-          header: quietHeader,
-          tokenRefused: () => done(RECONNECT_FAILED),
-        };
-        sendCredentials(host, context, username, password, {
-          wanted,
-          refused: () => done(INVALID_LOGIN),
-          signedIn: (sameUser) => {
-            done(undefined);
-            // The screen shown reloads online; another user's would not be theirs.
-            if (sameUser) host.refresh();
-            else host.load(FirstScreens.menu);
-          },
-          notKept: () => {
-            done(undefined);
-            host.load("sign-in");
-            host.showAlert(OTHERS_CHANGES_NOT_KEPT);
-          },
-        });
-      }),
+  // Needed only after an offline sign-in: its code stays out of the first load.
+  void import("../shell/reconnect.ts").then(
+    ({ showReconnect }) =>
+      showReconnect(
+        host,
+        (password, wanted) =>
+          new Promise((done) => {
+            // The modal shows that it waits; an overlay would stay over the app after Cancel.
+            const context: ServiceContext = {
+              ...withFailureShownBy(host, () => done(RECONNECT_FAILED)),
+              header: quietHeader,
+              tokenRefused: () => done(RECONNECT_FAILED),
+            };
+            sendCredentials(host, context, username, password, {
+              wanted,
+              refused: () => done(INVALID_LOGIN),
+              signedIn: (sameUser) => {
+                done(undefined);
+                // The screen shown reloads online; another user's would not be theirs.
+                if (sameUser) host.refresh();
+                else host.load(FirstScreens.menu);
+              },
+              notKept: () => {
+                done(undefined);
+                host.load("sign-in");
+                host.showAlert(OTHERS_CHANGES_NOT_KEPT);
+              },
+            });
+          }),
+      ),
+    () => undefined,
   );
 }
 
