@@ -1,8 +1,8 @@
 import * as v from "valibot";
 import type { FavouriteList } from "../../app/src/service/favouriteKinds.ts";
+import { bodyUserId as userIdSchema } from "../../app/src/service/protocol/endpoint.ts";
 import { protocol } from "../../app/src/service/protocol/index.ts";
 import { settingsUploadMembers } from "../../app/src/service/protocol/settings.ts";
-import { bodyUserId as userIdSchema } from "../../app/src/service/protocol/spec.ts";
 import type { SettingColumn, ShipFilter } from "../db/queries.ts";
 import { badRequest } from "./errors.ts";
 

@@ -7,7 +7,7 @@ import {
   favouriteKinds,
   favouriteModules,
 } from "../../app/src/service/favouriteKinds.ts";
-import { pathValues } from "../../app/src/service/protocol/spec.ts";
+import { pathValues } from "../../app/src/service/protocol/endpoint.ts";
 import { type Queries, SETTING_COLUMNS } from "../db/queries.ts";
 import type { Viewer } from "../db/view.ts";
 import { favouritesBody, filterBody, settingsBody } from "./bodies.ts";

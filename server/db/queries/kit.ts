@@ -10,8 +10,8 @@ import type {
   ShipSummary,
 } from "../../../app/src/service/answers.ts";
 import type { FavouriteList, FavouriteModule } from "../../../app/src/service/favouriteKinds.ts";
+import { pathValues } from "../../../app/src/service/protocol/endpoint.ts";
 import { contactFields } from "../../../app/src/service/protocol/fields.ts";
-import { pathValues } from "../../../app/src/service/protocol/spec.ts";
 import { largePath, type PhotoKind, smallUrl } from "../../photo-paths.ts";
 import { statementCache, type Viewer, visible } from "../view.ts";
 

@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import type { EndpointSchemas } from "./endpoint.ts";
 import {
   address,
   contact,
@@ -10,7 +11,6 @@ import {
   personDetail,
   shipRef,
 } from "./shapes.ts";
-import type { EndpointSchemas } from "./spec.ts";
 
 const emails = { email: v.string(), email2: v.string(), email3: v.string() };
 

@@ -1,7 +1,7 @@
 import * as v from "valibot";
 import { type FavouriteList, favouriteKinds, favouriteModules } from "../favouriteKinds.ts";
+import { bodyUserId, type EndpointSchemas } from "./endpoint.ts";
 import { namedRef, person, shipSummary } from "./shapes.ts";
-import { bodyUserId, type EndpointSchemas } from "./spec.ts";
 
 const FAVOURITES_MESSAGE = "Expected { userId, favorites: { ships, managers, ... } }.";
 const MAX_UPLOADED_IDS = 10_000;

@@ -3,11 +3,11 @@
 // here. The app imports these schemas as types only, so that none of them is in its first load.
 import type { EndpointName } from "../endpoints.ts";
 import { directoryEndpoints } from "./directory.ts";
+import type { EndpointSchema } from "./endpoint.ts";
 import { favouritesEndpoints } from "./favourites.ts";
 import { settingsEndpoints } from "./settings.ts";
 import { shipEndpoints } from "./ships.ts";
 import { signInEndpoints } from "./signin.ts";
-import type { EndpointSchema } from "./spec.ts";
 
 export const protocol = {
   ...signInEndpoints,
@@ -23,5 +23,5 @@ export type BodyEndpoint = {
   [N in EndpointName]: Protocol[N] extends { body: unknown } ? N : never;
 }[EndpointName];
 
+export type { EndpointSchema } from "./endpoint.ts";
 export { namedShapes } from "./shapes.ts";
-export type { EndpointSchema } from "./spec.ts";

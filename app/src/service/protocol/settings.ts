@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { bodyUserId, type EndpointSchemas } from "./spec.ts";
+import { bodyUserId, type EndpointSchemas } from "./endpoint.ts";
 
 export const settingsRecord = v.strictObject({
   ship: v.boolean(),

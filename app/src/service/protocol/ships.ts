@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { bodyUserId, type EndpointSchemas } from "./endpoint.ts";
 import {
   budget,
   captionedGroup,
@@ -10,7 +11,6 @@ import {
   person,
   shipSummary,
 } from "./shapes.ts";
-import { bodyUserId, type EndpointSchemas } from "./spec.ts";
 
 export const shipList = v.strictObject({ ships: v.array(shipSummary) });
 

@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import type { EndpointSchemas } from "./spec.ts";
+import type { EndpointSchemas } from "./endpoint.ts";
 
 const LOGIN_MESSAGE = "Expected { loginCredential: { username, password } } with two texts.";
 
