@@ -4,6 +4,8 @@ import "./screens.css";
 import "./platform/dialog.css";
 import { startSolvane } from "./app.ts";
 import { SignInKeys } from "./offline/keys.ts";
+import { largeValueKeys } from "./offline/usage.ts";
 import { createPlatform } from "./platform/index.ts";
 
-startSolvane(await createPlatform([SignInKeys.token]), document, { env: import.meta.env });
+const platform = await createPlatform([SignInKeys.token], largeValueKeys());
+startSolvane(platform, document, { env: import.meta.env });

@@ -33,6 +33,13 @@ export class OfflineStore {
   /** Of those, values that describe others (stamps): written only if those others were kept. */
   private readonly describing = new Map<string, readonly string[]>();
   private flushAsked = false;
+  /** Large keys whose newest write the storage took but has not kept yet. */
+  private readonly pending = new Set<string>();
+  /** Stamps written while the values they date were on their way, with what they replaced. */
+  private readonly stampGuards = new Map<
+    string,
+    { keys: Set<string>; previous: string | undefined; text: string }
+  >();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -47,6 +54,62 @@ export class OfflineStore {
         }
       }
     });
+    storage.onSettled?.((key, kept) => this.settled(key, kept));
+  }
+
+  /**
+   * A large write is kept, or was refused after it was taken: the store reads the last kept
+   * value again, and so must the parsed copy, unless a newer value still waits to be written;
+   * the stamps that dated it go back, and the user hears of it as of any full store.
+   */
+  private settled(key: string, kept: boolean): void {
+    this.pending.delete(key);
+    for (const [stamp, guard] of [...this.stampGuards]) {
+      if (!guard.keys.has(key)) continue;
+      guard.keys.delete(key);
+      if (kept && guard.keys.size > 0) continue;
+      this.stampGuards.delete(stamp);
+      if (!kept && this.readText(stamp) === guard.text) this.restoreText(stamp, guard.previous);
+    }
+    if (kept) return;
+    if (!this.unwritten.has(key)) this.lists.delete(key);
+    // Also after an edit's quiet write: the edit itself is in the small store, its copy in a
+    // stored record is what went back.
+    this.onFull();
+  }
+
+  /** A stamp just written dates the large writes still on their way: it goes back with them. */
+  private guardStamp(stamp: string, previous: string | undefined, described: Iterable<string>) {
+    const keys = new Set([...described].filter((k) => this.pending.has(k)));
+    const text = this.readText(stamp);
+    if (keys.size === 0 || text === undefined || text === previous) {
+      this.stampGuards.delete(stamp);
+      return;
+    }
+    this.stampGuards.set(stamp, { keys, previous, text });
+  }
+
+  /**
+   * Resolves once every stored value can be read: the large ones come into memory after the
+   * first screen. Whatever reads stored data to show or merge it waits for this.
+   */
+  ready(): Promise<void> {
+    return this.storage.ready?.() ?? Promise.resolve();
+  }
+
+  isReady(): boolean {
+    return this.storage.isReady?.() ?? true;
+  }
+
+  /** Runs `step` once the store is ready: at once when it is, so a screen draws in one go. */
+  whenReady(step: () => void): void {
+    if (this.isReady()) step();
+    else void this.ready().then(step);
+  }
+
+  /** Room left where the large values are kept, in bytes; undefined when unknown. */
+  room(): Promise<number | undefined> {
+    return this.storage.room?.() ?? Promise.resolve(undefined);
   }
 
   readText(key: string): string | undefined {
@@ -116,7 +179,12 @@ export class OfflineStore {
   writeJSONDescribing(key: string, value: unknown): boolean {
     this.forget(key);
     const described = [...this.unwritten.keys()];
-    if (described.length === 0) return this.writeJSON(key, value);
+    if (described.length === 0) {
+      const previous = this.readText(key);
+      const written = this.writeJSON(key, value);
+      if (written) this.guardStamp(key, previous, this.pending);
+      return written;
+    }
     let text: string;
     try {
       text = JSON.stringify(value);
@@ -129,6 +197,7 @@ export class OfflineStore {
 
   remove(key: string): void {
     this.forget(key);
+    this.pending.delete(key);
     try {
       this.storage.removeItem(key);
     } catch {
@@ -144,6 +213,7 @@ export class OfflineStore {
     this.lists.clear();
     this.unwritten.clear();
     this.describing.clear();
+    this.stampGuards.clear();
     for (const key of keys) this.remove(key);
   }
 
@@ -155,7 +225,9 @@ export class OfflineStore {
     let list = this.lists.get(key);
     if (!list) {
       list = StoredList.parse(this.readText(key));
-      this.lists.set(key, list);
+      // Before the large values are in, a list read is not the stored one: it is never kept,
+      // so no merge can write it over the store.
+      if (this.isReady()) this.lists.set(key, list);
     }
     return list;
   }
@@ -199,7 +271,9 @@ export class OfflineStore {
       const described = describing.get(key);
       if (!described || described.some((k) => refused.has(k))) continue;
       const value = textOf(text);
-      if (value !== undefined) this.writeKept(key, value);
+      if (value === undefined) continue;
+      const previous = this.readText(key);
+      if (this.writeKept(key, value)) this.guardStamp(key, previous, described);
     }
   }
 
@@ -244,6 +318,7 @@ export class OfflineStore {
   private writeOut(key: string, value: string, quiet = false): boolean {
     try {
       this.storage.setItem(key, value);
+      if (this.storage.isPending?.(key)) this.pending.add(key);
       return true;
     } catch (error) {
       if (error instanceof StoreFullError && !quiet) this.onFull();

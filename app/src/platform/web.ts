@@ -1,6 +1,7 @@
 import "./dialog.css";
 import { createWebCryptoHashing } from "./password.ts";
 import { createCachePhotoStore } from "./photoCache.ts";
+import { createSplitStore } from "./splitStore.ts";
 import { createStartScreenMemory } from "./startScreen.ts";
 import {
   type AppLifecycle,
@@ -20,7 +21,8 @@ import {
 // The platform for a plain browser. The pieces that a phone's web view shares (storage, HTTP,
 // timers, hashing, viewport) are exported for native.ts.
 
-export function createWebPlatform(): Platform {
+/** `largeKeys`: the keys whose values grow with the fleet, kept in IndexedDB (see splitStore.ts). */
+export function createWebPlatform(largeKeys: readonly string[] = []): Platform {
   const ready = createReadySignal();
   let idRequest: Promise<string> | undefined;
   let temporary = false;
@@ -41,9 +43,14 @@ export function createWebPlatform(): Platform {
   });
 
   const device: DeviceInfo = { onReady: ready.onReady, getId, idIsTemporary: () => temporary };
+  const storage = createSplitStore({
+    small: openLocalStorage(window),
+    openLarge: async () => (await import("./largeIndexedDb.ts")).openIndexedDbValues(window),
+    largeKeys,
+  });
   return {
     origin: window.location.origin,
-    storage: openLocalStorage(window),
+    storage,
     network: createBrowserNetworkStatus(window),
     device,
     app: {
@@ -62,6 +69,8 @@ export function createWebPlatform(): Platform {
     contacts: createVCardDownload(document),
     externalApps: createLinkOpener(document),
     rememberStartScreen: createStartScreenMemory(),
+    // The large values come in once the first screen is up: a start to the menu never waits.
+    firstScreenShown: () => void storage.ready?.(),
     // Cache Storage exists only in a secure context (https or localhost).
     ...("caches" in window ? { photos: createCachePhotoStore(window.caches) } : {}),
   };

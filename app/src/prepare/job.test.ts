@@ -216,6 +216,8 @@ describe("preparing the fleet", () => {
       ),
     );
     const app = await onSettings();
+    // A store that refuses at once, as where no large store stands behind it.
+    app.fake.largeKeys.clear();
     app.fake.quota = JSON.stringify(withShips).length + 40;
     prepareButton(app).click();
     await serve(app);
@@ -231,19 +233,36 @@ describe("preparing the fleet", () => {
     expect(opened("shipSaftyCertificates", "7")).toBe(false);
   });
 
-  it("says, once the lists are in, when the whole fleet will not fit", async () => {
+  it("says, once the lists are in, when the whole fleet will not fit the room the store has", async () => {
     const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
     const app = await onSettings();
+    app.fake.room = 2_000_000;
     prepareButton(app).click();
     await serve(app, {
       limit: 9,
       answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
     });
     expect(app.content.querySelector(".prep-warning")?.textContent).toMatch(
-      /^All of it comes to about \d+\.\d MB, more than the 5\.0 MB some phones and browsers keep for an app\. The lists, the ships and the directory come first; what does not fit is named at the end\.$/,
+      /^All of it comes to about \d+\.\d MB, more than the 2\.0 MB some phones and browsers keep for an app\. The lists, the ships and the directory come first; what does not fit is named at the end\.$/,
     );
     // Said before the first ship has come in; the download goes on, most useful first.
     expect(app.fake.pending().every((r) => r.url.includes("GetShip"))).toBe(true);
+  });
+
+  it.each([
+    ["room for it all", 50_000_000],
+    ["a store that cannot tell its room", undefined],
+  ])("says nothing of room with %s", async (_, room) => {
+    const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
+    const app = await onSettings();
+    app.fake.room = room;
+    prepareButton(app).click();
+    await serve(app, {
+      limit: 9,
+      answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
+    });
+    expect(app.content.querySelector(".prep-size")?.textContent).toMatch(/about \d+\.\d MB/);
+    expect(app.content.querySelector(".prep-warning")).toBeNull();
   });
 
   it("never replaces favourites or settings changed offline, nor the star of a stored record", async () => {

@@ -134,7 +134,9 @@ export function startApp(
   const { whenIdle } = platform.timers;
   whenIdle?.(async () => {
     await host.prefetchScreens();
-    if (host.userId()) whenIdle(() => host.store.list(Keys.OffLineShipArray));
+    if (!host.userId()) return;
+    await host.store.ready();
+    whenIdle(() => host.store.list(Keys.OffLineShipArray));
   });
   return host;
 }
