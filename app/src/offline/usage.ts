@@ -9,14 +9,14 @@ import type { OfflineStore } from "./store.ts";
  */
 export function largeValueKeys(): string[] {
   return [
-    Keys.OffLineShips,
-    Keys.OffLineShipArray,
-    Keys.OffLineManagersArray,
-    Keys.OffLineSuperintendentArray,
-    Keys.OffLineClientList,
-    Keys.OffLineOfficeList,
-    Keys.OffLineRegisteredOwnersList,
-    Keys.OffLineSearchData,
+    Keys.offlineShips,
+    Keys.offlineShipStore,
+    Keys.offlineManagers,
+    Keys.offlineSuperintendents,
+    Keys.offlineClients,
+    Keys.offlineOffices,
+    Keys.offlineRegisteredOwners,
+    Keys.offlineSearchData,
     ...Object.values(DetailModules).map(detailKey),
   ];
 }
