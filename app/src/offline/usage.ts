@@ -1,25 +1,13 @@
-import { DetailModules, detailKey, Keys, lastSyncKey, SignInKeys, SyncModules } from "./keys.ts";
+import {
+  DetailModules,
+  detailKey,
+  Keys,
+  largeValueKeys,
+  lastSyncKey,
+  SignInKeys,
+  SyncModules,
+} from "./keys.ts";
 import type { OfflineStore } from "./store.ts";
-
-/**
- * The keys whose values grow with the fleet: the stored answers of the lists, the search data,
- * the ship store and the detail stores. The platform keeps them where data of that size fits
- * (IndexedDB, files); the small values (sign-in values, flags, stamps, settings, favourites,
- * pending changes) stay in its synchronous store, so a refused edit is known at once.
- */
-export function largeValueKeys(): string[] {
-  return [
-    Keys.offlineShips,
-    Keys.offlineShipStore,
-    Keys.offlineManagers,
-    Keys.offlineSuperintendents,
-    Keys.offlineClients,
-    Keys.offlineOffices,
-    Keys.offlineRegisteredOwners,
-    Keys.offlineSearchData,
-    ...Object.values(DetailModules).map(detailKey),
-  ];
-}
 
 const appKeys = (): string[] => [
   ...Object.values(SignInKeys),

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { everyScreen, startSolvane } from "../app.ts";
-import { largeValueKeys } from "../offline/usage.ts";
+import { largeValueKeys } from "../offline/keys.ts";
 import { createFakePlatform, type FakePlatform, settle } from "../platform/fake.ts";
 import type { Host } from "../shell/host.ts";
 import type { StartOptions } from "../shell/startup.ts";

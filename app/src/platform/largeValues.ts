@@ -1,0 +1,148 @@
+// The large values once their store is open (see splitStore.ts): kept in memory, written in
+// the background one after another, moved over from the small store an older build used.
+import type { LargeValueStore, SplitStoreEvents } from "./splitStore.ts";
+import type { KeyValueStore } from "./types.ts";
+
+export interface LargeValuesParts {
+  small: KeyValueStore;
+  values: LargeValueStore;
+  largeKeys: readonly string[];
+  /** Large values written (null: removed) before the store was open: the newer ones. */
+  early: ReadonlyMap<string, string | null>;
+  events: SplitStoreEvents;
+}
+
+const ignore = () => undefined;
+
+/**
+ * Reads every large value in and gives the store over both. A write lands in memory at once and
+ * is kept in the background; a refusal puts the last kept value back, and each key's newest
+ * write is told through `settled`. A value an older build left in the small store is read from
+ * there until the large store has kept it, and removed there only then.
+ */
+export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValueStore> {
+  const { small, values, early, events } = parts;
+  const largeKeys = new Set(parts.largeKeys);
+  const isLarge = (key: string) => largeKeys.has(key);
+  /** What reads see of the large keys. */
+  const memory = new Map<string, string>();
+  /** What the large store (or, until moved, the small one) holds: what a refusal goes back to. */
+  const kept = new Map<string, string>();
+  /** The number of each key's newest write on its way: an older one's refusal decides nothing. */
+  const newest = new Map<string, number>();
+  let writes = 0;
+  /** Writes are kept one after another, in the order they were made. */
+  let queue: Promise<unknown> = Promise.resolve();
+
+  /** The small store's copy goes only once the large store holds the key. */
+  const dropSmallCopy = (key: string) => {
+    try {
+      small.removeItem(key);
+    } catch {
+      // Moved again at the next start; the large store's copy wins then.
+    }
+  };
+
+  const settle = (key: string, write: number, value: string | undefined, ok: boolean) => {
+    if (newest.get(key) !== write) return;
+    newest.delete(key);
+    if (value === undefined) return;
+    const last = kept.get(key);
+    // Refused a value the store holds already: nothing is lost.
+    if (ok || last === value) return events.settled(key, true);
+    if (last === undefined) memory.delete(key);
+    else memory.set(key, last);
+    events.settled(key, false);
+  };
+
+  const keep = (key: string, value: string) => {
+    const write = ++writes;
+    newest.set(key, write);
+    queue = queue
+      .then(() => values.write(key, value))
+      .then(
+        () => {
+          kept.set(key, value);
+          dropSmallCopy(key);
+          settle(key, write, value, true);
+        },
+        () => settle(key, write, value, false),
+      );
+  };
+
+  const forget = (key: string) => {
+    const write = ++writes;
+    newest.set(key, write);
+    dropSmallCopy(key);
+    queue = queue
+      .then(() => values.remove(key))
+      .then(() => kept.delete(key), ignore)
+      .then(() => settle(key, write, undefined, true));
+  };
+
+  const found = await values.readAll([...largeKeys]);
+  for (const key of largeKeys) {
+    let old: string | null = null;
+    try {
+      old = small.getItem(key);
+    } catch {
+      // Unreadable: nothing to move.
+    }
+    const value = found.get(key);
+    if (value !== undefined) {
+      kept.set(key, value);
+      // Moved before, and stopped before the old copy went: the moved one is the newer.
+      if (old !== null) dropSmallCopy(key);
+    } else if (old !== null) {
+      // Read from the small store until the large one has kept it; a full disk leaves it there.
+      kept.set(key, old);
+      if (!early.has(key)) {
+        queue = queue.then(() => values.write(key, old)).then(() => dropSmallCopy(key), ignore);
+      }
+    }
+    const last = kept.get(key);
+    if (last !== undefined) memory.set(key, last);
+  }
+  for (const [key, value] of early) {
+    if (value === null) {
+      memory.delete(key);
+      forget(key);
+    } else {
+      memory.set(key, value);
+      keep(key, value);
+    }
+  }
+
+  /** Another tab kept the key: read it anew, unless this tab's own write is on its way. */
+  values.onChangeElsewhere?.(async (key) => {
+    if (!isLarge(key)) return;
+    await queue;
+    const read = await values.readAll([key]).catch(() => undefined);
+    if (!read || newest.has(key)) return;
+    const value = read.get(key);
+    if (value === undefined) {
+      kept.delete(key);
+      memory.delete(key);
+    } else {
+      kept.set(key, value);
+      memory.set(key, value);
+    }
+    events.changedElsewhere(key);
+  });
+
+  return {
+    getItem: (key) => (isLarge(key) ? (memory.get(key) ?? null) : small.getItem(key)),
+    setItem(key, value) {
+      if (!isLarge(key)) return small.setItem(key, value);
+      memory.set(key, value);
+      keep(key, value);
+    },
+    removeItem(key) {
+      if (!isLarge(key)) return small.removeItem(key);
+      memory.delete(key);
+      forget(key);
+    },
+    isPending: (key) => newest.has(key),
+    room: async () => values.room?.(),
+  };
+}
