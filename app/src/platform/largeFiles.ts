@@ -2,7 +2,7 @@
 // Files rather than a database: each value is one text read and written whole, which is all
 // the store does, and the files plugin is already in the app, so no other native code ships.
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
-import type { LargeValueStore } from "./splitStore.ts";
+import type { LargeValueStore } from "./largeValues.ts";
 
 const FOLDER = "store";
 /** A value is written beside its file first: a stop part-way leaves the old file whole. */

@@ -1,6 +1,6 @@
 // The large values of a browser, in IndexedDB; fetched after the first screen (see splitStore.ts).
 import { createStore, del, getMany, set, type UseStore } from "idb-keyval";
-import type { LargeValueStore } from "./splitStore.ts";
+import type { LargeValueStore } from "./largeValues.ts";
 
 const DATABASE = "solvane";
 const VALUES = "values";

@@ -1,7 +1,25 @@
 // The large values once their store is open (see splitStore.ts): kept in memory, written in
 // the background one after another, moved over from the small store an older build used.
-import type { LargeValueStore, SplitStoreEvents } from "./splitStore.ts";
 import type { KeyValueStore } from "./types.ts";
+
+/** Where the large values are kept: IndexedDB in a browser, files on a phone. */
+export interface LargeValueStore {
+  /** The values kept under those of `keys` that have one. */
+  readAll(keys: readonly string[]): Promise<Map<string, string>>;
+  /** Resolves once the value is kept; rejects when it was not (no room). */
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Room left, in bytes; undefined when the platform cannot tell. */
+  room?(): Promise<number | undefined>;
+  /** Another tab kept or removed `key`. */
+  onChangeElsewhere?(listener: (key: string) => void): void;
+}
+
+/** What the store over both tells the app, once it has taken over. */
+export interface SplitStoreEvents {
+  settled(key: string, kept: boolean): void;
+  changedElsewhere(key: string): void;
+}
 
 export interface LargeValuesParts {
   small: KeyValueStore;

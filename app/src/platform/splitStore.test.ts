@@ -2,7 +2,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { createStore, get, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openIndexedDbValues } from "./largeIndexedDb.ts";
-import { createSplitStore, type LargeValueStore } from "./splitStore.ts";
+import type { LargeValueStore } from "./largeValues.ts";
+import { createSplitStore } from "./splitStore.ts";
 import { type KeyValueStore, StoreFullError } from "./types.ts";
 import { createLocalStore } from "./web.ts";
 

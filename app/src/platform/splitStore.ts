@@ -1,3 +1,4 @@
+import type { LargeValueStore, SplitStoreEvents } from "./largeValues.ts";
 import type { KeyValueStore } from "./types.ts";
 
 // The values that grow with the fleet (the ship store, the detail stores, the lists) do not fit
@@ -7,31 +8,12 @@ import type { KeyValueStore } from "./types.ts";
 // This part comes with the first screen; what keeps and moves the values (largeValues.ts)
 // comes with the large store's code.
 
-/** Where the large values are kept: IndexedDB in a browser, files on a phone. */
-export interface LargeValueStore {
-  /** The values kept under those of `keys` that have one. */
-  readAll(keys: readonly string[]): Promise<Map<string, string>>;
-  /** Resolves once the value is kept; rejects when it was not (no room). */
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  /** Room left, in bytes; undefined when the platform cannot tell. */
-  room?(): Promise<number | undefined>;
-  /** Another tab kept or removed `key`. */
-  onChangeElsewhere?(listener: (key: string) => void): void;
-}
-
 export interface SplitStoreParts {
   /** Local storage in a browser, the durable store on a phone. */
   small: KeyValueStore;
   /** Brings the large store's code and opens it; rejects where there is none. */
   openLarge(): Promise<LargeValueStore>;
   largeKeys: readonly string[];
-}
-
-/** What the store over both tells the app, once it has taken over. */
-export interface SplitStoreEvents {
-  settled(key: string, kept: boolean): void;
-  changedElsewhere(key: string): void;
 }
 
 /**
