@@ -28,6 +28,7 @@ import {
   withRawAt,
 } from "../app/src/testing/hostileValues.ts";
 import { type Check, HostilePage, type Reply } from "./hostile.ts";
+import { clearStored, readStored, writeStored } from "./store.ts";
 import {
   HAS_SHOWN_NUMBER,
   openShip,
@@ -860,26 +861,17 @@ const signInValues: readonly string[] = [
   Keys.offlineParkedChanges,
 ];
 
-const setStored = (entries: Record<string, string | null>) =>
-  page().evaluate((all) => {
-    for (const [k, v] of Object.entries(all)) {
-      if (v === null) localStorage.removeItem(k);
-      else localStorage.setItem(k, v);
-    }
-  }, entries);
-const getStored = (keys: readonly string[]) =>
-  page().evaluate((all) => Object.fromEntries(all.map((k) => [k, localStorage.getItem(k)])), keys);
+const setStored = (entries: Record<string, string | null>) => writeStored(page(), entries);
+const getStored = (keys: readonly string[]) => readStored(page(), keys);
 
 /**
  * Breaks the keys as another tab of the app would: what the page still holds to write goes out
- * first (as when it is hidden), and the storage event then has it read every key anew.
+ * first (as when it is hidden), and the app then hears of every key and reads it anew.
  */
-const breakStored = (entries: Record<string, string>) =>
-  page().evaluate((all) => {
-    window.dispatchEvent(new Event("pagehide"));
-    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-    window.dispatchEvent(new StorageEvent("storage", { key: null, storageArea: localStorage }));
-  }, entries);
+const breakStored = async (entries: Record<string, string>) => {
+  await page().evaluate(() => window.dispatchEvent(new Event("pagehide")));
+  await writeStored(page(), entries, true);
+};
 
 /** Visits the screen with its keys broken: the faults, the error text among them. */
 async function visitBroken(
@@ -908,12 +900,7 @@ async function visitBroken(
  * starts again on the service's settings; the sign-in stays.
  */
 async function clearStore(): Promise<void> {
-  await page().evaluate(
-    (keep) => {
-      for (const k of Object.keys(localStorage)) if (!keep.includes(k)) localStorage.removeItem(k);
-    },
-    [...Object.values(SignInKeys), "_capuid"] as string[],
-  );
+  await clearStored(page(), [...Object.values(SignInKeys), "_capuid"]);
   lastParent = undefined;
   await page().reload();
   await h.settled();
@@ -1037,6 +1024,11 @@ describe("a full store", () => {
       Object.fromEntries(lists.map(([, , stamped]) => [stamped, '"28-12-2019 23:59"'])),
     );
     const before = await getStored(kept);
+    // The large values' store full too: room for what it holds and little more.
+    const cdp = await page().context().newCDPSession(page());
+    const origin = new URL(page().url()).origin;
+    const used = await page().evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: used + 1000 });
     await page().evaluate(() => {
       let size = 1 << 22;
       for (let i = 0; size >= 1; ) {
@@ -1090,6 +1082,7 @@ describe("a full store", () => {
       for (const k of kept) if (after[k] !== before[k]) found.push(`${k} changed`);
     } finally {
       h.plan = undefined;
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
       await page().evaluate(() => {
         for (const k of Object.keys(localStorage))
           if (k.startsWith("hostileFiller")) localStorage.removeItem(k);
@@ -1253,14 +1246,18 @@ describe("offline edits under faults", () => {
     await detail("Managers")();
     await h.settled();
     // The manager the star commands open, as kept: an answer is written a moment after it shows.
-    const kept = await page().waitForFunction(
-      (key) => localStorage.getItem(key),
-      detailKey(DetailModules.manager),
-      { timeout: WRITE_AFTER_MS + 3_000 },
-    );
-    const managerId = String(
-      (JSON.parse((await kept.jsonValue()) ?? "[]") as Array<{ id: unknown }>).at(-1)?.id ?? "",
-    );
+    const managers = detailKey(DetailModules.manager);
+    let kept: string | null = null;
+    await expect
+      .poll(
+        async () => {
+          kept = (await getStored([managers]))[managers] ?? null;
+          return kept !== null;
+        },
+        { timeout: WRITE_AFTER_MS + 3_000 },
+      )
+      .toBe(true);
+    const managerId = String((JSON.parse(kept ?? "[]") as Array<{ id: unknown }>).at(-1)?.id ?? "");
     expect(managerId).not.toBe("");
     for (const [n, commands] of runs.entries()) {
       counts.runs++;

@@ -35,11 +35,11 @@ export class OfflineStore {
   private flushAsked = false;
   /** Large keys whose newest write the storage took but has not kept yet. */
   private readonly pending = new Set<string>();
-  /** Stamps written while the values they date were on their way, with what they replaced. */
-  private readonly stampGuards = new Map<
-    string,
-    { keys: Set<string>; previous: string | undefined; text: string }
-  >();
+  /**
+   * Stamps that date large writes still on their way, with the keys they wait for: read at once,
+   * written once those are kept, dropped (the stored stamp staying) if one is refused.
+   */
+  private readonly waitingStamps = new Map<string, { keys: Set<string>; text: string }>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -60,16 +60,15 @@ export class OfflineStore {
   /**
    * A large write is kept, or was refused after it was taken: the store reads the last kept
    * value again, and so must the parsed copy, unless a newer value still waits to be written;
-   * the stamps that dated it go back, and the user hears of it as of any full store.
+   * the stamps that dated it are not written, and the user hears of it as of any full store.
    */
   private settled(key: string, kept: boolean): void {
     this.pending.delete(key);
-    for (const [stamp, guard] of [...this.stampGuards]) {
-      if (!guard.keys.has(key)) continue;
-      guard.keys.delete(key);
-      if (kept && guard.keys.size > 0) continue;
-      this.stampGuards.delete(stamp);
-      if (!kept && this.readText(stamp) === guard.text) this.restoreText(stamp, guard.previous);
+    for (const [stamp, waiting] of [...this.waitingStamps]) {
+      if (!waiting.keys.delete(key)) continue;
+      if (kept && waiting.keys.size > 0) continue;
+      this.waitingStamps.delete(stamp);
+      if (kept) this.writeOut(stamp, waiting.text);
     }
     if (kept) return;
     if (!this.unwritten.has(key)) this.lists.delete(key);
@@ -78,15 +77,11 @@ export class OfflineStore {
     this.onFull();
   }
 
-  /** A stamp just written dates the large writes still on their way: it goes back with them. */
-  private guardStamp(stamp: string, previous: string | undefined, described: Iterable<string>) {
-    const keys = new Set([...described].filter((k) => this.pending.has(k)));
-    const text = this.readText(stamp);
-    if (keys.size === 0 || text === undefined || text === previous) {
-      this.stampGuards.delete(stamp);
-      return;
-    }
-    this.stampGuards.set(stamp, { keys, previous, text });
+  /** Writes a stamp, or holds it until the large writes it dates are kept. */
+  private writeStamp(key: string, text: string): boolean {
+    if (this.pending.size === 0) return this.writeOut(key, text);
+    this.waitingStamps.set(key, { keys: new Set(this.pending), text });
+    return true;
   }
 
   /**
@@ -115,6 +110,8 @@ export class OfflineStore {
   readText(key: string): string | undefined {
     const unwritten = this.unwritten.get(key);
     if (unwritten) return unwritten();
+    const waiting = this.waitingStamps.get(key);
+    if (waiting) return waiting.text;
     try {
       return this.storage.getItem(key) ?? undefined;
     } catch {
@@ -180,10 +177,14 @@ export class OfflineStore {
     this.forget(key);
     const described = [...this.unwritten.keys()];
     if (described.length === 0) {
-      const previous = this.readText(key);
-      const written = this.writeJSON(key, value);
-      if (written) this.guardStamp(key, previous, this.pending);
-      return written;
+      let text: string;
+      try {
+        text = JSON.stringify(value);
+      } catch {
+        return false;
+      }
+      this.forget(key);
+      return this.writeStamp(key, text);
     }
     let text: string;
     try {
@@ -197,7 +198,7 @@ export class OfflineStore {
 
   remove(key: string): void {
     this.forget(key);
-    this.pending.delete(key);
+    if (this.pending.delete(key)) this.settled(key, true);
     try {
       this.storage.removeItem(key);
     } catch {
@@ -213,7 +214,7 @@ export class OfflineStore {
     this.lists.clear();
     this.unwritten.clear();
     this.describing.clear();
-    this.stampGuards.clear();
+    this.waitingStamps.clear();
     for (const key of keys) this.remove(key);
   }
 
@@ -272,8 +273,7 @@ export class OfflineStore {
       if (!described || described.some((k) => refused.has(k))) continue;
       const value = textOf(text);
       if (value === undefined) continue;
-      const previous = this.readText(key);
-      if (this.writeKept(key, value)) this.guardStamp(key, previous, described);
+      this.writeStamp(key, value);
     }
   }
 
@@ -310,6 +310,7 @@ export class OfflineStore {
   }
 
   private forget(key: string): void {
+    this.waitingStamps.delete(key);
     this.lists.delete(key);
     this.unwritten.delete(key);
     this.describing.delete(key);

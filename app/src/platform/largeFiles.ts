@@ -34,6 +34,13 @@ export function fileNameOf(key: string): string {
 }
 
 export function openValueFiles(fs: ValueFileSystem = pluginFiles): LargeValueStore {
+  // The plugin runs calls side by side: one file's steps must not cross another write's.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
+    const run = queue.then(step);
+    queue = run.catch(() => undefined);
+    return run;
+  };
   return {
     async readAll(keys) {
       const names = new Set(await fs.list().catch(() => []));
@@ -48,17 +55,19 @@ export function openValueFiles(fs: ValueFileSystem = pluginFiles): LargeValueSto
       }
       return found;
     },
-    async write(key, value) {
-      const name = fileNameOf(key);
-      await fs.write(name + NEW, value);
-      await fs.remove(name).catch(() => undefined);
-      await fs.rename(name + NEW, name);
-    },
-    async remove(key) {
-      const name = fileNameOf(key);
-      await fs.remove(name + NEW).catch(() => undefined);
-      await fs.remove(name).catch(() => undefined);
-    },
+    write: (key, value) =>
+      inTurn(async () => {
+        const name = fileNameOf(key);
+        await fs.write(name + NEW, value);
+        await fs.remove(name).catch(() => undefined);
+        await fs.rename(name + NEW, name);
+      }),
+    remove: (key) =>
+      inTurn(async () => {
+        const name = fileNameOf(key);
+        await fs.remove(name + NEW).catch(() => undefined);
+        await fs.remove(name).catch(() => undefined);
+      }),
     room: async () => (await fs.free?.().catch(() => undefined)) ?? undefined,
   };
 }

@@ -1,5 +1,5 @@
 // The large values of a browser, in IndexedDB; fetched after the first screen (see splitStore.ts).
-import { createStore, del, getMany, set, type UseStore } from "idb-keyval";
+import { createStore, getMany, promisifyRequest, type UseStore } from "idb-keyval";
 import type { LargeValueStore } from "./largeValues.ts";
 
 const DATABASE = "solvane";
@@ -22,6 +22,14 @@ export function openIndexedDbValues(win: StorageWindow = window): LargeValueStor
       // The other tabs read it at their next start.
     }
   };
+  // Committed at once rather than when the task ends: a write made as the page is left (the
+  // app writes what waits when it is hidden) must be in before the page goes.
+  const change = (step: (objects: IDBObjectStore) => void) =>
+    store("readwrite", (objects) => {
+      step(objects);
+      objects.transaction.commit?.();
+      return promisifyRequest(objects.transaction);
+    });
   return {
     async readAll(keys) {
       const values = await getMany<unknown>([...keys], store);
@@ -33,11 +41,11 @@ export function openIndexedDbValues(win: StorageWindow = window): LargeValueStor
       return found;
     },
     async write(key, value) {
-      await set(key, value, store);
+      await change((objects) => objects.put(value, key));
       told(key);
     },
     async remove(key) {
-      await del(key, store);
+      await change((objects) => objects.delete(key));
       told(key);
     },
     async room() {

@@ -6,7 +6,10 @@ import type { KeyValueStore } from "./types.ts";
 export interface LargeValueStore {
   /** The values kept under those of `keys` that have one. */
   readAll(keys: readonly string[]): Promise<Map<string, string>>;
-  /** Resolves once the value is kept; rejects when it was not (no room). */
+  /**
+   * Resolves once the value is kept; rejects when it was not (no room). The writes of a key are
+   * kept, and settle, in the order they were asked for.
+   */
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** Room left, in bytes; undefined when the platform cannot tell. */
@@ -49,8 +52,6 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
   /** The number of each key's newest write on its way: an older one's refusal decides nothing. */
   const newest = new Map<string, number>();
   let writes = 0;
-  /** Writes are kept one after another, in the order they were made. */
-  let queue: Promise<unknown> = Promise.resolve();
 
   /** The small store's copy goes only once the large store holds the key. */
   const dropSmallCopy = (key: string) => {
@@ -73,27 +74,27 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
     events.settled(key, false);
   };
 
+  // Each write is handed over at once, not after the ones before: a page being left has only
+  // this moment to start it. The store keeps a key's writes in the order they came.
   const keep = (key: string, value: string) => {
     const write = ++writes;
     newest.set(key, write);
-    queue = queue
-      .then(() => values.write(key, value))
-      .then(
-        () => {
-          kept.set(key, value);
-          dropSmallCopy(key);
-          settle(key, write, value, true);
-        },
-        () => settle(key, write, value, false),
-      );
+    values.write(key, value).then(
+      () => {
+        kept.set(key, value);
+        dropSmallCopy(key);
+        settle(key, write, value, true);
+      },
+      () => settle(key, write, value, false),
+    );
   };
 
   const forget = (key: string) => {
     const write = ++writes;
     newest.set(key, write);
     dropSmallCopy(key);
-    queue = queue
-      .then(() => values.remove(key))
+    values
+      .remove(key)
       .then(() => kept.delete(key), ignore)
       .then(() => settle(key, write, undefined, true));
   };
@@ -115,7 +116,9 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
       // Read from the small store until the large one has kept it; a full disk leaves it there.
       kept.set(key, old);
       if (!early.has(key)) {
-        queue = queue.then(() => values.write(key, old)).then(() => dropSmallCopy(key), ignore);
+        values.write(key, old).then(() => {
+          if (!newest.has(key)) dropSmallCopy(key);
+        }, ignore);
       }
     }
     const last = kept.get(key);
@@ -133,8 +136,7 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
 
   /** Another tab kept the key: read it anew, unless this tab's own write is on its way. */
   values.onChangeElsewhere?.(async (key) => {
-    if (!isLarge(key)) return;
-    await queue;
+    if (!isLarge(key) || newest.has(key)) return;
     const read = await values.readAll([key]).catch(() => undefined);
     if (!read || newest.has(key)) return;
     const value = read.get(key);
