@@ -31,6 +31,11 @@ export interface LargeValuesParts {
   /** Large values written (null: removed) before the store was open: the newer ones. */
   early: ReadonlyMap<string, string | null>;
   events: SplitStoreEvents;
+  /**
+   * True while the page is being hidden or left: a write made then may never reach the large
+   * store, so it is also put in the small one, whose copy wins at the next start.
+   */
+  leaving?(): boolean;
 }
 
 const ignore = () => undefined;
@@ -38,8 +43,9 @@ const ignore = () => undefined;
 /**
  * Reads every large value in and gives the store over both. A write lands in memory at once and
  * is kept in the background; a refusal puts the last kept value back, and each key's newest
- * write is told through `settled`. A value an older build left in the small store is read from
- * there until the large store has kept it, and removed there only then.
+ * write is told through `settled`. A value in the small store (an older build's, or one put
+ * there as the page was left) is the newer: it is read from there until the large store has
+ * kept it, and removed there only then.
  */
 export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValueStore> {
   const { small, values, early, events } = parts;
@@ -62,6 +68,15 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
     }
   };
 
+  const keptInSmall = (key: string, value: string) => {
+    try {
+      small.setItem(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   const settle = (key: string, write: number, value: string | undefined, ok: boolean) => {
     if (newest.get(key) !== write) return;
     newest.delete(key);
@@ -77,6 +92,15 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
   // Each write is handed over at once, not after the ones before: a page being left has only
   // this moment to start it. The store keeps a key's writes in the order they came.
   const keep = (key: string, value: string) => {
+    if (parts.leaving?.() && keptInSmall(key, value)) {
+      // Kept already; the large store's copy replaces it when it lands.
+      newest.delete(key);
+      kept.set(key, value);
+      values.write(key, value).then(() => {
+        if (!newest.has(key) && kept.get(key) === value) dropSmallCopy(key);
+      }, ignore);
+      return;
+    }
     const write = ++writes;
     newest.set(key, write);
     values.write(key, value).then(
@@ -108,12 +132,15 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
       // Unreadable: nothing to move.
     }
     const value = found.get(key);
-    if (value !== undefined) {
+    if (old === null) {
+      if (value !== undefined) kept.set(key, value);
+    } else if (old === value) {
+      // Moved before, and stopped before the old copy went.
       kept.set(key, value);
-      // Moved before, and stopped before the old copy went: the moved one is the newer.
-      if (old !== null) dropSmallCopy(key);
-    } else if (old !== null) {
-      // Read from the small store until the large one has kept it; a full disk leaves it there.
+      dropSmallCopy(key);
+    } else {
+      // An older build's copy, or one put there as the page was left: the newer. Read from the
+      // small store until the large one has kept it; a full disk leaves it there.
       kept.set(key, old);
       if (!early.has(key)) {
         values.write(key, old).then(() => {

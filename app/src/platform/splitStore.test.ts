@@ -77,10 +77,10 @@ describe("the move-over of a store an older build left in local storage", () => 
     expect(await stored("OffLineFavourites")).toBeUndefined();
   });
 
-  it("finishes a move stopped half-way: the moved copy wins, the rest moves", async () => {
+  it("finishes a move stopped half-way, and the rest moves", async () => {
     await set("OffLineShipArray", ships, createStore("solvane", "values"));
     // Stopped after the ship store was kept and before its old copy went.
-    const local = localStorage({ OffLineShipArray: "[]", OffLineShips: '[{"shipId":7}]' });
+    const local = localStorage({ OffLineShipArray: ships, OffLineShips: '[{"shipId":7}]' });
     const store = open(createLocalStore(local));
     await store.ready?.();
     expect(store.getItem("OffLineShipArray")).toBe(ships);
@@ -200,6 +200,34 @@ describe("the store the app reads synchronously", () => {
     local.room = 10;
     expect(() => store.setItem("OffLineShipArray", ships)).toThrow(StoreFullError);
     expect(store.isPending?.("OffLineShipArray")).toBe(false);
+  });
+
+  it("also puts a write made as the page is left in local storage, which wins at the next start", async () => {
+    await set("OffLineShips", "[1]", createStore("solvane", "values"));
+    const local = localStorage();
+    let leaving = false;
+    // A page left: its IndexedDB writes never land.
+    const dying: LargeValueStore = { ...(await indexedDb()), write: () => new Promise(() => {}) };
+    const first = createSplitStore({
+      small: createLocalStore(local),
+      openLarge: async () => dying,
+      largeKeys: LARGE,
+      leaving: () => leaving,
+    });
+    await first.ready?.();
+    first.setItem("OffLineShips", "[2]");
+    expect(local.data.has("OffLineShips")).toBe(false);
+    leaving = true;
+    first.setItem("OffLineShips", "[3]");
+    expect(local.data.get("OffLineShips")).toBe("[3]");
+    // Kept at once: what dates it may be written with it.
+    expect(first.isPending?.("OffLineShips")).toBe(false);
+    const again = open(createLocalStore(local));
+    await again.ready?.();
+    expect(again.getItem("OffLineShips")).toBe("[3]");
+    await settle();
+    expect(await stored("OffLineShips")).toBe("[3]");
+    expect(local.data.has("OffLineShips")).toBe(false);
   });
 
   it("hears of a value another tab kept", async () => {

@@ -14,6 +14,8 @@ export interface SplitStoreParts {
   /** Brings the large store's code and opens it; rejects where there is none. */
   openLarge(): Promise<LargeValueStore>;
   largeKeys: readonly string[];
+  /** True while the page is being hidden or left (see largeValues.ts). */
+  leaving?(): boolean;
 }
 
 /**
@@ -52,7 +54,14 @@ export function createSplitStore(parts: SplitStoreParts): KeyValueStore {
   const ready = () => {
     loading ??= Promise.all([parts.openLarge(), import("./largeValues.ts")])
       .then(([values, { openLargeValues }]) =>
-        openLargeValues({ small, values, largeKeys: parts.largeKeys, early, events }),
+        openLargeValues({
+          small,
+          values,
+          largeKeys: parts.largeKeys,
+          early,
+          events,
+          leaving: parts.leaving,
+        }),
       )
       .then((opened) => {
         store = opened;

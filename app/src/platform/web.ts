@@ -47,6 +47,7 @@ export function createWebPlatform(largeKeys: readonly string[] = []): Platform {
     small: openLocalStorage(window),
     openLarge: async () => (await import("./largeIndexedDb.ts")).openIndexedDbValues(window),
     largeKeys,
+    leaving: watchLeaving(window),
   });
   return {
     origin: window.location.origin,
@@ -239,6 +240,24 @@ export function createHistoryBackButton(win: Window): AppLifecycle {
       history.go(-2);
     },
   };
+}
+
+/**
+ * True from the moment the page is hidden or left until it shows again: its IndexedDB writes
+ * may then never land. Set before the app's own listeners write what waits.
+ */
+function watchLeaving(win: Window): () => boolean {
+  let leaving = false;
+  win.addEventListener("pagehide", () => {
+    leaving = true;
+  });
+  win.addEventListener("pageshow", () => {
+    leaving = false;
+  });
+  win.document.addEventListener("visibilitychange", () => {
+    leaving = win.document.visibilityState === "hidden";
+  });
+  return () => leaving;
 }
 
 /** The page hidden (another app, the lock screen) or left; either may be its last moment. */
