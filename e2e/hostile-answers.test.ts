@@ -13,7 +13,7 @@ import {
   SyncModules,
 } from "../app/src/offline/keys.ts";
 import type { EndpointName } from "../app/src/service/endpoints.ts";
-import { STORE_FULL_MESSAGE, WRITE_AFTER_MS } from "../app/src/shell/host.ts";
+import { WRITE_AFTER_MS } from "../app/src/shell/host.ts";
 import { samples } from "../app/src/testing/hostileSamples.ts";
 import {
   DEEP,
@@ -1003,7 +1003,8 @@ describe("a broken store", () => {
 
 describe("a full store", () => {
   beforeAll(clearStore);
-  it("shows each fresh answer, keeps the old copies, and says so once", {
+  // Local storage full holds back only the small values: the lists live with the large ones.
+  it("with local storage full, shows each fresh answer and keeps it with its stamp", {
     timeout: 60_000,
   }, async () => {
     await h.home();
@@ -1024,11 +1025,6 @@ describe("a full store", () => {
       Object.fromEntries(lists.map(([, , stamped]) => [stamped, '"28-12-2019 23:59"'])),
     );
     const before = await getStored(kept);
-    // The large values' store full too: room for what it holds and little more.
-    const cdp = await page().context().newCDPSession(page());
-    const origin = new URL(page().url()).origin;
-    const used = await page().evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: used + 1000 });
     await page().evaluate(() => {
       let size = 1 << 22;
       for (let i = 0; size >= 1; ) {
@@ -1061,28 +1057,31 @@ describe("a full store", () => {
       await h.settled();
       found.push(...(await h.faults()));
       if (!(await freshShown())) found.push("managers: the fresh answer is not shown");
-      // Answers are kept a moment after they are shown: the message comes with that write.
+      // Answers are kept a moment after they are shown: a refusal would come with that write.
       await page()
         .locator("dialog[open]")
         .waitFor({ timeout: WRITE_AFTER_MS + 3_000 })
         .catch(() => undefined);
       const told = await h.dialogTexts();
-      if (told.join() !== STORE_FULL_MESSAGE) found.push(`told: ${JSON.stringify(told)}`);
+      if (told.length > 0) found.push(`told: ${JSON.stringify(told)}`);
       await h.closeDialogs();
       await h.home();
       await tile("Offices")();
       await h.settled();
       found.push(...(await h.faults()));
       if (!(await freshShown())) found.push("offices: the fresh answer is not shown");
-      // Leaving the app writes at once what waits: the second refusal, told no more.
+      // Leaving the app writes at once what waits.
       await page().evaluate(() => window.dispatchEvent(new Event("pagehide")));
+      await new Promise((done) => setTimeout(done, 500));
       const toldAgain = await h.dialogTexts();
-      if (toldAgain.length > 0) found.push(`told again: ${JSON.stringify(toldAgain)}`);
+      if (toldAgain.length > 0) found.push(`told: ${JSON.stringify(toldAgain)}`);
       const after = await getStored(kept);
-      for (const k of kept) if (after[k] !== before[k]) found.push(`${k} changed`);
+      for (const [, key, stamped] of lists) {
+        if (!after[key]?.includes("Fresh Answer")) found.push(`${key}: the fresh answer not kept`);
+        if (after[stamped] === before[stamped]) found.push(`${stamped}: the stamp did not move`);
+      }
     } finally {
       h.plan = undefined;
-      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
       await page().evaluate(() => {
         for (const k of Object.keys(localStorage))
           if (k.startsWith("hostileFiller")) localStorage.removeItem(k);
