@@ -134,7 +134,7 @@ describe("the listening service", () => {
         "cache-control": "no-store",
         "x-content-type-options": "nosniff",
         "access-control-allow-origin": "*",
-        "access-control-expose-headers": "token",
+        "access-control-expose-headers": "token, etag",
       });
     }
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { fleetRewritten } from "../db/fleet-version.ts";
 import { DEMO_USERS, type DemoUser } from "../demo-users.ts";
 import { hashPasswordSync, type PasswordCost } from "../passwords.ts";
 import { addClients } from "./clients.ts";
@@ -77,12 +78,14 @@ export function seed(db: Database, options: SeedOptions = {}): SeedSummary {
   const users = options.users ?? DEMO_USERS;
   // Hash outside the transaction: it is the slow part and touches no table.
   const hashes = users.map((u) => hashPasswordSync(u.password, options.passwordCost));
-  return db.transaction(() => {
+  const summary = db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    const summary = fill(db, today, users, hashes, fleetSize(options.ships));
+    const made = fill(db, today, users, hashes, fleetSize(options.ships));
     addBareEmergencyContact(db);
-    return summary;
+    return made;
   })();
+  fleetRewritten(db);
+  return summary;
 }
 
 /**
