@@ -3,8 +3,11 @@
 // - GetShips (10 connections) alone, then while 8 more connections send sign-ins, with a wrong
 //   password and with the right one;
 // - a 100 MB body sent in chunks (no Content-Length): the answer and the service's memory;
-// - GetShips and GetSearchData with gzip, 50 connections, on fleets of each size asked for
-//   (default 100 and 2,000 ships), also asked again with the ETag of the copy already held.
+// - GetShips and GetSearchData with gzip, 50 connections from four load threads (one cannot
+//   read 60 kB answers as fast as the service sends them), on fleets of each size asked for
+//   (default 100 and 2,000 ships), also asked again with the ETag of the copy already held;
+//   with the service's own CPU time per request, which a machine busy with other work
+//   changes less than the rate.
 // Run: npx tsx bench/service.bench.ts [seconds per run, default 10] [fleet sizes, default 100,2000].
 // Prints figures and their ratio to the goal; never fails on a time.
 //
@@ -24,6 +27,18 @@ import { startServer } from "../server/serve.ts";
 
 const GOAL = 5000;
 const UPLOAD_BYTES = 100 * 1024 * 1024;
+
+/** CPU time (user and system) a process has used, in ms (Linux), or undefined elsewhere. */
+function cpuMs(pid: number): number | undefined {
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Resident memory of a process in MB (Linux), or undefined elsewhere. */
 function residentMb(pid: number): number | undefined {
@@ -252,15 +267,22 @@ if (process.argv[2] === "--serve") {
           if (packed.etag)
             asked.push(["gzip, If-None-Match", { ...gzip, "if-none-match": packed.etag }]);
           for (const [how, sent] of asked) {
-            const r = await run({ url: path, connections: 50, headers: sent });
+            const pid = service.child.pid as number;
+            const cpuBefore = cpuMs(pid);
+            const r = await run({ url: path, connections: 50, workers: 4, headers: sent });
+            const cpuAfter = cpuMs(pid);
+            const perRequest =
+              cpuBefore === undefined || cpuAfter === undefined || r.requests.total === 0
+                ? "n/a"
+                : String(Math.round(((cpuAfter - cpuBefore) * 1000) / r.requests.total));
             const rps = r.requests.average;
             const size =
               how === "gzip" ? `${kB(plain.bytes)} → ${kB(packed.bytes)}` : "304, no body";
             fleetRows.push(
-              `| ${ships} | \`${name}\`, ${how} | ${size} | ${Math.round(rps)} | ${r.latency.p50} | ${r.latency.p99} | ${r.timeouts} | ${r["4xx"] + r["5xx"] + r.errors - r.timeouts} | ${(rps / GOAL).toFixed(2)} |`,
+              `| ${ships} | \`${name}\`, ${how} | ${size} | ${Math.round(rps)} | ${r.latency.p50} | ${r.latency.p99} | ${r.timeouts} | ${r["4xx"] + r["5xx"] + r.errors - r.timeouts} | ${perRequest} | ${(rps / GOAL).toFixed(2)} |`,
             );
             console.log(
-              `${name} (${ships} ships), ${how}: ${Math.round(rps)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, timeouts ${r.timeouts}`,
+              `${name} (${ships} ships), ${how}: ${Math.round(rps)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, timeouts ${r.timeouts}, service CPU ${perRequest} µs per request`,
             );
           }
         }
@@ -272,7 +294,7 @@ if (process.argv[2] === "--serve") {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(
-    `\n| ships | endpoint, request | answer (plain → gzip) | req/s | p50 ms | p99 ms | timeouts | 4xx, 5xx, other errors | ratio to the goal of ${GOAL} req/s |`,
+    `\n| ships | endpoint, request | answer (plain → gzip) | req/s | p50 ms | p99 ms | timeouts | 4xx, 5xx, other errors | service CPU µs per request | ratio to the goal of ${GOAL} req/s |`,
   );
-  console.log(`|---|---|---|---|---|---|---|---|---|\n${fleetRows.join("\n")}`);
+  console.log(`|---|---|---|---|---|---|---|---|---|---|\n${fleetRows.join("\n")}`);
 }

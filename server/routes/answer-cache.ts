@@ -1,7 +1,7 @@
 // Answers that change only with the fleet's data: built, serialised and compressed once per
 // change of the data and per scope of viewers, then sent as they are, with an ETag.
 import { createHash } from "node:crypto";
-import { gzipSync } from "node:zlib";
+import { constants, gzipSync } from "node:zlib";
 
 export interface PreparedAnswer {
   /** Weak: the plain and the compressed bodies are one answer. */
@@ -17,7 +17,11 @@ export function prepareAnswer(json: string, compressFrom: number): PreparedAnswe
   return {
     etag: `W/"${digest}"`,
     plain,
-    gzip: json.length >= compressFrom ? gzipSync(plain) : undefined,
+    // Compressed once, so at the smallest size zlib makes: some 5 % less to send each time.
+    gzip:
+      json.length >= compressFrom
+        ? gzipSync(plain, { level: constants.Z_BEST_COMPRESSION })
+        : undefined,
   };
 }
 
