@@ -3,11 +3,11 @@
 // - GetShips (10 connections) alone, then while 8 more connections send sign-ins, with a wrong
 //   password and with the right one;
 // - a 100 MB body sent in chunks (no Content-Length): the answer and the service's memory;
-// - GetShips and GetSearchData with gzip, 50 connections from four load threads (one cannot
-//   read 60 kB answers as fast as the service sends them), on fleets of each size asked for
+// - GetShips and GetSearchData with gzip, 50 connections, on fleets of each size asked for
 //   (default 100 and 2,000 ships), also asked again with the ETag of the copy already held;
-//   with the service's own CPU time per request, which a machine busy with other work
-//   changes less than the rate.
+//   from a lean load generator of two threads (load.ts: autocannon reads no more than about
+//   a thousand 60 kB answers a second per thread), with the service's own CPU time per
+//   request, which a machine busy with other work changes less than the rate.
 // Run: npx tsx bench/service.bench.ts [seconds per run, default 10] [fleet sizes, default 100,2000].
 // Prints figures and their ratio to the goal; never fails on a time.
 //
@@ -24,6 +24,7 @@ import autocannon from "autocannon";
 import { SERVICE_PREFIX } from "../server/app.ts";
 import { DEMO_USERS } from "../server/demo-users.ts";
 import { startServer } from "../server/serve.ts";
+import { load } from "./load.ts";
 
 const GOAL = 5000;
 const UPLOAD_BYTES = 100 * 1024 * 1024;
@@ -269,20 +270,27 @@ if (process.argv[2] === "--serve") {
           for (const [how, sent] of asked) {
             const pid = service.child.pid as number;
             const cpuBefore = cpuMs(pid);
-            const r = await run({ url: path, connections: 50, workers: 4, headers: sent });
+            const r = await load({
+              url: path,
+              headers: sent,
+              connections: 50,
+              threads: 2,
+              seconds,
+            });
             const cpuAfter = cpuMs(pid);
             const perRequest =
-              cpuBefore === undefined || cpuAfter === undefined || r.requests.total === 0
+              cpuBefore === undefined || cpuAfter === undefined || r.requests === 0
                 ? "n/a"
-                : String(Math.round(((cpuAfter - cpuBefore) * 1000) / r.requests.total));
-            const rps = r.requests.average;
+                : String(Math.round(((cpuAfter - cpuBefore) * 1000) / r.requests));
+            const expected = how === "gzip" ? 200 : 304;
+            const wrong = r.requests - (r.statuses[expected] ?? 0) + r.errors;
             const size =
               how === "gzip" ? `${kB(plain.bytes)} → ${kB(packed.bytes)}` : "304, no body";
             fleetRows.push(
-              `| ${ships} | \`${name}\`, ${how} | ${size} | ${Math.round(rps)} | ${r.latency.p50} | ${r.latency.p99} | ${r.timeouts} | ${r["4xx"] + r["5xx"] + r.errors - r.timeouts} | ${perRequest} | ${(rps / GOAL).toFixed(2)} |`,
+              `| ${ships} | \`${name}\`, ${how} | ${size} | ${Math.round(r.perSecond)} | ${r.p50} | ${r.p99} | ${r.timeouts} | ${wrong} | ${perRequest} | ${(r.perSecond / GOAL).toFixed(2)} |`,
             );
             console.log(
-              `${name} (${ships} ships), ${how}: ${Math.round(rps)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, timeouts ${r.timeouts}, service CPU ${perRequest} µs per request`,
+              `${name} (${ships} ships), ${how}: ${Math.round(r.perSecond)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, timeouts ${r.timeouts}, other than ${expected} or failed ${wrong}, service CPU ${perRequest} µs per request`,
             );
           }
         }
@@ -294,7 +302,7 @@ if (process.argv[2] === "--serve") {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(
-    `\n| ships | endpoint, request | answer (plain → gzip) | req/s | p50 ms | p99 ms | timeouts | 4xx, 5xx, other errors | service CPU µs per request | ratio to the goal of ${GOAL} req/s |`,
+    `\n| ships | endpoint, request | answer (plain → gzip) | req/s | p50 ms | p99 ms | timeouts | wrong status or failed | service CPU µs per request | ratio to the goal of ${GOAL} req/s |`,
   );
   console.log(`|---|---|---|---|---|---|---|---|---|---|\n${fleetRows.join("\n")}`);
 }
