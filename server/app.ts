@@ -349,10 +349,7 @@ export function createApp(opts: AppOptions): Hono {
         origin: opts.publicOrigin ?? new URL(c.req.url).origin,
         today: today(),
       };
-      const build = () => {
-        const result = handler(ctx);
-        return typeof result === "string" ? result : JSON.stringify(result);
-      };
+      const build = () => JSON.stringify(handler(ctx));
       // Checked above, on every request: who asks and whether they may. The key is their scope.
       if (scoped)
         return preparedAnswer(c, prepared(`${name} ${viewer.clientId ?? "company"}`, build));

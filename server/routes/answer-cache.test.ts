@@ -33,14 +33,15 @@ function uncached(name: string, userIndex: number): string {
   >;
   const { userId } = signedIn[userIndex] as { userId: number };
   const clientId = svc.db.prepare("SELECT client_id FROM users WHERE id = ?").pluck().get(userId);
-  const result = handlers[name]?.({
-    viewer: { id: userId, clientId: (clientId as number | null) ?? null },
-    params: { userId: String(userId) },
-    body: undefined,
-    origin: "http://solvane.test",
-    today: TODAY,
-  });
-  return typeof result === "string" ? result : JSON.stringify(result);
+  return JSON.stringify(
+    handlers[name]?.({
+      viewer: { id: userId, clientId: (clientId as number | null) ?? null },
+      params: { userId: String(userId) },
+      body: undefined,
+      origin: "http://solvane.test",
+      today: TODAY,
+    }),
+  );
 }
 
 const get = (name: string, userIndex: number, headers: Record<string, string> = {}) => {

@@ -13,10 +13,6 @@ import type { Viewer } from "../db/view.ts";
 import { favouritesBody, filterBody, settingsBody } from "./bodies.ts";
 import { notFound } from "./errors.ts";
 
-/** JSON text made once and sent many times, still typed by the answer it holds. */
-export type Json<T> = string & { readonly __answer?: T };
-export const toJson = <T>(value: T): Json<T> => JSON.stringify(value) as Json<T>;
-
 export interface RequestContext {
   viewer: Viewer;
   params: Record<string, string>;
@@ -27,9 +23,7 @@ export interface RequestContext {
   today: Date;
 }
 
-export type Handler<N extends EndpointName> = (
-  ctx: RequestContext,
-) => Answers[N] | Json<Answers[N]>;
+export type Handler<N extends EndpointName> = (ctx: RequestContext) => Answers[N];
 /** Every endpoint but the sign-in and sign-out, which make and end tokens. */
 export type Handlers = {
   [N in Exclude<EndpointName, "ValidateLoginUser" | "SignOut">]: Handler<N>;
