@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createModalDialogs } from "./modalDialogs.ts";
 import { StoreFullError } from "./types.ts";
 import {
   createBrowserNetworkStatus,
   createFetchHttp,
   createHistoryBackButton,
   createLocalStore,
-  createModalDialogs,
   createReadySignal,
   createWebPlatform,
   onPageHidden,
