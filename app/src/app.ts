@@ -4,7 +4,7 @@ import { menuScreen } from "./settings/menu.ts";
 import type { Host, LaterScreens, Screen } from "./shell/host.ts";
 import { namesOf } from "./shell/screenNames.ts";
 import { type StartOptions, startApp } from "./shell/startup.ts";
-import { offerReconnect, signInScreen, signOut } from "./signin/signin.ts";
+import { offerReconnect, sessionCode, signInScreen, signOut } from "./signin/signin.ts";
 
 /** In the first chunk: the two screens a start may show first. */
 export const firstScreens: readonly Screen[] = [signInScreen, menuScreen];
@@ -57,13 +57,15 @@ const settingsScreens: LaterScreens = {
 
 export const laterScreens: readonly LaterScreens[] = [...subsystemScreens, settingsScreens];
 
-/** Every screen, fetched: for tests, which open screens without waiting. */
+/** Every screen, fetched, and the code the first screens fetch later: for tests, which open screens without waiting. */
 export async function everyScreen(): Promise<Screen[]> {
-  const later = await settingsScreens.fetch();
+  const [later] = await Promise.all([settingsScreens.fetch(), sessionCode.load()]);
   return [...firstScreens, ...later];
 }
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
+  // Before the later screens: a sign-in or a sign-out may be the first thing the user does.
+  platform.timers.whenIdle?.(() => void sessionCode.load().catch(() => undefined));
   return startApp(
     platform,
     doc,
