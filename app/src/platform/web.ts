@@ -259,11 +259,12 @@ export function createLazyModalDialogs(
   doc: Document,
   system: Platform["systemDialogs"],
   whenIdle?: (callback: () => void) => void,
+  fetchCode: () => Promise<typeof import("./modalDialogs.ts")> = () => import("./modalDialogs.ts"),
 ): Dialogs {
   let loaded: Dialogs | undefined;
   let loading: Promise<Dialogs> | undefined;
   const load = () => {
-    loading ??= import("./modalDialogs.ts").then(
+    loading ??= fetchCode().then(
       ({ createModalDialogs }) => {
         loaded = createModalDialogs(doc);
         return loaded;

@@ -23,7 +23,10 @@ import {
   withFailureShownBy,
 } from "../service/client.ts";
 import { type Host, OFFLINE_EXPIRED, type ScreenContext } from "../shell/host.ts";
+import type { showReconnect } from "../shell/reconnect.ts";
 import { FirstScreens } from "../shell/screenNames.ts";
+
+type ShowReconnect = typeof showReconnect;
 
 export const INVALID_LOGIN = "Invalid login details.";
 export const LOGOUT_QUESTION = "Are you sure you want to logout ?";
@@ -221,40 +224,35 @@ function signInOnline(ctx: ScreenContext, username: string, password: string): v
 const quietHeader = { showProgress: () => undefined, hideProgress: () => undefined };
 
 /** The reconnect modal's sign-in, for the user signed in offline; the screen then reloads. */
-export function offerReconnect(host: Host): void {
+export function offerReconnect(host: Host, showReconnect: ShowReconnect): void {
   const username = host.store.readText(SignInKeys.username);
   if (username === undefined) return;
-  // Needed only after an offline sign-in: its code stays out of the first load.
-  void import("../shell/reconnect.ts").then(
-    ({ showReconnect }) =>
-      showReconnect(
-        host,
-        (password, wanted) =>
-          new Promise((done) => {
-            // The modal shows that it waits; an overlay would stay over the app after Cancel.
-            const context: ServiceContext = {
-              ...withFailureShownBy(host, () => done(RECONNECT_FAILED)),
-              header: quietHeader,
-              tokenRefused: () => done(RECONNECT_FAILED),
-            };
-            sendCredentials(host, context, username, password, {
-              wanted,
-              refused: () => done(INVALID_LOGIN),
-              signedIn: (sameUser) => {
-                done(undefined);
-                // The screen shown reloads online; another user's would not be theirs.
-                if (sameUser) host.refresh();
-                else host.load(FirstScreens.menu);
-              },
-              notKept: () => {
-                done(undefined);
-                host.load("sign-in");
-                host.showAlert(OTHERS_CHANGES_NOT_KEPT);
-              },
-            });
-          }),
-      ),
-    () => undefined,
+  showReconnect(
+    host,
+    (password, wanted) =>
+      new Promise((done) => {
+        // The modal shows that it waits; an overlay would stay over the app after Cancel.
+        const context: ServiceContext = {
+          ...withFailureShownBy(host, () => done(RECONNECT_FAILED)),
+          header: quietHeader,
+          tokenRefused: () => done(RECONNECT_FAILED),
+        };
+        sendCredentials(host, context, username, password, {
+          wanted,
+          refused: () => done(INVALID_LOGIN),
+          signedIn: (sameUser) => {
+            done(undefined);
+            // The screen shown reloads online; another user's would not be theirs.
+            if (sameUser) host.refresh();
+            else host.load(FirstScreens.menu);
+          },
+          notKept: () => {
+            done(undefined);
+            host.load("sign-in");
+            host.showAlert(OTHERS_CHANGES_NOT_KEPT);
+          },
+        });
+      }),
   );
 }
 

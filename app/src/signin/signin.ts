@@ -61,11 +61,14 @@ export function signOut(host: Host): void {
   );
 }
 
-/** Back online after an offline sign-in: asks once for the password (see session.ts). */
+/**
+ * Back online after an offline sign-in: asks once for the password (see session.ts). The modal's
+ * code is imported here, from the first chunk: imported from a later one, it would wait for the
+ * first chunk's styles as a file, which the start pages hold inline instead.
+ */
 export function offerReconnect(host: Host): void {
-  withLaterCode(
-    sessionCode,
-    (session) => session.offerReconnect(host),
+  Promise.all([sessionCode.load(), import("../shell/reconnect.ts")]).then(
+    ([session, { showReconnect }]) => session.offerReconnect(host, showReconnect),
     () => undefined,
   );
 }
