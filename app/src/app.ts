@@ -1,6 +1,6 @@
 // Where the screens' folders and the shell are put together.
 import type { Platform } from "./platform/types.ts";
-import { menuScreen } from "./settings/menu.ts";
+import { menuScreen, settingChangeCode } from "./settings/menu.ts";
 import type { Host, LaterScreens, Screen } from "./shell/host.ts";
 import { namesOf } from "./shell/screenNames.ts";
 import { type StartOptions, startApp } from "./shell/startup.ts";
@@ -8,6 +8,12 @@ import { offerReconnect, sessionCode, signInScreen, signOut } from "./signin/sig
 
 /** In the first chunk: the two screens a start may show first. */
 export const firstScreens: readonly Screen[] = [signInScreen, menuScreen];
+
+/**
+ * What those screens do on a tap (sign in, sign out, change a setting), fetched when the page is
+ * idle, before the later screens: it may well be the first thing the user does.
+ */
+const firstScreensLaterCode = [sessionCode, settingChangeCode];
 
 type Marking = typeof import("./favourites/marking.ts");
 let marking: Marking | undefined;
@@ -57,15 +63,22 @@ const settingsScreens: LaterScreens = {
 
 export const laterScreens: readonly LaterScreens[] = [...subsystemScreens, settingsScreens];
 
-/** Every screen, fetched, and the code the first screens fetch later: for tests, which open screens without waiting. */
+/**
+ * Every screen, fetched, and the code the first screens fetch later: for tests, which open
+ * screens and tap without waiting.
+ */
 export async function everyScreen(): Promise<Screen[]> {
-  const [later] = await Promise.all([settingsScreens.fetch(), sessionCode.load()]);
+  const [later] = await Promise.all([
+    settingsScreens.fetch(),
+    ...firstScreensLaterCode.map((code) => code.load()),
+  ]);
   return [...firstScreens, ...later];
 }
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
-  // Before the later screens: a sign-in or a sign-out may be the first thing the user does.
-  platform.timers.whenIdle?.(() => void sessionCode.load().catch(() => undefined));
+  platform.timers.whenIdle?.(() => {
+    for (const code of firstScreensLaterCode) code.load().catch(() => undefined);
+  });
   return startApp(
     platform,
     doc,
