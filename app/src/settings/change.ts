@@ -7,7 +7,7 @@ import type { Host } from "../shell/host.ts";
 import type { RecordContext } from "../shell/offlineUse.ts";
 
 export function storedSettings(host: Pick<RecordContext, "store">): SettingsRecord | undefined {
-  return host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
+  return host.store.readJSON(Keys.offlineSettings, isSettingsRecord);
 }
 
 /** The settings answer; anything but an object is a malformed answer. */
@@ -32,7 +32,7 @@ export function fetchSettings(
     const fresh = !isLoaded(stored);
     const kept = isLoaded(stored) ? stored : record;
     host.settings = kept;
-    if (fresh) host.store.writeJSON(Keys.OffLineSettins, record);
+    if (fresh) host.store.writeJSON(Keys.offlineSettings, record);
     onAnswer(kept, fresh);
   });
 }

@@ -1,6 +1,6 @@
 // A change of one setting, online or offline: only when the user taps a switch, so the menu's
 // first load goes without it (menu.ts).
-import { Keys } from "../offline/keys.ts";
+import { Keys, SyncModules } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
@@ -37,25 +37,25 @@ export function changeSetting(
     const stored = storedSettings(host) ?? {};
     host.settings = stored;
     if (!isLoaded(stored)) {
-      if (opts.stampOffline) host.stampSync("settings");
+      if (opts.stampOffline) host.stampSync(SyncModules.settings);
       host.showOfflineMessage();
       return;
     }
     // A change the store cannot keep (or flag for the sync) would be lost: refuse it, said so.
-    const before = host.store.readText(Keys.OffLineSettins);
+    const before = host.store.readText(Keys.offlineSettings);
     const was = stored[member] === true;
     const changed = { ...stored, [member]: next };
-    if (!host.store.writeJSON(Keys.OffLineSettins, changed, true)) {
+    if (!host.store.writeJSON(Keys.offlineSettings, changed, true)) {
       host.showAlert(CHANGE_NOT_KEPT);
       return;
     }
     if (!flagOfflineChange(host, "settings", { item: member, was })) {
-      host.store.restoreText(Keys.OffLineSettins, before);
+      host.store.restoreText(Keys.offlineSettings, before);
       host.showAlert(CHANGE_NOT_KEPT);
       return;
     }
     host.settings = changed;
-    if (opts.stampOffline) host.stampSync("settings");
+    if (opts.stampOffline) host.stampSync(SyncModules.settings);
     showSetting(root, name, next);
     return;
   }
@@ -81,7 +81,7 @@ export function changeSetting(
     const was = host.settings[member] === true;
     host.settings[member] = next;
     if (opts.flagOnline) flagOfflineChange(host, "settings", { item: member, was });
-    host.store.writeJSON(Keys.OffLineSettins, host.settings);
+    host.store.writeJSON(Keys.offlineSettings, host.settings);
     showSetting(root, name, next);
   });
 }
