@@ -1,8 +1,9 @@
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject } from "../offline/store.ts";
-import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
+import { type AnswerOf, type BudgetCategory, budgetCategories } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
+import { recordOf } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level, type OfflineSource, type RecordContext } from "../shell/offlineUse.ts";
 import { ShipScreens } from "../shell/screenNames.ts";
@@ -39,7 +40,7 @@ const figures = [
  * figure is shown as received, 0 and the empty text included.
  */
 export function budgetSections(answer: unknown): CaptionedSection[] {
-  const budget = isObject(answer) ? answer : {};
+  const budget = recordOf<AnswerOf<"GetShipBudget">>(answer);
   const out: CaptionedSection[] = [];
   for (const category of budgetCategories) {
     const figuresOf = budget[category];

@@ -3,8 +3,9 @@ import { html, nothing, render } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
-import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
+import { answerRecord, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import {
   type Host,
@@ -60,7 +61,7 @@ const restoreIds: SetupStep = ({ host }) => {
 // ---- the crew list
 
 /** The ship of the list's record id: after a return through Back it need not be the current one. */
-function listShip(host: Host): Rec | undefined {
+function listShip(host: Host): AnswerOf<"GetShip"> | undefined {
   return shipRecord(host, host.nav.recordId);
 }
 
@@ -77,7 +78,7 @@ export interface CrewRow {
 }
 
 export function crewRows(data: unknown): CrewRow[] {
-  return recordsOf(recordOf(data).crewMembers).map((m) => ({
+  return recordsOf(recordOf<AnswerOf<"GetShipCrewMembers">>(data).crewMembers).map((m) => ({
     id: shown(m.id),
     name: shown(m.name),
     rank: shown(m.rank),
@@ -162,9 +163,14 @@ export interface Line {
   value: string;
 }
 
+type CrewMember = AnswerOf<"GetCrew">;
+
 /** Lines and rows whose field is empty are left out. */
-function filledLines(data: unknown, fields: readonly (readonly [string, string])[]): Line[] {
-  const record = isObject(data) ? data : {};
+function filledLines(
+  data: unknown,
+  fields: readonly (readonly [string, keyof CrewMember])[],
+): Line[] {
+  const record = recordOf<CrewMember>(data);
   return fields
     .map(([label, field]) => ({ label, value: shown(record[field]) }))
     .filter((l) => l.value !== "");
