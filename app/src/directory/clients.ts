@@ -35,7 +35,7 @@ export const CLIENT_CONTACT_DETAIL = DirectoryScreens.clientContact;
 export const clientListScreen = directoryListScreen({
   name: DirectoryScreens.clients,
   title: "Clients",
-  endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetClients", ctx.userId()),
   records: "clients",
   key: Keys.offlineClients,
   lastSync: SyncModules.clients,
@@ -88,7 +88,7 @@ export const clientDetailScreen = directoryDetailScreen({
   name: CLIENT_DETAIL,
   title: "Client Details",
   favouriteModule: ModuleId.CLIENT,
-  endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetClient", ctx.recordId, ctx.userId()),
   module: DetailModules.client,
   lastSync: SyncModules.clientDetail,
   prepare: {
@@ -164,7 +164,7 @@ function emergencyContactView(ctx: ScreenContext, contact: EmergencyContact): Te
 export const emergencyContactScreen = directoryDetailScreen({
   name: CLIENT_CONTACT_DETAIL,
   title: "Client contacts",
-  endpoint: (host) => serviceAddress(host, "GetClientContact", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetClientContact", ctx.recordId),
   module: DetailModules.clientEmergencyContact,
   lastSync: SyncModules.clientEmergencyContactDetail,
   prepare: { level: Level.belowSections, typicalChars: 700 },

@@ -22,7 +22,7 @@ export const OFFICE_PICTURE = "./office-placeholder.svg";
 export const officeListScreen = directoryListScreen({
   name: DirectoryScreens.offices,
   title: "Offices",
-  endpoint: (host) => serviceAddress(host, "GetOffices", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetOffices", ctx.userId()),
   records: "offices",
   key: Keys.offlineOffices,
   lastSync: SyncModules.offices,
@@ -58,7 +58,7 @@ export const officeDetailScreen = directoryDetailScreen({
   name: OFFICE_DETAIL,
   title: "Office Details",
   favouriteModule: ModuleId.OFFICE,
-  endpoint: (host) => serviceAddress(host, "GetOffice", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetOffice", ctx.recordId, ctx.userId()),
   module: DetailModules.office,
   lastSync: SyncModules.officeDetail,
   prepare: { level: Level.directory, typicalChars: 2000 },

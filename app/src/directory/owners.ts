@@ -33,7 +33,7 @@ export const OWNER_DETAIL = DirectoryScreens.owner;
 export const ownerListScreen = directoryListScreen({
   name: DirectoryScreens.owners,
   title: "Registered Owners",
-  endpoint: (host) => serviceAddress(host, "GetOwners", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetOwners", ctx.userId()),
   records: "owners",
   key: Keys.offlineRegisteredOwners,
   lastSync: SyncModules.registeredOwners,
@@ -80,7 +80,7 @@ export function ownerClient(answer: Owner): { name: string; id: string } | undef
 /** Stored under the id it was requested with, whatever `id` the answer carries. */
 export const ownerSource: OfflineSource = {
   write: (ctx, data, recordId) => storeOwnerDetail(ctx.store, data, recordId),
-  read: (ctx) => findDetail(ctx.store, DetailModules.registeredOwner, ctx.nav.recordId),
+  read: (ctx) => findDetail(ctx.store, DetailModules.registeredOwner, ctx.recordId),
 };
 
 // ---- tabs
@@ -232,7 +232,7 @@ export const ownerDetailScreen = dataScreen({
   kind: "detail",
   title: "Registered Owner",
   favouriteModule: ModuleId.REGISTER_OWNER,
-  endpoint: (host) => serviceAddress(host, "GetRegisterOwner", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetRegisterOwner", ctx.recordId, ctx.userId()),
   offline: ownerSource,
   lastSync: SyncModules.registeredOwnerDetail,
   prepare: {

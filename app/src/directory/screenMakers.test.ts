@@ -30,7 +30,7 @@ describe("directory screens", () => {
   const detailScreen = directoryDetailScreen({
     name: TEST_DETAIL,
     title: "Thing",
-    endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
+    endpoint: (ctx) => serviceAddress(ctx, "GetClient", ctx.recordId, ctx.userId()),
     module: DetailModules.client,
     lastSync: SyncModules.clientDetail,
     prepare: { level: Level.directory, typicalChars: 1000 },

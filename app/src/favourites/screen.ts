@@ -142,7 +142,7 @@ export const favouritesScreen = dataScreen({
   name: FAVOURITES,
   kind: "list",
   title: "Favourites",
-  endpoint: (host) => serviceAddress(host, "GetFavoriteData", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetFavoriteData", ctx.userId()),
   select: answerRecord,
   offline: {
     read: storedRecord.read,

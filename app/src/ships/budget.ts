@@ -59,7 +59,7 @@ export function renderBudget(ctx: ScreenContext, data: unknown): void {
 
 /** Offline any stored entry of the ship counts: a budget never fetched is "No record found". */
 function storedBudget(ctx: RecordContext): unknown {
-  const entry = findShipEntry(ctx.store, ctx.nav.recordId);
+  const entry = findShipEntry(ctx.store, ctx.recordId);
   if (!entry) return undefined;
   const budget = entry[ShipSlots.budget];
   return isObject(budget) ? budget : {};
@@ -76,7 +76,7 @@ const budgetSlot: OfflineSource = {
 export const budgetScreen = accordionScreen({
   name: BUDGET,
   title: "Budget",
-  endpoint: (host) => serviceAddress(host, "GetShipBudget", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipBudget", ctx.recordId),
   offline: budgetSlot,
   lastSync: SyncModules.budget,
   prepare: { level: Level.sections, typicalChars: 1100 },

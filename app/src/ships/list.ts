@@ -21,7 +21,7 @@ const renderFleet = (ctx: ScreenContext, data: unknown) => renderShips(ctx, reco
 /** Back to the whole fleet as last loaded, with no box ticked. */
 function clearFilter(ctx: ScreenContext): void {
   resetShipFilter(ctx.host);
-  renderFleet(ctx, fleetSource.read(ctx.host));
+  renderFleet(ctx, fleetSource.read(ctx));
   showFiltered(ctx.root, false);
 }
 
@@ -29,7 +29,7 @@ export const shipListScreen = dataScreen({
   name: ShipScreens.list,
   kind: "list",
   title: "Ships",
-  endpoint: (host) => serviceAddress(host, "GetShips", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShips", ctx.userId()),
   select: shipsOf,
   offline: fleetSource,
   lastSync: SyncModules.ships,

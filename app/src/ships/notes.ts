@@ -47,7 +47,7 @@ export function renderNotes(ctx: ScreenContext, data: unknown): void {
 export const notesScreen = accordionScreen({
   name: NOTES_AND_REMINDERS,
   title: "Notes and Reminders",
-  endpoint: (host) => serviceAddress(host, "GetShipNoteReminders", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipNoteReminders", ctx.recordId),
   offline: shipSlotSource(ShipSlots.notesAndReminders, "noteReminders", isArray),
   lastSync: SyncModules.notesAndReminders,
   prepare: { level: Level.sections, typicalChars: 300 },

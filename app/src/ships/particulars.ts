@@ -153,7 +153,7 @@ export const vesselParticularsScreen = dataScreen({
   name: VESSEL_PARTICULARS,
   kind: "ship",
   title: "Vessel Particulars",
-  endpoint: (host) => serviceAddress(host, "GetShipParticulars", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipParticulars", ctx.recordId),
   offline: shipSlotSource(ShipSlots.particulars, "data", isArray),
   lastSync: SyncModules.vesselParticulars,
   prepare: { level: Level.sections, typicalChars: 2100 },

@@ -135,7 +135,7 @@ export const vesselPositionScreen = dataScreen({
   name: VESSEL_POSITION,
   kind: "ship",
   title: "Vessel Position",
-  endpoint: (host) => serviceAddress(host, "GetShipPosition", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipPosition", ctx.recordId),
   select: answerRecord,
   // Written for the ship it was asked for, and never read: the screen has no offline view.
   offline: shipSlotSource(ShipSlots.position, "latitude"),
