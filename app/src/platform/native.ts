@@ -6,6 +6,7 @@ import { Preferences } from "@capacitor/preferences";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { Contacts, type ContactsPlugin, PhoneType } from "@capacitor-community/contacts";
 import { type AsyncTextStore, openDurableStore } from "./durableStore.ts";
+import { openValueFiles } from "./largeFiles.ts";
 import { createSplitStore } from "./splitStore.ts";
 import type {
   ContactStore,
@@ -203,7 +204,7 @@ export async function openPhoneStore(
   });
   return createSplitStore({
     small,
-    openLarge: async () => (await import("./largeFiles.ts")).openValueFiles(),
+    openLarge: async () => openValueFiles(),
     largeKeys,
   });
 }
