@@ -1,4 +1,5 @@
 import { type KeyValueStore, StoreFullError } from "../platform/types.ts";
+import type { Slicer } from "./slices.ts";
 import { StoredList } from "./storedList.ts";
 
 export type Guard<T> = (value: unknown) => value is T;
@@ -33,6 +34,12 @@ export class OfflineStore {
   /** Of those, values that describe others (stamps): written only if those others were kept. */
   private readonly describing = new Map<string, readonly string[]>();
   private flushAsked = false;
+  /** Holders of the answers' writes (see `holdWrites`). */
+  private holds = 0;
+  /** Lists being read in slices; a key written meanwhile is dropped from it. */
+  private readonly preloading = new Set<string>();
+  private readonly watchers = new Set<(key: string) => void>();
+  private readonly refusalListeners = new Set<(key: string) => void>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -46,6 +53,8 @@ export class OfflineStore {
           this.lists.delete(listKey);
         }
       }
+      if (key === null) this.preloading.clear();
+      else this.preloading.delete(key);
     });
   }
 
@@ -129,6 +138,7 @@ export class OfflineStore {
 
   remove(key: string): void {
     this.forget(key);
+    this.told(key);
     try {
       this.storage.removeItem(key);
     } catch {
@@ -142,6 +152,7 @@ export class OfflineStore {
    */
   discard(keys: Iterable<string>): void {
     this.lists.clear();
+    this.preloading.clear();
     this.unwritten.clear();
     this.describing.clear();
     for (const key of keys) this.remove(key);
@@ -158,6 +169,53 @@ export class OfflineStore {
       this.lists.set(key, list);
     }
     return list;
+  }
+
+  /**
+   * Reads the stored list under `key` in slices (see StoredList.parseInSlices) and keeps it
+   * parsed, as `list` would at once; then `done`. A key written meanwhile is left to `list`.
+   */
+  preload(key: string, slicer: Slicer, done: () => void): void {
+    if (this.lists.has(key)) {
+      done();
+      return;
+    }
+    this.preloading.add(key);
+    StoredList.parseInSlices(this.readText(key), slicer, (list) => {
+      if (this.preloading.delete(key) && !this.lists.has(key)) this.lists.set(key, list);
+      done();
+    });
+  }
+
+  /**
+   * Until the returned release, answers wait in memory for an explicit `flush` (a long run of
+   * downloads writes its large lists every so often, not after each pause), and a refused write
+   * is told to `onRefused` listeners instead of the full-store message. Edits still go at once.
+   */
+  holdWrites(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      if (this.holds === 0 && this.unwritten.size > 0) {
+        if (this.later) this.askFlush();
+        else this.flush();
+      }
+    };
+  }
+
+  /** Told of every key the store refused to write; returns the way to stop listening. */
+  onRefused(listener: (key: string) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Told of every key written, held back or removed; returns the way to stop listening. */
+  watch(listener: (key: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
   }
 
   /**
@@ -179,8 +237,11 @@ export class OfflineStore {
     return this.writeNow(key, () => list.text(), quiet);
   }
 
-  /** Writes out every value that is only in memory. */
-  flush(): void {
+  /**
+   * Writes out every value that is only in memory; returns the keys not written: those the
+   * store refused and the values that described them.
+   */
+  flush(): Set<string> {
     this.flushAsked = false;
     const writes = [...this.unwritten];
     const describing = new Map(this.describing);
@@ -197,22 +258,31 @@ export class OfflineStore {
     }
     for (const [key, text] of writes) {
       const described = describing.get(key);
-      if (!described || described.some((k) => refused.has(k))) continue;
-      const value = textOf(text);
-      if (value !== undefined) this.writeKept(key, value);
+      if (!described) continue;
+      const value = described.some((k) => refused.has(k)) ? undefined : textOf(text);
+      if (value === undefined || !this.writeKept(key, value)) refused.add(key);
     }
+    return refused;
   }
 
   private deferWrite(key: string, text: () => string): boolean {
-    if (!this.later) return this.writeNow(key, text);
+    if (!this.later && this.holds === 0) return this.writeNow(key, text);
     // Kept in order of first change: a burst of answers costs one write of each key.
     this.unwritten.set(key, text);
-    this.later.deferred?.(key);
-    if (!this.flushAsked) {
-      this.flushAsked = true;
-      this.later.schedule(() => this.flush());
-    }
+    this.later?.deferred?.(key);
+    this.told(key);
+    if (this.holds === 0) this.askFlush();
     return true;
+  }
+
+  private askFlush(): void {
+    if (this.flushAsked || !this.later) return;
+    this.flushAsked = true;
+    this.later.schedule(() => {
+      // Held meanwhile: the holder flushes, or the release asks again.
+      if (this.holds === 0) this.flush();
+      else this.flushAsked = false;
+    });
   }
 
   /** Written at once, through `writeText`, a list kept parsed. */
@@ -237,6 +307,7 @@ export class OfflineStore {
 
   private forget(key: string): void {
     this.lists.delete(key);
+    this.preloading.delete(key);
     this.unwritten.delete(key);
     this.describing.delete(key);
   }
@@ -244,11 +315,17 @@ export class OfflineStore {
   private writeOut(key: string, value: string, quiet = false): boolean {
     try {
       this.storage.setItem(key, value);
+      this.told(key);
       return true;
     } catch (error) {
-      if (error instanceof StoreFullError && !quiet) this.onFull();
+      if (error instanceof StoreFullError && !quiet && this.holds === 0) this.onFull();
+      for (const listener of [...this.refusalListeners]) listener(key);
       return false;
     }
+  }
+
+  private told(key: string): void {
+    for (const watcher of this.watchers) watcher(key);
   }
 }
 

@@ -1,6 +1,49 @@
 // A stored list of records (the ship store, a detail store), kept parsed between answers. Each
 // element also keeps its JSON text once known, so writing the list out again joins texts
 // instead of writing every ship anew. Nothing outside holds an element: a read gets a copy.
+import type { Slicer } from "./slices.ts";
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COMMA = 44;
+const OPEN_LIST = 91;
+const CLOSE_LIST = 93;
+const OPEN_OBJECT = 123;
+const CLOSE_OBJECT = 125;
+
+function skipBlanks(text: string, at: number): number {
+  let i = at;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    // Space, tab, line feed, carriage return: JSON's only blanks.
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) return i;
+    i++;
+  }
+}
+
+/** Where the value starting at `from` ends: the comma or bracket after it at the top, or -1. */
+function valueEnd(text: string, from: number): number {
+  let depth = 0;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let close = text.indexOf('"', i + 1);
+      for (;;) {
+        if (close < 0) return -1;
+        let slashes = 0;
+        while (text.charCodeAt(close - 1 - slashes) === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      i = close;
+    } else if (c === OPEN_LIST || c === OPEN_OBJECT) depth++;
+    else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+      if (depth === 0) return i;
+      depth--;
+    } else if (c === COMMA && depth === 0) return i;
+  }
+  return -1;
+}
 
 export class StoredList {
   private constructor(
@@ -17,6 +60,56 @@ export class StoredList {
       value = [];
     }
     return Array.isArray(value) ? new StoredList(value, []) : new StoredList([], []);
+  }
+
+  /**
+   * As `parse`, an element at a time with pauses between slices, so a store of many megabytes
+   * never holds the page for the whole parse; `done` gets the list.
+   */
+  static parseInSlices(
+    text: string | undefined,
+    slicer: Slicer,
+    done: (list: StoredList) => void,
+  ): void {
+    const start = text === undefined ? -1 : skipBlanks(text, 0);
+    if (text === undefined || text.charCodeAt(start) !== OPEN_LIST) {
+      done(StoredList.parse(text));
+      return;
+    }
+    const elements: unknown[] = [];
+    const texts: string[] = [];
+    let at = skipBlanks(text, start + 1);
+    let list: StoredList | undefined;
+    if (text.charCodeAt(at) === CLOSE_LIST) list = StoredList.parse(text);
+    slicer.run(
+      () => {
+        if (list) return false;
+        const end = valueEnd(text, at);
+        const piece = end < 0 ? "" : text.slice(at, end).trimEnd();
+        let element: unknown;
+        try {
+          element = JSON.parse(piece);
+        } catch {
+          list = new StoredList([], []);
+          return false;
+        }
+        elements.push(element);
+        // Kept as stored: the same JSON as a fresh write of the element, which the app writes compact.
+        texts.push(piece);
+        if (text.charCodeAt(end) === CLOSE_LIST) {
+          const whole = skipBlanks(text, end + 1) === text.length;
+          list = whole ? new StoredList(elements, texts) : new StoredList([], []);
+          return false;
+        }
+        if (text.charCodeAt(end) !== COMMA) {
+          list = new StoredList([], []);
+          return false;
+        }
+        at = skipBlanks(text, end + 1);
+        return true;
+      },
+      () => done(list ?? new StoredList([], [])),
+    );
   }
 
   get length(): number {

@@ -2,16 +2,16 @@
 // and keeps each answer as its screen would. Its progress is kept in the store, so after a
 // dropped connection or a restart it goes on with what is missing.
 
-import { Keys, SignInKeys } from "../offline/keys.ts";
+import { DetailModules, detailKey, Keys, SignInKeys } from "../offline/keys.ts";
 import { formatStamp } from "../offline/lastSync.ts";
 import type { PendingRecord } from "../offline/pending.ts";
-import type { OfflineStore } from "../offline/store.ts";
+import { Slicer } from "../offline/slices.ts";
 import { storeUsage } from "../offline/usage.ts";
 import { getJson } from "../service/client.ts";
 import type { Host } from "../shell/host.ts";
 import type { Level } from "../shell/offlineUse.ts";
 import { logoAddress } from "../shell/photos.ts";
-import { Batch } from "./batch.ts";
+import { Batch, type Commit } from "./batch.ts";
 import { type Answer, keepAnswer, type Outcome } from "./keep.ts";
 import { PhotoQueue } from "./photos.ts";
 import { Plan, type Task, taskKey, taskOfKey } from "./plan.ts";
@@ -27,9 +27,13 @@ import { Tally } from "./tally.ts";
 
 /** Requests at a time: enough to be quick, few enough not to flood the service. */
 export const AT_ONCE = 4;
-/** Answers kept per batch (see batch.ts), and the longest wait before one is written. */
-const BATCH_SIZE = 24;
-const BATCH_MS = 500;
+/**
+ * How often the answers merged in memory are written out (see batch.ts): each write of the ship
+ * store writes the whole fleet, so it comes every few seconds, not with every answer.
+ */
+export const WRITE_EVERY_MS = 5000;
+/** The large lists the answers merge into, read in slices before the first answer. */
+const LARGE_LISTS = [Keys.OffLineShipArray, ...Object.values(DetailModules).map(detailKey)];
 /** Photos on their way at a time, beside the service's requests. */
 export const PHOTOS_AT_ONCE = 2;
 /** How often a preparation waiting for the connection looks again. */
@@ -45,6 +49,11 @@ export class Preparation {
   private readonly queue: Task[][] = [[], [], [], [], [], []];
   private inFlight = 0;
   private answered: Answer[] = [];
+  /** Merged into the store since the last write, with the keys each wrote. */
+  private unsaved: Array<{ answer: Answer; keys: Set<string> }> = [];
+  private applying = false;
+  private batch: Batch | undefined;
+  private readonly slicer: Slicer;
   private failed: Task[] = [];
   private keptTasks: Task[] = [];
   private keptRetried = false;
@@ -54,7 +63,7 @@ export class Preparation {
   private readonly photos = new PhotoQueue();
   private failuresInRow = 0;
   private generation = 0;
-  private lastCommit = 0;
+  private lastWrite = 0;
   private timer: unknown;
   private listener: (() => void) | undefined;
 
@@ -64,6 +73,7 @@ export class Preparation {
   ) {
     this.plan = new Plan(host);
     this.tally = new Tally(this.plan);
+    this.slicer = new Slicer(host.platform.timers);
   }
 
   /** A fresh run, or the stored one continued with what it has not done. */
@@ -79,12 +89,18 @@ export class Preparation {
         };
     delete record.finished;
     const job = new Preparation(host, record);
-    job.guarded(() => {
-      job.begin();
-      job.lastCommit = job.now();
-      syncQuietly(host);
-      job.pump();
-    });
+    job.batch = new Batch(host.store);
+    job.guarded(() =>
+      job.readLists(() =>
+        job.guarded(() => {
+          if (job.phase !== "running") return;
+          job.begin();
+          job.lastWrite = job.now();
+          syncQuietly(host);
+          job.pump();
+        }),
+      ),
+    );
     return job;
   }
 
@@ -125,9 +141,22 @@ export class Preparation {
 
   // ---- planning
 
+  /** The large stored lists, parsed once for the whole run without holding the page. */
+  private readLists(done: () => void): void {
+    const keys = [...LARGE_LISTS];
+    const next = (): void => {
+      const key = keys.shift();
+      if (key === undefined || this.phase !== "running") {
+        done();
+        return;
+      }
+      this.host.store.preload(key, this.slicer, () => this.guarded(next));
+    };
+    next();
+  }
+
   private begin(): void {
-    // Each stored list parsed once for all the records done before.
-    const cache = new Batch(this.host.store).store;
+    const cache = this.host.store;
     const done: Task[] = [];
     for (const key of this.record.done) {
       const task = taskOfKey(key);
@@ -179,7 +208,7 @@ export class Preparation {
   }
 
   /** Queues what a stored task leads to; returns how many were new. */
-  private expand(task: Task, store: OfflineStore): number {
+  private expand(task: Task, store = this.host.store): number {
     const download = this.plan.downloadOf(task.screen);
     if (!download || !this.plan.leadsFurther(task.screen)) return 0;
     const stored = download.offline.read(this.plan.contextFor(task, store));
@@ -233,9 +262,10 @@ export class Preparation {
         this.send(task);
       }
       this.sendPhotos();
-      if (this.inFlight > 0) return;
+      // What is being merged may still lead to more.
+      if (this.inFlight > 0 || this.applying) return;
       if (this.answered.length > 0) {
-        this.commit();
+        this.applyAnswers();
         continue;
       }
       if (this.keptTasks.length > 0 && !this.keptRetried) {
@@ -347,9 +377,7 @@ export class Preparation {
       this.stop("service");
       return;
     }
-    if (this.answered.length >= BATCH_SIZE || this.now() - this.lastCommit >= BATCH_MS) {
-      this.commit();
-    }
+    this.applyAnswers();
     this.notify();
     this.pump();
   }
@@ -381,10 +409,16 @@ export class Preparation {
     this.phase = "stopped";
     this.reason = reason;
     try {
-      this.commit();
+      for (const answer of this.answered.splice(0)) this.applyOne(answer);
+      this.write();
       this.save();
     } catch {
       // The answers not written are asked again by "Continue".
+      this.reason = "fault";
+    }
+    try {
+      this.endBatch();
+    } catch {
       this.reason = "fault";
     }
     this.notify();
@@ -400,6 +434,7 @@ export class Preparation {
   }
 
   private finish(): void {
+    this.write();
     this.phase = "finished";
     this.record.finished = formatStamp(this.host.platform.timers.now());
     this.record.failed = this.failed.length;
@@ -410,6 +445,7 @@ export class Preparation {
       this.record.photos = { kept, bytes, failed };
     }
     this.save();
+    this.endBatch();
     this.notify();
   }
 
@@ -420,83 +456,134 @@ export class Preparation {
 
   // ---- keeping the answers
 
-  /** Writes the answers so far in one batch; what does not fit is left, the least useful first. */
-  private commit(): void {
-    this.lastCommit = this.now();
-    const answers = this.answered.splice(0);
-    const fits = (a: Answer) => this.fits(this.plan.level(a.task));
-    let keep = answers.filter(fits);
-    for (const a of answers) if (!fits(a)) this.tally.closed(a.task);
+  /** Merges the answers come in, in slices; the store is written every so often. */
+  private applyAnswers(): void {
+    if (this.applying) return;
+    this.applying = true;
+    this.slicer.run(
+      () => {
+        let more = false;
+        this.guarded(() => {
+          const answer = this.phase === "running" ? this.answered.shift() : undefined;
+          if (!answer) return;
+          this.applyOne(answer);
+          if (this.now() - this.lastWrite >= WRITE_EVERY_MS) this.write();
+          more = true;
+        });
+        return more;
+      },
+      () => {
+        this.applying = false;
+        this.notify();
+        this.pump();
+      },
+    );
+  }
+
+  /** One answer into the store, and what it leads to into the queue. */
+  private applyOne(answer: Answer): void {
+    const { task } = answer;
+    if (!this.fits(this.plan.level(task))) {
+      this.tally.closed(task);
+      return;
+    }
+    const { outcome, keys } = this.keepOne(answer);
+    this.tally.closed(task);
+    const replaces = this.plan.downloadOf(task.screen)?.replaces;
+    if (outcome === "kept") {
+      if (replaces) this.kept.add(replaces);
+      // The second time it stays as the user left it, which is what opens offline.
+      if (!this.keptRetried) {
+        this.keptTasks.push(task);
+        return;
+      }
+    }
+    if (outcome === "rejected") {
+      this.failed.push(task);
+      return;
+    }
+    if (outcome !== "gone") {
+      let added: number;
+      try {
+        if (outcome === "stored") this.addPhotos(task, answer.data);
+        // A record kept as changed offline leads on as well: it is what opens offline.
+        added = this.expand(task);
+      } catch {
+        // Kept, but what it leads to cannot be told: asked again by "Try again".
+        this.failed.push(task);
+        return;
+      }
+      if (outcome === "stored" && replaces) this.kept.delete(replaces);
+      this.tally.expanded(task, added);
+    }
+    this.done.add(taskKey(task));
+    this.unsaved.push({ answer, keys });
+  }
+
+  /**
+   * Writes what was merged since the last write, with the progress that counts it done. What
+   * the store refused is left out, the least useful first, and merged again if it still fits.
+   */
+  private write(): void {
+    this.lastWrite = this.now();
+    const batch = this.batch;
+    if (!batch) return;
     for (;;) {
-      const batch = new Batch(this.host.store);
-      const results = keep.map((a) => ({ answer: a, ...this.keepOne(batch, a) }));
-      const doneNow = results
-        .filter((r) => r.outcome === "stored" || r.outcome === "gone")
-        .map((r) => taskKey(r.answer.task));
+      const saving = this.unsaved.splice(0);
+      const doneNow = saving.map((s) => taskKey(s.answer.task));
       this.record.total = this.progress().total;
-      batch.store.writeJSON(Keys.OfflinePreparation, {
+      this.host.store.writeJSONDescribing(Keys.OfflinePreparation, {
         ...this.record,
         done: [...this.record.done, ...doneNow],
       });
-      const refused = batch.commit();
-      if (refused === undefined) {
-        this.committed(batch, results);
-        this.notify();
+      const commit = batch.commit();
+      if (commit.unwritten.size === 0) {
+        this.record.done.push(...doneNow);
         return;
       }
-      const hit = results.filter((r) => r.keys.has(refused));
-      const blamed = hit.length > 0 ? hit : results;
-      if (blamed.length === 0) return;
-      const level = Math.max(...blamed.map((r) => this.plan.level(r.answer.task))) as Level;
-      this.leaveOut(level);
-      for (const a of keep) if (!fits(a)) this.tally.closed(a.task);
-      keep = keep.filter(fits);
+      if (!this.refusedAgain(saving, commit)) return;
     }
   }
 
-  /** One answer into the batch; one that cannot be kept is that record's failure alone. */
-  private keepOne(batch: Batch, answer: Answer): { outcome: Outcome; keys: Set<string> } {
+  /** After a refusal: true when some answers are to be written again. */
+  private refusedAgain(saving: typeof this.unsaved, { refused, unwritten }: Commit): boolean {
+    const hits = (keys: Set<string>, of: Set<string>) => [...keys].some((k) => of.has(k));
+    const hit = saving.filter((s) => hits(s.keys, refused));
+    const blamed = refused.size === 0 ? [] : hit.length > 0 ? hit : saving;
+    if (blamed.length > 0) {
+      this.leaveOut(Math.max(...blamed.map((s) => this.plan.level(s.answer.task))) as Level);
+    }
+    const again = saving.filter((s) => blamed.includes(s) || hits(s.keys, unwritten));
+    for (const s of saving) {
+      if (!again.includes(s)) this.record.done.push(taskKey(s.answer.task));
+    }
+    for (const { answer } of again) {
+      const key = taskKey(answer.task);
+      this.done.delete(key);
+      if (!this.fits(this.plan.level(answer.task))) continue;
+      const { outcome, keys } = this.keepOne(answer);
+      if (outcome === "stored" || outcome === "gone") {
+        this.done.add(key);
+        this.unsaved.push({ answer, keys });
+      } else if (outcome === "rejected") this.failed.push(answer.task);
+    }
+    return blamed.length > 0;
+  }
+
+  private endBatch(): void {
+    const batch = this.batch;
+    this.batch = undefined;
+    batch?.end();
+  }
+
+  /** One answer into the store; one that cannot be kept is that record's failure alone. */
+  private keepOne(answer: Answer): { outcome: Outcome; keys: Set<string> } {
+    const batch = this.batch;
+    if (!batch) return { outcome: "rejected", keys: new Set() };
     try {
       return keepAnswer(this.host, this.plan, batch, answer);
     } catch {
       return { outcome: "rejected", keys: new Set() };
-    }
-  }
-
-  private committed(batch: Batch, results: { answer: Answer; outcome: Outcome }[]): void {
-    for (const { answer, outcome } of results) {
-      const { task } = answer;
-      const replaces = this.plan.downloadOf(task.screen)?.replaces;
-      this.tally.closed(task);
-      if (outcome === "kept") {
-        if (replaces) this.kept.add(replaces);
-        // The second time it stays as the user left it, which is what opens offline.
-        if (!this.keptRetried) {
-          this.keptTasks.push(task);
-          continue;
-        }
-      }
-      if (outcome === "rejected") {
-        this.failed.push(task);
-        continue;
-      }
-      const key = taskKey(task);
-      if (outcome !== "gone") {
-        let added: number;
-        try {
-          if (outcome === "stored") this.addPhotos(task, answer.data);
-          // A record kept as changed offline leads on as well: it is what opens offline.
-          added = this.expand(task, batch.store);
-        } catch {
-          // Kept, but what it leads to cannot be told: asked again by "Try again".
-          this.failed.push(task);
-          continue;
-        }
-        if (outcome === "stored" && replaces) this.kept.delete(replaces);
-        this.tally.expanded(task, added);
-      }
-      this.done.add(key);
-      this.record.done.push(key);
     }
   }
 
