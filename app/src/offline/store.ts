@@ -188,6 +188,32 @@ export class OfflineStore {
   }
 
   /**
+   * Builds the texts of the lists waiting to be written in slices, so that the `flush` after it
+   * only writes them; then `done`. A list changed meanwhile is joined by `flush` as before.
+   */
+  prepareWrites(slicer: Slicer, done: () => void): void {
+    const waiting = [...this.unwritten].flatMap(([key, text]) => {
+      const list = this.lists.get(key);
+      return list ? [{ key, text, list }] : [];
+    });
+    const next = (): void => {
+      const one = waiting.shift();
+      if (!one) {
+        done();
+        return;
+      }
+      one.list.textInSlices(slicer, (text) => {
+        // Still the same value waiting: its text, ready.
+        if (text !== undefined && this.unwritten.get(one.key) === one.text) {
+          this.unwritten.set(one.key, () => text);
+        }
+        next();
+      });
+    };
+    next();
+  }
+
+  /**
    * Until the returned release, answers wait in memory for an explicit `flush` (a long run of
    * downloads writes its large lists every so often, not after each pause), and a refused write
    * is told to `onRefused` listeners instead of the full-store message. Edits still go at once.

@@ -45,7 +45,13 @@ function valueEnd(text: string, from: number): number {
   return -1;
 }
 
+/** Elements joined per step when the text is built in slices. */
+const JOINED_PER_STEP = 64;
+
 export class StoredList {
+  /** Counts the changes, so that a text built over several slices is known to be current. */
+  private changes = 0;
+
   private constructor(
     private readonly elements: unknown[],
     private readonly texts: (string | undefined)[],
@@ -94,8 +100,9 @@ export class StoredList {
           return false;
         }
         elements.push(element);
-        // Kept as stored: the same JSON as a fresh write of the element, which the app writes compact.
-        texts.push(piece);
+        // Written anew, not cut from the stored text: the list's text stays JSON.stringify's,
+        // and the stored text is not held on to by its pieces.
+        texts.push(JSON.stringify(element));
         if (text.charCodeAt(end) === CLOSE_LIST) {
           const whole = skipBlanks(text, end + 1) === text.length;
           list = whole ? new StoredList(elements, texts) : new StoredList([], []);
@@ -143,6 +150,35 @@ export class StoredList {
     }
     this.texts[at] = text;
     this.elements[at] = text === undefined ? element : JSON.parse(text);
+    this.changes++;
+  }
+
+  /**
+   * As `text`, built a few elements at a time with pauses between slices; `done` gets the
+   * text, or undefined when the list changed meanwhile (or cannot be written).
+   */
+  textInSlices(slicer: Slicer, done: (text: string | undefined) => void): void {
+    const changes = this.changes;
+    let text = "[";
+    let at = 0;
+    let failed = false;
+    slicer.run(
+      () => {
+        if (this.changes !== changes || at >= this.elements.length) return false;
+        const end = Math.min(at + JOINED_PER_STEP, this.elements.length);
+        try {
+          for (let i = at; i < end; i++) this.textOf(i);
+        } catch {
+          failed = true;
+          return false;
+        }
+        // Joined by +, which the engine keeps as a rope: the whole is copied once, when written.
+        text += (at === 0 ? "" : ",") + this.texts.slice(at, end).join(",");
+        at = end;
+        return true;
+      },
+      () => done(failed || this.changes !== changes ? undefined : `${text}]`),
+    );
   }
 
   /** The list's JSON text, the same as JSON.stringify of the whole list. */

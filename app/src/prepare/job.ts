@@ -276,7 +276,7 @@ export class Preparation {
       }
       // Each photo's answer comes back here.
       if (this.photos.busy()) return;
-      this.finish();
+      this.writeInSlices(() => this.finish());
       return;
     }
   }
@@ -467,16 +467,37 @@ export class Preparation {
           const answer = this.phase === "running" ? this.answered.shift() : undefined;
           if (!answer) return;
           this.applyOne(answer);
-          if (this.now() - this.lastWrite >= WRITE_EVERY_MS) this.write();
-          more = true;
+          more = this.now() - this.lastWrite < WRITE_EVERY_MS;
         });
         return more;
       },
       () => {
+        if (this.phase === "running" && this.now() - this.lastWrite >= WRITE_EVERY_MS) {
+          // Merging goes on once the write is out.
+          this.writeInSlices(() => {
+            this.applying = false;
+            this.applyAnswers();
+          });
+          return;
+        }
         this.applying = false;
         this.notify();
         this.pump();
       },
+    );
+  }
+
+  /** `write`, with the large texts built in slices first; `then` runs after it. */
+  private writeInSlices(then: () => void): void {
+    this.applying = true;
+    this.lastWrite = this.now();
+    this.host.store.prepareWrites(this.slicer, () =>
+      this.guarded(() => {
+        this.applying = false;
+        if (this.phase !== "running") return;
+        this.write();
+        then();
+      }),
     );
   }
 
