@@ -80,7 +80,11 @@ describe("a stored list read ahead, in slices", () => {
     const store = new OfflineStore(fake.storage, () => undefined);
     let clock = 0;
     // Every step spends a slice: the read pauses after each element.
-    const timers = { ...fake.timers, now: () => new Date((clock += 100)) };
+    const later = () => {
+      clock += 100;
+      return new Date(clock);
+    };
+    const timers = { ...fake.timers, now: later };
     const waiting: Array<() => void> = [];
     timers.setTimeout = (callback: () => void) => waiting.push(callback);
     store.preload("OffLineShipArray", new Slicer(timers), () => undefined);
@@ -99,7 +103,10 @@ describe("a stored list's text built in slices", () => {
     const waiting: Array<() => void> = [];
     const timers = {
       ...fake.timers,
-      now: () => new Date((clock += 100)),
+      now: () => {
+        clock += 100;
+        return new Date(clock);
+      },
       setTimeout: (callback: () => void) => waiting.push(callback),
     };
     return { slicer: new Slicer(timers), waiting };

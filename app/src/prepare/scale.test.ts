@@ -94,7 +94,10 @@ describe("preparing a large fleet", () => {
     // Every look at the clock finds a slice spent: each step is a slice of its own.
     let ms = app.fake.now.getTime();
     Object.defineProperty(app.fake, "now", {
-      get: () => new Date((ms += 20)),
+      get: () => {
+        ms += 20;
+        return new Date(ms);
+      },
       set: (d: Date) => {
         ms = d.getTime();
       },
