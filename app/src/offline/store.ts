@@ -1,5 +1,4 @@
 import { type KeyValueStore, StoreFullError } from "../platform/types.ts";
-import type { Slicer } from "./slices.ts";
 import { StoredList } from "./storedList.ts";
 
 export type Guard<T> = (value: unknown) => value is T;
@@ -36,10 +35,7 @@ export class OfflineStore {
   private flushAsked = false;
   /** Holders of the answers' writes (see `holdWrites`). */
   private holds = 0;
-  /** Lists being read in slices; a key written meanwhile is dropped from it. */
-  private readonly preloading = new Set<string>();
-  private readonly watchers = new Set<(key: string) => void>();
-  private readonly refusalListeners = new Set<(key: string) => void>();
+  private readonly listeners = new Set<(key: string, written: boolean) => void>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -53,8 +49,6 @@ export class OfflineStore {
           this.lists.delete(listKey);
         }
       }
-      if (key === null) this.preloading.clear();
-      else this.preloading.delete(key);
     });
   }
 
@@ -152,7 +146,6 @@ export class OfflineStore {
    */
   discard(keys: Iterable<string>): void {
     this.lists.clear();
-    this.preloading.clear();
     this.unwritten.clear();
     this.describing.clear();
     for (const key of keys) this.remove(key);
@@ -172,51 +165,28 @@ export class OfflineStore {
   }
 
   /**
-   * Reads the stored list under `key` in slices (see StoredList.parseInSlices) and keeps it
-   * parsed, as `list` would at once; then `done`. A key written meanwhile is left to `list`.
+   * Keeps `list`, parsed from `text` (in slices, see slicedList.ts), as the list under `key`,
+   * unless the key holds another value by now.
    */
-  preload(key: string, slicer: Slicer, done: () => void): void {
-    if (this.lists.has(key)) {
-      done();
-      return;
-    }
-    this.preloading.add(key);
-    StoredList.parseInSlices(this.readText(key), slicer, (list) => {
-      if (this.preloading.delete(key) && !this.lists.has(key)) this.lists.set(key, list);
-      done();
-    });
+  adopt(key: string, list: StoredList, text: string | undefined): void {
+    if (!this.lists.has(key) && this.readText(key) === text) this.lists.set(key, list);
   }
 
-  /**
-   * Builds the texts of the lists waiting to be written in slices, so that the `flush` after it
-   * only writes them; then `done`. A list changed meanwhile is joined by `flush` as before.
-   */
-  prepareWrites(slicer: Slicer, done: () => void): void {
-    const waiting = [...this.unwritten].flatMap(([key, text]) => {
-      const list = this.lists.get(key);
-      return list ? [{ key, text, list }] : [];
-    });
-    const next = (): void => {
-      const one = waiting.shift();
-      if (!one) {
-        done();
-        return;
-      }
-      one.list.textInSlices(slicer, (text) => {
-        // Still the same value waiting: its text, ready.
-        if (text !== undefined && this.unwritten.get(one.key) === one.text) {
-          this.unwritten.set(one.key, () => text);
-        }
-        next();
-      });
-    };
-    next();
+  /** The lists whose newest value waits to be written (see slicedList.ts). */
+  waitingLists(): Array<[string, StoredList]> {
+    return [...this.lists].filter(([key]) => this.unwritten.has(key));
+  }
+
+  /** A waiting list's text, built ahead (in slices) so that `flush` only writes it. */
+  textReady(key: string, list: StoredList, text: string): void {
+    if (this.lists.get(key) === list && this.unwritten.has(key))
+      this.unwritten.set(key, () => text);
   }
 
   /**
    * Until the returned release, answers wait in memory for an explicit `flush` (a long run of
    * downloads writes its large lists every so often, not after each pause), and a refused write
-   * is told to `onRefused` listeners instead of the full-store message. Edits still go at once.
+   * is told to `listen` listeners only, not by the full-store message. Edits still go at once.
    */
   holdWrites(): () => void {
     this.holds++;
@@ -232,16 +202,13 @@ export class OfflineStore {
     };
   }
 
-  /** Told of every key the store refused to write; returns the way to stop listening. */
-  onRefused(listener: (key: string) => void): () => void {
-    this.refusalListeners.add(listener);
-    return () => this.refusalListeners.delete(listener);
-  }
-
-  /** Told of every key written, held back or removed; returns the way to stop listening. */
-  watch(listener: (key: string) => void): () => void {
-    this.watchers.add(listener);
-    return () => this.watchers.delete(listener);
+  /**
+   * Told of every key written, held back or removed (true), or refused by the store (false);
+   * returns the way to stop listening.
+   */
+  listen(listener: (key: string, written: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -333,7 +300,6 @@ export class OfflineStore {
 
   private forget(key: string): void {
     this.lists.delete(key);
-    this.preloading.delete(key);
     this.unwritten.delete(key);
     this.describing.delete(key);
   }
@@ -345,13 +311,13 @@ export class OfflineStore {
       return true;
     } catch (error) {
       if (error instanceof StoreFullError && !quiet && this.holds === 0) this.onFull();
-      for (const listener of [...this.refusalListeners]) listener(key);
+      this.told(key, false);
       return false;
     }
   }
 
-  private told(key: string): void {
-    for (const watcher of this.watchers) watcher(key);
+  private told(key: string, written = true): void {
+    for (const listener of [...this.listeners]) listener(key, written);
   }
 }
 

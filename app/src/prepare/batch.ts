@@ -23,13 +23,15 @@ export class Batch {
 
   constructor(readonly store: OfflineStore) {
     this.release = store.holdWrites();
-    this.stopListening = store.onRefused((key) => this.refused.add(key));
+    this.stopListening = store.listen((key, written) => {
+      if (!written) this.refused.add(key);
+    });
   }
 
   /** Runs `write` and tells which keys it wrote. */
   keysWrittenBy(write: () => void): Set<string> {
     const touched = new Set<string>();
-    const stop = this.store.watch((key) => touched.add(key));
+    const stop = this.store.listen((key) => touched.add(key));
     try {
       write();
     } finally {

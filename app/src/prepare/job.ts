@@ -5,6 +5,7 @@
 import { DetailModules, detailKey, Keys, SignInKeys } from "../offline/keys.ts";
 import { formatStamp } from "../offline/lastSync.ts";
 import type { PendingRecord } from "../offline/pending.ts";
+import { preloadInSlices, prepareWritesInSlices } from "../offline/slicedList.ts";
 import { Slicer } from "../offline/slices.ts";
 import { storeUsage } from "../offline/usage.ts";
 import { getJson } from "../service/client.ts";
@@ -94,10 +95,12 @@ export class Preparation {
       job.readLists(() =>
         job.guarded(() => {
           if (job.phase !== "running") return;
-          job.begin();
-          job.lastWrite = job.now();
-          syncQuietly(host);
-          job.pump();
+          job.begin(() => {
+            if (job.phase !== "running") return;
+            job.lastWrite = job.now();
+            syncQuietly(host);
+            job.pump();
+          });
         }),
       ),
     );
@@ -150,12 +153,13 @@ export class Preparation {
         done();
         return;
       }
-      this.host.store.preload(key, this.slicer, () => this.guarded(next));
+      preloadInSlices(this.host.store, key, this.slicer, () => this.guarded(next));
     };
     next();
   }
 
-  private begin(): void {
+  /** The stored run's tasks, and what they lead to, in slices: a large fleet has thousands. */
+  private begin(then: () => void): void {
     const cache = this.host.store;
     const done: Task[] = [];
     for (const key of this.record.done) {
@@ -168,20 +172,30 @@ export class Preparation {
     for (const task of this.plan.roots()) this.enqueue(task);
     const logo = this.host.store.readText(SignInKeys.ClientLogo);
     if (logo) this.photos.add([logoAddress(this.host, logo)]);
-    for (const task of done) {
-      try {
-        this.expand(task, cache);
-        // What was kept before is kept again: its photos may not have been.
-        const download = this.plan.downloadOf(task.screen);
-        if (download?.photos)
-          this.addPhotos(task, download.offline.read(this.plan.contextFor(task, cache)));
-      } catch {
-        // What it leads to cannot be told: it is asked again, and fails on its own if it must.
-        this.done.delete(taskKey(task));
-        if (this.fits(this.plan.level(task))) this.requeue(task);
-      }
-    }
-    this.record.done = [...this.done];
+    let next = 0;
+    this.slicer.run(
+      () => {
+        const task = done[next++];
+        if (!task || this.phase !== "running") return false;
+        try {
+          this.expand(task, cache);
+          // What was kept before is kept again: its photos may not have been.
+          const download = this.plan.downloadOf(task.screen);
+          if (download?.photos)
+            this.addPhotos(task, download.offline.read(this.plan.contextFor(task, cache)));
+        } catch {
+          // What it leads to cannot be told: it is asked again, and fails on its own if it must.
+          this.done.delete(taskKey(task));
+          if (this.fits(this.plan.level(task))) this.requeue(task);
+        }
+        return true;
+      },
+      () =>
+        this.guarded(() => {
+          this.record.done = [...this.done];
+          then();
+        }),
+    );
   }
 
   private addPhotos(task: Task, data: unknown): void {
@@ -491,7 +505,7 @@ export class Preparation {
   private writeInSlices(then: () => void): void {
     this.applying = true;
     this.lastWrite = this.now();
-    this.host.store.prepareWrites(this.slicer, () =>
+    prepareWritesInSlices(this.host.store, this.slicer, () =>
       this.guarded(() => {
         this.applying = false;
         if (this.phase !== "running") return;

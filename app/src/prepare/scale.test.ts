@@ -79,8 +79,9 @@ describe("preparing a large fleet", () => {
       ([text]) => typeof text === "string" && text.startsWith('[{"shipid"'),
     );
     expect(wholeStoreParses.length).toBeLessThanOrEqual(1);
-    // Read in at the start, and measured once at the end.
-    expect(reads.filter((k) => k === SHIPS).length).toBeLessThanOrEqual(2);
+    // Read in at the start (and looked at once more to see it did not change meanwhile), and
+    // measured once at the end.
+    expect(reads.filter((k) => k === SHIPS).length).toBeLessThanOrEqual(3);
     const shipStoreWrites = writes.filter((k) => k === SHIPS).length;
     expect(shipStoreWrites).toBeGreaterThan(1);
     expect(shipStoreWrites).toBeLessThanOrEqual(answers / 4 + 2);

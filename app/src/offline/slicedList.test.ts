@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
+import { parseInSlices, preloadInSlices, textInSlices } from "./slicedList.ts";
 import { Slicer } from "./slices.ts";
 import { OfflineStore } from "./store.ts";
 import { StoredList } from "./storedList.ts";
@@ -13,7 +14,7 @@ function contents(list: StoredList): { elements: unknown[]; text: string } {
 function inSlices(text: string | undefined): StoredList {
   let parsed: StoredList | undefined;
   // A slicer whose every slice is spent at once would wait for timers: this one never is.
-  StoredList.parseInSlices(text, new Slicer(createFakePlatform().timers), (l) => {
+  parseInSlices(text, new Slicer(createFakePlatform().timers), (l) => {
     parsed = l;
   });
   if (!parsed) throw new Error("not parsed at once");
@@ -66,12 +67,13 @@ describe("a stored list read ahead, in slices", () => {
     };
     const store = new OfflineStore(storage, () => undefined);
     let done = false;
-    store.preload("OffLineShipArray", new Slicer(fake.timers), () => {
+    preloadInSlices(store, "OffLineShipArray", new Slicer(fake.timers), () => {
       done = true;
     });
     expect(done).toBe(true);
     expect(store.list("OffLineShipArray").length).toBe(1);
-    expect(reads).toBe(1);
+    // Read, and read once more to see that it did not change meanwhile; not parsed again.
+    expect(reads).toBe(2);
   });
 
   it("gives way to a write of its key made while it was being read", () => {
@@ -87,7 +89,7 @@ describe("a stored list read ahead, in slices", () => {
     const timers = { ...fake.timers, now: later };
     const waiting: Array<() => void> = [];
     timers.setTimeout = (callback: () => void) => waiting.push(callback);
-    store.preload("OffLineShipArray", new Slicer(timers), () => undefined);
+    preloadInSlices(store, "OffLineShipArray", new Slicer(timers), () => undefined);
     store.writeText("OffLineShipArray", '[{"shipid":"9"}]');
     for (const go of waiting.splice(0)) go();
     for (const go of waiting.splice(0)) go();
@@ -122,7 +124,7 @@ describe("a stored list's text built in slices", () => {
     const list = many();
     const { slicer, waiting } = pausing();
     let text: string | undefined;
-    list.textInSlices(slicer, (t) => {
+    textInSlices(list, slicer, (t) => {
       text = t;
     });
     while (waiting.length > 0) waiting.shift()?.();
@@ -134,7 +136,7 @@ describe("a stored list's text built in slices", () => {
     const list = many();
     const { slicer, waiting } = pausing();
     let text: string | undefined = "not yet";
-    list.textInSlices(slicer, (t) => {
+    textInSlices(list, slicer, (t) => {
       text = t;
     });
     list.set(0, { changed: true });
