@@ -137,6 +137,15 @@ export class Preparation {
     if (this.phase === "running" || this.phase === "waiting") this.stop("cancelled");
   }
 
+  /** The page is hidden or left: what came in is written now, with the progress. */
+  pageHidden(): void {
+    if (this.phase !== "running" && this.phase !== "waiting") return;
+    this.guarded(() => {
+      for (const answer of this.answered.splice(0)) this.applyOne(answer);
+      this.write();
+    });
+  }
+
   /** The user signed out: what came in is kept, nothing more is asked for. */
   signedOut(): void {
     if (this.phase === "running" || this.phase === "waiting") this.stop("signed-out");
@@ -650,6 +659,7 @@ export function startPreparation(host: Host, fresh: boolean): Preparation {
     watched.add(host);
     // Before anything of the user is dropped: the answers in memory go to their copy.
     host.onUserChange(() => preparations.get(host)?.signedOut());
+    host.platform.app.onHide?.(() => currentPreparation(host)?.pageHidden());
   }
   const job = Preparation.start(host, fresh);
   preparations.set(host, job);

@@ -7,9 +7,9 @@ import { storeShipSlots } from "../offline/merge.ts";
 import { OfflineStore } from "../offline/store.ts";
 import { createFakePlatform } from "../platform/fake.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
-import { type Started, settle } from "../testing/harness.ts";
+import { type Started, settle, start } from "../testing/harness.ts";
 import { WRITE_EVERY_MS } from "./job.ts";
-import { fleetAnswer, onSettings, pathOf, prepareButton, ships } from "./testing.ts";
+import { fleetAnswer, onSettings, pathOf, prepareButton, SIGNED_IN, ships } from "./testing.ts";
 
 const SHIPS = Keys.OffLineShipArray;
 const FLEET = Array.from({ length: 40 }, (_, i) => String(100 + i));
@@ -141,6 +141,30 @@ describe("preparing a large fleet", () => {
       app.host.openDetailPage("ship-ind", id);
       expect(app.text()).not.toContain(OFFLINE_MESSAGE);
     }
+  });
+
+  it("writes what came in, with its progress, when the page is hidden", async () => {
+    const fake = createFakePlatform();
+    const hidden: Array<() => void> = [];
+    fake.app.onHide = (listener) => void hidden.push(listener);
+    const app = await start({ fake, stored: SIGNED_IN });
+    fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
+    await settle();
+    app.host.openPage("settings");
+    fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
+    await settle();
+    prepareButton(app).click();
+    for (let i = 0; i < 12; i++) {
+      answerOne(app);
+      await settle();
+    }
+    expect(fake.store.has(Keys.OffLineShips)).toBe(false);
+    for (const listener of hidden) listener();
+    const record = JSON.parse(fake.store.get(Keys.OfflinePreparation) ?? "{}") as {
+      done: string[];
+    };
+    expect(record.done).toHaveLength(12);
+    expect(JSON.parse(fake.store.get(Keys.OffLineShips) ?? "[]")).toHaveLength(42);
   });
 
   it("says a full store once, in its summary, with no alert part-way through", async () => {
