@@ -3,9 +3,12 @@
 // the store kept, and the main thread's long tasks meanwhile (PerformanceObserver "longtask":
 // how many passed 50 ms, the longest, their total). Then the signed-in start with that store,
 // online and offline, to a menu the app itself has drawn. Prints figures; never fails on a time.
-// Run: npx tsx bench/prepare.bench.ts [sizes...]   (default 100 500 2000)
+// Run: npx tsx bench/prepare.bench.ts [--unbounded] [sizes...]   (default 100 500 2000)
+// --unbounded: the page's local storage replaced by one in memory without its 5 MB limit, for
+// the preparation's own cost at every size until large values are kept where they fit; its
+// starts then have no store to start with and are left out.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,6 +31,23 @@ const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => n > 0);
+const UNBOUNDED = process.argv.includes("--unbounded");
+const EARLIER = "## Earlier runs";
+
+// Local storage as the page sees it, in memory and without a limit: each value copied in, as a
+// real store copies it.
+const unboundedStorage = `(() => {
+  const values = new Map();
+  const storage = {
+    get length() { return values.size; },
+    key: (i) => [...values.keys()][i] ?? null,
+    getItem: (k) => (values.has(String(k)) ? values.get(String(k)) : null),
+    setItem: (k, v) => void values.set(String(k), (" " + String(v)).slice(1)),
+    removeItem: (k) => void values.delete(String(k)),
+    clear: () => values.clear(),
+  };
+  Object.defineProperty(globalThis, "localStorage", { value: storage, configurable: true });
+})();`;
 const PHONE = { width: 412, height: 823 };
 /** Sign-ins are not what is measured. */
 const CHEAP_PASSWORDS: PasswordCost = { N: 2 ** 10, r: 8, p: 1 };
@@ -95,6 +115,7 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: "allow" });
   try {
     await context.addInitScript(observeLongTasks);
+    if (UNBOUNDED) await context.addInitScript(unboundedStorage);
     const page = await context.newPage();
     const url = `${server.url}/`;
     await page.goto(url);
@@ -140,9 +161,9 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
       },
       [began, ended],
     );
-    const startOnline = await starts(page, url);
-    await context.setOffline(true);
-    const startOffline = await starts(page, url);
+    const startOnline = UNBOUNDED ? Number.NaN : await starts(page, url);
+    if (!UNBOUNDED) await context.setOffline(true);
+    const startOffline = UNBOUNDED ? Number.NaN : await starts(page, url);
     await context.setOffline(false);
     return {
       ships: seeded,
@@ -163,7 +184,7 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
-const millis = (ms: number) => `${Math.round(ms)} ms`;
+const millis = (ms: number) => (Number.isNaN(ms) ? "–" : `${Math.round(ms)} ms`);
 
 function row(r: Run): string {
   const longest = r.longTasks.length > 0 ? Math.max(...r.longTasks) : 0;
@@ -193,6 +214,12 @@ async function main() {
   }
   const first = runs[0];
   const last = runs.at(-1);
+  const earlier = existsSync(RESULTS)
+    ? readFileSync(RESULTS, "utf8").split(EARLIER)[1]?.trim()
+    : undefined;
+  const previous = existsSync(RESULTS)
+    ? readFileSync(RESULTS, "utf8").split(EARLIER)[0]?.split("\n### ").slice(1)
+    : [];
   const report = [
     "# Prepare for offline use, by the size of the fleet",
     "",
@@ -204,8 +231,11 @@ async function main() {
     "from the tap on Prepare to the summary; long tasks are those over 50 ms on the main thread",
     `meanwhile (count / longest / total). The starts are medians of ${STARTS} reloads with the store the`,
     "preparation left, to the app's own menu, online and then offline (from the service worker).",
+    "`--unbounded` runs keep the page's local storage in memory without its limit.",
     "",
-    `### Commit ${describeCommit()}, recorded ${new Date().toISOString().slice(0, 10)}`,
+    `### Commit ${describeCommit()}, recorded ${new Date().toISOString().slice(0, 10)}, ${
+      UNBOUNDED ? "local storage in memory, unbounded" : "the browser's local storage"
+    }`,
     "",
     "| ships | records | kept in the store | time | tasks > 50 ms | start online | start offline |",
     "|---|---|---|---|---|---|---|",
@@ -214,6 +244,15 @@ async function main() {
     first && last && last !== first
       ? `${last.ships.toLocaleString("en")} ships took ${(last.ms / first.ms).toFixed(1)}× the time of ${first.ships}.`
       : "",
+    "",
+    // The last runs of the other kind stay beside this one.
+    ...(previous ?? [])
+      .filter((section) => section.includes("unbounded") !== UNBOUNDED)
+      .slice(0, 1)
+      .map((section) => `### ${section.trim()}\n`),
+    EARLIER,
+    "",
+    earlier ?? "",
     "",
   ].join("\n");
   console.log(report);
