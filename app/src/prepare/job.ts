@@ -33,6 +33,8 @@ export const AT_ONCE = 4;
  * store writes the whole fleet, so it comes every few seconds, not with every answer.
  */
 export const WRITE_EVERY_MS = 5000;
+/** Tasks queued per step of a slice. */
+const ENQUEUED_PER_STEP = 200;
 /** The large lists the answers merge into, read in slices before the first answer. */
 const LARGE_LISTS = [Keys.OffLineShipArray, ...Object.values(DetailModules).map(detailKey)];
 /** Photos on their way at a time, beside the service's requests. */
@@ -53,6 +55,9 @@ export class Preparation {
   /** Merged into the store since the last write, with the keys each wrote. */
   private unsaved: Array<{ answer: Answer; keys: Set<string> }> = [];
   private applying = false;
+  /** What answers lead to, queued a few hundred at a time: a fleet's list names thousands. */
+  private readonly expanding: Array<{ task: Task; children: Task[]; next: number; added: number }> =
+    [];
   private batch: Batch | undefined;
   private readonly slicer: Slicer;
   private failed: Task[] = [];
@@ -232,12 +237,30 @@ export class Preparation {
 
   /** Queues what a stored task leads to; returns how many were new. */
   private expand(task: Task, store = this.host.store): number {
-    const download = this.plan.downloadOf(task.screen);
-    if (!download || !this.plan.leadsFurther(task.screen)) return 0;
-    const stored = download.offline.read(this.plan.contextFor(task, store));
     let added = 0;
-    for (const child of this.plan.children(task, stored)) if (this.enqueue(child)) added++;
+    for (const child of this.childrenOf(task, store)) if (this.enqueue(child)) added++;
     return added;
+  }
+
+  private childrenOf(task: Task, store = this.host.store): Task[] {
+    const download = this.plan.downloadOf(task.screen);
+    if (!download || !this.plan.leadsFurther(task.screen)) return [];
+    return this.plan.children(task, download.offline.read(this.plan.contextFor(task, store)));
+  }
+
+  /** Queues the next few of what the answers led to; false when none is waiting. */
+  private expandSome(): boolean {
+    const head = this.expanding[0];
+    if (!head) return false;
+    const end = Math.min(head.next + ENQUEUED_PER_STEP, head.children.length);
+    for (; head.next < end; head.next++) {
+      if (this.enqueue(head.children[head.next] as Task)) head.added++;
+    }
+    if (head.next >= head.children.length) {
+      this.expanding.shift();
+      this.tally.expanded(head.task, head.added);
+    }
+    return true;
   }
 
   private requeue(task: Task): void {
@@ -287,7 +310,7 @@ export class Preparation {
       this.sendPhotos();
       // What is being merged may still lead to more.
       if (this.inFlight > 0 || this.applying) return;
-      if (this.answered.length > 0) {
+      if (this.answered.length > 0 || this.expanding.length > 0) {
         this.applyAnswers();
         continue;
       }
@@ -487,7 +510,12 @@ export class Preparation {
       () => {
         let more = false;
         this.guarded(() => {
-          const answer = this.phase === "running" ? this.answered.shift() : undefined;
+          if (this.phase !== "running") return;
+          if (this.expandSome()) {
+            more = true;
+            return;
+          }
+          const answer = this.answered.shift();
           if (!answer) return;
           this.applyOne(answer);
           more = this.now() - this.lastWrite < WRITE_EVERY_MS;
@@ -547,18 +575,19 @@ export class Preparation {
       return;
     }
     if (outcome !== "gone") {
-      let added: number;
+      let children: Task[];
       try {
         if (outcome === "stored") this.addPhotos(task, answer.data);
         // A record kept as changed offline leads on as well: it is what opens offline.
-        added = this.expand(task);
+        children = this.childrenOf(task);
       } catch {
         // Kept, but what it leads to cannot be told: asked again by "Try again".
         this.failed.push(task);
         return;
       }
       if (outcome === "stored" && replaces) this.kept.delete(replaces);
-      this.tally.expanded(task, added);
+      this.expanding.push({ task, children, next: 0, added: 0 });
+      this.expandSome();
     }
     this.done.add(taskKey(task));
     this.unsaved.push({ answer, keys });
