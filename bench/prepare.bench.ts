@@ -20,7 +20,6 @@ import type { PasswordCost } from "../server/passwords.ts";
 import { seed } from "../server/seed/seed.ts";
 import { startServer } from "../server/serve.ts";
 import { describeCommit } from "./commit.ts";
-import { growFleet } from "./prepare/fleet.ts";
 import { median } from "./stats.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -102,8 +101,7 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), "solvane-prepare-bench-"));
   const dbPath = join(dir, "fleet.db");
   const db = openDatabase(dbPath);
-  seed(db, { passwordCost: CHEAP_PASSWORDS });
-  const seeded = growFleet(db, ships);
+  const seeded = seed(db, { passwordCost: CHEAP_PASSWORDS, ships }).ships;
   db.close();
   const server = await startServer({
     port: 0,
@@ -226,8 +224,8 @@ async function main() {
     "`npx tsx bench/prepare.bench.ts` — the built app against the reference service, signed in as",
     `the company user, in headless Chromium at ${THROTTLE}× CPU throttling (CDP), on ${process.platform}/${process.arch},`,
     `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"} (shared with other work), Node ${process.version}.`,
-    "The fleet is the demo seed repeated (ships with their sections and crew, and the managers,",
-    "superintendents, clients, contacts and owners with them; `bench/prepare/fleet.ts`). Time is",
+    "The fleet is the reference service's of that size (`npm start -- --fleet N`: the demo's",
+    "proportions of managers, clients, owners and crews). Time is",
     "from the tap on Prepare to the summary; long tasks are those over 50 ms on the main thread",
     `meanwhile (count / longest / total). The starts are medians of ${STARTS} reloads with the store the`,
     "preparation left, to the app's own menu, online and then offline (from the service worker).",

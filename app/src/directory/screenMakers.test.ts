@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
+import { DetailModules, SyncModules } from "../offline/keys.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
 import { shown as textOf } from "../shell/answerValues.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
@@ -20,7 +22,7 @@ describe("directory screens", () => {
       endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
       records: "clients",
       key: "OffLineClientList",
-      lastSync: "clients",
+      lastSync: SyncModules.clients,
       detail: TEST_DETAIL,
       filter,
       searchLabel: "Search things",
@@ -28,11 +30,11 @@ describe("directory screens", () => {
   const detailScreen = directoryDetailScreen({
     name: TEST_DETAIL,
     title: "Thing",
-    endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
-    module: "Client",
-    lastSync: "clientsInd",
+    endpoint: (ctx) => serviceAddress(ctx, "GetClient", ctx.recordId, ctx.userId()),
+    module: DetailModules.client,
+    lastSync: SyncModules.clientDetail,
     prepare: { level: Level.directory, typicalChars: 1000 },
-    view: (_, r) => html`<p class="thing">${textOf(r.name)}</p>`,
+    view: (_, r: AnswerOf<"GetClient">) => html`<p class="thing">${textOf(r.name)}</p>`,
   });
   const shownRows = (app: Started) => shown(app.content);
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Keys, lastSyncKey } from "../offline/keys.ts";
+import { Keys, lastSyncKey, SyncModules } from "../offline/keys.ts";
 import { stampSync } from "../offline/lastSync.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { OfflineStore } from "../offline/store.ts";
 import { createFakePlatform } from "../platform/fake.ts";
 import { Batch } from "./batch.ts";
 
-const SHIPS = Keys.OffLineShipArray;
-const STAMP = lastSyncKey("budget");
+const SHIPS = Keys.offlineShipStore;
+const STAMP = lastSyncKey(SyncModules.budget);
 const silent = { show: () => undefined, hide: () => undefined };
 const when = new Date(2025, 2, 5, 9, 7);
 
@@ -62,8 +62,8 @@ describe("the preparation's writes", () => {
     const batch = new Batch(appStore().store);
     expect(budgetAnswer(batch, "7", "1")).toEqual(new Set([SHIPS, STAMP]));
     expect(budgetAnswer(batch, "8", "2")).toEqual(new Set([SHIPS, STAMP]));
-    expect(batch.keysWrittenBy(() => batch.store.remove(Keys.OffLineShips))).toEqual(
-      new Set([Keys.OffLineShips]),
+    expect(batch.keysWrittenBy(() => batch.store.remove(Keys.offlineShips))).toEqual(
+      new Set([Keys.offlineShips]),
     );
   });
 
@@ -84,7 +84,7 @@ describe("the preparation's writes", () => {
     expect(full).toEqual([]);
 
     batch.end();
-    store.writeText(Keys.OffLineShips, "y".repeat(200));
+    store.writeText(Keys.offlineShips, "y".repeat(200));
     expect(full).toEqual(["full"]);
   });
 

@@ -36,7 +36,7 @@ export const WRITE_EVERY_MS = 5000;
 /** Tasks queued per step of a slice. */
 const ENQUEUED_PER_STEP = 200;
 /** The large lists the answers merge into, read in slices before the first answer. */
-const LARGE_LISTS = [Keys.OffLineShipArray, ...Object.values(DetailModules).map(detailKey)];
+const LARGE_LISTS = [Keys.offlineShipStore, ...Object.values(DetailModules).map(detailKey)];
 /** Photos on their way at a time, beside the service's requests. */
 export const PHOTOS_AT_ONCE = 2;
 /** How often a preparation waiting for the connection looks again. */
@@ -184,7 +184,7 @@ export class Preparation {
       done.push(task);
     }
     for (const task of this.plan.roots()) this.enqueue(task);
-    const logo = this.host.store.readText(SignInKeys.ClientLogo);
+    const logo = this.host.store.readText(SignInKeys.clientLogo);
     if (logo) this.photos.add([logoAddress(this.host, logo)]);
     let next = 0;
     this.slicer.run(
@@ -497,7 +497,7 @@ export class Preparation {
 
   private save(): void {
     this.record.total = this.progress().total;
-    this.host.store.writeJSON(Keys.OfflinePreparation, this.record);
+    this.host.store.writeJSON(Keys.offlinePreparation, this.record);
   }
 
   // ---- keeping the answers
@@ -605,7 +605,7 @@ export class Preparation {
       const saving = this.unsaved.splice(0);
       const doneNow = saving.map((s) => taskKey(s.answer.task));
       this.record.total = this.progress().total;
-      this.host.store.writeJSONDescribing(Keys.OfflinePreparation, {
+      this.host.store.writeJSONDescribing(Keys.offlinePreparation, {
         ...this.record,
         done: [...this.record.done, ...doneNow],
       });

@@ -11,7 +11,7 @@ import { type Started, settle, start } from "../testing/harness.ts";
 import { WRITE_EVERY_MS } from "./job.ts";
 import { fleetAnswer, onSettings, pathOf, prepareButton, SIGNED_IN, ships } from "./testing.ts";
 
-const SHIPS = Keys.OffLineShipArray;
+const SHIPS = Keys.offlineShipStore;
 const FLEET = Array.from({ length: 40 }, (_, i) => String(100 + i));
 
 /** The test fleet with 40 more ships like ship 8: a record, its numbers and its particulars. */
@@ -158,13 +158,13 @@ describe("preparing a large fleet", () => {
       answerOne(app);
       await settle();
     }
-    expect(fake.store.has(Keys.OffLineShips)).toBe(false);
+    expect(fake.store.has(Keys.offlineShips)).toBe(false);
     for (const listener of hidden) listener();
-    const record = JSON.parse(fake.store.get(Keys.OfflinePreparation) ?? "{}") as {
+    const record = JSON.parse(fake.store.get(Keys.offlinePreparation) ?? "{}") as {
       done: string[];
     };
     expect(record.done).toHaveLength(12);
-    expect(JSON.parse(fake.store.get(Keys.OffLineShips) ?? "[]")).toHaveLength(42);
+    expect(JSON.parse(fake.store.get(Keys.offlineShips) ?? "[]")).toHaveLength(42);
   });
 
   it("says a full store once, in its summary, with no alert part-way through", async () => {
@@ -179,7 +179,7 @@ describe("preparing a large fleet", () => {
     );
     expect(alert).not.toHaveBeenCalled();
     // Outside the preparation the store says so itself.
-    app.host.store.writeText(Keys.OffLineShips, "x".repeat(4000));
+    app.host.store.writeText(Keys.offlineShips, "x".repeat(4000));
     expect(alert).toHaveBeenCalledTimes(1);
   });
 });

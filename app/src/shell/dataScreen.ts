@@ -29,7 +29,7 @@ export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
 export function detailSource(module: DetailModule): OfflineSource {
   return {
     write: (ctx, data) => storeDetail(ctx.store, module, data),
-    read: (ctx) => findDetail(ctx.store, module, ctx.nav.recordId),
+    read: (ctx) => findDetail(ctx.store, module, ctx.recordId),
   };
 }
 
@@ -47,7 +47,7 @@ export function shipSlotSource(
     write: (ctx, data, recordId) =>
       isObject(data) && storeShipSlots(ctx.store, recordId, { [slot]: data }),
     read: (ctx) => {
-      const entry = findShipEntry(ctx.store, ctx.nav.recordId);
+      const entry = findShipEntry(ctx.store, ctx.recordId);
       const value = entry?.[slot];
       return isObject(value) && guard(value[member]) ? value : undefined;
     },
@@ -57,11 +57,11 @@ export function shipSlotSource(
 export interface DataScreenParams<N extends ScreenName = ScreenName> {
   name: N;
   kind: "list" | "detail" | "ship";
-  title: string | ((host: Host) => string);
+  title: string | ((ctx: ScreenContext) => string);
   /** Detail screens with the favourite star. */
   favouriteModule?: ModuleId;
   /** What the screen pushes with its name; lists push "", others the current record id. */
-  recordId?: (host: Host) => string;
+  recordId?: (ctx: ScreenContext) => string;
   endpoint: (ctx: RecordContext) => string;
   /** The part of the answer that is stored and rendered; the whole answer by default. */
   select?: (answer: unknown) => unknown;
@@ -120,12 +120,13 @@ function preparation(p: DataScreenParams): ScreenPreparation {
 
 /** One data screen: register, header, then the offline or the online branch. */
 export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataScreen<N> {
-  const register: SetupStep = ({ host }) => {
-    const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.recordId;
-    host.pushBackEntry(p.name, id);
+  const register: SetupStep = (ctx) => {
+    const id = p.recordId ? p.recordId(ctx) : p.kind === "list" ? "" : ctx.recordId;
+    ctx.host.pushBackEntry(p.name, id);
   };
-  const header: SetupStep = ({ host }) => {
-    host.header.dataScreen(typeof p.title === "string" ? p.title : p.title(host));
+  const header: SetupStep = (ctx) => {
+    const { host } = ctx;
+    host.header.dataScreen(typeof p.title === "string" ? p.title : p.title(ctx));
     if (p.favouriteModule !== undefined) {
       host.nav.favouriteModule = String(p.favouriteModule);
       host.header.showFavourite(true);
@@ -143,13 +144,13 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
   const load: SetupStep = (ctx) => {
     const { host } = ctx;
     if (!p.onlineOnly && host.isOffline()) {
-      const data = p.offline.read(host);
+      const data = p.offline.read(ctx);
       if (data === undefined) return host.showOfflineMessage();
       host.showSyncTime(p.lastSync);
       return show(ctx, data);
     }
     if (!p.skipSync) syncPendingEdits(host);
-    const recordId = host.nav.recordId;
+    const { recordId } = ctx;
     const onAnswer = (answer: unknown) => {
       let data: unknown;
       try {
@@ -160,7 +161,7 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
         throw error;
       }
       // The stamp describes the stored copy: it moves only when the copy did.
-      if (p.offline.write(host, data, recordId)) host.stampSync(p.lastSync);
+      if (p.offline.write(ctx, data, recordId)) host.stampSync(p.lastSync);
       else host.showSyncTime(p.lastSync);
       // A late answer is kept, but a screen that was replaced is not drawn over.
       if (!ctx.current()) return;
@@ -169,7 +170,7 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
     };
     // Like any answer, a late 404 does not draw over the screen now shown.
     const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
-    getJson(forScreen(ctx, p.onlineOnly === true), p.endpoint(host), onAnswer, { notFound });
+    getJson(forScreen(ctx, p.onlineOnly === true), p.endpoint(ctx), onAnswer, { notFound });
   };
   return {
     name: p.name,

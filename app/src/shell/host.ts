@@ -31,12 +31,22 @@ export interface NavState {
   isFavourite: boolean;
 }
 
-/** What a screen's setup steps get: the host, the element they fill, and whether they still show. */
-export interface ScreenContext {
+/** The record a screen opens with: its id, and for a crew member the member's own id. */
+export interface OpenedRecord {
+  readonly recordId: string;
+  readonly crewMemberId: string;
+}
+
+/**
+ * What a screen's setup steps get: the host, the element they fill, the record it opened with,
+ * and whether they still show. It serves the screen's endpoint and offline source as well.
+ */
+export interface ScreenContext extends OpenedRecord {
   host: Host;
   root: HTMLElement;
-  /** The record the screen was opened with; "" for a list. */
-  readonly recordId: string;
+  readonly addresses: AddressSettings;
+  readonly store: OfflineStore;
+  userId(): string | undefined;
   /** False once another screen has replaced this one. */
   current(): boolean;
   /**
@@ -56,6 +66,11 @@ export interface Screen<N extends ScreenName = ScreenName> {
   name: N;
   content(ctx: ScreenContext): TemplateResult | typeof nothing;
   setup: readonly SetupStep[];
+  /**
+   * For a screen whose record id holds more than one id: the record it names. Undefined keeps
+   * the open record as it stands (a reload of the screen itself).
+   */
+  opensWith?(recordId: string): OpenedRecord | undefined;
 }
 
 /** A group's screens, one per name: a missing screen or a misnamed one fails the type-check. */
@@ -187,7 +202,7 @@ export class Host {
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
     platform.storage.onChangeElsewhere?.((key) => {
-      if (key === null || key === SignInKeys.LoggedInuserID || key === SignInKeys.token) {
+      if (key === null || key === SignInKeys.userId || key === SignInKeys.token) {
         this.signedInElsewhere();
       }
     });
@@ -205,12 +220,12 @@ export class Host {
     this.reachability = this.connection;
     this.syncLine = {
       show: (text) => {
-        dom.liLastSyncDate.textContent = text;
-        dom.liLastSyncDate.hidden = false;
+        dom.lastSync.textContent = text;
+        dom.lastSync.hidden = false;
         this.showOfflineNote();
       },
       hide: () => {
-        dom.liLastSyncDate.hidden = true;
+        dom.lastSync.hidden = true;
         this.showOfflineNote();
       },
     };
@@ -304,10 +319,19 @@ export class Host {
     this.leaveScreen();
     const id = ++this.loads;
     this.cleanUpsOf = id;
+    const opened = screen.opensWith?.(this.nav.recordId);
+    if (opened) {
+      this.nav.recordId = opened.recordId;
+      this.nav.crewMemberId = opened.crewMemberId;
+    }
     const ctx: ScreenContext = {
       host: this,
       root: holder,
+      addresses: this.addresses,
+      store: this.store,
+      userId: () => this.userId(),
       recordId: this.nav.recordId,
+      crewMemberId: this.nav.crewMemberId,
       current: () => this.loads === id,
       onEnd: (cleanUp) => {
         // Ended already (replaced, or the user changed): undone at once.
@@ -359,8 +383,8 @@ export class Host {
 
   /** A photo left open would stand over the next screen. */
   private hidePhotos(): void {
-    this.hidePhoto(this.dom.popShip);
-    this.hidePhoto(this.dom.pop);
+    this.hidePhoto(this.dom.shipPicturePopup);
+    this.hidePhoto(this.dom.picturePopup);
   }
 
   /** Shows a photo pop-up over everything; its close control, Back and Escape hide it. */
@@ -433,12 +457,12 @@ export class Host {
 
   /** After a change of screen the keyboard and a screen reader start at its heading. */
   private focusHeading(): void {
-    const { header, pheaderText, content } = this.dom;
+    const { header, title, content } = this.dom;
     // A modal dialog over the new screen (the reconnect offer) keeps the keyboard.
     if (content.ownerDocument.activeElement?.closest("dialog[open]")) return;
     const heading =
-      !header.hidden && !pheaderText.hidden
-        ? pheaderText
+      !header.hidden && !title.hidden
+        ? title
         : content.querySelector<HTMLElement>("h1, h2, [role='heading']");
     if (!heading) return;
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
@@ -459,12 +483,12 @@ export class Host {
 
   /** Offline or unheard, a quiet line under the title says so, with the time of the data shown. */
   showOfflineNote(): void {
-    const { offlineNote, liLastSyncDate } = this.dom;
+    const { offlineNote, lastSync } = this.dom;
     const state = this.connection.state();
     offlineNote.hidden = state === "online";
     if (state === "online") return;
     const why = state === "offline" ? "Offline" : "Service unreachable";
-    const stamp = liLastSyncDate.hidden ? "" : (liLastSyncDate.textContent ?? "");
+    const stamp = lastSync.hidden ? "" : (lastSync.textContent ?? "");
     offlineNote.textContent = stamp === "" ? why : `${why} · ${stamp}`;
   }
 
@@ -525,7 +549,7 @@ export class Host {
 
   /** Signs out on the phone: no user id, no token, nothing of the user left in memory. */
   endSignIn(): void {
-    this.store.remove(SignInKeys.LoggedInuserID);
+    this.store.remove(SignInKeys.userId);
     this.store.remove(SignInKeys.token);
     this.forgetUser();
   }
@@ -787,14 +811,14 @@ export class Host {
 
   private signInState(): string {
     return JSON.stringify([
-      this.store.readText(SignInKeys.LoggedInuserID),
+      this.store.readText(SignInKeys.userId),
       this.store.readText(SignInKeys.token),
     ]);
   }
 
   /** The stored user id; absent or empty means signed out. */
   userId(): string | undefined {
-    const id = this.store.readText(SignInKeys.LoggedInuserID);
+    const id = this.store.readText(SignInKeys.userId);
     // One too long for any request path could never be used: signed out, as with none.
     return id && id.length <= LONGEST_USER_ID ? id : undefined;
   }

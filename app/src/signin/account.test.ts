@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
-import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT, OTHERS_CHANGES_NOT_KEPT } from "./signin.ts";
+import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT, OTHERS_CHANGES_NOT_KEPT } from "./session.ts";
 
 const users = {
   anna: { id: 11, password: "anna-pw" },
@@ -449,7 +449,7 @@ describe("one phone, several people", () => {
     await moveOn(app, dialog);
     expect(document.querySelector("dialog.reconnect")).toBeNull();
     // Nothing waits over the app for the answer given up.
-    expect(app.host.dom.divProgress.hidden).toBe(true);
+    expect(app.host.dom.progress.hidden).toBe(true);
     const screen = app.text();
     late.respond(
       200,
