@@ -26,6 +26,7 @@ it("keeps every stored name letter for letter, odd spellings included", () => {
     "OffLineShipArray",
     "OfflinePendingChanges",
     "OfflinePreparation",
+    "OfflineAnswerTags",
     "OfflineManagerDetails",
     "OfflineSuperintendentDetails",
     "OfflineClientDetails",

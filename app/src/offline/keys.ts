@@ -28,6 +28,8 @@ export const Keys = {
   // "Prepare for offline use" got.
   offlinePendingChanges: "OfflinePendingChanges",
   offlinePreparation: "OfflinePreparation",
+  // Ours: the ETag each stored list answer came with, by endpoint path.
+  offlineAnswerTags: "OfflineAnswerTags",
   // Ours too: whose offline copy the store holds (the service's user id, as text), when that
   // user last reached the service, and the unsent changes of users who are not signed in.
   offlineCopyOwner: "OfflineCopyOwner",

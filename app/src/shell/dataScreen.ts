@@ -15,6 +15,7 @@ import type {
   Skipped,
 } from "./offlineUse.ts";
 import type { ScreenName } from "./screenNames.ts";
+import { keepTagOf, storedCopy } from "./storedCopy.ts";
 
 /** A list key holding the whole (selected) answer. */
 export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
@@ -22,6 +23,7 @@ export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
     // An answer the screen could not read back offline must not replace the last good copy.
     write: (ctx, data) => guard(data) && ctx.store.writeJSONLater(key, data),
     read: (ctx) => ctx.store.readJSON(key, guard),
+    holds: (ctx) => ctx.store.has(key),
   };
 }
 
@@ -151,7 +153,8 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
     }
     if (!p.skipSync) syncPendingEdits(host);
     const { recordId } = ctx;
-    const onAnswer = (answer: unknown) => {
+    const url = p.endpoint(ctx);
+    const onAnswer = (answer: unknown, etag: string | undefined) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;
@@ -161,8 +164,10 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
         throw error;
       }
       // The stamp describes the stored copy: it moves only when the copy did.
-      if (p.offline.write(ctx, data, recordId)) host.stampSync(p.lastSync);
-      else host.showSyncTime(p.lastSync);
+      if (p.offline.write(ctx, data, recordId)) {
+        keepTagOf(ctx, p.offline, url, etag);
+        host.stampSync(p.lastSync);
+      } else host.showSyncTime(p.lastSync);
       // A late answer is kept, but a screen that was replaced is not drawn over.
       if (!ctx.current()) return;
       show(ctx, data);
@@ -170,7 +175,14 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
     };
     // Like any answer, a late 404 does not draw over the screen now shown.
     const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
-    getJson(forScreen(ctx, p.onlineOnly === true), p.endpoint(ctx), onAnswer, { notFound });
+    // Confirmed unchanged: the copy was just now current, and nothing else is written.
+    const stored = storedCopy(ctx, p.offline, url, (copy) => {
+      host.stampSync(p.lastSync);
+      if (!ctx.current()) return;
+      show(ctx, copy);
+      p.afterOnline?.(ctx, copy);
+    });
+    getJson(forScreen(ctx, p.onlineOnly === true), url, onAnswer, { notFound, stored });
   };
   return {
     name: p.name,

@@ -1,4 +1,5 @@
 import { nothing, render, type TemplateResult } from "lit-html";
+import { forgetAnswerTags } from "../offline/answerTags.ts";
 import { SignInKeys, type SyncModule } from "../offline/keys.ts";
 import { type SyncLine, showSyncTime, stampSync } from "../offline/lastSync.ts";
 import { noteContact, removeOfflineCopy } from "../offline/owner.ts";
@@ -774,6 +775,8 @@ export class Host {
   }
 
   private storeFull(): void {
+    // A refused write may leave a copy other than the one its tag names.
+    forgetAnswerTags(this.store);
     if (this.toldStoreFull) return;
     this.toldStoreFull = true;
     this.showAlert(STORE_FULL_MESSAGE);

@@ -31,6 +31,11 @@ export interface OfflineSource {
    */
   write(ctx: RecordContext, data: unknown, recordId: string): boolean;
   read(ctx: RecordContext): unknown;
+  /**
+   * Whether a copy is stored, without reading it. Only a source that says so is asked for its
+   * answer with the ETag the copy came with.
+   */
+  holds?(ctx: RecordContext): boolean;
 }
 
 /** One screen's record: "" for lists, the ship's id for every ship screen. */
