@@ -40,6 +40,9 @@ export class OfflineStore {
    * written once those are kept, dropped (the stored stamp staying) if one is refused.
    */
   private readonly waitingStamps = new Map<string, { keys: Set<string>; text: string }>();
+  /** Holders of the answers' writes (see `holdWrites`). */
+  private holds = 0;
+  private readonly listeners = new Set<(key: string, written: boolean) => void>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -72,9 +75,10 @@ export class OfflineStore {
     }
     if (kept) return;
     if (!this.unwritten.has(key)) this.lists.delete(key);
+    this.told(key, false);
     // Also after an edit's quiet write: the edit itself is in the small store, its copy in a
-    // stored record is what went back.
-    this.onFull();
+    // stored record is what went back. A holder of the writes hears of it alone.
+    if (this.holds === 0) this.onFull();
   }
 
   /** Writes a stamp, or holds it until the large writes it dates are kept. */
@@ -209,6 +213,7 @@ export class OfflineStore {
   remove(key: string): void {
     this.forget(key);
     if (this.pending.delete(key)) this.settled(key, true);
+    this.told(key);
     try {
       this.storage.removeItem(key);
     } catch {
@@ -244,6 +249,53 @@ export class OfflineStore {
   }
 
   /**
+   * Keeps `list`, parsed from `text` (in slices, see slicedList.ts), as the list under `key`,
+   * unless the key holds another value by now.
+   */
+  adopt(key: string, list: StoredList, text: string | undefined): void {
+    if (!this.lists.has(key) && this.readText(key) === text) this.lists.set(key, list);
+  }
+
+  /** The lists whose newest value waits to be written (see slicedList.ts). */
+  waitingLists(): Array<[string, StoredList]> {
+    return [...this.lists].filter(([key]) => this.unwritten.has(key));
+  }
+
+  /** A waiting list's text, built ahead (in slices) so that `flush` only writes it. */
+  textReady(key: string, list: StoredList, text: string): void {
+    if (this.lists.get(key) === list && this.unwritten.has(key))
+      this.unwritten.set(key, () => text);
+  }
+
+  /**
+   * Until the returned release, answers wait in memory for an explicit `flush` (a long run of
+   * downloads writes its large lists every so often, not after each pause), and a refused write
+   * is told to `listen` listeners only, not by the full-store message. Edits still go at once.
+   */
+  holdWrites(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      if (this.holds === 0 && this.unwritten.size > 0) {
+        if (this.later) this.askFlush();
+        else this.flush();
+      }
+    };
+  }
+
+  /**
+   * Told of every key written, held back or removed (true), or refused by the store (false);
+   * returns the way to stop listening.
+   */
+  listen(listener: (key: string, written: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
    * A list from `list` has changed: its text is written after the frame. False when the store
    * refused it (written at once, without `later`).
    */
@@ -262,8 +314,11 @@ export class OfflineStore {
     return this.writeNow(key, () => list.text(), quiet);
   }
 
-  /** Writes out every value that is only in memory. */
-  flush(): void {
+  /**
+   * Writes out every value that is only in memory; returns the keys not written: those the
+   * store refused and the values that described them.
+   */
+  flush(): Set<string> {
     this.flushAsked = false;
     const writes = [...this.unwritten];
     const describing = new Map(this.describing);
@@ -280,23 +335,31 @@ export class OfflineStore {
     }
     for (const [key, text] of writes) {
       const described = describing.get(key);
-      if (!described || described.some((k) => refused.has(k))) continue;
-      const value = textOf(text);
-      if (value === undefined) continue;
-      this.writeStamp(key, value);
+      if (!described) continue;
+      const value = described.some((k) => refused.has(k)) ? undefined : textOf(text);
+      if (value === undefined || !this.writeStamp(key, value)) refused.add(key);
     }
+    return refused;
   }
 
   private deferWrite(key: string, text: () => string): boolean {
-    if (!this.later) return this.writeNow(key, text);
+    if (!this.later && this.holds === 0) return this.writeNow(key, text);
     // Kept in order of first change: a burst of answers costs one write of each key.
     this.unwritten.set(key, text);
-    this.later.deferred?.(key);
-    if (!this.flushAsked) {
-      this.flushAsked = true;
-      this.later.schedule(() => this.flush());
-    }
+    this.later?.deferred?.(key);
+    this.told(key);
+    if (this.holds === 0) this.askFlush();
     return true;
+  }
+
+  private askFlush(): void {
+    if (this.flushAsked || !this.later) return;
+    this.flushAsked = true;
+    this.later.schedule(() => {
+      // Held meanwhile: the holder flushes, or the release asks again.
+      if (this.holds === 0) this.flush();
+      else this.flushAsked = false;
+    });
   }
 
   /** Written at once, through `writeText`, a list kept parsed. */
@@ -330,11 +393,17 @@ export class OfflineStore {
     try {
       this.storage.setItem(key, value);
       if (this.storage.isPending?.(key)) this.pending.add(key);
+      this.told(key);
       return true;
     } catch (error) {
-      if (error instanceof StoreFullError && !quiet) this.onFull();
+      if (error instanceof StoreFullError && !quiet && this.holds === 0) this.onFull();
+      this.told(key, false);
       return false;
     }
+  }
+
+  private told(key: string, written = true): void {
+    for (const listener of [...this.listeners]) listener(key, written);
   }
 }
 

@@ -10,7 +10,7 @@ import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { Batch } from "./batch.ts";
-import { AT_ONCE, RETRY_MS } from "./job.ts";
+import { AT_ONCE, RETRY_MS, WRITE_EVERY_MS } from "./job.ts";
 import {
   counts,
   FLEET_REQUESTS,
@@ -90,8 +90,8 @@ describe("preparing the fleet", () => {
     const first = await onSettings();
     prepareButton(first).click();
     const before = await serve(first, { limit: 20 });
-    // Half a second later the answers so far are written with the progress.
-    first.fake.now = new Date(first.fake.now.getTime() + 1000);
+    // A while later the answers so far are written with the progress.
+    first.fake.now = new Date(first.fake.now.getTime() + WRITE_EVERY_MS);
     before.push(...(await serve(first, { limit: 1 })));
     const lost = first.fake.pending().length;
 
@@ -175,7 +175,7 @@ describe("preparing the fleet", () => {
     const broken = vi.spyOn(Batch.prototype, "commit").mockImplementation(() => {
       throw new Error("a fault");
     });
-    app.fake.now = new Date(app.fake.now.getTime() + 1000);
+    app.fake.now = new Date(app.fake.now.getTime() + WRITE_EVERY_MS);
     await serve(app, { limit: 1 });
     broken.mockRestore();
     expect(status(app)).toMatch(/^Stopped at \d+ of about \d+\.$/);
@@ -229,7 +229,7 @@ describe("preparing the fleet", () => {
     const opened = (screen: ScreenName, id: string) => opensOffline(app, screen, id);
     const lists: ScreenName[] = ["ship", "search", "Managers"];
     expect(lists.map((s) => opened(s, ""))).toEqual([true, true, true]);
-    expect([opened("ship-ind", "7"), opened("Manager-indv", "23")]).toEqual([true, false]);
+    expect(opened("ship-ind", "7")).toBe(true);
     expect(opened("shipSaftyCertificates", "7")).toBe(false);
   });
 

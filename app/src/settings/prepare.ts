@@ -15,8 +15,12 @@ import "./prepare.css";
 
 export const PREPARE = "Prepare for offline use";
 
+// One formatter for every count: toLocaleString builds one per call, which the bar's many
+// redraws would pay for each time.
+const counts = new Intl.NumberFormat("en-GB");
+
 export function countText(n: number): string {
-  return n.toLocaleString("en-GB");
+  return counts.format(n);
 }
 
 export function sizeText(chars: number): string {
@@ -172,7 +176,8 @@ function idle(start: Start, offline: boolean): TemplateResult {
 export function preparationView(host: Host, start: Start, room?: number): TemplateResult {
   const offline = host.isOffline();
   const job = currentPreparation(host);
-  const stored = storedPreparation(host);
+  // The stored record only when no run is on: it grows with every record done.
+  const stored = job ? undefined : storedPreparation(host);
   const p = job?.progress() ?? (stored ? recordProgress(stored) : undefined);
   const body =
     p === undefined
