@@ -14,6 +14,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/chromium.ts";
+import { storedChars } from "../e2e/store.ts";
 import { openDatabase } from "../server/db/open.ts";
 import { DEMO_USERS } from "../server/demo-users.ts";
 import type { PasswordCost } from "../server/passwords.ts";
@@ -142,18 +143,12 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
         const lines = [...document.querySelectorAll(".prep-summary li")].map(
           (li) => li.textContent?.trim() ?? "",
         );
-        let chars = 0;
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i) ?? "";
-          chars += key.length + (localStorage.getItem(key)?.length ?? 0);
-        }
         const tasks = (globalThis as unknown as { longTasks: [number, number][] }).longTasks
           .filter(([at]) => at >= (from as number) && at <= (to as number))
           .map(([, duration]) => duration);
         return {
           status: document.querySelector(".prep-status")?.textContent?.trim() ?? "",
           lines,
-          chars,
           tasks,
         };
       },
@@ -168,7 +163,7 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
       ms: ended - began,
       status: seen.status,
       records: seen.lines.find((l) => / downloaded/.test(l))?.replace(/ downloaded.*/, "") ?? "?",
-      chars: seen.chars,
+      chars: await storedChars(page),
       leftOut: seen.lines.find((l) => l.startsWith("There was no room")) ?? "",
       longTasks: seen.tasks,
       startOnline,
