@@ -64,7 +64,7 @@ export async function everyScreen(): Promise<Screen[]> {
 }
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
-  return startApp(
+  const host = startApp(
     platform,
     doc,
     {
@@ -77,4 +77,9 @@ export function startSolvane(platform: Platform, doc: Document, opts: StartOptio
     },
     opts,
   );
+  // After the first draw: the copy's age, "Sync now" and the refresh of the copy.
+  platform.timers.whenIdle?.(() => {
+    import("./prepare/background.ts").then((m) => m.keepCopyFresh(host)).catch(() => undefined);
+  });
+  return host;
 }

@@ -28,6 +28,9 @@ export const Keys = {
   // "Prepare for offline use" got.
   OfflinePendingChanges: "OfflinePendingChanges",
   OfflinePreparation: "OfflinePreparation",
+  // Ours: how far the refresh of the stored copy got, and false when the user turned it off.
+  OfflineRefresh: "OfflineRefresh",
+  OfflineRefreshOn: "OfflineRefreshOn",
   // Ours too: whose offline copy the store holds (the service's user id, as text), when that
   // user last reached the service, and the unsent changes of users who are not signed in.
   OfflineCopyOwner: "OfflineCopyOwner",

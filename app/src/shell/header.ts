@@ -242,6 +242,11 @@ export class Header {
     spinner.style.top = `${Math.round(Math.max(0, Math.min(below, lowest)))}px`;
   }
 
+  /** A request of the user's is on its way: the overlay stands over the screen. */
+  progressShown(): boolean {
+    return !this.dom.divProgress.hidden;
+  }
+
   hideProgress(): void {
     this.dom.divProgress.hidden = true;
     this.inert.unblock(this.dom.divProgress);
