@@ -99,7 +99,11 @@ export class Refresher {
   /** Follows the connection and the user from now on, and starts when it may. */
   start(): void {
     const { host } = this;
-    host.connection.onChange(() => this.poke());
+    host.connection.onChange(() => {
+      // At once: an answer that comes after the link went is not waited for, nor kept.
+      if (host.isOffline()) this.drop();
+      this.poke();
+    });
     host.platform.network.onChange?.(() => this.poke());
     host.onUserChange(() => this.userChanged());
     this.poke();
@@ -268,7 +272,10 @@ export class Refresher {
   stalestFirst(tasks: readonly Task[]): Task[] {
     const stamps = new Map<string, number>();
     const stampOf = (task: Task): number => {
-      const module = this.plan.downloadOf(task.screen)?.lastSync;
+      // A part of a record kept apart (a ship's numbers) goes by the stamp of its record.
+      const module =
+        this.plan.downloadOf(task.screen)?.lastSync ??
+        this.plan.downloadOf(task.screen.split(" ")[0] ?? "")?.lastSync;
       if (module === undefined) return 0;
       let at = stamps.get(module);
       if (at === undefined) {
