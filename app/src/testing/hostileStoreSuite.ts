@@ -170,6 +170,8 @@ const readers: Record<string, string[]> = {
     "favorites: remove",
   ],
   [Keys.OfflinePreparation]: ["settings"],
+  [Keys.OfflineRefresh]: ["settings"],
+  [Keys.OfflineRefreshOn]: ["settings"],
   // Read at sign-in: whose copy it is, how long offline sign-in holds, and changes kept for others.
   [Keys.OfflineCopyOwner]: ["sign-in"],
   [Keys.OfflineLastContact]: ["sign-in"],

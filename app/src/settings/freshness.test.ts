@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Keys, lastSyncKey } from "../offline/keys.ts";
+import { flagOfflineChange } from "../offline/sync.ts";
+import { keepCopyFresh } from "../prepare/background.ts";
+import { currentRefresher } from "../prepare/refresh.ts";
+import { SYNC_NOW_OFFLINE } from "../prepare/syncNow.ts";
+import { onSettings, pathOf, prepareButton, serve } from "../prepare/testing.ts";
+import { OLD_MARK } from "../shell/syncAge.ts";
+import { type Started, settle } from "../testing/harness.ts";
+
+const fresh = (app: Started) => app.$(".fresh-body");
+const syncNowButton = (app: Started) =>
+  [...fresh(app).querySelectorAll<HTMLButtonElement>(".prep-btn")].find(
+    (b) => b.textContent?.trim() === "Sync now",
+  ) as HTMLButtonElement;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("keeping it fresh, on the settings screen", () => {
+  it("tells the age of the oldest data, marked when it is old", async () => {
+    const app = await onSettings({
+      [lastSyncKey("budget")]: JSON.stringify("20-2-2015 9:7"),
+      [lastSyncKey("ships")]: JSON.stringify("4-3-2015 9:7"),
+    });
+    const oldest = fresh(app).querySelector(".fresh-oldest");
+    expect(oldest?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+      `${OLD_MARK} The oldest data on this phone was synced 13 days ago (20-2-2015 9:7).`,
+    );
+    expect(oldest?.querySelector(".old-copy")).not.toBeNull();
+  });
+
+  it("turns the refresh off and on again, kept on the phone", async () => {
+    const app = await onSettings();
+    await keepCopyFresh(app.host);
+    app.$("#aRefreshOff").click();
+    await settle();
+    expect(app.fake.store.get(Keys.OfflineRefreshOn)).toBe("false");
+    expect(app.$("#aRefreshOff").getAttribute("aria-pressed")).toBe("true");
+    expect(fresh(app).querySelector(".fresh-status")?.textContent).toMatch(/^Off: /);
+    app.$("#aRefreshOn").click();
+    await settle();
+    expect(app.fake.store.get(Keys.OfflineRefreshOn)).toBe("true");
+    expect(app.$("#aRefreshOn").getAttribute("aria-pressed")).toBe("true");
+    currentRefresher(app.host)?.end();
+  });
+
+  it("Sync now uploads the offline changes first, then downloads the whole copy with the progress bar", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app);
+    flagOfflineChange(app.host, "settings");
+    syncNowButton(app).click();
+    await settle();
+    expect(app.fake.pending().map(pathOf)[0]).toBe("SetSyncOfflineSetting");
+    expect(app.content.querySelector("progress.prep-bar")).not.toBeNull();
+    expect(syncNowButton(app).disabled).toBe(true);
+    await serve(app);
+    expect(app.content.querySelector(".prep-status")?.textContent).toBe("Ready for offline use.");
+  });
+
+  it("offline, Sync now waits for a connection and says so", async () => {
+    const app = await onSettings();
+    app.fake.setConnection("none");
+    await settle();
+    expect(syncNowButton(app).disabled).toBe(true);
+    expect(fresh(app).textContent).toContain("Sync now needs a connection.");
+  });
+});
+
+describe("Sync now in the right-hand menu", () => {
+  it("opens the settings with the preparation's progress", async () => {
+    const app = await onSettings();
+    app.host.openPage("menu");
+    await keepCopyFresh(app.host);
+    app.$("#rightMenuBtn").click();
+    app.$("#aSyncNow").click();
+    await settle();
+    expect(app.$("#rightMenu").hidden).toBe(true);
+    expect(app.$("#pheaderText").textContent).toBe("Settings");
+    expect(app.content.querySelector("progress.prep-bar")).not.toBeNull();
+    currentRefresher(app.host)?.end();
+  });
+
+  it("offline, says it needs a connection and asks for nothing", async () => {
+    const app = await onSettings();
+    await keepCopyFresh(app.host);
+    app.fake.setConnection("none");
+    app.$("#aSyncNow").click();
+    await settle();
+    expect(app.fake.alerts.map((a) => a.message)).toEqual([SYNC_NOW_OFFLINE]);
+    expect(app.fake.pending()).toEqual([]);
+    currentRefresher(app.host)?.end();
+  });
+});
