@@ -132,7 +132,13 @@ describe("refreshing the copy", () => {
   it.each([
     ["less than an hour after the preparation", (app: Started) => void app, HOUR - 120_000],
     ["turned off", (app: Started) => app.fake.store.set(Keys.OfflineRefreshOn, "false"), 2 * HOUR],
-    ["on mobile data", (app: Started) => void (app.fake.costlyConnection = true), 2 * HOUR],
+    [
+      "on mobile data",
+      (app: Started) => {
+        app.fake.costlyConnection = true;
+      },
+      2 * HOUR,
+    ],
     ["offline", (app: Started) => app.fake.setConnection("none"), 2 * HOUR],
   ])("asks for nothing %s", async (_case, arrange, later) => {
     const app = await prepared(later);
