@@ -5,6 +5,7 @@ import { flagOfflineChange } from "../offline/sync.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fake.ts";
 import type { Started } from "../testing/harness.ts";
 import { settle, start } from "../testing/harness.ts";
+import { startPreparation } from "./job.ts";
 import {
   LOOK_AGAIN_MS,
   REFRESH_AT_ONCE,
@@ -225,6 +226,23 @@ describe("the order of the refresh", () => {
 });
 
 describe("stopping and going on", () => {
+  it("gives way to a preparation, which makes the round it cut off needless", async () => {
+    const app = await prepared();
+    const refresher = startRefresh(app.host);
+    await refreshAll(app, refresher, { limit: 6 });
+    startPreparation(app.host, true);
+    await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS);
+    expect(refresher.heldBack).toBe("preparing");
+    await serve(app);
+    await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS * 3);
+    expect(app.fake.pending()).toEqual([]);
+    expect(refresher.progress().running).toBe(false);
+    // The next round comes an hour after the preparation, from the start.
+    app.fake.now = new Date(app.fake.now.getTime() + REFRESH_EVERY_MS + 60_000);
+    refresher.poke();
+    expect(await refreshAll(app, refresher)).toHaveLength(FLEET_REQUESTS);
+  });
+
   it("stops at once when the link goes, and then goes on with what it had not refreshed", async () => {
     const app = await prepared();
     const refresher = startRefresh(app.host);

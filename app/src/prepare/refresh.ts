@@ -170,8 +170,17 @@ export class Refresher {
       this.drop();
       return this.hold("off", undefined);
     }
+    const job = currentPreparation(host)?.phase;
+    if (job === "running" || job === "waiting") {
+      // It downloads everything anew: a round begun before it is over.
+      this.drop();
+      return this.hold("preparing", LOOK_AGAIN_MS);
+    }
     const prepared = this.preparedAt();
-    if (prepared === undefined) return this.hold("not-prepared", LOOK_AGAIN_MS * 60);
+    if (prepared === undefined) {
+      this.drop();
+      return this.hold("not-prepared", LOOK_AGAIN_MS * 60);
+    }
     if (host.isOffline() || host.deviceId === undefined) {
       // The link went: what is on its way counts for nothing and is asked again later.
       this.drop();
@@ -181,8 +190,6 @@ export class Refresher {
       this.drop();
       return this.hold("costly", LOOK_AGAIN_MS * 10);
     }
-    const job = currentPreparation(host)?.phase;
-    if (job === "running" || job === "waiting") return this.hold("preparing", LOOK_AGAIN_MS);
     if (!this.round) {
       const due = Math.max(this.restAfterFailures, this.dueAt(prepared));
       if (this.now() < due) return this.hold("waiting", Math.min(due - this.now(), 2 ** 31 - 1));
@@ -212,19 +219,28 @@ export class Refresher {
     return finished === undefined ? undefined : (stampTime(finished)?.getTime() ?? 0);
   }
 
+  /**
+   * The round cut off, to go on with; none when a preparation ended after it began (stamps
+   * hold the minute only: in the same minute it counts as after).
+   */
+  private roundCutOff(prepared: number): RefreshRecord | undefined {
+    const stored = storedRefresh(this.host);
+    return stored && stored.finished === undefined && stored.started > prepared + 59_999
+      ? stored
+      : undefined;
+  }
+
   /** A round cut off goes on at once; the next one starts an interval after the last. */
   private dueAt(prepared: number): number {
-    const stored = storedRefresh(this.host);
-    if (stored && stored.finished === undefined && stored.started >= prepared) return 0;
-    return Math.max(prepared, stored?.finished ?? 0) + REFRESH_EVERY_MS;
+    if (this.roundCutOff(prepared)) return 0;
+    return Math.max(prepared, storedRefresh(this.host)?.finished ?? 0) + REFRESH_EVERY_MS;
   }
 
   /** Starts a round, or goes on with the one cut off, with what it has not refreshed yet. */
   private begin(prepared: number): void {
-    const stored = storedRefresh(this.host);
-    const goOn = stored && stored.finished === undefined && stored.started >= prepared;
-    this.round = goOn
-      ? { ...stored, done: [...stored.done] }
+    const cutOff = this.roundCutOff(prepared);
+    this.round = cutOff
+      ? { ...cutOff, done: [...cutOff.done] }
       : { userId: this.host.userId() ?? "", started: this.now(), done: [] };
     this.done = new Set(this.round.done);
     this.known = new Set(this.done);

@@ -31,6 +31,7 @@ const heldBackTexts: Partial<Record<HeldBack, string>> = {
   "not-prepared": "It starts once the phone has been prepared for offline use.",
   "no-link": "It goes on once the phone is back online.",
   costly: "It waits for Wi-Fi: it does not use mobile data or a slow connection.",
+  preparing: "It waits while everything is downloaded for offline use.",
 };
 
 /** What the refresh is doing, in a line. */

@@ -80,13 +80,13 @@ async function offlineOnManagers(stamp: string, now: Date) {
 }
 
 describe("the last-sync line of a stored copy", () => {
-  it("keeps its stamp and says how old the copy is, in the menu and under the title", async () => {
+  it("keeps its stamp and says how old the copy is, in the menu and, age first, under the title", async () => {
     const app = await offlineOnManagers("2-3-2015 9:7", new Date(2015, 2, 5, 10, 0));
     expect(app.$("#liLastSyncDate").textContent).toBe(
       "Last sync: 2-3-2015 9:7 · synced 3 days ago",
     );
     expect(app.$("#offlineNote").textContent).toBe(
-      "Offline · Last sync: 2-3-2015 9:7 · synced 3 days ago",
+      "Offline · synced 3 days ago · Last sync: 2-3-2015 9:7",
     );
     expect(app.$("#offlineNote").querySelector(".old-copy")).toBeNull();
   });
@@ -96,7 +96,7 @@ describe("the last-sync line of a stored copy", () => {
     const note = app.$("#offlineNote");
     expect(note.querySelector(".old-copy")?.textContent).toBe(OLD_MARK);
     expect(note.textContent).toBe(
-      `${OLD_MARK} Offline · Last sync: 20-2-2015 9:7 · synced 13 days ago`,
+      `${OLD_MARK} Offline · synced 13 days ago · Last sync: 20-2-2015 9:7`,
     );
     // Back online, the screen shows what it fetched: no mark.
     app.fake.setConnection("wifi");
@@ -106,11 +106,11 @@ describe("the last-sync line of a stored copy", () => {
   it("keeps the words up to date while the screen stays open", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const app = await offlineOnManagers("5-3-2015 9:7", new Date(2015, 2, 5, 9, 7, 30));
-    expect(app.$("#offlineNote").textContent).toMatch(/synced just now$/);
+    expect(app.$("#offlineNote").textContent).toMatch(/^Offline · synced just now · /);
     app.fake.now = new Date(2015, 2, 5, 9, 12, 30);
     await vi.advanceTimersByTimeAsync(AGE_SHOWN_EVERY_MS);
     expect(app.$("#offlineNote").textContent).toBe(
-      "Offline · Last sync: 5-3-2015 9:7 · synced 5 minutes ago",
+      "Offline · synced 5 minutes ago · Last sync: 5-3-2015 9:7",
     );
     expect(app.$("#liLastSyncDate").textContent).toBe(
       "Last sync: 5-3-2015 9:7 · synced 5 minutes ago",

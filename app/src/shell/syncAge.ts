@@ -52,7 +52,8 @@ const LINE = /Last sync: (\S+ \S+)/;
 
 /**
  * Adds the age to the last-sync line and to the line under the title, which repeats it, and
- * marks a copy shown offline that is older than a week. Run after the host has drawn them.
+ * marks a copy shown offline that is older than a week. Run after the host has drawn them, so
+ * the words are never there twice.
  */
 export function showCopyAge(host: Host): void {
   const { liLastSyncDate: line, offlineNote: note } = host.dom;
@@ -64,7 +65,9 @@ export function showCopyAge(host: Host): void {
   const words = ` · ${syncedWords(age)}`;
   line.textContent = `${base}${words}`;
   if (line.hidden || note.hidden) return;
-  note.textContent = `${(note.textContent ?? "").replace(WORDS, "")}${words}`;
+  // Under the title there is room for two short lines: the age comes before the stamp.
+  const why = (note.textContent ?? "").split(" · ")[0];
+  note.textContent = `${why}${words} · ${base}`;
   if (isOld(age)) {
     const mark = note.ownerDocument.createElement("strong");
     mark.className = "old-copy";
