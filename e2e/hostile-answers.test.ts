@@ -744,21 +744,21 @@ const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
   [
     "right-hand menu",
     () => h.tap("#rightMenuBtn"),
-    [SignInKeys.UserFullName, SignInKeys.ClientLogo, Keys.OfflinePendingChanges],
+    [SignInKeys.userFullName, SignInKeys.clientLogo, Keys.offlinePendingChanges],
   ],
   [
     "settings",
     tile("Settings"),
-    [Keys.OffLineSettins, Keys.OfflinePreparation, lastSyncKey("settings")],
+    [Keys.offlineSettings, Keys.offlinePreparation, lastSyncKey(SyncModules.settings)],
   ],
   [
     "offices",
     tile("Offices"),
     [
-      Keys.OffLineOfficeList,
-      Keys.OffLineSettingsUpdated,
-      Keys.isFavouritesUpdatedInOffline,
-      lastSyncKey("offices"),
+      Keys.offlineOffices,
+      Keys.offlineSettingsUpdated,
+      Keys.favouritesUpdatedOffline,
+      lastSyncKey(SyncModules.offices),
     ],
   ],
   [
@@ -767,62 +767,97 @@ const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
       () => h.tap("#rightMenuBtn"),
       () => h.tap("#aFavorites"),
     ),
-    [Keys.OffLineFavourites, lastSyncKey("favourites")],
+    [Keys.offlineFavourites, lastSyncKey(SyncModules.favourites)],
   ],
-  ["search", () => h.tap("#aSearch"), [Keys.OffLineSearchData, lastSyncKey("globalsearch")]],
-  ["ships", tile("Ships"), [Keys.OffLineShips, lastSyncKey("ships")]],
-  ["managers", tile("Managers"), [Keys.OffLineManagersArray, lastSyncKey("managers")]],
+  [
+    "search",
+    () => h.tap("#aSearch"),
+    [Keys.offlineSearchData, lastSyncKey(SyncModules.globalSearch)],
+  ],
+  ["ships", tile("Ships"), [Keys.offlineShips, lastSyncKey(SyncModules.ships)]],
+  ["managers", tile("Managers"), [Keys.offlineManagers, lastSyncKey(SyncModules.managers)]],
   [
     "superintendents",
     tile("Superintendents"),
-    [Keys.OffLineSuperintendentArray, lastSyncKey("superintendets")],
+    [Keys.offlineSuperintendents, lastSyncKey(SyncModules.superintendents)],
   ],
-  ["clients", tile("Clients"), [Keys.OffLineClientList, lastSyncKey("clients")]],
+  ["clients", tile("Clients"), [Keys.offlineClients, lastSyncKey(SyncModules.clients)]],
   [
     "registered owners",
     tile("Registered Owners"),
-    [Keys.OffLineRegisteredOwnersList, lastSyncKey("registeredOwners")],
+    [Keys.offlineRegisteredOwners, lastSyncKey(SyncModules.registeredOwners)],
   ],
-  ["a manager", detail("Managers"), [detailKey("Manager"), lastSyncKey("managerInd")]],
+  [
+    "a manager",
+    detail("Managers"),
+    [detailKey(DetailModules.manager), lastSyncKey(SyncModules.managerDetail)],
+  ],
   [
     "a superintendent",
     detail("Superintendents"),
-    [detailKey("Superintendent"), lastSyncKey("superintendentInd")],
+    [detailKey(DetailModules.superintendent), lastSyncKey(SyncModules.superintendentDetail)],
   ],
-  ["a client", detail("Clients"), [detailKey("Client"), lastSyncKey("clientsInd")]],
+  [
+    "a client",
+    detail("Clients"),
+    [detailKey(DetailModules.client), lastSyncKey(SyncModules.clientDetail)],
+  ],
   [
     "an emergency contact",
     openContact,
-    [detailKey("ClienEmgContact"), lastSyncKey("CleintEmecontactsInd")],
+    [
+      detailKey(DetailModules.clientEmergencyContact),
+      lastSyncKey(SyncModules.clientEmergencyContactDetail),
+    ],
   ],
-  ["an office", detail("Offices"), [detailKey("Office"), lastSyncKey("officeInd")]],
+  [
+    "an office",
+    detail("Offices"),
+    [detailKey(DetailModules.office), lastSyncKey(SyncModules.officeDetail)],
+  ],
   [
     "a registered owner",
     detail("Registered Owners"),
-    [detailKey("RegisterOwner"), lastSyncKey("registerOwnerInd")],
+    [detailKey(DetailModules.registeredOwner), lastSyncKey(SyncModules.registeredOwnerDetail)],
   ],
-  ["a ship", toShip, [Keys.OffLineShipArray, lastSyncKey("shipCommunicationNumber")]],
-  ["vessel particulars", section("Vessel Particulars"), [lastSyncKey("vesselParticulars")]],
-  ["budget", section("Budget"), [lastSyncKey("budget")]],
-  ["certificates", section("Safety Certificate"), [lastSyncKey("shipSaftyCertificates")]],
-  ["notes", section("Notes and Reminders"), [lastSyncKey("notesAndReminders")]],
-  ["ship managers", section("Managers"), [lastSyncKey("shipManagers")]],
-  ["client contacts", section("Client Emergency Contacts"), [lastSyncKey("shipClientEmeContacts")]],
-  ["crew", section("Crew Members"), [lastSyncKey("shipCrewMembers")]],
-  ["a crew member", then(section("Crew Members"), firstRow), [lastSyncKey("crewMemberInd")]],
+  ["a ship", toShip, [Keys.offlineShipStore, lastSyncKey(SyncModules.shipCommunicationNumbers)]],
+  [
+    "vessel particulars",
+    section("Vessel Particulars"),
+    [lastSyncKey(SyncModules.vesselParticulars)],
+  ],
+  ["budget", section("Budget"), [lastSyncKey(SyncModules.budget)]],
+  [
+    "certificates",
+    section("Safety Certificate"),
+    [lastSyncKey(SyncModules.shipSafetyCertificates)],
+  ],
+  ["notes", section("Notes and Reminders"), [lastSyncKey(SyncModules.notesAndReminders)]],
+  ["ship managers", section("Managers"), [lastSyncKey(SyncModules.shipManagers)]],
+  [
+    "client contacts",
+    section("Client Emergency Contacts"),
+    [lastSyncKey(SyncModules.shipClientEmergencyContacts)],
+  ],
+  ["crew", section("Crew Members"), [lastSyncKey(SyncModules.shipCrewMembers)]],
+  [
+    "a crew member",
+    then(section("Crew Members"), firstRow),
+    [lastSyncKey(SyncModules.crewMemberDetail)],
+  ],
   // Written by the position, shown by no screen: read by none; online the position writes it.
-  ["vessel position", section("Vessel Position"), [lastSyncKey("vesselPosition")]],
+  ["vessel position", section("Vessel Position"), [lastSyncKey(SyncModules.vesselPosition)]],
 ];
 /** The sign-in values, read at start and by every request: a restart of their own each. */
 const signInValues: readonly string[] = [
   SignInKeys.token,
-  SignInKeys.LoggedInuserID,
+  SignInKeys.userId,
   SignInKeys.username,
   SignInKeys.passwordVerifier,
   // Read only as a user signs in, where the unit tests break them (hostileStoreSuite.ts).
-  Keys.OfflineCopyOwner,
-  Keys.OfflineLastContact,
-  Keys.OfflineParkedChanges,
+  Keys.offlineCopyOwner,
+  Keys.offlineLastContact,
+  Keys.offlineParkedChanges,
 ];
 
 const setStored = (entries: Record<string, string | null>) =>
@@ -925,7 +960,7 @@ describe("a broken store", () => {
     { timeout: 60_000 },
     async (name, text) => {
       const faults: string[] = [];
-      for (const key of [SignInKeys.token, SignInKeys.LoggedInuserID]) {
+      for (const key of [SignInKeys.token, SignInKeys.userId]) {
         counts.keys++;
         await h.home();
         const saved = await getStored([key]);
@@ -986,8 +1021,8 @@ describe("a full store", () => {
   }, async () => {
     await h.home();
     const lists = [
-      ["Managers", Keys.OffLineManagersArray, lastSyncKey("managers")],
-      ["Offices", Keys.OffLineOfficeList, lastSyncKey("offices")],
+      ["Managers", Keys.offlineManagers, lastSyncKey(SyncModules.managers)],
+      ["Offices", Keys.offlineOffices, lastSyncKey(SyncModules.offices)],
     ] as const;
     const kept = lists.flatMap(([, key, stamped]) => [key, stamped]);
     // Good copies of both lists first.
@@ -1220,7 +1255,7 @@ describe("offline edits under faults", () => {
     // The manager the star commands open, as kept: an answer is written a moment after it shows.
     const kept = await page().waitForFunction(
       (key) => localStorage.getItem(key),
-      detailKey("Manager"),
+      detailKey(DetailModules.manager),
       { timeout: WRITE_AFTER_MS + 3_000 },
     );
     const managerId = String(
@@ -1241,8 +1276,8 @@ describe("offline edits under faults", () => {
           await h.tap("#aSearch");
           await h.settled();
           const flags = await getStored([
-            Keys.isFavouritesUpdatedInOffline,
-            Keys.OffLineSettingsUpdated,
+            Keys.favouritesUpdatedOffline,
+            Keys.offlineSettingsUpdated,
           ]);
           if (Object.values(flags).every((f) => f !== "true")) break;
         }

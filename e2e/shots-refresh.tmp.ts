@@ -1,5 +1,6 @@
 import { launchBrowser } from "./chromium.ts";
 import { phone, signIn, staff, startService } from "./support.ts";
+
 const dir = "/work/shots/refresh";
 const service = await startService();
 const browser = await launchBrowser();
@@ -10,7 +11,11 @@ try {
   await signIn(page, staff);
   await page.getByRole("button", { name: "Settings" }).click();
   await page.getByRole("button", { name: "Prepare for offline use" }).click();
-  await page.waitForFunction(() => document.querySelector(".prep-status")?.textContent?.trim() === "Ready for offline use.", null, { timeout: 120000 });
+  await page.waitForFunction(
+    () => document.querySelector(".prep-status")?.textContent?.trim() === "Ready for offline use.",
+    null,
+    { timeout: 120000 },
+  );
   await page.locator(".fresh-body").scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${dir}/settings-online.png` });
   await page.locator("#rightMenuBtn").click();
@@ -37,7 +42,10 @@ try {
   await page.locator("#aSyncNow").click();
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${dir}/sync-now-offline-message.png` });
-  await page.getByRole("button", { name: "OK" }).click().catch(() => undefined);
+  await page
+    .getByRole("button", { name: "OK" })
+    .click()
+    .catch(() => undefined);
   await page.locator("#aHome").click();
   await page.getByRole("button", { name: "Settings" }).click();
   await page.waitForTimeout(500);
@@ -50,7 +58,11 @@ try {
   await page.locator("#aSyncNow").click();
   await page.waitForTimeout(1500);
   await page.screenshot({ path: `${dir}/sync-now-progress.png` });
-  await page.waitForFunction(() => document.querySelector(".prep-status")?.textContent?.trim() === "Ready for offline use.", null, { timeout: 120000 });
+  await page.waitForFunction(
+    () => document.querySelector(".prep-status")?.textContent?.trim() === "Ready for offline use.",
+    null,
+    { timeout: 120000 },
+  );
   await page.locator(".fresh-body").scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${dir}/settings-after-sync-now.png` });
   await page.emulateMedia({ colorScheme: "dark" });

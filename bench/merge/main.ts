@@ -1,3 +1,4 @@
+import { DetailModules, ShipSlots } from "../../app/src/offline/keys.ts";
 // The page the merge benchmark drives: the app's own offline store and merges over the page's
 // localStorage, with a fleet-sized ship store and detail store put there first.
 
@@ -50,17 +51,17 @@ const bench = {
   },
   freshStore: () => void freshStore(),
   sectionAnswer: (shipId: string, answer: unknown) =>
-    timed((s) => storeShipSlots(s, shipId, { Budget: answer })),
+    timed((s) => storeShipSlots(s, shipId, { [ShipSlots.budget]: answer })),
   newShip: (shipId: string, answer: unknown) =>
-    timed((s) => storeShipSlots(s, shipId, { shipDetails: answer })),
+    timed((s) => storeShipSlots(s, shipId, { [ShipSlots.details]: answer })),
   /** The ship detail screen online: the ship's record, its stored entry, then its numbers. */
   shipDetail: (shipId: string, record: unknown, numbers: unknown) =>
     timed((s) => {
-      storeShipSlots(s, shipId, { shipDetails: record });
+      storeShipSlots(s, shipId, { [ShipSlots.details]: record });
       findShipEntry(s, shipId);
-      storeShipSlots(s, shipId, { shipCommunicationDetails: numbers });
+      storeShipSlots(s, shipId, { [ShipSlots.communicationNumbers]: numbers });
     }),
-  detailAnswer: (record: unknown) => timed((s) => storeDetail(s, "Manager", record)),
+  detailAnswer: (record: unknown) => timed((s) => storeDetail(s, DetailModules.manager, record)),
   offlineEntry: (shipId: string) => timed((s) => findShipEntry(s, shipId)),
   /** The local edit after the service said yes to the star: written after the frame. */
   starAnswer: (shipId: string, mark: boolean) =>

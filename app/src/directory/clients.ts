@@ -1,6 +1,6 @@
 // Clients: the list, one client, and one of its emergency contacts.
 import { html, type TemplateResult } from "lit-html";
-import { Keys } from "../offline/keys.ts";
+import { DetailModules, Keys, SyncModules } from "../offline/keys.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import { type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
@@ -36,8 +36,8 @@ export const clientListScreen = directoryListScreen({
   title: "Clients",
   endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
   records: "clients",
-  key: Keys.OffLineClientList,
-  lastSync: "clients",
+  key: Keys.offlineClients,
+  lastSync: SyncModules.clients,
   detail: CLIENT_DETAIL,
   filter: "name",
   searchLabel: "Search clients",
@@ -85,8 +85,8 @@ export const clientDetailScreen = directoryDetailScreen({
   title: "Client Details",
   favouriteModule: ModuleId.CLIENT,
   endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
-  module: "Client",
-  lastSync: "clientsInd",
+  module: DetailModules.client,
+  lastSync: SyncModules.clientDetail,
   prepare: {
     level: Level.directory,
     typicalChars: 1200,
@@ -157,8 +157,8 @@ export const emergencyContactScreen = directoryDetailScreen({
   name: CLIENT_CONTACT_DETAIL,
   title: "Client contacts",
   endpoint: (host) => serviceAddress(host, "GetClientContact", host.nav.recordId),
-  module: "ClienEmgContact",
-  lastSync: "CleintEmecontactsInd",
+  module: DetailModules.clientEmergencyContact,
+  lastSync: SyncModules.clientEmergencyContactDetail,
   prepare: { level: Level.belowSections, typicalChars: 700 },
   view: emergencyContactView,
   photos: (host, contact) => [photoAddress(host, "", contact.image)],

@@ -19,11 +19,11 @@ describe("detail header and photo", () => {
   it("shows the photo, fills the pop-up while drawing and opens it on a tap", async () => {
     const { app, el, img } = await header({ image: "p/1.jpg", largeImageUrl: "big/1.jpg" });
     expect(img.getAttribute("src")).toBe("p/1.jpg");
-    expect(app.host.dom.imgBigImg.getAttribute("src")).toBe(
+    expect(app.host.dom.picture.getAttribute("src")).toBe(
       "https://app.example/Brinemark/big/1.jpg",
     );
     el.querySelector<HTMLButtonElement>(".dir-photo")?.click();
-    expect(app.host.dom.pop.hidden).toBe(false);
+    expect(app.host.dom.picturePopup.hidden).toBe(false);
   });
 
   it.each([
@@ -35,12 +35,12 @@ describe("detail header and photo", () => {
     const { app, el, img } = await header(record, offline);
     if (!offline) expect(img.getAttribute("src")).toBe(PORTRAIT_PICTURE);
     el.querySelector<HTMLButtonElement>(".dir-photo")?.click();
-    expect(app.host.dom.pop.hidden).toBe(true);
+    expect(app.host.dom.picturePopup.hidden).toBe(true);
   });
 
   it("a photo without a large one leaves no earlier large photo in the pop-up", async () => {
     const { app } = await header({ image: "p/1.jpg" });
-    expect(app.host.dom.imgBigImg.getAttribute("src")).toBe("./loading.svg");
+    expect(app.host.dom.picture.getAttribute("src")).toBe("./loading.svg");
   });
 
   it("the e-mail line carries a mail control for its address", async () => {

@@ -59,7 +59,7 @@ export function recordPhoto(
 }
 
 export function hostPhotoPopup(host: Host): PhotoPopup {
-  return { layer: host.dom.pop, image: host.dom.imgBigImg };
+  return { layer: host.dom.picturePopup, image: host.dom.picture };
 }
 
 /** Puts the large photo into the pop-up, at most 85% of the content area's width wide now. */

@@ -1,6 +1,6 @@
 // Offices: the list and one office with its people, clients and ships.
 import { html, type TemplateResult } from "lit-html";
-import { Keys } from "../offline/keys.ts";
+import { DetailModules, Keys, SyncModules } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import type { Rec } from "../shell/answerValues.ts";
@@ -24,8 +24,8 @@ export const officeListScreen = directoryListScreen({
   title: "Offices",
   endpoint: (host) => serviceAddress(host, "GetOffices", host.userId()),
   records: "offices",
-  key: Keys.OffLineOfficeList,
-  lastSync: "offices",
+  key: Keys.offlineOffices,
+  lastSync: SyncModules.offices,
   detail: OFFICE_DETAIL,
   filter: "name",
   searchLabel: "Search offices",
@@ -57,8 +57,8 @@ export const officeDetailScreen = directoryDetailScreen({
   title: "Office Details",
   favouriteModule: ModuleId.OFFICE,
   endpoint: (host) => serviceAddress(host, "GetOffice", host.nav.recordId, host.userId()),
-  module: "Office",
-  lastSync: "officeInd",
+  module: DetailModules.office,
+  lastSync: SyncModules.officeDetail,
   prepare: { level: Level.directory, typicalChars: 2000 },
   view: officeView,
 });

@@ -1,6 +1,6 @@
 // Registered owners: the list, and one owner with its legal representative on a second tab.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { Keys } from "../offline/keys.ts";
+import { DetailModules, Keys, SyncModules } from "../offline/keys.ts";
 import { findDetail, storeOwnerDetail } from "../offline/merge.ts";
 import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
@@ -34,8 +34,8 @@ export const ownerListScreen = directoryListScreen({
   title: "Registered Owners",
   endpoint: (host) => serviceAddress(host, "GetOwners", host.userId()),
   records: "owners",
-  key: Keys.OffLineRegisteredOwnersList,
-  lastSync: "registeredOwners",
+  key: Keys.offlineRegisteredOwners,
+  lastSync: SyncModules.registeredOwners,
   detail: OWNER_DETAIL,
   filter: "text",
   searchLabel: "Search registered owners",
@@ -77,7 +77,7 @@ export function ownerClient(answer: Rec): { name: string; id: string } | undefin
 /** Stored under the id it was requested with, whatever `id` the answer carries. */
 export const ownerSource: OfflineSource = {
   write: (ctx, data, recordId) => storeOwnerDetail(ctx.store, data, recordId),
-  read: (ctx) => findDetail(ctx.store, "RegisterOwner", ctx.nav.recordId),
+  read: (ctx) => findDetail(ctx.store, DetailModules.registeredOwner, ctx.nav.recordId),
 };
 
 // ---- tabs
@@ -129,7 +129,7 @@ const closeIcon = html`<svg viewBox="0 0 24 24" aria-hidden="true">
 /** The representative's own photo pop-up; its close hides the shell's photo pop-up too. */
 function representativePopupView(host: Host, root: HTMLElement): TemplateResult {
   const close = () => {
-    host.hidePhoto(host.dom.pop);
+    host.hidePhoto(host.dom.picturePopup);
     const own = representativePopup(root);
     if (own) host.hidePhoto(own.layer);
   };
@@ -226,7 +226,7 @@ export const ownerDetailScreen = dataScreen({
   favouriteModule: ModuleId.REGISTER_OWNER,
   endpoint: (host) => serviceAddress(host, "GetRegisterOwner", host.nav.recordId, host.userId()),
   offline: ownerSource,
-  lastSync: "registerOwnerInd",
+  lastSync: SyncModules.registeredOwnerDetail,
   prepare: {
     level: Level.directory,
     typicalChars: 1300,

@@ -1,6 +1,12 @@
 // The managers and the superintendents: a list and a detail screen each, alike but for their names.
 import { html, type TemplateResult } from "lit-html";
-import { type DetailModule, Keys, type SyncModule } from "../offline/keys.ts";
+import {
+  type DetailModule,
+  DetailModules,
+  Keys,
+  type SyncModule,
+  SyncModules,
+} from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
 import { type Rec, recordOf } from "../shell/answerValues.ts";
@@ -43,10 +49,10 @@ export const managers: PeopleKind<
   listTitle: "Managers",
   detailTitle: "Manager Details",
   records: "managers",
-  listKey: Keys.OffLineManagersArray,
-  listSync: "managers",
-  module: "Manager",
-  detailSync: "managerInd",
+  listKey: Keys.offlineManagers,
+  listSync: SyncModules.managers,
+  module: DetailModules.manager,
+  detailSync: SyncModules.managerDetail,
   favourite: ModuleId.MANAGER,
   listEndpoint: (host) => serviceAddress(host, "GetManagers", host.userId()),
   detailEndpoint: (host) => serviceAddress(host, "GetManager", host.nav.recordId, host.userId()),
@@ -64,10 +70,10 @@ export const superintendents: PeopleKind<
   listTitle: "Superintendents",
   detailTitle: "Superintendent Details",
   records: "superintendents",
-  listKey: Keys.OffLineSuperintendentArray,
-  listSync: "superintendets",
-  module: "Superintendent",
-  detailSync: "superintendentInd",
+  listKey: Keys.offlineSuperintendents,
+  listSync: SyncModules.superintendents,
+  module: DetailModules.superintendent,
+  detailSync: SyncModules.superintendentDetail,
   favourite: ModuleId.SUPERINTENDENT,
   listEndpoint: (host) => serviceAddress(host, "GetSuperintendents", host.userId()),
   detailEndpoint: (host) =>

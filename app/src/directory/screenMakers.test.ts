@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
+import { DetailModules, SyncModules } from "../offline/keys.ts";
 import { serviceAddress } from "../service/client.ts";
 import { shown as textOf } from "../shell/answerValues.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
@@ -20,7 +21,7 @@ describe("directory screens", () => {
       endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
       records: "clients",
       key: "OffLineClientList",
-      lastSync: "clients",
+      lastSync: SyncModules.clients,
       detail: TEST_DETAIL,
       filter,
       searchLabel: "Search things",
@@ -29,8 +30,8 @@ describe("directory screens", () => {
     name: TEST_DETAIL,
     title: "Thing",
     endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
-    module: "Client",
-    lastSync: "clientsInd",
+    module: DetailModules.client,
+    lastSync: SyncModules.clientDetail,
     prepare: { level: Level.directory, typicalChars: 1000 },
     view: (_, r) => html`<p class="thing">${textOf(r.name)}</p>`,
   });

@@ -1,4 +1,4 @@
-import { detailKey, Keys } from "../offline/keys.ts";
+import { DetailModules, detailKey, Keys, ShipSlots, SyncModules } from "../offline/keys.ts";
 import { favouriteItem } from "../offline/pending.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { type ChangedItem, flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
@@ -52,15 +52,21 @@ const detail = (module: FavouriteModule, store: string): Kind => {
 
 const kinds: Record<FavouriteModule, Kind> = {
   [ModuleId.SHIP]: {
-    ...detail(ModuleId.SHIP, Keys.OffLineShipArray),
-    record: (element) => (isObject(element.shipDetails) ? element.shipDetails : undefined),
+    ...detail(ModuleId.SHIP, Keys.offlineShipStore),
+    record: (element) => {
+      const ship = element[ShipSlots.details];
+      return isObject(ship) ? ship : undefined;
+    },
   },
-  [ModuleId.MANAGER]: detail(ModuleId.MANAGER, detailKey("Manager")),
-  [ModuleId.SUPERINTENDENT]: detail(ModuleId.SUPERINTENDENT, detailKey("Superintendent")),
-  [ModuleId.CLIENT]: detail(ModuleId.CLIENT, detailKey("Client")),
-  [ModuleId.OFFICE]: detail(ModuleId.OFFICE, detailKey("Office")),
+  [ModuleId.MANAGER]: detail(ModuleId.MANAGER, detailKey(DetailModules.manager)),
+  [ModuleId.SUPERINTENDENT]: detail(
+    ModuleId.SUPERINTENDENT,
+    detailKey(DetailModules.superintendent),
+  ),
+  [ModuleId.CLIENT]: detail(ModuleId.CLIENT, detailKey(DetailModules.client)),
+  [ModuleId.OFFICE]: detail(ModuleId.OFFICE, detailKey(DetailModules.office)),
   [ModuleId.REGISTER_OWNER]: {
-    ...detail(ModuleId.REGISTER_OWNER, detailKey("RegisterOwner")),
+    ...detail(ModuleId.REGISTER_OWNER, detailKey(DetailModules.registeredOwner)),
     entry: (record) => ({
       id: record.id,
       name: isObject(record.registerOwner) ? record.registerOwner.name : undefined,
@@ -121,14 +127,14 @@ function keepEdit(
   offline: boolean,
 ): boolean {
   const { store } = host;
-  const before = store.readText(Keys.OffLineFavourites);
+  const before = store.readText(Keys.offlineFavourites);
   if (found && !found.save(offline)) return false;
-  if (favourites && !store.writeJSON(Keys.OffLineFavourites, favourites, offline)) {
+  if (favourites && !store.writeJSON(Keys.offlineFavourites, favourites, offline)) {
     found?.restore(offline);
     return false;
   }
   if (flagAs && !flagOfflineChange(host, "favourites", flagAs)) {
-    if (favourites) store.restoreText(Keys.OffLineFavourites, before);
+    if (favourites) store.restoreText(Keys.offlineFavourites, before);
     found?.restore(offline);
     return false;
   }
@@ -158,7 +164,7 @@ function localEdit(
   const mark = direction === "mark";
   record.isFavorite = mark;
 
-  const favourites = store.readJSON(Keys.OffLineFavourites, isObject) ?? {};
+  const favourites = store.readJSON(Keys.offlineFavourites, isObject) ?? {};
   const current = favourites[kind.array];
   const entries = isArray(current) ? [...current] : [];
   const id = record[kind.idField];
@@ -211,7 +217,7 @@ export function removeFavourite(
   const kind = kindOf(moduleId);
   if (!kind) return "nothing to remove";
   const { store } = host;
-  const favourites = store.readJSON(Keys.OffLineFavourites, isObject);
+  const favourites = store.readJSON(Keys.offlineFavourites, isObject);
   const entries = favourites?.[kind.array];
   const at = isArray(entries)
     ? entries.findIndex((e) => isObject(e) && sameId(e[kind.idField], recordId))
@@ -263,7 +269,7 @@ export function toggleFavourite(host: Host): void {
     );
     getJson(service, url, (answer) => {
       if (!madeChange(answer)) return;
-      host.stampSync("favourites");
+      host.stampSync(SyncModules.favourites);
       // Only the screen of the tap has this star; one opened meanwhile keeps its own.
       const sameRecord = host.nav.recordId === recordId && host.nav.favouriteModule === moduleId;
       if (sameRecord) setFavouriteStar(host, !host.nav.isFavourite);

@@ -1,5 +1,5 @@
 import { html, nothing } from "lit-html";
-import { Keys } from "../offline/keys.ts";
+import { Keys, SyncModules } from "../offline/keys.ts";
 import { isBoolean, isObject } from "../offline/store.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
@@ -131,11 +131,11 @@ export function renderFavourites(ctx: ScreenContext, data: unknown): void {
  */
 function pendingRecord(ctx: Pick<RecordContext, "store">): Record<string, unknown> | undefined {
   const { store } = ctx;
-  if (store.readJSON(Keys.isFavouritesUpdatedInOffline, isBoolean) !== true) return undefined;
-  return store.readJSON(Keys.OffLineFavourites, isObject);
+  if (store.readJSON(Keys.favouritesUpdatedOffline, isBoolean) !== true) return undefined;
+  return store.readJSON(Keys.offlineFavourites, isObject);
 }
 
-const storedRecord = listSource(Keys.OffLineFavourites, isObject);
+const storedRecord = listSource(Keys.offlineFavourites, isObject);
 
 export const favouritesScreen = dataScreen({
   name: FAVOURITES,
@@ -148,7 +148,7 @@ export const favouritesScreen = dataScreen({
     write: (ctx, data, recordId) =>
       pendingRecord(ctx) === undefined && storedRecord.write(ctx, data, recordId),
   },
-  lastSync: "favourites",
+  lastSync: SyncModules.favourites,
   prepare: {
     level: Level.lists,
     typicalChars: 1000,

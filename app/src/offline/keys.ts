@@ -5,47 +5,47 @@ export const SignInKeys = {
   username: "username",
   passwordVerifier: "passwordVerifier",
   token: "token",
-  LoggedInuserID: "LoggedInuserID",
-  UserFullName: "UserFullName",
-  ClientLogo: "ClientLogo",
+  userId: "LoggedInuserID",
+  userFullName: "UserFullName",
+  clientLogo: "ClientLogo",
 } as const;
 
 /** JSON values. */
 export const Keys = {
-  OffLineSettins: "OffLineSettins",
-  OffLineSettingsUpdated: "OffLineSettingsUpdated",
-  OffLineFavourites: "OffLineFavourites",
-  isFavouritesUpdatedInOffline: "isFavouritesUpdatedInOffline",
-  OffLineShips: "OffLineShips",
-  OffLineManagersArray: "OffLineManagersArray",
-  OffLineSuperintendentArray: "OffLineSuperintendentArray",
-  OffLineClientList: "OffLineClientList",
-  OffLineOfficeList: "OffLineOfficeList",
-  OffLineRegisteredOwnersList: "OffLineRegisteredOwnersList",
-  OffLineSearchData: "OffLineSearchData",
-  OffLineShipArray: "OffLineShipArray",
+  offlineSettings: "OffLineSettins",
+  offlineSettingsUpdated: "OffLineSettingsUpdated",
+  offlineFavourites: "OffLineFavourites",
+  favouritesUpdatedOffline: "isFavouritesUpdatedInOffline",
+  offlineShips: "OffLineShips",
+  offlineManagers: "OffLineManagersArray",
+  offlineSuperintendents: "OffLineSuperintendentArray",
+  offlineClients: "OffLineClientList",
+  offlineOffices: "OffLineOfficeList",
+  offlineRegisteredOwners: "OffLineRegisteredOwnersList",
+  offlineSearchData: "OffLineSearchData",
+  offlineShipStore: "OffLineShipArray",
   // Ours, not the service's: which offline changes have not been uploaded yet, and how far
   // "Prepare for offline use" got.
-  OfflinePendingChanges: "OfflinePendingChanges",
-  OfflinePreparation: "OfflinePreparation",
+  offlinePendingChanges: "OfflinePendingChanges",
+  offlinePreparation: "OfflinePreparation",
   // Ours: how far the refresh of the stored copy got, and false when the user turned it off.
-  OfflineRefresh: "OfflineRefresh",
-  OfflineRefreshOn: "OfflineRefreshOn",
+  offlineRefresh: "OfflineRefresh",
+  offlineRefreshOn: "OfflineRefreshOn",
   // Ours too: whose offline copy the store holds (the service's user id, as text), when that
   // user last reached the service, and the unsent changes of users who are not signed in.
-  OfflineCopyOwner: "OfflineCopyOwner",
-  OfflineLastContact: "OfflineLastContact",
-  OfflineParkedChanges: "OfflineParkedChanges",
+  offlineCopyOwner: "OfflineCopyOwner",
+  offlineLastContact: "OfflineLastContact",
+  offlineParkedChanges: "OfflineParkedChanges",
 } as const;
 
 /** Module names of the detail stores ("Offline" + name + "Details"). */
 export const DetailModules = {
-  Manager: "Manager",
-  Superintendent: "Superintendent",
-  Client: "Client",
-  ClienEmgContact: "ClienEmgContact",
-  Office: "Office",
-  RegisterOwner: "RegisterOwner",
+  manager: "Manager",
+  superintendent: "Superintendent",
+  client: "Client",
+  clientEmergencyContact: "ClienEmgContact",
+  office: "Office",
+  registeredOwner: "RegisterOwner",
 } as const;
 export type DetailModule = (typeof DetailModules)[keyof typeof DetailModules];
 
@@ -57,27 +57,27 @@ export function detailKey(module: DetailModule): string {
 export const SyncModules = {
   settings: "settings",
   favourites: "favourites",
-  globalsearch: "globalsearch",
+  globalSearch: "globalsearch",
   ships: "ships",
   managers: "managers",
-  superintendets: "superintendets",
+  superintendents: "superintendets",
   clients: "clients",
   offices: "offices",
   registeredOwners: "registeredOwners",
-  managerInd: "managerInd",
-  superintendentInd: "superintendentInd",
-  clientsInd: "clientsInd",
-  CleintEmecontactsInd: "CleintEmecontactsInd",
-  officeInd: "officeInd",
-  registerOwnerInd: "registerOwnerInd",
-  shipCommunicationNumber: "shipCommunicationNumber",
+  managerDetail: "managerInd",
+  superintendentDetail: "superintendentInd",
+  clientDetail: "clientsInd",
+  clientEmergencyContactDetail: "CleintEmecontactsInd",
+  officeDetail: "officeInd",
+  registeredOwnerDetail: "registerOwnerInd",
+  shipCommunicationNumbers: "shipCommunicationNumber",
   vesselParticulars: "vesselParticulars",
   budget: "budget",
-  shipSaftyCertificates: "shipSaftyCertificates",
+  shipSafetyCertificates: "shipSaftyCertificates",
   shipManagers: "shipManagers",
-  shipClientEmeContacts: "shipClientEmeContacts",
+  shipClientEmergencyContacts: "shipClientEmeContacts",
   shipCrewMembers: "shipCrewMembers",
-  crewMemberInd: "crewMemberInd",
+  crewMemberDetail: "crewMemberInd",
   notesAndReminders: "notesAndReminders",
   vesselPosition: "vesselPosition",
 } as const;
@@ -88,20 +88,22 @@ export function lastSyncKey(module: SyncModule): string {
 }
 
 /** Slots of a ship store entry, in their stored order after `shipid`. */
-export const shipSlots = [
-  "shipDetails",
-  "shipCommunicationDetails",
-  "clientEmergencycontact",
-  "vesselPaticulars",
-  "SaftyCertificates",
-  "VesselPossition",
-  "NotesReminder",
-  "ShipManagers",
-  "Budget",
-  "CrewMembersList",
-  "CrewMembersDetailsArray",
-] as const;
-export type ShipSlot = (typeof shipSlots)[number];
+export const ShipSlots = {
+  details: "shipDetails",
+  communicationNumbers: "shipCommunicationDetails",
+  clientEmergencyContacts: "clientEmergencycontact",
+  particulars: "vesselPaticulars",
+  safetyCertificates: "SaftyCertificates",
+  position: "VesselPossition",
+  notesAndReminders: "NotesReminder",
+  managers: "ShipManagers",
+  budget: "Budget",
+  crewList: "CrewMembersList",
+  /** One crew member answer each: the only slot that holds a list. */
+  crewDetails: "CrewMembersDetailsArray",
+} as const;
+export type ShipSlot = (typeof ShipSlots)[keyof typeof ShipSlots];
+export const shipSlots: readonly ShipSlot[] = Object.values(ShipSlots);
 
 /**
  * The keys of one user's offline copy: every stored answer and stamp, the favourites and
@@ -109,14 +111,14 @@ export type ShipSlot = (typeof shipSlots)[number];
  */
 export function offlineCopyKeys(): string[] {
   const ours: readonly string[] = [
-    Keys.OfflineCopyOwner,
-    Keys.OfflineLastContact,
-    Keys.OfflineParkedChanges,
+    Keys.offlineCopyOwner,
+    Keys.offlineLastContact,
+    Keys.offlineParkedChanges,
   ];
   return [
     ...Object.values(Keys).filter((key) => !ours.includes(key)),
     ...Object.values(DetailModules).map(detailKey),
     ...Object.values(SyncModules).map(lastSyncKey),
-    Keys.OfflineCopyOwner,
+    Keys.offlineCopyOwner,
   ];
 }

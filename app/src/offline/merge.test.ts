@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
-import { Keys } from "./keys.ts";
+import { DetailModules, Keys } from "./keys.ts";
 import { formatStamp, showSyncTime, stampSync } from "./lastSync.ts";
 import { findDetail, storeDetail, storeOwnerDetail, storeShipSlots } from "./merge.ts";
 import { OfflineStore } from "./store.ts";
@@ -13,7 +13,7 @@ function makeStore(stored: Record<string, string> = {}) {
   return { fake, store, fullCount: () => full };
 }
 
-const shipArray = (s: OfflineStore) => s.readJSON(Keys.OffLineShipArray, Array.isArray) ?? [];
+const shipArray = (s: OfflineStore) => s.readJSON(Keys.offlineShipStore, Array.isArray) ?? [];
 
 describe("ship-section merge", () => {
   it("creates an entry with every slot empty and the given one filled", () => {
@@ -69,7 +69,7 @@ describe("ship-section merge", () => {
   });
 
   it("treats a corrupt ship store as empty instead of failing", () => {
-    const { store } = makeStore({ [Keys.OffLineShipArray]: "{not json" });
+    const { store } = makeStore({ [Keys.offlineShipStore]: "{not json" });
     storeShipSlots(store, "3", { shipDetails: { shipId: 3 } });
     expect(shipArray(store)).toHaveLength(1);
   });
@@ -78,18 +78,18 @@ describe("ship-section merge", () => {
 describe("detail merge", () => {
   it("replaces manager 12 in place and keeps the others", () => {
     const { store } = makeStore();
-    storeDetail(store, "Manager", { id: 11, name: "a" });
-    storeDetail(store, "Manager", { id: 12, name: "old" });
-    storeDetail(store, "Manager", { id: 13, name: "c" });
-    storeDetail(store, "Manager", { id: "12", name: "new" });
+    storeDetail(store, DetailModules.manager, { id: 11, name: "a" });
+    storeDetail(store, DetailModules.manager, { id: 12, name: "old" });
+    storeDetail(store, DetailModules.manager, { id: 13, name: "c" });
+    storeDetail(store, DetailModules.manager, { id: "12", name: "new" });
     const list = store.readJSON("OfflineManagerDetails", Array.isArray);
     expect(list).toEqual([
       { id: 11, name: "a" },
       { id: "12", name: "new" },
       { id: 13, name: "c" },
     ]);
-    expect(findDetail(store, "Manager", "12")).toEqual({ id: "12", name: "new" });
-    expect(findDetail(store, "Manager", "99")).toBeUndefined();
+    expect(findDetail(store, DetailModules.manager, "12")).toEqual({ id: "12", name: "new" });
+    expect(findDetail(store, DetailModules.manager, "99")).toBeUndefined();
   });
 
   it("stores a registered owner under the id it was requested with", () => {
@@ -106,7 +106,7 @@ describe("detail merge", () => {
       { id: "7", name: "z" },
       { id: "8" },
     ]);
-    expect(findDetail(store, "RegisterOwner", "7")).toEqual({ id: "7", name: "z" });
+    expect(findDetail(store, DetailModules.registeredOwner, "7")).toEqual({ id: "7", name: "z" });
   });
 });
 

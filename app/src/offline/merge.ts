@@ -1,15 +1,23 @@
-import { type DetailModule, detailKey, Keys, type ShipSlot, shipSlots } from "./keys.ts";
+import {
+  type DetailModule,
+  DetailModules,
+  detailKey,
+  Keys,
+  type ShipSlot,
+  ShipSlots,
+  shipSlots,
+} from "./keys.ts";
 import { isArray, isObject, type OfflineStore, sameId } from "./store.ts";
 
 export type ShipEntry = { shipid: string } & Record<ShipSlot, unknown>;
-/** The values a caller has for one ship; `CrewMembersDetailsArray` takes one crew member answer. */
+/** The values a caller has for one ship; the crew details slot takes one crew member answer. */
 export type ShipSlotValues = Partial<Record<ShipSlot, unknown>>;
 
 const isEntry = (v: unknown): v is ShipEntry => isObject(v) && "shipid" in v;
 
 function emptyEntry(shipId: string): ShipEntry {
   const entry = { shipid: shipId } as ShipEntry;
-  for (const slot of shipSlots) entry[slot] = slot === "CrewMembersDetailsArray" ? [] : {};
+  for (const slot of shipSlots) entry[slot] = slot === ShipSlots.crewDetails ? [] : {};
   return entry;
 }
 
@@ -17,13 +25,14 @@ function fill(entry: ShipEntry, values: ShipSlotValues): void {
   for (const slot of shipSlots) {
     const value = values[slot];
     if (value === undefined || value === null) continue;
-    if (slot === "CrewMembersDetailsArray") {
-      const crew = isArray(entry.CrewMembersDetailsArray) ? [...entry.CrewMembersDetailsArray] : [];
+    if (slot === ShipSlots.crewDetails) {
+      const stored = entry[ShipSlots.crewDetails];
+      const crew = isArray(stored) ? [...stored] : [];
       const id = isObject(value) ? value.id : undefined;
       const at = crew.findIndex((c) => isObject(c) && sameId(c.id, id));
       if (at >= 0) crew[at] = value;
       else crew.push(value);
-      entry.CrewMembersDetailsArray = crew;
+      entry[ShipSlots.crewDetails] = crew;
     } else {
       entry[slot] = value;
     }
@@ -56,11 +65,11 @@ export function ownerWithId(record: unknown, recordId: string): Record<string, u
  */
 export function storeShipSlots(store: OfflineStore, shipId: string, values: ShipSlotValues) {
   const id = String(shipId);
-  const list = store.list(Keys.OffLineShipArray);
+  const list = store.list(Keys.offlineShipStore);
   const found = list.findIndex(isShip(id));
   const entry = found >= 0 ? (list.copyOf(found) as ShipEntry) : undefined;
   list.set(found >= 0 ? found : list.length, shipEntryWith(entry, id, values));
-  return store.listChanged(Keys.OffLineShipArray);
+  return store.listChanged(Keys.offlineShipStore);
 }
 
 function storeInList(store: OfflineStore, key: string, record: unknown): boolean {
@@ -75,7 +84,11 @@ export function storeDetail(store: OfflineStore, module: DetailModule, record: u
 }
 
 export function storeOwnerDetail(store: OfflineStore, record: unknown, recordId: string) {
-  return storeInList(store, detailKey("RegisterOwner"), ownerWithId(record, recordId));
+  return storeInList(
+    store,
+    detailKey(DetailModules.registeredOwner),
+    ownerWithId(record, recordId),
+  );
 }
 
 /** A copy of the first stored ship entry that `match` accepts. */
@@ -83,7 +96,7 @@ export function findShipEntryWhere(
   store: OfflineStore,
   match: (entry: ShipEntry) => boolean,
 ): ShipEntry | undefined {
-  const list = store.list(Keys.OffLineShipArray);
+  const list = store.list(Keys.offlineShipStore);
   const at = list.findIndex((e) => isEntry(e) && match(e));
   return at >= 0 ? (list.copyOf(at) as ShipEntry) : undefined;
 }

@@ -16,8 +16,8 @@ export interface Account {
 }
 
 const recordKeys: Record<PendingRecord, string> = {
-  favourites: Keys.OffLineFavourites,
-  settings: Keys.OffLineSettins,
+  favourites: Keys.offlineFavourites,
+  settings: Keys.offlineSettings,
 };
 const pendingRecords: readonly PendingRecord[] = ["favourites", "settings"];
 
@@ -42,7 +42,7 @@ const sendable: Record<PendingRecord, (v: unknown) => boolean> = {
 };
 
 function readParked(store: OfflineStore): ParkedChanges {
-  const all = store.readJSON(Keys.OfflineParkedChanges, isObject) ?? {};
+  const all = store.readJSON(Keys.offlineParkedChanges, isObject) ?? {};
   const sound: ParkedChanges = {};
   for (const [key, entry] of Object.entries(all)) {
     if (!isObject(entry) || !isObject(entry.records)) continue;
@@ -83,9 +83,9 @@ const nameKey = (username: string) => `user:${username}`;
  * id, and any other value is a damaged one.
  */
 function vouchedOwner(store: OfflineStore): { owner: string; vouched: boolean } | undefined {
-  const owner = store.readText(Keys.OfflineCopyOwner);
+  const owner = store.readText(Keys.offlineCopyOwner);
   if (!owner) return undefined;
-  const signedIn = store.readText(SignInKeys.LoggedInuserID);
+  const signedIn = store.readText(SignInKeys.userId);
   if (signedIn) return owner === signedIn ? { owner, vouched: true } : undefined;
   return { owner, vouched: false };
 }
@@ -114,7 +114,7 @@ export function ownsOfflineCopy(store: OfflineStore, account: Account): boolean 
 }
 
 export function takeOwnership(store: OfflineStore, userId: string): void {
-  store.writeText(Keys.OfflineCopyOwner, userId);
+  store.writeText(Keys.offlineCopyOwner, userId);
 }
 
 /**
@@ -128,16 +128,16 @@ export function takeOwnership(store: OfflineStore, userId: string): void {
 export function removeOfflineCopy(store: OfflineStore): boolean {
   const owner = ownerKey(store);
   const username = store.readText(SignInKeys.username);
-  const notes = store.readJSON(Keys.OfflinePendingChanges, isObject) ?? {};
+  const notes = store.readJSON(Keys.offlinePendingChanges, isObject) ?? {};
   // Kept in memory while the copy goes: the room it frees is what the parked entry needs.
   const unsent = pendingRecords.flatMap((record) => {
     if (!isFlagged(store, record)) return [];
     const text = store.readText(recordKeys[record]);
     return text === undefined ? [] : [{ record, text }];
   });
-  const kept = [Keys.OfflinePendingChanges, Keys.OfflineCopyOwner];
+  const kept = [Keys.offlinePendingChanges, Keys.offlineCopyOwner];
   const keptText = kept.map((key) => [key, store.readText(key)] as const);
-  store.discard([...offlineCopyKeys(), SignInKeys.UserFullName, SignInKeys.ClientLogo]);
+  store.discard([...offlineCopyKeys(), SignInKeys.userFullName, SignInKeys.clientLogo]);
   if (unsent.length === 0 || parkUnsent(store, owner, username, unsent, notes)) return true;
   // Put back as they were; they fit where they stood a moment ago.
   for (const { record, text } of unsent) {
@@ -175,7 +175,7 @@ function parkUnsent(
   }
   if (!hasRecords(entry)) return true;
   parked[owner] = entry;
-  return store.writeJSON(Keys.OfflineParkedChanges, parked, true);
+  return store.writeJSON(Keys.offlineParkedChanges, parked, true);
 }
 
 /**
@@ -186,7 +186,7 @@ export function restoreParkedChanges(store: OfflineStore, account: Account): boo
   const parked = readParked(store);
   const mine = Object.entries(parked).filter(([key, entry]) => isMine(account, key, entry));
   if (mine.length === 0) return false;
-  const notes = store.readJSON(Keys.OfflinePendingChanges, isObject) ?? {};
+  const notes = store.readJSON(Keys.offlinePendingChanges, isObject) ?? {};
   let restored = false;
   for (const [key, entry] of mine) {
     for (const record of pendingRecords) {
@@ -205,8 +205,8 @@ export function restoreParkedChanges(store: OfflineStore, account: Account): boo
     // What the store refused stays parked, for the next sign-in.
     if (!hasRecords(entry)) delete parked[key];
   }
-  store.writeJSON(Keys.OfflinePendingChanges, notes);
-  store.writeJSON(Keys.OfflineParkedChanges, parked);
+  store.writeJSON(Keys.offlinePendingChanges, notes);
+  store.writeJSON(Keys.offlineParkedChanges, parked);
   return restored;
 }
 
@@ -230,12 +230,12 @@ const DAY_MS = 86_400_000;
 
 /** When the owner last reached the service, in ms since 1970; undefined when never noted. */
 export function lastContact(store: OfflineStore): number | undefined {
-  const at = store.readJSON(Keys.OfflineLastContact, (v): v is number => typeof v === "number");
+  const at = store.readJSON(Keys.offlineLastContact, (v): v is number => typeof v === "number");
   return at !== undefined && Number.isFinite(at) ? at : undefined;
 }
 
 export function noteContact(store: OfflineStore, now: Date): void {
-  store.writeJSON(Keys.OfflineLastContact, now.getTime());
+  store.writeJSON(Keys.offlineLastContact, now.getTime());
 }
 
 /** Offline sign-in holds for `days` after the last contact; a clock set back counts as now. */

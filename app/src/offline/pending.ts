@@ -10,8 +10,8 @@ export type PendingRecord = "favourites" | "settings";
 
 /** The flag of each record changed offline, set until its upload succeeds. */
 export const flagKeys: Record<PendingRecord, string> = {
-  favourites: Keys.isFavouritesUpdatedInOffline,
-  settings: Keys.OffLineSettingsUpdated,
+  favourites: Keys.favouritesUpdatedOffline,
+  settings: Keys.offlineSettingsUpdated,
 };
 
 /** The record was changed offline and its upload has not succeeded yet. */
@@ -26,19 +26,19 @@ export function favouriteItem(moduleId: string, recordId: string): string {
 type Notes = Partial<Record<PendingRecord, Record<string, boolean>>>;
 
 function readNotes(store: OfflineStore): Notes {
-  return store.readJSON(Keys.OfflinePendingChanges, isObject) ?? {};
+  return store.readJSON(Keys.offlinePendingChanges, isObject) ?? {};
 }
 
 /** Whether the favourite is in the stored favourites record, or the setting is on. */
 function currentState(store: OfflineStore, record: PendingRecord, item: string): boolean {
   if (record === "settings") {
-    return store.readJSON(Keys.OffLineSettins, isObject)?.[item] === true;
+    return store.readJSON(Keys.offlineSettings, isObject)?.[item] === true;
   }
   const slash = item.indexOf("/");
   const module = item.slice(0, slash);
   const kind = /^\d$/.test(module) ? favouriteKindOf(Number(module)) : undefined;
   if (!kind) return false;
-  const entries = store.readJSON(Keys.OffLineFavourites, isObject)?.[kind.list];
+  const entries = store.readJSON(Keys.offlineFavourites, isObject)?.[kind.list];
   const id = item.slice(slash + 1);
   return isArray(entries) && entries.some((e) => isObject(e) && sameId(e[kind.idField], id));
 }
@@ -57,7 +57,7 @@ export function noteChange(
   const items = isObject(notes[record]) ? { ...notes[record] } : {};
   if (item in items) return;
   items[item] = was;
-  store.writeJSON(Keys.OfflinePendingChanges, { ...notes, [record]: items });
+  store.writeJSON(Keys.offlinePendingChanges, { ...notes, [record]: items });
 }
 
 /** After an upload: the service has the record as it was sent. */
@@ -65,7 +65,7 @@ export function forgetChanges(store: OfflineStore, record: PendingRecord): void 
   const notes = readNotes(store);
   if (!(record in notes)) return;
   const { [record]: _gone, ...rest } = notes;
-  store.writeJSON(Keys.OfflinePendingChanges, rest);
+  store.writeJSON(Keys.offlinePendingChanges, rest);
 }
 
 /** The offline changes not uploaded yet. A flag with no notes (an older version set it) is one. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
-import { Keys, lastSyncKey } from "./keys.ts";
+import { DetailModules, Keys, lastSyncKey, SyncModules } from "./keys.ts";
 import { stampSync } from "./lastSync.ts";
 import { findShipEntry, storeDetail, storeShipSlots } from "./merge.ts";
 import { isString, OfflineStore } from "./store.ts";
@@ -38,11 +38,11 @@ const earlier = JSON.stringify([
 
 describe("answers written after the frame", () => {
   it("are read at once, written in one go after a burst, exactly as a whole-list write", () => {
-    const { fake, store, asked } = laterStore({ [Keys.OffLineShipArray]: earlier });
+    const { fake, store, asked } = laterStore({ [Keys.offlineShipStore]: earlier });
     storeShipSlots(store, "8", { Budget: { data: ["x"] } });
     storeShipSlots(store, "9", { shipDetails: { shipId: 9 } });
-    storeDetail(store, "Manager", { id: 1 });
-    expect(fake.store.get(Keys.OffLineShipArray)).toBe(earlier);
+    storeDetail(store, DetailModules.manager, { id: 1 });
+    expect(fake.store.get(Keys.offlineShipStore)).toBe(earlier);
     expect(findShipEntry(store, "8")?.Budget).toEqual({ data: ["x"] });
     expect(store.readJSON("OfflineManagerDetails", Array.isArray)).toEqual([{ id: 1 }]);
     expect(asked).toHaveLength(1);
@@ -68,7 +68,7 @@ describe("answers written after the frame", () => {
         CrewMembersDetailsArray: [],
       },
     ];
-    expect(fake.store.get(Keys.OffLineShipArray)).toBe(JSON.stringify(expected));
+    expect(fake.store.get(Keys.offlineShipStore)).toBe(JSON.stringify(expected));
     expect(stored(fake, "OfflineManagerDetails")).toEqual([{ id: 1 }]);
   });
 
@@ -77,11 +77,11 @@ describe("answers written after the frame", () => {
     storeShipSlots(store, "7", { Budget: { a: 1 } });
     stampSync(store, { show: () => {}, hide: () => {} }, "budget", new Date(2015, 2, 5, 9, 7));
     // Killed now: neither is stored, so the copy kept offline keeps the time it has.
-    expect(fake.store.has(lastSyncKey("budget"))).toBe(false);
-    expect(store.readJSON(lastSyncKey("budget"), isString)).toBe("5-3-2015 9:7");
+    expect(fake.store.has(lastSyncKey(SyncModules.budget))).toBe(false);
+    expect(store.readJSON(lastSyncKey(SyncModules.budget), isString)).toBe("5-3-2015 9:7");
     asked[0]?.();
-    expect(stored(fake, lastSyncKey("budget"))).toBe("5-3-2015 9:7");
-    expect(stored(fake, Keys.OffLineShipArray)).toEqual([
+    expect(stored(fake, lastSyncKey(SyncModules.budget))).toBe("5-3-2015 9:7");
+    expect(stored(fake, Keys.offlineShipStore)).toEqual([
       expect.objectContaining({ Budget: { a: 1 } }),
     ]);
   });
@@ -95,7 +95,7 @@ describe("answers written after the frame", () => {
     (read?.shipDetails as { isFavorite: boolean }).isFavorite = true;
     expect(findShipEntry(store, "7")?.shipDetails).toEqual({ shipId: 7, isFavorite: false });
     asked[0]?.();
-    expect(stored(fake, Keys.OffLineShipArray)).toEqual([
+    expect(stored(fake, Keys.offlineShipStore)).toEqual([
       expect.objectContaining({ shipDetails: { shipId: 7, isFavorite: false } }),
     ]);
   });
@@ -103,23 +103,23 @@ describe("answers written after the frame", () => {
   it("give way to an edit written at once, and to the same key removed", () => {
     const { fake, store, asked } = laterStore();
     storeShipSlots(store, "7", { Budget: { a: 1 } });
-    store.writeJSON(Keys.OffLineShipArray, [{ shipid: "1" }]);
-    storeDetail(store, "Manager", { id: 1 });
+    store.writeJSON(Keys.offlineShipStore, [{ shipid: "1" }]);
+    storeDetail(store, DetailModules.manager, { id: 1 });
     store.remove("OfflineManagerDetails");
     asked[0]?.();
-    expect(stored(fake, Keys.OffLineShipArray)).toEqual([{ shipid: "1" }]);
+    expect(stored(fake, Keys.offlineShipStore)).toEqual([{ shipid: "1" }]);
     expect(fake.store.has("OfflineManagerDetails")).toBe(false);
     expect(findShipEntry(store, "1")).toEqual({ shipid: "1" });
   });
 
   it("read another tab's write anew, unless this tab holds a newer one to write", () => {
     const { fake, store, asked, changedElsewhere } = laterStore();
-    storeDetail(store, "Manager", { id: 1 });
+    storeDetail(store, DetailModules.manager, { id: 1 });
     asked[0]?.();
     fake.store.set("OfflineManagerDetails", '[{"id":2}]');
     changedElsewhere("OfflineManagerDetails");
     expect(store.readJSON("OfflineManagerDetails", Array.isArray)).toEqual([{ id: 2 }]);
-    storeDetail(store, "Manager", { id: 3 });
+    storeDetail(store, DetailModules.manager, { id: 3 });
     fake.store.set("OfflineManagerDetails", "[]");
     changedElsewhere(null);
     asked[1]?.();
@@ -127,19 +127,19 @@ describe("answers written after the frame", () => {
   });
 
   it("refused by a full store leave what reads see as stored, and say so", () => {
-    const { fake, store, asked, fullCount } = laterStore({ [Keys.OffLineShipArray]: earlier });
+    const { fake, store, asked, fullCount } = laterStore({ [Keys.offlineShipStore]: earlier });
     storeShipSlots(store, "7", { Budget: { data: "x".repeat(100) } });
     fake.quota = earlier.length;
     asked[0]?.();
     expect(fullCount()).toBe(1);
-    expect(fake.store.get(Keys.OffLineShipArray)).toBe(earlier);
+    expect(fake.store.get(Keys.offlineShipStore)).toBe(earlier);
     expect(findShipEntry(store, "7")?.Budget).toEqual({});
   });
 });
 
 describe("a last-sync stamp", () => {
   const line = { show: () => undefined, hide: () => undefined };
-  const key = lastSyncKey("budget");
+  const key = lastSyncKey(SyncModules.budget);
   const oldStamp = JSON.stringify("28-12-2019 23:59");
 
   // The new stamp is shorter than the old: a quota on length lets it through, not the copy.
@@ -148,7 +148,7 @@ describe("a last-sync stamp", () => {
     ["left as it was when the store refuses that copy", earlier.length, "28-12-2019 23:59"],
   ])("is %s", (_, quota, expected) => {
     const { fake, store, asked, fullCount } = laterStore({
-      [Keys.OffLineShipArray]: earlier,
+      [Keys.offlineShipStore]: earlier,
       [key]: oldStamp,
     });
     storeShipSlots(store, "7", { Budget: { data: "x".repeat(100) } });

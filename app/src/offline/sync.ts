@@ -5,7 +5,7 @@ import {
   serviceAddress,
   withFailureShownBy,
 } from "../service/client.ts";
-import { Keys, SignInKeys, type SyncModule } from "./keys.ts";
+import { Keys, SignInKeys, type SyncModule, SyncModules } from "./keys.ts";
 import { flagKeys, forgetChanges, isFlagged, noteChange, type PendingRecord } from "./pending.ts";
 import { isLoaded, isSettingsRecord } from "./settingsRecord.ts";
 import { isObject, type OfflineStore } from "./store.ts";
@@ -141,26 +141,26 @@ export function syncPendingEdits(host: SyncContext): void {
   if (userId === undefined || token === undefined || token === "null") return;
 
   if (isFlagged(store, "favourites")) {
-    const record = store.readJSON(Keys.OffLineFavourites, isObject);
+    const record = store.readJSON(Keys.offlineFavourites, isObject);
     const body = record && favouritesUpload(record, userId);
     if (body) {
       const at = editsOf(host).favourites;
       upload(host, "favourites", serviceAddress(host, "SetSyncOfflineFavorite"), body, (alone) => {
-        host.stampSync("favourites");
+        host.stampSync(SyncModules.favourites);
         if (alone) clearFlag(host, "favourites", at);
       });
     }
   }
 
   if (isFlagged(store, "settings")) {
-    const record = store.readJSON(Keys.OffLineSettins, isSettingsRecord);
+    const record = store.readJSON(Keys.offlineSettings, isSettingsRecord);
     // Without a stored record an upload would switch every module off on the service.
     if (!isLoaded(record)) return;
     host.settings = record;
     const at = editsOf(host).settings;
     const body = settingsUpload(record, userId);
     upload(host, "settings", serviceAddress(host, "SetSyncOfflineSetting"), body, (alone) => {
-      host.stampSync("settings");
+      host.stampSync(SyncModules.settings);
       if (alone) clearFlag(host, "settings", at);
     });
   }

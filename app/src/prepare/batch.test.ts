@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Keys, lastSyncKey } from "../offline/keys.ts";
+import { Keys, lastSyncKey, SyncModules } from "../offline/keys.ts";
 import { stampSync } from "../offline/lastSync.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { OfflineStore } from "../offline/store.ts";
 import { createFakePlatform } from "../platform/fake.ts";
 import { Batch } from "./batch.ts";
 
-const SHIPS = Keys.OffLineShipArray;
-const STAMP = lastSyncKey("budget");
+const SHIPS = Keys.offlineShipStore;
+const STAMP = lastSyncKey(SyncModules.budget);
 const silent = { show: () => undefined, hide: () => undefined };
 const when = new Date(2025, 2, 5, 9, 7);
 
@@ -57,23 +57,23 @@ describe("a batch of answers", () => {
     const batch = new Batch(appStore().store);
     expect(budgetAnswer(batch, "7", "1")).toEqual(new Set([SHIPS, STAMP]));
     expect(budgetAnswer(batch, "8", "2")).toEqual(new Set([SHIPS, STAMP]));
-    expect(batch.keysWrittenBy(() => batch.store.remove(Keys.OffLineShips))).toEqual(
-      new Set([Keys.OffLineShips]),
+    expect(batch.keysWrittenBy(() => batch.store.remove(Keys.offlineShips))).toEqual(
+      new Set([Keys.offlineShips]),
     );
   });
 
   it("when the app's store refuses a key, puts back what it wrote before and names that key", () => {
     const { fake, store } = appStore();
-    store.writeText(Keys.OffLineShips, "[1]");
+    store.writeText(Keys.offlineShips, "[1]");
     const batch = new Batch(store);
     // Removed and stamped first, then the ship store, which does not fit.
-    batch.store.remove(Keys.OffLineShips);
+    batch.store.remove(Keys.offlineShips);
     stampSync(batch.store, silent, "budget", when);
     storeShipSlots(batch.store, "7", { Budget: { total: "x".repeat(200) } });
     fake.quota = 100;
 
     expect(batch.commit()).toBe(SHIPS);
-    expect(fake.store.get(Keys.OffLineShips)).toBe("[1]");
+    expect(fake.store.get(Keys.offlineShips)).toBe("[1]");
     expect(fake.store.has(STAMP)).toBe(false);
     expect(fake.store.has(SHIPS)).toBe(false);
   });

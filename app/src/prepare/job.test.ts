@@ -30,7 +30,7 @@ const summary = (app: Started) =>
 function shipStore(answers: Record<string, ShipSlotValues>): unknown[] {
   const store = new OfflineStore(createFakePlatform().storage, () => undefined);
   for (const [shipId, values] of Object.entries(answers)) storeShipSlots(store, shipId, values);
-  return store.readJSON(Keys.OffLineShipArray, isArray) ?? [];
+  return store.readJSON(Keys.offlineShipStore, isArray) ?? [];
 }
 
 /** Opens a screen offline as a tap would; true when it shows data and its last sync. */

@@ -137,7 +137,7 @@ export class Preparation {
       done.push(task);
     }
     for (const task of this.plan.roots()) this.enqueue(task);
-    const logo = this.host.store.readText(SignInKeys.ClientLogo);
+    const logo = this.host.store.readText(SignInKeys.clientLogo);
     if (logo) this.photos.add([logoAddress(this.host, logo)]);
     for (const task of done) {
       try {
@@ -415,7 +415,7 @@ export class Preparation {
 
   private save(): void {
     this.record.total = this.progress().total;
-    this.host.store.writeJSON(Keys.OfflinePreparation, this.record);
+    this.host.store.writeJSON(Keys.offlinePreparation, this.record);
   }
 
   // ---- keeping the answers
@@ -434,7 +434,7 @@ export class Preparation {
         .filter((r) => r.outcome === "stored" || r.outcome === "gone")
         .map((r) => taskKey(r.answer.task));
       this.record.total = this.progress().total;
-      batch.store.writeJSON(Keys.OfflinePreparation, {
+      batch.store.writeJSON(Keys.offlinePreparation, {
         ...this.record,
         done: [...this.record.done, ...doneNow],
       });

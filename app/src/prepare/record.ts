@@ -57,7 +57,7 @@ function withSoundMembers(record: PreparationRecord): PreparationRecord {
 }
 
 export function storedPreparation(host: Host): PreparationRecord | undefined {
-  const record = host.store.readJSON(Keys.OfflinePreparation, isRecord);
+  const record = host.store.readJSON(Keys.offlinePreparation, isRecord);
   return record && record.userId === host.userId() ? withSoundMembers(record) : undefined;
 }
 

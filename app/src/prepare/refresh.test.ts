@@ -74,8 +74,8 @@ async function refreshAll(
 /** The stored copy without the records of the work itself. */
 function copyOf(fake: FakePlatform): Record<string, string> {
   const copy = Object.fromEntries(fake.store);
-  delete copy[Keys.OfflinePreparation];
-  delete copy[Keys.OfflineRefresh];
+  delete copy[Keys.offlinePreparation];
+  delete copy[Keys.offlineRefresh];
   return copy;
 }
 
@@ -113,7 +113,7 @@ describe("refreshing the copy", () => {
     await serve(fresh, { answer: changedAnswer });
     expect(copyOf(app.fake)).toEqual(copyOf(fresh.fake));
     expect(app.fake.store.get(lastSyncKey("shipSaftyCertificates"))).toBe('"5-3-2015 10:8"');
-    expect(app.fake.store.get(Keys.OffLineShipArray)).toContain("renewed 7");
+    expect(app.fake.store.get(Keys.offlineShipStore)).toContain("renewed 7");
   });
 
   it("goes round again an hour after the last round, not before", async () => {
@@ -132,7 +132,7 @@ describe("refreshing the copy", () => {
 
   it.each([
     ["less than an hour after the preparation", (app: Started) => void app, HOUR - 120_000],
-    ["turned off", (app: Started) => app.fake.store.set(Keys.OfflineRefreshOn, "false"), 2 * HOUR],
+    ["turned off", (app: Started) => app.fake.store.set(Keys.offlineRefreshOn, "false"), 2 * HOUR],
     [
       "on mobile data",
       (app: Started) => {
@@ -181,7 +181,7 @@ describe("the order of the refresh", () => {
 
   it("uploads the offline changes before it asks for anything, and never replaces what waits for upload", async () => {
     const app = await prepared();
-    const favourites = app.fake.store.get(Keys.OffLineFavourites);
+    const favourites = app.fake.store.get(Keys.offlineFavourites);
     flagOfflineChange(app.host, "favourites");
     startRefresh(app.host);
     await vi.advanceTimersByTimeAsync(REFRESH_GAP_MS);
@@ -198,7 +198,7 @@ describe("the order of the refresh", () => {
         path.startsWith("GetFavoriteData") ? { ships: [], managers: [] } : fleetAnswer(path),
     });
     expect(answered).toContain("GetFavoriteData/12");
-    expect(app.fake.store.get(Keys.OffLineFavourites)).toBe(favourites);
+    expect(app.fake.store.get(Keys.offlineFavourites)).toBe(favourites);
   });
 
   it("lets a request of the user's go first: it sends nothing while one is on its way", async () => {
@@ -251,13 +251,13 @@ describe("stopping and going on", () => {
     expect(cut.length).toBeGreaterThan(0);
     app.fake.setConnection("none");
     // What was on its way counts for nothing: its answers are not kept.
-    const ships = app.fake.store.get(Keys.OffLineShipArray);
+    const ships = app.fake.store.get(Keys.offlineShipStore);
     for (const r of cut) r.respond(200, changedAnswer(pathOf(r)));
     await settle();
     await vi.advanceTimersByTimeAsync(LOOK_AGAIN_MS * 5);
     expect(app.fake.pending()).toEqual([]);
     if (cut.some((r) => pathOf(r).startsWith("GetShipSafety"))) {
-      expect(app.fake.store.get(Keys.OffLineShipArray)).toBe(ships);
+      expect(app.fake.store.get(Keys.offlineShipStore)).toBe(ships);
     }
     app.fake.setConnection("wifi");
     const after = await refreshAll(app, refresher);

@@ -52,13 +52,13 @@ const isRefreshRecord = (v: unknown): v is RefreshRecord =>
   (v.finished === undefined || isTime(v.finished));
 
 export function storedRefresh(host: Host): RefreshRecord | undefined {
-  const record = host.store.readJSON(Keys.OfflineRefresh, isRefreshRecord);
+  const record = host.store.readJSON(Keys.offlineRefresh, isRefreshRecord);
   return record?.userId === host.userId() ? record : undefined;
 }
 
 /** The user's choice; on unless turned off. */
 export function refreshOn(host: Host): boolean {
-  return host.store.readJSON(Keys.OfflineRefreshOn, isBoolean) !== false;
+  return host.store.readJSON(Keys.offlineRefreshOn, isBoolean) !== false;
 }
 
 /** Why no request goes out now; undefined when one may. */
@@ -413,7 +413,7 @@ export class Refresher {
   /** The place in the round, written with the answers it tells of (a stamp's way). */
   private keepPlace(): void {
     this.sincePlaceKept = 0;
-    if (this.round) this.host.store.writeJSONDescribing(Keys.OfflineRefresh, this.round);
+    if (this.round) this.host.store.writeJSONDescribing(Keys.offlineRefresh, this.round);
   }
 
   /** Nothing on its way counts any more: it is asked again when the round goes on. */
@@ -463,7 +463,7 @@ export function startRefresh(host: Host): Refresher {
 
 /** The user's setting; turned on again, the refresh looks at once whether a round is due. */
 export function setRefreshOn(host: Host, on: boolean): boolean {
-  const kept = host.store.writeJSON(Keys.OfflineRefreshOn, on, true);
+  const kept = host.store.writeJSON(Keys.offlineRefreshOn, on, true);
   refreshers.get(host)?.poke();
   return kept;
 }

@@ -25,10 +25,10 @@ export function syncNow(host: Host): boolean {
 
 /** The right-hand menu's "Sync now", above "Favourites": it opens the settings to show it. */
 export function addSyncNowToMenu(host: Host): void {
-  const { aFavorites } = host.dom;
-  const entry = aFavorites.closest("li");
+  const { favourites } = host.dom;
+  const entry = favourites.closest("li");
   if (!entry || entry.parentElement?.querySelector("#aSyncNow")) return;
-  const item = aFavorites.ownerDocument.createElement("li");
+  const item = favourites.ownerDocument.createElement("li");
   const tapped = () => {
     host.header.hideRightMenu();
     if (syncNow(host)) host.openPage(SettingsScreens.settings);

@@ -9,7 +9,7 @@ import {
   sectionsContent,
   showSections,
 } from "../favourites/sections.ts";
-import { Keys } from "../offline/keys.ts";
+import { Keys, SyncModules } from "../offline/keys.ts";
 import { isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
@@ -86,8 +86,8 @@ export const searchScreen = dataScreen({
   title: "Search",
   endpoint: (host) => serviceAddress(host, "GetSearchData", host.userId()),
   select: answerRecord,
-  offline: listSource(Keys.OffLineSearchData, isObject),
-  lastSync: "globalsearch",
+  offline: listSource(Keys.offlineSearchData, isObject),
+  lastSync: SyncModules.globalSearch,
   prepare: { level: Level.lists, typicalChars: 1000, leads: namedRecords },
   content: () => sectionsContent("Search", "search-list"),
   render: renderSearchData,

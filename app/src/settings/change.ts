@@ -1,4 +1,4 @@
-import { Keys } from "../offline/keys.ts";
+import { Keys, SyncModules } from "../offline/keys.ts";
 import { isFlagged } from "../offline/pending.ts";
 import { isLoaded, isSettingsRecord } from "../offline/settingsRecord.ts";
 import { flagOfflineChange, syncPendingEdits } from "../offline/sync.ts";
@@ -12,7 +12,7 @@ export const SAVE_FAILED =
   "There was some problem in saving data, please check your internet connection";
 
 export function storedSettings(host: Pick<RecordContext, "store">): SettingsRecord | undefined {
-  return host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
+  return host.store.readJSON(Keys.offlineSettings, isSettingsRecord);
 }
 
 /** The service's yes/no answer. */
@@ -47,25 +47,25 @@ export function changeSetting(
     const stored = storedSettings(host) ?? {};
     host.settings = stored;
     if (!isLoaded(stored)) {
-      if (opts.stampOffline) host.stampSync("settings");
+      if (opts.stampOffline) host.stampSync(SyncModules.settings);
       host.showOfflineMessage();
       return;
     }
     // A change the store cannot keep (or flag for the sync) would be lost: refuse it, said so.
-    const before = host.store.readText(Keys.OffLineSettins);
+    const before = host.store.readText(Keys.offlineSettings);
     const was = stored[member] === true;
     const changed = { ...stored, [member]: next };
-    if (!host.store.writeJSON(Keys.OffLineSettins, changed, true)) {
+    if (!host.store.writeJSON(Keys.offlineSettings, changed, true)) {
       host.showAlert(CHANGE_NOT_KEPT);
       return;
     }
     if (!flagOfflineChange(host, "settings", { item: member, was })) {
-      host.store.restoreText(Keys.OffLineSettins, before);
+      host.store.restoreText(Keys.offlineSettings, before);
       host.showAlert(CHANGE_NOT_KEPT);
       return;
     }
     host.settings = changed;
-    if (opts.stampOffline) host.stampSync("settings");
+    if (opts.stampOffline) host.stampSync(SyncModules.settings);
     showSetting(root, name, next);
     return;
   }
@@ -91,7 +91,7 @@ export function changeSetting(
     const was = host.settings[member] === true;
     host.settings[member] = next;
     if (opts.flagOnline) flagOfflineChange(host, "settings", { item: member, was });
-    host.store.writeJSON(Keys.OffLineSettins, host.settings);
+    host.store.writeJSON(Keys.offlineSettings, host.settings);
     showSetting(root, name, next);
   });
 }
@@ -112,7 +112,7 @@ export function fetchSettings(
     const fresh = !isLoaded(stored);
     const kept = isLoaded(stored) ? stored : record;
     host.settings = kept;
-    if (fresh) host.store.writeJSON(Keys.OffLineSettins, record);
+    if (fresh) host.store.writeJSON(Keys.offlineSettings, record);
     onAnswer(kept, fresh);
   });
 }

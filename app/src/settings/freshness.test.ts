@@ -37,12 +37,12 @@ describe("keeping it fresh, on the settings screen", () => {
     await keepCopyFresh(app.host);
     app.$("#aRefreshOff").click();
     await settle();
-    expect(app.fake.store.get(Keys.OfflineRefreshOn)).toBe("false");
+    expect(app.fake.store.get(Keys.offlineRefreshOn)).toBe("false");
     expect(app.$("#aRefreshOff").getAttribute("aria-pressed")).toBe("true");
     expect(fresh(app).querySelector(".fresh-status")?.textContent).toMatch(/^Off: /);
     app.$("#aRefreshOn").click();
     await settle();
-    expect(app.fake.store.get(Keys.OfflineRefreshOn)).toBe("true");
+    expect(app.fake.store.get(Keys.offlineRefreshOn)).toBe("true");
     expect(app.$("#aRefreshOn").getAttribute("aria-pressed")).toBe("true");
     currentRefresher(app.host)?.end();
   });

@@ -1,5 +1,5 @@
 import { html, type SVGTemplateResult } from "lit-html";
-import { SignInKeys } from "../offline/keys.ts";
+import { SignInKeys, SyncModules } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
@@ -86,19 +86,19 @@ function content(ctx: ScreenContext) {
 
 function showUser(host: Host): void {
   const { dom, store } = host;
-  dom.liUserFullName.textContent = store.readText(SignInKeys.UserFullName) ?? "";
-  const logo = store.readText(SignInKeys.ClientLogo);
+  dom.userFullName.textContent = store.readText(SignInKeys.userFullName) ?? "";
+  const logo = store.readText(SignInKeys.clientLogo);
   const address = logo ? logoAddress(host, logo) : undefined;
   if (address) {
     // A logo that cannot be shown (offline and never kept) leaves no broken image behind.
-    dom.imgClientLogo.onerror = () => {
-      dom.imgClientLogo.hidden = true;
+    dom.clientLogo.onerror = () => {
+      dom.clientLogo.hidden = true;
     };
-    dom.imgClientLogo.src = photoSource(host, address);
-    dom.imgClientLogo.hidden = false;
+    dom.clientLogo.src = photoSource(host, address);
+    dom.clientLogo.hidden = false;
   } else {
-    dom.imgClientLogo.removeAttribute("src");
-    dom.imgClientLogo.hidden = true;
+    dom.clientLogo.removeAttribute("src");
+    dom.clientLogo.hidden = true;
   }
 }
 
@@ -115,14 +115,14 @@ export const menuScreen: Screen = {
       showUser(host);
       if (host.isOffline()) {
         host.settings = storedSettings(host) ?? {};
-        host.showSyncTime("settings");
+        host.showSyncTime(SyncModules.settings);
         if (!isLoaded(host.settings)) return host.showOfflineMessage();
         return displayMenu(host, root);
       }
       syncPendingEdits(host);
       if (isLoaded(host.settings)) return displayMenu(host, root);
       fetchSettings(host, (_record, fresh) => {
-        if (fresh) host.stampSync("settings");
+        if (fresh) host.stampSync(SyncModules.settings);
         if (ctx.current()) displayMenu(host, root);
       });
     },

@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { Keys } from "../offline/keys.ts";
+import { Keys, SyncModules } from "../offline/keys.ts";
 import { isLoaded } from "../offline/settingsRecord.ts";
 import { isObject } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
@@ -73,12 +73,12 @@ export const settingsScreen: PreparedScreen<typeof SettingsScreens.settings> = {
       if (host.isOffline()) {
         host.settings = storedSettings(host) ?? {};
         if (!isLoaded(host.settings)) return host.showOfflineMessage();
-        host.showSyncTime("settings");
+        host.showSyncTime(SyncModules.settings);
         return renderSettings(root, host.settings);
       }
       syncPendingEdits(host);
       fetchSettings(host, (record) => {
-        host.showSyncTime("settings");
+        host.showSyncTime(SyncModules.settings);
         if (ctx.current()) renderSettings(root, record);
       });
     },
@@ -90,11 +90,11 @@ export const settingsScreen: PreparedScreen<typeof SettingsScreens.settings> = {
       endpoint: (ctx) => serviceAddress(ctx, "GetSetting", ctx.userId()),
       select: expectSettings,
       offline: {
-        write: (ctx, data) => ctx.store.writeJSON(Keys.OffLineSettins, data),
+        write: (ctx, data) => ctx.store.writeJSON(Keys.offlineSettings, data),
         read: storedSettings,
       },
       // As the menu does when it fetches them.
-      lastSync: "settings",
+      lastSync: SyncModules.settings,
       level: Level.lists,
       typicalChars: 1000,
       leads: { to: listTasks, typically: { count: 6, charsEach: 1000 } },

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from "lit-html";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lastSyncKey } from "../offline/keys.ts";
+import { lastSyncKey, SyncModules } from "../offline/keys.ts";
 import { isArray } from "../offline/store.ts";
 import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import { makeVerifier } from "../platform/password.ts";
@@ -21,7 +21,7 @@ const managers = dataScreen({
   title: "Managers",
   endpoint: (h) => serviceAddress(h, "GetManagers", h.userId()),
   offline: listSource("OffLineManagersArray", isArray),
-  lastSync: "managers",
+  lastSync: SyncModules.managers,
   prepare: { skip: "a test screen" },
   content: () => html`<div class="holder"></div>`,
   render: (ctx, data) =>
@@ -43,7 +43,7 @@ async function app(stored: Record<string, unknown> = {}): Promise<Started> {
 
 const withCopy = {
   OffLineManagersArray: copy,
-  [lastSyncKey("managers")]: JSON.stringify("2-3-2020 4:5"),
+  [lastSyncKey(SyncModules.managers)]: JSON.stringify("2-3-2020 4:5"),
 };
 
 const note = (a: Started) => (a.$("#offlineNote").hidden ? "" : a.$("#offlineNote").textContent);
@@ -237,7 +237,7 @@ describe("the open screen follows the phone's network events", () => {
 describe("start and sign-in with the service unheard", () => {
   it("the menu after a restart shows its stored tiles", async () => {
     const a = await start({
-      stored: { ...signedIn, [lastSyncKey("settings")]: JSON.stringify("1-2-2020 3:4") },
+      stored: { ...signedIn, [lastSyncKey(SyncModules.settings)]: JSON.stringify("1-2-2020 3:4") },
     });
     a.fake.take("GetSetting").fail();
     await settle();

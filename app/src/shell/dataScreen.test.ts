@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { html, render } from "lit-html";
 import { describe, expect, it } from "vitest";
+import { DetailModules, ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
@@ -22,7 +23,7 @@ const managers = dataScreen({
   title: "Managers",
   endpoint: (h) => serviceAddress(h, "GetManagers", h.userId()),
   offline: listSource("OffLineManagersArray", isArray),
-  lastSync: "managers",
+  lastSync: SyncModules.managers,
   prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
@@ -33,8 +34,8 @@ const manager = dataScreen({
   title: "Manager Details",
   favouriteModule: ModuleId.MANAGER,
   endpoint: (h) => serviceAddress(h, "GetManager", h.nav.recordId, h.userId()),
-  offline: detailSource("Manager"),
-  lastSync: "managerInd",
+  offline: detailSource(DetailModules.manager),
+  lastSync: SyncModules.managerDetail,
   prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
@@ -44,8 +45,8 @@ const budget = dataScreen({
   kind: "ship",
   title: "Budget",
   endpoint: (h) => serviceAddress(h, "GetShipBudget", h.nav.recordId),
-  offline: shipSlotSource("Budget", "budget"),
-  lastSync: "budget",
+  offline: shipSlotSource(ShipSlots.budget, "budget"),
+  lastSync: SyncModules.budget,
   prepare: { skip: "a test screen" },
   content,
   render: (ctx, data) => show(ctx.root, data),
@@ -228,7 +229,7 @@ describe("answers and stored values of an unexpected shape", () => {
       return answer;
     },
     offline: listSource("OffLineOfficeList", isArray),
-    lastSync: "offices",
+    lastSync: SyncModules.offices,
     prepare: { skip: "a test screen" },
     content,
     render: (ctx, data) => {

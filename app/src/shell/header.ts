@@ -2,69 +2,53 @@ import type { Timers } from "../platform/types.ts";
 import { InertParts, Layers } from "./layers.ts";
 import { FavouriteScreens } from "./screenNames.ts";
 
-/** The host screen's long-lived elements, by the ids the screens rely on. */
-export interface HostDom {
-  header: HTMLElement;
-  aBack: HTMLElement;
-  aHome: HTMLElement;
-  pheaderText: HTMLElement;
-  offlineNote: HTMLElement;
-  pFav: HTMLElement;
-  aSearch: HTMLElement;
-  rightMenuBtn: HTMLElement;
-  rightMenu: HTMLElement;
-  rightMenuBackdrop: HTMLElement;
-  imgClientLogo: HTMLImageElement;
-  liUserFullName: HTMLElement;
-  liLastSyncDate: HTMLElement;
-  liPendingChanges: HTMLElement;
-  aFavorites: HTMLElement;
-  aLogout: HTMLElement;
-  content: HTMLElement;
-  footer: HTMLElement;
-  divProgress: HTMLElement;
-  popShip: HTMLElement;
-  imgBigImgShip: HTMLImageElement;
-  pop: HTMLElement;
-  imgBigImg: HTMLImageElement;
-  shipFilter: HTMLElement;
-}
+/**
+ * The host screen's long-lived elements: our name for each, and the id the host page and the
+ * screens' styles know it by (frozen, letter for letter).
+ */
+const elementIds = {
+  header: "header",
+  back: "aBack",
+  home: "aHome",
+  title: "pheaderText",
+  offlineNote: "offlineNote",
+  favouriteStar: "pFav",
+  search: "aSearch",
+  menuButton: "rightMenuBtn",
+  menu: "rightMenu",
+  menuBackdrop: "rightMenuBackdrop",
+  userFullName: "liUserFullName",
+  lastSync: "liLastSyncDate",
+  pendingChanges: "liPendingChanges",
+  favourites: "aFavorites",
+  signOut: "aLogout",
+  content: "content",
+  footer: "footer",
+  progress: "divProgress",
+  shipPicturePopup: "popShip",
+  picturePopup: "pop",
+  shipFilter: "shipFilter",
+} as const;
 
-const ids = [
-  "header",
-  "aBack",
-  "aHome",
-  "pheaderText",
-  "offlineNote",
-  "pFav",
-  "aSearch",
-  "rightMenuBtn",
-  "rightMenu",
-  "rightMenuBackdrop",
-  "imgClientLogo",
-  "liUserFullName",
-  "liLastSyncDate",
-  "liPendingChanges",
-  "aFavorites",
-  "aLogout",
-  "content",
-  "footer",
-  "divProgress",
-  "popShip",
-  "imgBigImgShip",
-  "pop",
-  "imgBigImg",
-  "shipFilter",
-] as const satisfies readonly (keyof HostDom)[];
+/** The host's pictures, which the code gives a source. */
+const imageIds = {
+  clientLogo: "imgClientLogo",
+  shipPicture: "imgBigImgShip",
+  picture: "imgBigImg",
+} as const;
+
+export type HostDom = { readonly [K in keyof typeof elementIds]: HTMLElement } & {
+  readonly [K in keyof typeof imageIds]: HTMLImageElement;
+};
 
 export function findHostDom(doc: Document): HostDom {
-  const dom = {} as Record<string, HTMLElement>;
-  for (const id of ids) {
+  const dom: Record<string, HTMLElement> = {};
+  for (const [name, id] of Object.entries({ ...elementIds, ...imageIds })) {
     const el = doc.getElementById(id);
     if (!el) throw new Error(`The host screen lacks #${id}`);
-    dom[id] = el;
+    dom[name] = el;
   }
-  return dom as unknown as HostDom;
+  return dom as HostDom;
 }
 
 export const MENU_TOGGLE_MS = 100;
@@ -105,11 +89,11 @@ export class Header {
     this.inert = new InertParts([
       d.header,
       d.content,
-      d.rightMenu,
-      d.rightMenuBackdrop,
+      d.menu,
+      d.menuBackdrop,
       d.footer,
-      d.popShip,
-      d.pop,
+      d.shipPicturePopup,
+      d.picturePopup,
       d.shipFilter,
     ]);
     this.layers = new Layers(this.inert);
@@ -117,15 +101,15 @@ export class Header {
 
   set(state: HeaderState): void {
     const d = this.dom;
-    if (state.title !== undefined) d.pheaderText.textContent = state.title;
+    if (state.title !== undefined) d.title.textContent = state.title;
     if (state.bar !== undefined) d.header.hidden = !state.bar;
     if (state.homeAndBack !== undefined) {
-      d.aHome.hidden = !state.homeAndBack;
-      d.aBack.hidden = !state.homeAndBack;
+      d.home.hidden = !state.homeAndBack;
+      d.back.hidden = !state.homeAndBack;
     }
-    if (state.search !== undefined) d.aSearch.hidden = !state.search;
-    if (state.titleShown !== undefined) d.pheaderText.hidden = !state.titleShown;
-    if (state.logout !== undefined) d.aLogout.hidden = !state.logout;
+    if (state.search !== undefined) d.search.hidden = !state.search;
+    if (state.titleShown !== undefined) d.title.hidden = !state.titleShown;
+    if (state.logout !== undefined) d.signOut.hidden = !state.logout;
     if (state.footer !== undefined) d.footer.hidden = !state.footer;
   }
 
@@ -144,30 +128,30 @@ export class Header {
 
   /** The right-hand menu marks the entry of the screen shown. */
   markCurrentScreen(name: string): void {
-    const entry = this.dom.aFavorites;
+    const entry = this.dom.favourites;
     if (name === FAVOURITES_SCREEN) entry.setAttribute("aria-current", "page");
     else entry.removeAttribute("aria-current");
   }
 
   showFavourite(shown: boolean): void {
-    this.dom.pFav.hidden = !shown;
+    this.dom.favouriteStar.hidden = !shown;
   }
 
   setFavouriteMarked(marked: boolean): void {
-    this.dom.pFav.setAttribute("aria-pressed", String(marked));
-    this.dom.pFav.setAttribute(
+    this.dom.favouriteStar.setAttribute("aria-pressed", String(marked));
+    this.dom.favouriteStar.setAttribute(
       "aria-label",
       marked ? "Remove from favourites" : "Add to favourites",
     );
   }
 
   rightMenuOpen(): boolean {
-    return !this.dom.rightMenu.hidden && !this.dom.rightMenu.classList.contains("closing");
+    return !this.dom.menu.hidden && !this.dom.menu.classList.contains("closing");
   }
 
   /** The right-hand menu button's toggle, animated over 100 ms. */
   toggleRightMenu(): void {
-    const menu = this.dom.rightMenu;
+    const menu = this.dom.menu;
     this.timers.clearTimeout(this.menuTimer);
     if (this.rightMenuOpen()) {
       menu.classList.add("closing");
@@ -178,25 +162,25 @@ export class Header {
       menu.hidden = false;
       void menu.offsetWidth; // start the transition from the closed look
       menu.classList.remove("closing");
-      this.dom.rightMenuBackdrop.hidden = false;
+      this.dom.menuBackdrop.hidden = false;
       this.layers.opened({
         element: menu,
         close: () => this.hideRightMenu(),
-        opener: this.dom.rightMenuBtn,
+        opener: this.dom.menuButton,
       });
     }
-    this.dom.rightMenuBtn.setAttribute("aria-expanded", String(this.rightMenuOpen()));
+    this.dom.menuButton.setAttribute("aria-expanded", String(this.rightMenuOpen()));
   }
 
   /** The backdrop goes at once, so the next tap reaches the screen again. */
   private rightMenuClosing(): void {
-    this.dom.rightMenuBackdrop.hidden = true;
-    this.layers.closed(this.dom.rightMenu);
+    this.dom.menuBackdrop.hidden = true;
+    this.layers.closed(this.dom.menu);
   }
 
   /** The right-hand menu's line of offline changes the service has not seen yet. */
   showPendingChanges(count: number): void {
-    const line = this.dom.liPendingChanges;
+    const line = this.dom.pendingChanges;
     line.hidden = count === 0;
     line.textContent = pendingChangesText(count);
   }
@@ -204,9 +188,9 @@ export class Header {
   hideRightMenu(): void {
     this.timers.clearTimeout(this.menuTimer);
     this.rightMenuClosing();
-    this.dom.rightMenu.hidden = true;
-    this.dom.rightMenu.classList.remove("closing");
-    this.dom.rightMenuBtn.setAttribute("aria-expanded", "false");
+    this.dom.menu.hidden = true;
+    this.dom.menu.classList.remove("closing");
+    this.dom.menuButton.setAttribute("aria-expanded", "false");
   }
 
   fadeOutShipFilter(): void {
@@ -222,7 +206,7 @@ export class Header {
 
   /** The overlay takes taps; inert also keeps the keyboard from reaching what lies under it. */
   showProgress(): void {
-    const overlay = this.dom.divProgress;
+    const overlay = this.dom.progress;
     overlay.hidden = false;
     this.inert.block(overlay);
     this.keepSpinnerClear();
@@ -230,7 +214,7 @@ export class Header {
 
   /** A screen may mark what the spinner must not cover (the sign-in form): it goes below it. */
   private keepSpinnerClear(): void {
-    const spinner = this.dom.divProgress.firstElementChild as HTMLElement | null;
+    const spinner = this.dom.progress.firstElementChild as HTMLElement | null;
     if (!spinner) return;
     const clear = this.dom.content.querySelector("[data-progress-clear]");
     if (!clear) {
@@ -238,17 +222,17 @@ export class Header {
       return;
     }
     const below = clear.getBoundingClientRect().bottom + SPINNER_GAP;
-    const lowest = (this.dom.divProgress.clientHeight || below + SPINNER_SIZE) - SPINNER_SIZE;
+    const lowest = (this.dom.progress.clientHeight || below + SPINNER_SIZE) - SPINNER_SIZE;
     spinner.style.top = `${Math.round(Math.max(0, Math.min(below, lowest)))}px`;
   }
 
   /** A request of the user's is on its way: the overlay stands over the screen. */
   progressShown(): boolean {
-    return !this.dom.divProgress.hidden;
+    return !this.dom.progress.hidden;
   }
 
   hideProgress(): void {
-    this.dom.divProgress.hidden = true;
-    this.inert.unblock(this.dom.divProgress);
+    this.dom.progress.hidden = true;
+    this.inert.unblock(this.dom.progress);
   }
 }

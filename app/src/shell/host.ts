@@ -189,7 +189,7 @@ export class Host {
     // The last moment a page is sure to run: what is still in memory goes to the store.
     platform.app.onHide?.(() => this.store.flush());
     platform.storage.onChangeElsewhere?.((key) => {
-      if (key === null || key === SignInKeys.LoggedInuserID || key === SignInKeys.token) {
+      if (key === null || key === SignInKeys.userId || key === SignInKeys.token) {
         this.signedInElsewhere();
       }
     });
@@ -207,12 +207,12 @@ export class Host {
     this.reachability = this.connection;
     this.syncLine = {
       show: (text) => {
-        dom.liLastSyncDate.textContent = text;
-        dom.liLastSyncDate.hidden = false;
+        dom.lastSync.textContent = text;
+        dom.lastSync.hidden = false;
         this.showOfflineNote();
       },
       hide: () => {
-        dom.liLastSyncDate.hidden = true;
+        dom.lastSync.hidden = true;
         this.showOfflineNote();
       },
     };
@@ -361,8 +361,8 @@ export class Host {
 
   /** A photo left open would stand over the next screen. */
   private hidePhotos(): void {
-    this.hidePhoto(this.dom.popShip);
-    this.hidePhoto(this.dom.pop);
+    this.hidePhoto(this.dom.shipPicturePopup);
+    this.hidePhoto(this.dom.picturePopup);
   }
 
   /** Shows a photo pop-up over everything; its close control, Back and Escape hide it. */
@@ -435,12 +435,12 @@ export class Host {
 
   /** After a change of screen the keyboard and a screen reader start at its heading. */
   private focusHeading(): void {
-    const { header, pheaderText, content } = this.dom;
+    const { header, title, content } = this.dom;
     // A modal dialog over the new screen (the reconnect offer) keeps the keyboard.
     if (content.ownerDocument.activeElement?.closest("dialog[open]")) return;
     const heading =
-      !header.hidden && !pheaderText.hidden
-        ? pheaderText
+      !header.hidden && !title.hidden
+        ? title
         : content.querySelector<HTMLElement>("h1, h2, [role='heading']");
     if (!heading) return;
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
@@ -461,12 +461,12 @@ export class Host {
 
   /** Offline or unheard, a quiet line under the title says so, with the time of the data shown. */
   showOfflineNote(): void {
-    const { offlineNote, liLastSyncDate } = this.dom;
+    const { offlineNote, lastSync } = this.dom;
     const state = this.connection.state();
     offlineNote.hidden = state === "online";
     if (state !== "online") {
       const why = state === "offline" ? "Offline" : "Service unreachable";
-      const stamp = liLastSyncDate.hidden ? "" : (liLastSyncDate.textContent ?? "");
+      const stamp = lastSync.hidden ? "" : (lastSync.textContent ?? "");
       offlineNote.textContent = stamp === "" ? why : `${why} · ${stamp}`;
     }
     this.syncNoteShown?.();
@@ -529,7 +529,7 @@ export class Host {
 
   /** Signs out on the phone: no user id, no token, nothing of the user left in memory. */
   endSignIn(): void {
-    this.store.remove(SignInKeys.LoggedInuserID);
+    this.store.remove(SignInKeys.userId);
     this.store.remove(SignInKeys.token);
     this.forgetUser();
   }
@@ -791,14 +791,14 @@ export class Host {
 
   private signInState(): string {
     return JSON.stringify([
-      this.store.readText(SignInKeys.LoggedInuserID),
+      this.store.readText(SignInKeys.userId),
       this.store.readText(SignInKeys.token),
     ]);
   }
 
   /** The stored user id; absent or empty means signed out. */
   userId(): string | undefined {
-    const id = this.store.readText(SignInKeys.LoggedInuserID);
+    const id = this.store.readText(SignInKeys.userId);
     // One too long for any request path could never be used: signed out, as with none.
     return id && id.length <= LONGEST_USER_ID ? id : undefined;
   }

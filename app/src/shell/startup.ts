@@ -87,10 +87,10 @@ export function startApp(
 
   // Host ready.
   if (!host.isOffline()) syncPendingEdits(host);
-  dom.aFavorites.addEventListener("click", () => host.openPage(FavouriteScreens.favourites));
-  dom.aSearch.addEventListener("click", () => host.openPage(SearchScreens.search));
+  dom.favourites.addEventListener("click", () => host.openPage(FavouriteScreens.favourites));
+  dom.search.addEventListener("click", () => host.openPage(SearchScreens.search));
   host.header.hideRightMenu();
-  dom.rightMenuBtn.addEventListener("click", () => {
+  dom.menuButton.addEventListener("click", () => {
     if (!host.header.rightMenuOpen()) {
       host.header.showPendingChanges(pendingChangeCount(host.store));
     }
@@ -99,12 +99,12 @@ export function startApp(
   dom.content.addEventListener("pointerdown", () => host.header.hideRightMenu());
   dom.content.addEventListener("click", () => host.header.hideRightMenu());
   // A tap beside the open menu closes it and reaches nothing under it.
-  dom.rightMenuBackdrop.addEventListener("click", () => host.header.hideRightMenu());
+  dom.menuBackdrop.addEventListener("click", () => host.header.hideRightMenu());
   // The keyboard leaving the menu for the screen closes it. Into the bar it may go: a tap
   // there focuses first and must still find the menu open, to close it and do nothing else.
-  dom.rightMenu.addEventListener("focusout", (event) => {
+  dom.menu.addEventListener("focusout", (event) => {
     const to = event.relatedTarget;
-    if (!(to instanceof Node) || dom.rightMenu.contains(to) || dom.header.contains(to)) return;
+    if (!(to instanceof Node) || dom.menu.contains(to) || dom.header.contains(to)) return;
     host.header.hideRightMenu();
   });
   doc.addEventListener("keydown", (event) => {
@@ -122,11 +122,11 @@ export function startApp(
   else loadFirstScreen(host, drawn);
   platform.firstScreenShown?.();
   if (drawn?.submitted) submits.submit();
-  dom.aHome.addEventListener("click", () => host.openPage(FirstScreens.menu));
-  dom.aBack.addEventListener("click", () => host.goBack());
-  dom.aLogout.addEventListener("click", () => parts.signOut(host));
-  dom.pFav.addEventListener("click", () => parts.toggleFavourite(host));
-  for (const pop of [dom.popShip, dom.pop]) {
+  dom.home.addEventListener("click", () => host.openPage(FirstScreens.menu));
+  dom.back.addEventListener("click", () => host.goBack());
+  dom.signOut.addEventListener("click", () => parts.signOut(host));
+  dom.favouriteStar.addEventListener("click", () => parts.toggleFavourite(host));
+  for (const pop of [dom.shipPicturePopup, dom.picturePopup]) {
     pop.querySelector(".pop-close")?.addEventListener("click", () => host.hidePhoto(pop));
   }
   // The other subsystems' code, so that their screens open at once and offline. Then, for a
@@ -134,7 +134,7 @@ export function startApp(
   const { whenIdle } = platform.timers;
   whenIdle?.(async () => {
     await host.prefetchScreens();
-    if (host.userId()) whenIdle(() => host.store.list(Keys.OffLineShipArray));
+    if (host.userId()) whenIdle(() => host.store.list(Keys.offlineShipStore));
   });
   return host;
 }

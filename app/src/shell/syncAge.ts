@@ -56,7 +56,7 @@ const LINE = /Last sync: (\S+ \S+)/;
  * the words are never there twice.
  */
 export function showCopyAge(host: Host): void {
-  const { liLastSyncDate: line, offlineNote: note } = host.dom;
+  const { lastSync: line, offlineNote: note } = host.dom;
   const base = (line.textContent ?? "").replace(WORDS, "");
   const stamp = LINE.exec(base)?.[1];
   const at = stamp === undefined ? undefined : stampTime(stamp);

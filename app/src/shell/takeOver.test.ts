@@ -45,7 +45,7 @@ describe("a Sign In tapped on the start page's drawing", () => {
     app.fake.take("ValidateLoginUser").respond(200, { userLoginStatus: "Success", userId: 12 });
     await settle();
     expect(app.fake.store.get("LoggedInuserID")).toBe("12");
-    expect(app.host.dom.pheaderText.textContent).toBe("Menu");
+    expect(app.host.dom.title.textContent).toBe("Menu");
     expect(signIns(app)).toHaveLength(1);
   });
 

@@ -1,3 +1,4 @@
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject } from "../offline/store.ts";
 import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
@@ -59,14 +60,15 @@ export function renderBudget(ctx: ScreenContext, data: unknown): void {
 function storedBudget(ctx: RecordContext): unknown {
   const entry = findShipEntry(ctx.store, ctx.nav.recordId);
   if (!entry) return undefined;
-  return isObject(entry.Budget) ? entry.Budget : {};
+  const budget = entry[ShipSlots.budget];
+  return isObject(budget) ? budget : {};
 }
 
 const budgetSlot: OfflineSource = {
   // The ship the budget was asked for, though the user may have moved on since; an answer that
   // is not a record at all must not replace the last good copy.
   write: (ctx, data, recordId) =>
-    isObject(data) && storeShipSlots(ctx.store, recordId, { Budget: data }),
+    isObject(data) && storeShipSlots(ctx.store, recordId, { [ShipSlots.budget]: data }),
   read: storedBudget,
 };
 
@@ -75,7 +77,7 @@ export const budgetScreen = accordionScreen({
   title: "Budget",
   endpoint: (host) => serviceAddress(host, "GetShipBudget", host.nav.recordId),
   offline: budgetSlot,
-  lastSync: "budget",
+  lastSync: SyncModules.budget,
   prepare: { level: Level.sections, typicalChars: 1100 },
   render: renderBudget,
 });

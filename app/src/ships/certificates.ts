@@ -1,3 +1,4 @@
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { captionedGroups } from "../shell/answerValues.ts";
@@ -30,8 +31,8 @@ export const certificatesScreen = accordionScreen({
   name: SAFETY_CERTIFICATES,
   title: "Safety Certificates",
   endpoint: (host) => serviceAddress(host, "GetShipSafetyCertificate", host.nav.recordId),
-  offline: shipSlotSource("SaftyCertificates", "data", isArray),
-  lastSync: "shipSaftyCertificates",
+  offline: shipSlotSource(ShipSlots.safetyCertificates, "data", isArray),
+  lastSync: SyncModules.shipSafetyCertificates,
   prepare: { level: Level.sections, typicalChars: 1600 },
   render: renderCertificates,
 });

@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { dialControl, saveControl } from "../directory/contacts.ts";
+import { ShipSlots } from "../offline/keys.ts";
 import { storeShipSlots } from "../offline/merge.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { captionedGroups, shown } from "../shell/answerValues.ts";
@@ -31,7 +32,7 @@ export function communicationGroups(answer: unknown): CommunicationGroup[] {
 export function loadCommunicationNumbers(ctx: ScreenContext): void {
   const { host, recordId: shipId } = ctx;
   getJson(host, serviceAddress(host, "GetShipCommunicationNumbers", shipId), (answer) => {
-    storeShipSlots(host.store, shipId, { shipCommunicationDetails: answer });
+    storeShipSlots(host.store, shipId, { [ShipSlots.communicationNumbers]: answer });
     if (ctx.current()) renderCommunicationNumbers(ctx, answer);
   });
 }

@@ -1,5 +1,6 @@
 // A ship's crew: the list with its filter, and one crew member's details.
 import { html, nothing, render } from "lit-html";
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
@@ -117,8 +118,8 @@ export const crewListScreen = dataScreen({
   title: crewTitle,
   endpoint: (host) => serviceAddress(host, "GetShipCrewMembers", host.nav.recordId, host.userId()),
   select: answerRecord,
-  offline: shipSlotSource("CrewMembersList", "crewMembers"),
-  lastSync: "shipCrewMembers",
+  offline: shipSlotSource(ShipSlots.crewList, "crewMembers"),
+  lastSync: SyncModules.shipCrewMembers,
   prepare: {
     level: Level.sections,
     typicalChars: 350,
@@ -205,10 +206,10 @@ export function renderCrewMember({ root }: ScreenContext, data: unknown): void {
 /** Offline: the member stored under this ship, matched by its own id and its ship's. */
 const crewMemberSource: OfflineSource = {
   write: (ctx, data, shipId) =>
-    storeShipSlots(ctx.store, shipId, { CrewMembersDetailsArray: data }),
+    storeShipSlots(ctx.store, shipId, { [ShipSlots.crewDetails]: data }),
   read: (ctx) => {
     const { recordId, crewMemberId } = ctx.nav;
-    const stored = findShipEntry(ctx.store, recordId)?.CrewMembersDetailsArray;
+    const stored = findShipEntry(ctx.store, recordId)?.[ShipSlots.crewDetails];
     if (!isArray(stored)) return undefined;
     return stored.find(
       (c) => isObject(c) && sameId(c.id, crewMemberId) && sameId(c.shipId, recordId),
@@ -225,7 +226,7 @@ const detailScreen = dataScreen({
     serviceAddress(host, "GetCrew", host.nav.crewMemberId, host.userId(), host.nav.recordId),
   select: answerRecord,
   offline: crewMemberSource,
-  lastSync: "crewMemberInd",
+  lastSync: SyncModules.crewMemberDetail,
   prepare: { level: Level.belowSections, typicalChars: 250 },
   content: () => html`<section class="crew-member"></section>`,
   before: [({ host }) => host.header.showFavourite(false)],

@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import {
   findShipEntry,
   findShipEntryWhere,
@@ -26,10 +27,10 @@ export const SHIP_DETAIL = ShipScreens.detail;
 
 /** Offline, a ship is found by the `shipId` inside its stored ship record. */
 export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry | undefined {
-  return findShipEntryWhere(
-    store,
-    (e) => isObject(e.shipDetails) && sameId(e.shipDetails.shipId, shipId),
-  );
+  return findShipEntryWhere(store, (e) => {
+    const ship = e[ShipSlots.details];
+    return isObject(ship) && sameId(ship.shipId, shipId);
+  });
 }
 
 const open: SetupStep = ({ host, recordId }) => {
@@ -45,17 +46,17 @@ const load: SetupStep = (ctx) => {
   if (host.isOffline()) {
     const entry = findStoredShip(host.store, shipId);
     if (!entry) return host.showOfflineMessage();
-    rememberShip(host, entry.shipDetails);
+    rememberShip(host, entry[ShipSlots.details]);
     embedShipMenu(ctx);
-    host.showSyncTime("shipCommunicationNumber");
-    renderCommunicationNumbers(ctx, entry.shipCommunicationDetails);
+    host.showSyncTime(SyncModules.shipCommunicationNumbers);
+    renderCommunicationNumbers(ctx, entry[ShipSlots.communicationNumbers]);
     return;
   }
   syncPendingEdits(host);
   getJson(host, serviceAddress(host, "GetShip", shipId, host.userId()), (answer) => {
     // The stamp describes the stored copy: it moves only when the copy did.
-    if (storeShipSlots(host.store, shipId, { shipDetails: answer })) {
-      host.stampSync("shipCommunicationNumber");
+    if (storeShipSlots(host.store, shipId, { [ShipSlots.details]: answer })) {
+      host.stampSync(SyncModules.shipCommunicationNumbers);
     }
     // A late answer is kept, but it neither replaces the ship of the screen now shown nor
     // draws over it.
@@ -79,10 +80,11 @@ export const shipDetailScreen: PreparedScreen<typeof SHIP_DETAIL> = {
     download: {
       endpoint: (ctx) => serviceAddress(ctx, "GetShip", ctx.nav.recordId, ctx.userId()),
       offline: {
-        write: (ctx, data, shipId) => storeShipSlots(ctx.store, shipId, { shipDetails: data }),
-        read: (ctx) => findStoredShip(ctx.store, ctx.nav.recordId)?.shipDetails,
+        write: (ctx, data, shipId) =>
+          storeShipSlots(ctx.store, shipId, { [ShipSlots.details]: data }),
+        read: (ctx) => findStoredShip(ctx.store, ctx.nav.recordId)?.[ShipSlots.details],
       },
-      lastSync: "shipCommunicationNumber",
+      lastSync: SyncModules.shipCommunicationNumbers,
       level: Level.ships,
       typicalChars: 600,
       leads: {
@@ -102,8 +104,9 @@ export const shipDetailScreen: PreparedScreen<typeof SHIP_DETAIL> = {
         endpoint: (ctx) => serviceAddress(ctx, "GetShipCommunicationNumbers", ctx.nav.recordId),
         offline: {
           write: (ctx, data, shipId) =>
-            storeShipSlots(ctx.store, shipId, { shipCommunicationDetails: data }),
-          read: (ctx) => findShipEntry(ctx.store, ctx.nav.recordId)?.shipCommunicationDetails,
+            storeShipSlots(ctx.store, shipId, { [ShipSlots.communicationNumbers]: data }),
+          read: (ctx) =>
+            findShipEntry(ctx.store, ctx.nav.recordId)?.[ShipSlots.communicationNumbers],
         },
         level: Level.ships,
         typicalChars: 500,

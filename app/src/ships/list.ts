@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { Keys } from "../offline/keys.ts";
+import { Keys, SyncModules } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
@@ -12,7 +12,7 @@ import { renderShips, shipsOf } from "./shipRows.ts";
 import "./ships.css";
 import { ShipScreens } from "../shell/screenNames.ts";
 
-const fleetSource = listSource(Keys.OffLineShips, isArray);
+const fleetSource = listSource(Keys.offlineShips, isArray);
 
 /** The rows of a ship list answer, fresh or stored. */
 const renderFleet = (ctx: ScreenContext, data: unknown) =>
@@ -32,7 +32,7 @@ export const shipListScreen = dataScreen({
   endpoint: (host) => serviceAddress(host, "GetShips", host.userId()),
   select: shipsOf,
   offline: fleetSource,
-  lastSync: "ships",
+  lastSync: SyncModules.ships,
   prepare: {
     level: Level.lists,
     typicalChars: 1000,

@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from "lit-html";
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
@@ -45,8 +46,8 @@ export const notesScreen = accordionScreen({
   name: NOTES_AND_REMINDERS,
   title: "Notes and Reminders",
   endpoint: (host) => serviceAddress(host, "GetShipNoteReminders", host.nav.recordId),
-  offline: shipSlotSource("NotesReminder", "noteReminders", isArray),
-  lastSync: "notesAndReminders",
+  offline: shipSlotSource(ShipSlots.notesAndReminders, "noteReminders", isArray),
+  lastSync: SyncModules.notesAndReminders,
   prepare: { level: Level.sections, typicalChars: 300 },
   render: renderNotes,
 });

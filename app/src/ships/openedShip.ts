@@ -1,3 +1,4 @@
+import { ShipSlots } from "../offline/keys.ts";
 import { findShipEntry } from "../offline/merge.ts";
 import { isObject, sameId } from "../offline/store.ts";
 import type { Host } from "../shell/host.ts";
@@ -26,7 +27,7 @@ export function rememberShip(host: Host, ship: unknown): void {
 export function restoreShip(host: Host, shipId: string): Rec | undefined {
   const last = opened.get(host);
   if (last && sameId(last.shipId, shipId)) return last;
-  const stored = findShipEntry(host.store, shipId)?.shipDetails;
+  const stored = findShipEntry(host.store, shipId)?.[ShipSlots.details];
   if (!isObject(stored)) return last;
   opened.set(host, stored);
   return stored;
@@ -41,6 +42,6 @@ export function lastOpenedShip(host: Host): Rec | undefined {
 export function shipRecord(host: Host, shipId: string): Rec | undefined {
   const last = opened.get(host);
   if (last && sameId(last.shipId, shipId)) return last;
-  const stored = findShipEntry(host.store, shipId)?.shipDetails;
+  const stored = findShipEntry(host.store, shipId)?.[ShipSlots.details];
   return isObject(stored) ? stored : undefined;
 }

@@ -1,4 +1,5 @@
 import { html, render, type TemplateResult } from "lit-html";
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { shown } from "../shell/answerValues.ts";
@@ -149,8 +150,8 @@ export const vesselParticularsScreen = dataScreen({
   kind: "ship",
   title: "Vessel Particulars",
   endpoint: (host) => serviceAddress(host, "GetShipParticulars", host.nav.recordId),
-  offline: shipSlotSource("vesselPaticulars", "data", isArray),
-  lastSync: "vesselParticulars",
+  offline: shipSlotSource(ShipSlots.particulars, "data", isArray),
+  lastSync: SyncModules.vesselParticulars,
   prepare: { level: Level.sections, typicalChars: 2100 },
   content: () => html`<div class="ship-screen">
     ${shipMenuHolder()}

@@ -1,5 +1,6 @@
 // The ship's last reported position on a road map, with its details in a bubble. Online only.
 import { html, nothing, render } from "lit-html";
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isObject } from "../offline/store.ts";
 import type { MapPoint } from "../platform/types.ts";
 import { serviceAddress } from "../service/client.ts";
@@ -137,8 +138,8 @@ export const vesselPositionScreen = dataScreen({
   endpoint: (host) => serviceAddress(host, "GetShipPosition", host.nav.recordId),
   select: answerRecord,
   // Written for the ship it was asked for, and never read: the screen has no offline view.
-  offline: shipSlotSource("VesselPossition", "latitude"),
-  lastSync: "vesselPosition",
+  offline: shipSlotSource(ShipSlots.position, "latitude"),
+  lastSync: SyncModules.vesselPosition,
   onlineOnly: true,
   prepare: { skip: "the position and its map need a connection; neither is kept" },
   skipSync: true,

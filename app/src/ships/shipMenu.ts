@@ -96,20 +96,20 @@ export function resetBigPhoto(host: Host): void {
 
 function tapPhoto(host: Host, ship: unknown, hasThumbnail: boolean, control: HTMLElement): void {
   if (host.isOffline()) return;
-  const { imgBigImgShip, popShip, content } = host.dom;
+  const { shipPicture, shipPicturePopup, content } = host.dom;
   if (!bigPhotoRequested.get(host)) {
     bigPhotoRequested.set(host, true);
-    imgBigImgShip.style.maxWidth = `${Math.round(content.clientWidth * 0.85)}px`;
+    shipPicture.style.maxWidth = `${Math.round(content.clientWidth * 0.85)}px`;
     const large = shown(asRecord(ship).largeImageUrl);
     const url =
       large === ""
         ? undefined
         : safeImageUrl(host.addresses.imagesurlforBigImage + large, host.addresses.photoOrigins);
     // Without a photo of its own the pop-up must not keep the last ship's.
-    imgBigImgShip.src = url ?? LOADING_PICTURE;
+    shipPicture.src = url ?? LOADING_PICTURE;
     if (hasThumbnail) keepOpenedPhoto(host, url);
   }
-  if (hasThumbnail) host.showPhoto(popShip, control);
+  if (hasThumbnail) host.showPhoto(shipPicturePopup, control);
 }
 
 // ---- the embedded menu

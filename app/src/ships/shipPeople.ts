@@ -1,6 +1,7 @@
 // The ship's managers and its client's emergency contacts: two lists below the section menu
 // that lead to the directory's detail screens.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
@@ -126,8 +127,8 @@ export const shipManagersScreen = dataScreen({
   title: "Ship Managers",
   endpoint: (host) => serviceAddress(host, "GetShipManagers", host.nav.recordId, host.userId()),
   select: answerRecord,
-  offline: shipSlotSource("ShipManagers", "managers", isArray),
-  lastSync: "shipManagers",
+  offline: shipSlotSource(ShipSlots.managers, "managers", isArray),
+  lastSync: SyncModules.shipManagers,
   prepare: {
     level: Level.sections,
     typicalChars: 300,
@@ -148,8 +149,8 @@ export const shipClientContactsScreen = dataScreen({
   title: "Client Contacts",
   endpoint: (host) => serviceAddress(host, "GetShipClientContacts", host.nav.recordId),
   select: answerRecord,
-  offline: shipSlotSource("clientEmergencycontact", "contacts", isArray),
-  lastSync: "shipClientEmeContacts",
+  offline: shipSlotSource(ShipSlots.clientEmergencyContacts, "contacts", isArray),
+  lastSync: SyncModules.shipClientEmergencyContacts,
   prepare: {
     level: Level.sections,
     typicalChars: 300,

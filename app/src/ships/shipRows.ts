@@ -42,7 +42,7 @@ export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): 
   const { host, root } = ctx;
   const holder = requireElement(root, ".ship-list");
   const field = requireElement<HTMLInputElement>(root, ".list-search");
-  const settings = host.store.readJSON(Keys.OffLineSettins, isSettingsRecord);
+  const settings = host.store.readJSON(Keys.offlineSettings, isSettingsRecord);
   const showAll = settings?.outofmanagement === true;
   const existing = lists.get(holder);
   if (existing) {

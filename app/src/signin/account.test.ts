@@ -449,7 +449,7 @@ describe("one phone, several people", () => {
     await moveOn(app, dialog);
     expect(document.querySelector("dialog.reconnect")).toBeNull();
     // Nothing waits over the app for the answer given up.
-    expect(app.host.dom.divProgress.hidden).toBe(true);
+    expect(app.host.dom.progress.hidden).toBe(true);
     const screen = app.text();
     late.respond(
       200,

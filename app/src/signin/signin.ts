@@ -147,12 +147,12 @@ function keepSignIn(
   if (verifier === undefined) s.remove(SignInKeys.passwordVerifier);
   else s.writeText(SignInKeys.passwordVerifier, verifier);
   s.writeText(SignInKeys.token, response.header("token") ?? "null");
-  s.writeText(SignInKeys.LoggedInuserID, account.userId);
+  s.writeText(SignInKeys.userId, account.userId);
   s.writeText(
-    SignInKeys.UserFullName,
+    SignInKeys.userFullName,
     typeof answer.userFullName === "string" ? answer.userFullName : "",
   );
-  s.writeText(SignInKeys.ClientLogo, typeof answer.logo === "string" ? answer.logo : "");
+  s.writeText(SignInKeys.clientLogo, typeof answer.logo === "string" ? answer.logo : "");
   takeOwnership(s, account.userId);
   noteContact(s, host.platform.timers.now());
   restoreParkedChanges(s, account);

@@ -397,7 +397,7 @@ export async function run(w: World, c: Command): Promise<void> {
       const star = stars[c.pick % Math.max(1, stars.length)];
       if (!star) return;
       // The row's record, from the favourites record the screen was built from.
-      const record = JSON.parse(app.fake.store.get(Keys.OffLineFavourites) ?? "{}") as Record<
+      const record = JSON.parse(app.fake.store.get(Keys.offlineFavourites) ?? "{}") as Record<
         string,
         Array<Record<string, unknown>>
       >;
@@ -481,7 +481,7 @@ export async function settleOnline(w: World): Promise<void> {
       for (const request of w.app.fake.pending()) deliver(w, request, "answer");
       await settle();
     }
-    const flags = [Keys.isFavouritesUpdatedInOffline, Keys.OffLineSettingsUpdated];
+    const flags = [Keys.favouritesUpdatedOffline, Keys.offlineSettingsUpdated];
     if (flags.every((f) => w.app.fake.store.get(f) !== "true")) return;
     w.app.host.openPage("Managers");
     await settle();

@@ -131,78 +131,78 @@ const readers: Record<string, string[]> = {
   [SignInKeys.username]: ["sign-in"],
   [SignInKeys.passwordVerifier]: ["sign-in"],
   [SignInKeys.token]: ["menu", "ship", "Manager-indv"],
-  [SignInKeys.LoggedInuserID]: ["menu", "ship", "Manager-indv", "favorites"],
-  [SignInKeys.UserFullName]: ["menu"],
-  [SignInKeys.ClientLogo]: ["menu"],
-  [Keys.OffLineSettins]: [
+  [SignInKeys.userId]: ["menu", "ship", "Manager-indv", "favorites"],
+  [SignInKeys.userFullName]: ["menu"],
+  [SignInKeys.clientLogo]: ["menu"],
+  [Keys.offlineSettings]: [
     "menu",
     "settings",
     "settings: switch Ships off",
     "menu: Out of Management on",
     "ship",
   ],
-  [Keys.OffLineSettingsUpdated]: ["menu", "Managers"],
-  [Keys.OffLineFavourites]: [
+  [Keys.offlineSettingsUpdated]: ["menu", "Managers"],
+  [Keys.offlineFavourites]: [
     "favorites",
     "favorites: remove",
     "Manager-indv: star",
     "ship-ind: star",
   ],
-  [Keys.isFavouritesUpdatedInOffline]: ["Managers", "favorites"],
-  [Keys.OffLineShips]: ["ship"],
-  [Keys.OffLineManagersArray]: ["Managers"],
-  [Keys.OffLineSuperintendentArray]: ["superintendent"],
-  [Keys.OffLineClientList]: ["clients"],
-  [Keys.OffLineOfficeList]: ["offices"],
-  [Keys.OffLineRegisteredOwnersList]: ["registeredowners"],
-  [Keys.OffLineSearchData]: ["search"],
-  [Keys.OffLineShipArray]: shipScreens,
-  [detailKey(DetailModules.Manager)]: ["Manager-indv", "Manager-indv: star"],
-  [detailKey(DetailModules.Superintendent)]: ["superintendent-indv", "superintendent-indv: star"],
-  [detailKey(DetailModules.Client)]: ["clients-indv", "clients-indv: star"],
-  [detailKey(DetailModules.ClienEmgContact)]: ["client-emg-contact-indv"],
-  [detailKey(DetailModules.Office)]: ["offices-indv", "offices-indv: star"],
-  [detailKey(DetailModules.RegisterOwner)]: ["register-owner", "register-owner: star"],
-  [Keys.OfflinePendingChanges]: [
+  [Keys.favouritesUpdatedOffline]: ["Managers", "favorites"],
+  [Keys.offlineShips]: ["ship"],
+  [Keys.offlineManagers]: ["Managers"],
+  [Keys.offlineSuperintendents]: ["superintendent"],
+  [Keys.offlineClients]: ["clients"],
+  [Keys.offlineOffices]: ["offices"],
+  [Keys.offlineRegisteredOwners]: ["registeredowners"],
+  [Keys.offlineSearchData]: ["search"],
+  [Keys.offlineShipStore]: shipScreens,
+  [detailKey(DetailModules.manager)]: ["Manager-indv", "Manager-indv: star"],
+  [detailKey(DetailModules.superintendent)]: ["superintendent-indv", "superintendent-indv: star"],
+  [detailKey(DetailModules.client)]: ["clients-indv", "clients-indv: star"],
+  [detailKey(DetailModules.clientEmergencyContact)]: ["client-emg-contact-indv"],
+  [detailKey(DetailModules.office)]: ["offices-indv", "offices-indv: star"],
+  [detailKey(DetailModules.registeredOwner)]: ["register-owner", "register-owner: star"],
+  [Keys.offlinePendingChanges]: [
     "menu",
     "sign-out question",
     "settings: switch Ships off",
     "favorites: remove",
   ],
-  [Keys.OfflinePreparation]: ["settings"],
-  [Keys.OfflineRefresh]: ["settings"],
-  [Keys.OfflineRefreshOn]: ["settings"],
+  [Keys.offlinePreparation]: ["settings"],
+  [Keys.offlineRefresh]: ["settings"],
+  [Keys.offlineRefreshOn]: ["settings"],
   // Read at sign-in: whose copy it is, how long offline sign-in holds, and changes kept for others.
-  [Keys.OfflineCopyOwner]: ["sign-in"],
-  [Keys.OfflineLastContact]: ["sign-in"],
-  [Keys.OfflineParkedChanges]: ["sign-in"],
+  [Keys.offlineCopyOwner]: ["sign-in"],
+  [Keys.offlineLastContact]: ["sign-in"],
+  [Keys.offlineParkedChanges]: ["sign-in"],
 };
-const stampReaders: Record<string, string[]> = {
-  settings: ["menu", "settings"],
-  favourites: ["favorites"],
-  globalsearch: ["search"],
-  ships: ["ship"],
-  managers: ["Managers"],
-  superintendets: ["superintendent"],
-  clients: ["clients"],
-  offices: ["offices"],
-  registeredOwners: ["registeredowners"],
-  managerInd: ["Manager-indv"],
-  superintendentInd: ["superintendent-indv"],
-  clientsInd: ["clients-indv"],
-  CleintEmecontactsInd: ["client-emg-contact-indv"],
-  officeInd: ["offices-indv"],
-  registerOwnerInd: ["register-owner"],
-  shipCommunicationNumber: ["ship-ind"],
-  vesselParticulars: ["vessel-particulars"],
-  budget: ["budget"],
-  shipSaftyCertificates: ["shipSaftyCertificates"],
-  notesAndReminders: ["notesAndReminders"],
-  shipManagers: ["ship-managers"],
-  shipClientEmeContacts: ["ship-client-emg-contact"],
-  shipCrewMembers: ["CrewMembers"],
-  crewMemberInd: ["crewMember-indv"],
-  vesselPosition: ["vessel-position"],
+const stampReaders: Record<SyncModule, string[]> = {
+  [SyncModules.settings]: ["menu", "settings"],
+  [SyncModules.favourites]: ["favorites"],
+  [SyncModules.globalSearch]: ["search"],
+  [SyncModules.ships]: ["ship"],
+  [SyncModules.managers]: ["Managers"],
+  [SyncModules.superintendents]: ["superintendent"],
+  [SyncModules.clients]: ["clients"],
+  [SyncModules.offices]: ["offices"],
+  [SyncModules.registeredOwners]: ["registeredowners"],
+  [SyncModules.managerDetail]: ["Manager-indv"],
+  [SyncModules.superintendentDetail]: ["superintendent-indv"],
+  [SyncModules.clientDetail]: ["clients-indv"],
+  [SyncModules.clientEmergencyContactDetail]: ["client-emg-contact-indv"],
+  [SyncModules.officeDetail]: ["offices-indv"],
+  [SyncModules.registeredOwnerDetail]: ["register-owner"],
+  [SyncModules.shipCommunicationNumbers]: ["ship-ind"],
+  [SyncModules.vesselParticulars]: ["vessel-particulars"],
+  [SyncModules.budget]: ["budget"],
+  [SyncModules.shipSafetyCertificates]: ["shipSaftyCertificates"],
+  [SyncModules.notesAndReminders]: ["notesAndReminders"],
+  [SyncModules.shipManagers]: ["ship-managers"],
+  [SyncModules.shipClientEmergencyContacts]: ["ship-client-emg-contact"],
+  [SyncModules.shipCrewMembers]: ["CrewMembers"],
+  [SyncModules.crewMemberDetail]: ["crewMember-indv"],
+  [SyncModules.vesselPosition]: ["vessel-position"],
 };
 for (const [module, screens] of Object.entries(stampReaders)) {
   readers[lastSyncKey(module as SyncModule)] = screens;
@@ -224,11 +224,11 @@ export function keysOf(group: KeyGroup): string[] {
   const all = allKeys;
   if (group === "last-sync stamps") return all.filter((k) => k.endsWith("LastSyncDate"));
   if (group === "detail stores and ships") {
-    return all.filter((k) => k === Keys.OffLineShipArray || /^Offline.*Details$/.test(k));
+    return all.filter((k) => k === Keys.offlineShipStore || /^Offline.*Details$/.test(k));
   }
   return all.filter(
     (k) =>
-      !k.endsWith("LastSyncDate") && k !== Keys.OffLineShipArray && !/^Offline.*Details$/.test(k),
+      !k.endsWith("LastSyncDate") && k !== Keys.offlineShipStore && !/^Offline.*Details$/.test(k),
   );
 }
 
@@ -271,8 +271,8 @@ export async function goodStore(): Promise<Record<string, string>> {
     if (name.includes(":") || name === "sign-in") continue;
     await visit(app);
   }
-  app.fake.store.set(Keys.OffLineSettingsUpdated, "false");
-  app.fake.store.set(Keys.isFavouritesUpdatedInOffline, "false");
+  app.fake.store.set(Keys.offlineSettingsUpdated, "false");
+  app.fake.store.set(Keys.favouritesUpdatedOffline, "false");
   return Object.fromEntries(app.fake.store);
 }
 
