@@ -96,8 +96,9 @@ const SCREENS: ReadonlyArray<[name: string, open: (page: Page) => Promise<number
 ];
 
 /**
- * Each screen `RUNS` times; `during`: with a round under way, a new one started whenever the last
- * has ended, and a run counted only when refresh answers came in while it ran.
+ * Each screen `RUNS` times; `during`: with a round under way (its requests coming in just before
+ * the tap), a new one started whenever the last has ended. The round holds back while the
+ * user's request is on its way: that is the point.
  */
 async function timeScreens(
   page: Page,
@@ -105,21 +106,20 @@ async function timeScreens(
   during: boolean,
 ): Promise<Map<string, number[]>> {
   const times = new Map<string, number[]>();
-  let finished = await roundFinished(page);
   for (let run = 0; run < RUNS; run++) {
     for (const [name, open] of SCREENS) {
       await home(page);
-      if (during && (await roundFinished(page)) !== finished) finished = undefined;
-      if (during && finished === undefined) {
-        finished = await roundFinished(page);
-        const asked = traffic.requests;
-        await page.clock.fastForward(HOUR + 60_000);
-        while (traffic.requests < asked + 10) await page.waitForTimeout(50);
+      if (during) {
+        for (;;) {
+          const asked = traffic.requests;
+          await page.waitForTimeout(400);
+          if (traffic.requests > asked) break;
+          // The round has ended: the next one, an hour on.
+          await page.clock.fastForward(HOUR + 60_000);
+          while (traffic.requests < asked + 10) await page.waitForTimeout(50);
+        }
       }
-      const asked = traffic.requests;
       const t = await open(page);
-      // The user's own requests are one or two; the rest are the round's.
-      if (during && traffic.requests - asked < 3) continue;
       times.set(name, [...(times.get(name) ?? []), t]);
     }
   }
@@ -197,7 +197,7 @@ async function main() {
     say(`## The user's screens, ${THROTTLE}× CPU throttling, ${RUNS} runs each`);
     say();
     say(
-      'From the tap to the rows shown and the overlay gone, the next frame included. "During a round" counts only the runs in which refresh answers came in (n).',
+      "From the tap to the rows shown and the overlay gone, the next frame included. During a round: its requests were coming in just before each tap (the round then holds back while the user's requests are on their way).",
     );
     say();
     say(
@@ -208,7 +208,7 @@ async function main() {
       const q = quiet.get(name) ?? [];
       const d = during.get(name) ?? [];
       say(
-        `| ${name} | ${ms(median(q))} | ${ms(p95(q))} | ${ms(median(d))} | ${ms(p95(d))} | ${d.length} | ${(median(d) / median(q)).toFixed(2)} |`,
+        `| ${name} | ${ms(median(q))} | ${ms(p95(q))} | ${ms(median(d))} | ${ms(p95(d))} | ${(median(d) / median(q)).toFixed(2)} |`,
       );
     }
 
