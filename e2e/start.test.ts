@@ -1,6 +1,6 @@
 // The start: the first load's size, the first screen from the page itself before any script,
 // the subsystems' code fetched later (and kept for offline use by the service worker).
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
@@ -59,6 +59,20 @@ describe("the first load", () => {
     expect(total, list).toBeLessThanOrEqual(FIRST_LOAD_LIMIT);
     // The subsystems and the phone's plugins come later.
     expect(list).not.toMatch(/ships|directory|favourites|search|native|@capacitor/i);
+  });
+
+  it("every file a chunk fetches before it runs is in the build (the first chunk's styles are inline)", () => {
+    const assets = readdirSync(join(dist, "assets"));
+    const missing = assets
+      .filter((file) => file.endsWith(".js"))
+      .flatMap((file) => {
+        const text = readFileSync(join(dist, "assets", file), "utf8");
+        const named = [...text.matchAll(/"\.\/([^"/]+\.(?:js|css))"/g)].map(([, dep]) => dep);
+        return named
+          .filter((dep) => !assets.includes(dep as string))
+          .map((dep) => `${file}: ${dep}`);
+      });
+    expect(missing).toEqual([]);
   });
 
   it("shows the sign-in form before any script; the app takes it over keeping what was typed", async () => {
@@ -123,6 +137,33 @@ describe("the first load", () => {
     release();
     await expect.poll(() => tiles(page)).toContain("Ships");
     expect(signIns).toEqual(["POST"]);
+    await context.close();
+  });
+
+  it("answers a Sign In and a Logout tapped while their code is still coming, once it arrives", async () => {
+    const { context, page } = await phone(run.browser);
+    const releaseSession = await hold(page, /\/assets\/session-[^/]+\.js$/);
+    const releaseDialogs = await hold(page, /\/assets\/modalDialogs-[^/]+\.js$/);
+    const signIns: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("ValidateLoginUser")) signIns.push(request.method());
+    });
+    await page.goto(run.service.url);
+    await expect.poll(() => page.locator("#content").getAttribute("data-drawn-screen")).toBeNull();
+    await signIn(page, staff);
+    await page.waitForTimeout(300);
+    expect(signIns).toEqual([]);
+    releaseSession();
+    await expect.poll(() => tiles(page)).toContain("Ships");
+    expect(signIns).toEqual(["POST"]);
+
+    await page.locator("#rightMenuBtn").click();
+    await page.locator("#aLogout").click();
+    await page.waitForTimeout(300);
+    expect(await page.locator("dialog[open]").count()).toBe(0);
+    releaseDialogs();
+    await page.getByRole("button", { name: "Yes" }).click();
+    await expect.poll(() => page.getByPlaceholder("Password").isVisible()).toBe(true);
     await context.close();
   });
 });

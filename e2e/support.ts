@@ -21,14 +21,21 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-export async function startService(): Promise<Service> {
+/** `fleet`: ships of the fleet to seed (default: the demo fleet). */
+export async function startService(options: { fleet?: number } = {}): Promise<Service> {
   const staticDir = resolve("app/dist");
   if (!existsSync(join(staticDir, "index.html"))) {
     throw new Error("app/dist is missing: run `npm run build` first");
   }
   const dir = mkdtempSync(join(tmpdir(), "solvane-e2e-"));
   const dbPath = join(dir, "solvane.db");
-  const server = await startServer({ port: 0, dbPath, staticDir, quiet: true });
+  const server = await startServer({
+    port: 0,
+    dbPath,
+    staticDir,
+    quiet: true,
+    fleet: options.fleet,
+  });
   return {
     server,
     url: `${server.url}/`,

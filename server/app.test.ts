@@ -133,9 +133,20 @@ describe("HTTP behaviour", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
   });
 
-  it("exposes the token header to the page", async () => {
+  it("exposes the token and ETag headers to the page, and takes If-None-Match", async () => {
     const res = await login(STAFF.username, STAFF.password);
-    expect(res.headers.get("access-control-expose-headers")).toBe("token");
+    expect(res.headers.get("access-control-expose-headers")).toBe("token, etag");
+    const preflight = await svc.app.request(`${SERVICE_PREFIX}/GetShips/1`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://phone.example",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "token, deviceid, if-none-match",
+      },
+    });
+    expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain(
+      "if-none-match",
+    );
   });
 
   it("answers 404 for unknown endpoints and 405 for wrong verbs", async () => {

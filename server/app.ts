@@ -11,6 +11,7 @@ import { compress } from "hono/compress";
 import type { ValidateLoginUserAnswer } from "../app/src/service/answers.ts";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { pagePolicy, policyOf } from "../app/src/service/pagePolicy.ts";
+import { fleetVersion } from "./db/fleet-version.ts";
 import { createQueries } from "./db/queries.ts";
 import type { Viewer } from "./db/view.ts";
 import { drawLogo, drawPhoto } from "./drawings.ts";
@@ -25,9 +26,15 @@ import {
   verifyPassword,
 } from "./passwords.ts";
 import { PHOTO_KINDS, type PhotoKind } from "./photo-paths.ts";
+import { createAnswerCache, etagMatches, type PreparedAnswer } from "./routes/answer-cache.ts";
 import { bodyUserId, loginBody, parseJson } from "./routes/bodies.ts";
 import { HttpError } from "./routes/errors.ts";
-import { createHandlers, type Handler, type RequestContext } from "./routes/handlers.ts";
+import {
+  createHandlers,
+  type Handler,
+  type RequestContext,
+  SCOPED_ANSWERS,
+} from "./routes/handlers.ts";
 import { createSignInThrottle, type SignInLimits } from "./sign-in-throttle.ts";
 import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenClock, tokenHash } from "./tokens.ts";
 
@@ -60,7 +67,7 @@ const serviceHeaders = (): Record<string, string> => ({
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
   "access-control-allow-origin": "*",
-  "access-control-expose-headers": "token",
+  "access-control-expose-headers": "token, etag",
   vary: "Accept-Encoding",
 });
 const preflightHeaders = (): Record<string, string> => ({
@@ -70,7 +77,7 @@ const preflightHeaders = (): Record<string, string> => ({
   "referrer-policy": "no-referrer",
   "access-control-allow-origin": "*",
   "access-control-allow-methods": "GET, POST, OPTIONS",
-  "access-control-allow-headers": "token, deviceId, content-type",
+  "access-control-allow-headers": "token, deviceId, content-type, if-none-match",
   "access-control-max-age": "600",
 });
 
@@ -91,6 +98,23 @@ function answer(json: string, status = 200, token?: string, gzip = false): Respo
     return new Response(gzipSync(json), { status, headers });
   }
   return new Response(json, { status, headers });
+}
+/**
+ * A prepared answer as it stands: compressed when the client accepts it, or no body at all
+ * (304) when the client names its ETag, i.e. already holds it.
+ */
+function preparedAnswer(c: Context, prepared: PreparedAnswer): Response {
+  const headers = serviceHeaders();
+  headers.etag = prepared.etag;
+  if (etagMatches(c.req.header("if-none-match"), prepared.etag)) {
+    delete headers["content-type"];
+    return new Response(null, { status: 304, headers });
+  }
+  if (prepared.gzip && acceptsGzip(c)) {
+    headers["content-encoding"] = "gzip";
+    return new Response(prepared.gzip, { status: 200, headers });
+  }
+  return new Response(prepared.plain, { status: 200, headers });
 }
 const acceptsGzip = (c: Context) => /\bgzip\b/i.test(c.req.header("accept-encoding") ?? "");
 const refusal = (status: number, error: string, reason?: string) =>
@@ -149,6 +173,7 @@ const escapeControl = (text: string) =>
 export function createApp(opts: AppOptions): Hono {
   const q = createQueries(opts.db);
   const handlers = createHandlers(q);
+  const prepared = createAnswerCache(fleetVersion(opts.db), COMPRESS_FROM);
   const today = opts.today ?? (() => new Date());
   const now = opts.now ?? (() => new Date());
   const tokenTimes = tokenClock(opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES);
@@ -303,6 +328,7 @@ export function createApp(opts: AppOptions): Hono {
     const entry = catalogue[name];
     const handler = handlers[name] as Handler<typeof name>;
     const usesUserId = (entry.params as readonly string[]).includes("userId");
+    const scoped = SCOPED_ANSWERS.has(name);
     const route = async (c: Context) => {
       const viewer = viewerOf(c);
       const params = c.req.param() as Record<string, string>;
@@ -323,9 +349,11 @@ export function createApp(opts: AppOptions): Hono {
         origin: opts.publicOrigin ?? new URL(c.req.url).origin,
         today: today(),
       };
-      const result = handler(ctx);
-      const json = typeof result === "string" ? result : JSON.stringify(result);
-      return answer(json, 200, undefined, acceptsGzip(c));
+      const build = () => JSON.stringify(handler(ctx));
+      // Checked above, on every request: who asks and whether they may. The key is their scope.
+      if (scoped)
+        return preparedAnswer(c, prepared(`${name} ${viewer.clientId ?? "company"}`, build));
+      return answer(build(), 200, undefined, acceptsGzip(c));
     };
     if (entry.verb === "GET") app.get(routePath(name), route);
     else app.post(routePath(name), route);

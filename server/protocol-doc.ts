@@ -1,12 +1,14 @@
 // Writes server/PROTOCOL.md from the endpoint catalogue and the protocol's schemas: run
 // `npx tsx server/protocol-doc.ts`. A test checks that the file is current, so the document
 // cannot drift from the routes, the checks or the app's types.
+
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type * as v from "valibot";
 import { catalogue, type EndpointName } from "../app/src/service/endpoints.ts";
 import { type EndpointSchema, namedShapes, protocol } from "../app/src/service/protocol/index.ts";
 import { routePath, SERVICE_PREFIX } from "./app.ts";
+import { SCOPED_ANSWERS } from "./routes/handlers.ts";
 import { type SchemaNames, schemaText } from "./schema-text.ts";
 
 const names: SchemaNames = new Map(namedShapes.map(({ schema, name }) => [schema, name]));
@@ -31,8 +33,15 @@ export function protocolDoc(): string {
     "  sign-in) and `deviceId` (the phone's identifier). POST bodies are JSON with",
     "  `content-type: application/json;charset=UTF-8`. Answers are JSON, sent with",
     "  `cache-control: no-store`: they hold personal data that no cache on the way may keep.",
-    "- CORS: any origin; allowed request headers `token`, `deviceId`, `content-type`; the response",
-    "  header `token` is exposed. Preflight `OPTIONS` answers 204.",
+    "- CORS: any origin; allowed request headers `token`, `deviceId`, `content-type`,",
+    "  `if-none-match`; the response headers `token` and `etag` are exposed. Preflight `OPTIONS`",
+    "  answers 204.",
+    "- Answers over 1 KB travel gzipped when the request accepts it (`Accept-Encoding: gzip`).",
+    "  The lists that are the same for every user of one view (company staff, or one client's",
+    "  staff) carry an `ETag` in the reference service; a request whose `If-None-Match` names it",
+    "  answers 304 with no body (the token is checked first, as always). A company's service may",
+    "  leave this out. They are:",
+    `  ${[...SCOPED_ANSWERS].map((name) => `\`${name}\``).join(", ")}.`,
     "- Each endpoint takes only the verb given below, and `OPTIONS`. Any other method, `HEAD`",
     "  included, answers 405 with `Allow` naming the verb, and does nothing: `SetSetting` and",
     "  `SetFavorite` write although they are GETs, so no GET is run for a `HEAD`.",

@@ -84,6 +84,30 @@ describe("startServer", () => {
   });
 });
 
+describe("startServer with a fleet size", () => {
+  it("seeds that fleet, keeps it on later starts, and reseeds when asked for another size", async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), "solvane-")), "fleet.db");
+    const start = async (fleet?: number) => {
+      const server = await startServer({
+        port: 0,
+        dbPath,
+        quiet: true,
+        passwordCost: TEST_PASSWORD_COST,
+        fleet,
+      });
+      await server.close();
+      return { seeded: server.seeded, ships: server.ships };
+    };
+    expect(await start(250)).toEqual({ seeded: true, ships: 250 });
+    expect(await start()).toEqual({ seeded: false, ships: 250 });
+    expect(await start(250)).toEqual({ seeded: false, ships: 250 });
+    expect(await start(100)).toEqual({ seeded: true, ships: 100 });
+    const check = new BetterSqlite3(dbPath, { readonly: true });
+    expect(check.prepare("SELECT count(*) AS n FROM ships").get()).toEqual({ n: 100 });
+    check.close();
+  });
+});
+
 describe("the listening service", () => {
   let server: RunningServer;
   beforeAll(async () => {
@@ -110,7 +134,7 @@ describe("the listening service", () => {
         "cache-control": "no-store",
         "x-content-type-options": "nosniff",
         "access-control-allow-origin": "*",
-        "access-control-expose-headers": "token",
+        "access-control-expose-headers": "token, etag",
       });
     }
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);

@@ -6,7 +6,7 @@ import { openDatabase } from "./db/open.ts";
 import { createQueries } from "./db/queries.ts";
 import { createHashingPool } from "./hashing-pool.ts";
 import type { PasswordCost } from "./passwords.ts";
-import { isSeeded, seed } from "./seed/seed.ts";
+import { isSeeded, seed, shipCount } from "./seed/seed.ts";
 import { DEFAULT_DB_PATH } from "./settings.ts";
 import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes, tokenCutoffs } from "./tokens.ts";
 
@@ -16,8 +16,13 @@ export interface ServerOptions {
   host?: string;
   /** Default data/solvane.db; created with its folder when missing. */
   dbPath?: string;
-  /** Replace every row with the demo fleet, even when the database holds data. */
+  /** Replace every row with a fresh fleet, even when the database holds data. */
   reseed?: boolean;
+  /**
+   * Ships of the fleet to seed (default: the demo's). A database holding a fleet of another
+   * number of ships is reseeded; without it, a database keeps the fleet it holds.
+   */
+  fleet?: number;
   staticDir?: string;
   /** Scheme and host photo addresses start with (default: each request's). */
   publicOrigin?: string;
@@ -34,6 +39,8 @@ export interface RunningServer {
   port: number;
   /** True when this start seeded the database. */
   seeded: boolean;
+  /** Ships in the database. */
+  ships: number;
   close(): Promise<void>;
 }
 
@@ -41,8 +48,12 @@ const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const db = openDatabase(resolve(opts.dbPath ?? DEFAULT_DB_PATH));
-  const seeded = opts.reseed === true || !isSeeded(db);
-  if (seeded) seed(db, { passwordCost: opts.passwordCost });
+  const held = shipCount(db);
+  const seeded =
+    opts.reseed === true || !isSeeded(db) || (opts.fleet !== undefined && opts.fleet !== held);
+  const ships = seeded
+    ? seed(db, { passwordCost: opts.passwordCost, ships: opts.fleet }).ships
+    : held;
   const log = opts.quiet ? undefined : (opts.log ?? ((line: string) => console.log(line)));
   const tokenLifetimes = opts.tokenLifetimes ?? DEFAULT_TOKEN_LIFETIMES;
   const hashing = createHashingPool();
@@ -77,6 +88,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     url: `http://${shownHost}:${port}`,
     port,
     seeded,
+    ships,
     close: () =>
       new Promise<void>((done) => {
         clearInterval(pruning);

@@ -9,6 +9,7 @@ describe("readSettings", () => {
       host: undefined,
       dbPath: undefined,
       reseed: false,
+      fleet: undefined,
       build: false,
       help: false,
       publicOrigin: undefined,
@@ -68,6 +69,34 @@ describe("readSettings", () => {
     expect(() => readSettings([`${option}=${value}`], {})).toThrow(
       `${option} must be a number of days`,
     );
+  });
+
+  it("takes a fleet size from the command line, or else the environment", () => {
+    expect(readSettings(["--fleet", "2000"], {}).fleet).toBe(2000);
+    expect(readSettings([], { SOLVANE_FLEET: "250" }).fleet).toBe(250);
+    expect(readSettings(["--fleet=50"], { SOLVANE_FLEET: "250" }).fleet).toBe(50);
+    expect(readSettings([], { SOLVANE_FLEET: "" }).fleet).toBeUndefined();
+  });
+
+  it.each([
+    ["no number", "many"],
+    ["no ships", "0"],
+    ["a negative number", "-100"],
+    ["a fraction", "250.5"],
+    ["a number in another notation", "2e3"],
+    ["fewer than the smallest fleet", "49"],
+    ["more than the largest", "10001"],
+    ["a huge number", "1".repeat(400)],
+  ])("refuses a fleet of %s, naming the option and its range", (_, value) => {
+    for (const settings of [
+      () => readSettings([`--fleet=${value}`], {}),
+      () => readSettings([], { SOLVANE_FLEET: value }),
+    ]) {
+      expect(settings).toThrow(SettingsError);
+      expect(settings).toThrow(
+        `--fleet must be a whole number of ships from 50 to 10,000: ${value}`,
+      );
+    }
   });
 
   it("refuses a lifetime out of range given by the environment too", () => {

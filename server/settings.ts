@@ -1,5 +1,6 @@
 // The service's settings, from the command line and the environment (the command line wins).
 import { parseArgs } from "node:util";
+import { DEMO_FLEET, MAX_FLEET, MIN_FLEET } from "./seed/fleet-size.ts";
 import { DEFAULT_TOKEN_LIFETIMES, type TokenLifetimes } from "./tokens.ts";
 
 export const DEFAULT_DB_PATH = "data/solvane.db";
@@ -10,6 +11,8 @@ export interface Settings {
   host: string | undefined;
   dbPath: string | undefined;
   reseed: boolean;
+  /** Ships of the fleet to seed; unset: the demo fleet, or whatever the database holds. */
+  fleet: number | undefined;
   build: boolean;
   help: boolean;
   /** Scheme and host that photo addresses in answers start with; unset: the request's. */
@@ -22,7 +25,9 @@ export interface Settings {
 export const OPTIONS_HELP = `  --port <n>             port to listen on (env PORT, default 8080; 0 = any free port)
   --host <h>             address to listen on (default 127.0.0.1; 0.0.0.0 for the local network)
   --db <path>            SQLite file (env SOLVANE_DB, default ${DEFAULT_DB_PATH}); created and seeded when new
-  --reseed               replace the database's rows with the demo fleet
+  --reseed               replace the database's rows with a freshly seeded fleet
+  --fleet <n>            a fleet of n ships, ${MIN_FLEET} to ${MAX_FLEET.toLocaleString("en")} (env SOLVANE_FLEET; default the demo's ${DEMO_FLEET}), the
+                         other records in its proportions; a database with another number is reseeded
   --build                build the app first even when app/dist is up to date
   --public-origin <url>  e.g. https://fleet.example.com: photo addresses in answers start with it
                          (env SOLVANE_PUBLIC_ORIGIN; default: the origin each request came to)
@@ -66,6 +71,16 @@ function days(name: string, text: string | undefined, fallback: number): number 
   return value;
 }
 
+function fleet(text: string | undefined): number | undefined {
+  if (text === undefined || text === "") return undefined;
+  const ships = Number(text);
+  if (!/^\d+$/.test(text.trim()) || ships < MIN_FLEET || ships > MAX_FLEET)
+    throw new SettingsError(
+      `--fleet must be a whole number of ships from ${MIN_FLEET} to ${MAX_FLEET.toLocaleString("en")}: ${text}`,
+    );
+  return ships;
+}
+
 /**
  * The settings of a command that starts the service; a wrong one, or an argument that is no
  * option, ends the process with its message and the command's help.
@@ -98,6 +113,7 @@ export const serverOptions = (s: Settings) => ({
   host: s.host,
   dbPath: s.dbPath,
   reseed: s.reseed,
+  fleet: s.fleet,
   publicOrigin: s.publicOrigin,
   tokenLifetimes: s.tokenLifetimes,
 });
@@ -133,6 +149,7 @@ export function readSettings(args: string[], env: NodeJS.ProcessEnv): Settings {
     host: values.host,
     dbPath: values.db ?? (env.SOLVANE_DB || undefined),
     reseed: values.reseed === true,
+    fleet: fleet(values.fleet ?? env.SOLVANE_FLEET),
     build: values.build === true,
     help: values.help === true,
     publicOrigin: publicOrigin ? origin(publicOrigin) : undefined,
@@ -150,6 +167,7 @@ const parse = (args: string[]) =>
       host: { type: "string" },
       db: { type: "string" },
       reseed: { type: "boolean" },
+      fleet: { type: "string" },
       build: { type: "boolean" },
       "public-origin": { type: "string" },
       "token-idle-days": { type: "string" },

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { DEMO_USERS, shownPassword } from "./demo-users.ts";
 import { listenProblem } from "./listen-problem.ts";
+import { DEMO_FLEET } from "./seed/fleet-size.ts";
 import { startServer } from "./serve.ts";
 import { OPTIONS_HELP, serverOptions, serviceSettingsOrExit } from "./settings.ts";
 
@@ -50,10 +51,14 @@ const server = await startServer({ ...serverOptions(settings), staticDir }).catc
   },
 );
 
+const fleetName =
+  server.ships === DEMO_FLEET
+    ? "the demo fleet"
+    : `a fleet of ${server.ships.toLocaleString("en")} ships`;
 const width = Math.max(...DEMO_USERS.map((u) => u.username.length));
 console.log(`
 Solvane is running: open ${server.url}/
-${server.seeded ? "The database was seeded with the demo fleet.\n" : ""}
+${server.seeded ? `The database was seeded with ${fleetName}.\n` : ""}
 Demo sign-ins:
 ${DEMO_USERS.map((u) => `  ${u.username.padEnd(width)}  ${shownPassword(u)}   ${u.fullName} (${u.role === "staff" ? "company staff" : `staff of ${u.clientName}`}): ${u.sees}`).join("\n")}
 

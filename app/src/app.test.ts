@@ -36,6 +36,36 @@ describe("screens fetched later", () => {
   });
 });
 
+describe("taps on the first screens before their code has come", () => {
+  it("a Sign In and a switch of Out of Management are answered, once, when it arrives", async () => {
+    // Fresh modules: none of the code the first screens fetch later is in yet.
+    vi.resetModules();
+    const harness = await import("./testing/harness.ts");
+    const app = await harness.start({ eager: false });
+    const form = app.content.querySelector("form") as HTMLFormElement;
+    (form.querySelector('[name="username"]') as HTMLInputElement).value = "anna";
+    (form.querySelector('[name="password"]') as HTMLInputElement).value = "secret";
+    form.dispatchEvent(new Event("submit", { cancelable: true }));
+    expect(app.fake.requests).toHaveLength(0);
+    await vi.waitFor(() => expect(app.fake.pending()).toHaveLength(1));
+    app.fake
+      .take("ValidateLoginUser")
+      .respond(200, { userLoginStatus: "Success", userId: 12 }, { token: "t" });
+    await vi.waitFor(() => expect(app.fake.store.get("passwordVerifier")).toBeDefined());
+    app.fake.take("GetSetting/12").respond(200, fullSettings);
+    await harness.settle();
+    expect(app.$("#pheaderText").textContent).toBe("Menu");
+
+    app.$("#aOutOfManagementOn").click();
+    await vi.waitFor(() => expect(app.fake.pending()).toHaveLength(1));
+    app.fake.take("SetSetting/12/6/1").respond(200, true);
+    await harness.settle();
+    expect(app.$("#aOutOfManagementOn").getAttribute("aria-pressed")).toBe("true");
+    const sent = app.fake.requests.map((r) => r.url.replace(/^.*\.svc\//, ""));
+    expect(sent).toEqual(["ValidateLoginUser", "GetSetting/12", "SetSetting/12/6/1"]);
+  });
+});
+
 describe("the start page", () => {
   it("draws the sign-in form as the app renders it, unable to send itself", async () => {
     mountHostPage();

@@ -1,13 +1,19 @@
 // Where the screens' folders and the shell are put together.
 import type { Platform } from "./platform/types.ts";
-import { menuScreen } from "./settings/menu.ts";
+import { menuScreen, settingChangeCode } from "./settings/menu.ts";
 import type { Host, LaterScreens, Screen } from "./shell/host.ts";
 import { namesOf } from "./shell/screenNames.ts";
 import { type StartOptions, startApp } from "./shell/startup.ts";
-import { offerReconnect, signInScreen, signOut } from "./signin/signin.ts";
+import { offerReconnect, sessionCode, signInScreen, signOut } from "./signin/signin.ts";
 
 /** In the first chunk: the two screens a start may show first. */
 export const firstScreens: readonly Screen[] = [signInScreen, menuScreen];
+
+/**
+ * What those screens do on a tap (sign in, sign out, change a setting), fetched when the page is
+ * idle, before the later screens: it may well be the first thing the user does.
+ */
+const firstScreensLaterCode = [sessionCode, settingChangeCode];
 
 type Marking = typeof import("./favourites/marking.ts");
 let marking: Marking | undefined;
@@ -57,13 +63,22 @@ const settingsScreens: LaterScreens = {
 
 export const laterScreens: readonly LaterScreens[] = [...subsystemScreens, settingsScreens];
 
-/** Every screen, fetched: for tests, which open screens without waiting. */
+/**
+ * Every screen, fetched, and the code the first screens fetch later: for tests, which open
+ * screens and tap without waiting.
+ */
 export async function everyScreen(): Promise<Screen[]> {
-  const later = await settingsScreens.fetch();
+  const [later] = await Promise.all([
+    settingsScreens.fetch(),
+    ...firstScreensLaterCode.map((code) => code.load()),
+  ]);
   return [...firstScreens, ...later];
 }
 
 export function startSolvane(platform: Platform, doc: Document, opts: StartOptions = {}): Host {
+  platform.timers.whenIdle?.(() => {
+    for (const code of firstScreensLaterCode) code.load().catch(() => undefined);
+  });
   const host = startApp(
     platform,
     doc,

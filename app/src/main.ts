@@ -1,7 +1,5 @@
 import "./styles.css";
 import "./screens.css";
-// The reconnect modal is an in-page dialog also on a phone, whose alerts are the system's.
-import "./platform/dialog.css";
 import { startSolvane } from "./app.ts";
 import { SignInKeys } from "./offline/keys.ts";
 import { createPlatform } from "./platform/index.ts";

@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import type { Answers, GetShipsAnswer } from "../../app/src/service/answers.ts";
+import type { Answers } from "../../app/src/service/answers.ts";
 import type { EndpointName } from "../../app/src/service/endpoints.ts";
 import {
   type FavouriteModule,
@@ -13,10 +13,6 @@ import type { Viewer } from "../db/view.ts";
 import { favouritesBody, filterBody, settingsBody } from "./bodies.ts";
 import { notFound } from "./errors.ts";
 
-/** JSON text made once and sent many times, still typed by the answer it holds. */
-export type Json<T> = string & { readonly __answer?: T };
-export const toJson = <T>(value: T): Json<T> => JSON.stringify(value) as Json<T>;
-
 export interface RequestContext {
   viewer: Viewer;
   params: Record<string, string>;
@@ -27,9 +23,7 @@ export interface RequestContext {
   today: Date;
 }
 
-export type Handler<N extends EndpointName> = (
-  ctx: RequestContext,
-) => Answers[N] | Json<Answers[N]>;
+export type Handler<N extends EndpointName> = (ctx: RequestContext) => Answers[N];
 /** Every endpoint but the sign-in and sign-out, which make and end tokens. */
 export type Handlers = {
   [N in Exclude<EndpointName, "ValidateLoginUser" | "SignOut">]: Handler<N>;
@@ -40,11 +34,23 @@ const wholeNumber = (text: string | undefined): number => {
   return Number(text);
 };
 
-export function createHandlers(q: Queries): Handlers {
-  // Lists change only when the data is reseeded, which restarts the service; so each view's
-  // list is serialised once.
-  const shipLists = new Map<number | null, Json<GetShipsAnswer>>();
+/**
+ * Endpoints whose answer is the same for every viewer of one scope (the company's staff, or one
+ * client's) until the fleet's data changes: they hold no user's own records (favourites,
+ * settings), no photo address (which starts with the request's origin) and no date.
+ */
+export const SCOPED_ANSWERS: ReadonlySet<EndpointName> = new Set<EndpointName>([
+  "GetShips",
+  "GetSearchData",
+  "GetShipFilter",
+  "GetManagers",
+  "GetSuperintendents",
+  "GetClients",
+  "GetOffices",
+  "GetOwners",
+]);
 
+export function createHandlers(q: Queries): Handlers {
   const ship = (ctx: RequestContext) => {
     const row = q.visibleShip(ctx.viewer, wholeNumber(ctx.params.shipId));
     if (!row) throw notFound();
@@ -106,14 +112,7 @@ export function createHandlers(q: Queries): Handlers {
       superintendents: q.superintendentList(viewer),
       owners: q.ownerList(viewer),
     }),
-    GetShips: ({ viewer }) => {
-      let json = shipLists.get(viewer.clientId);
-      if (json === undefined) {
-        json = toJson<GetShipsAnswer>({ ships: q.shipList(viewer) });
-        shipLists.set(viewer.clientId, json);
-      }
-      return json;
-    },
+    GetShips: ({ viewer }) => ({ ships: q.shipList(viewer) }),
     GetShipFilter: ({ viewer }) => q.shipFilter(viewer),
     SetShipFilterResult: ({ viewer, body, today }) => ({
       ships: q.filterShips(viewer, filterBody(body), today),

@@ -3,8 +3,6 @@ import type { SeedContext } from "./context.ts";
 import type { Offices } from "./offices.ts";
 import * as W from "./words.ts";
 
-/** Clients in all: the demo users' own, two with awkward names, the rest made up. */
-export const CLIENT_COUNT = 30;
 export const FIRST_CLIENT_ID = 501;
 export const FIRST_CONTACT_ID = 5001;
 const CLIENT_WITHOUT_CONTACT_DATA = 7;
@@ -15,9 +13,17 @@ export interface Clients {
   names: string[];
   /** The clients the demo users work for, by name. */
   demoNames: string[];
+  /** Emergency contacts of them all. */
+  contacts: number;
 }
 
-export function addClients(ctx: SeedContext, users: DemoUser[], offices: Offices): Clients {
+/** `count` clients in all: the demo users' own, two with awkward names, the rest made up. */
+export function addClients(
+  ctx: SeedContext,
+  users: DemoUser[],
+  offices: Offices,
+  count: number,
+): Clients {
   const insertClient = ctx.prepare(
     "INSERT INTO clients (id, name, office_id, has_photo, email, email2, email3, phone_book_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
   );
@@ -27,7 +33,7 @@ export function addClients(ctx: SeedContext, users: DemoUser[], offices: Offices
   );
   const demoNames = users.flatMap((u) => (u.clientName ? [u.clientName] : []));
   const names = [...new Set([...demoNames, "2M Coastal Lines Ltd", "Étoile Maritime S.A."])];
-  while (names.length < CLIENT_COUNT) {
+  while (names.length < count) {
     const name = `${ctx.faker.person.lastName()} ${ctx.pick(W.CLIENT_WORDS)} ${ctx.pick(W.COMPANY_FORMS)}`;
     if (!names.includes(name)) names.push(name);
   }
@@ -77,7 +83,7 @@ export function addClients(ctx: SeedContext, users: DemoUser[], offices: Offices
     }
     ids.push(id);
   });
-  return { ids, names, demoNames };
+  return { ids, names, demoNames, contacts: contactId - FIRST_CONTACT_ID };
 }
 
 /** The id of a demo user's client, or null for company staff. */

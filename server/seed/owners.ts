@@ -1,7 +1,6 @@
 import type { Clients } from "./clients.ts";
 import type { SeedContext } from "./context.ts";
 
-export const OWNER_COUNT = 34;
 export const FIRST_OWNER_ID = 701;
 const OWNER_WITHOUT_CLIENT = 9;
 const OWNER_WITHOUT_REPRESENTATIVE = 4;
@@ -13,7 +12,7 @@ export interface Owners {
   byClient: Map<number, number[]>;
 }
 
-export function addOwners(ctx: SeedContext, clients: Clients): Owners {
+export function addOwners(ctx: SeedContext, clients: Clients, count: number): Owners {
   const insertOwner = ctx.prepare(
     "INSERT INTO registered_owners (id, name, client_id, has_photo, email, email2, email3, phone_book_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
   );
@@ -22,7 +21,7 @@ export function addOwners(ctx: SeedContext, clients: Clients): Owners {
   );
   const ids: number[] = [];
   const byClient = new Map<number, number[]>();
-  for (let i = 0; i < OWNER_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const id = FIRST_OWNER_ID + i;
     // Every client owns at least one, as long as there are owners enough.
     const client = i < clients.ids.length ? (clients.ids[i] as number) : ctx.pick(clients.ids);

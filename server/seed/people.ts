@@ -2,9 +2,7 @@ import type { SeedContext } from "./context.ts";
 import type { Offices } from "./offices.ts";
 import * as W from "./words.ts";
 
-export const MANAGER_COUNT = 36;
 export const FIRST_MANAGER_ID = 101;
-export const SUPERINTENDENT_COUNT = 24;
 export const FIRST_SUPERINTENDENT_ID = 301;
 
 // Names with accents and a lower-case one, for the A-Z index: two managers, two superintendents.
@@ -15,19 +13,23 @@ export interface People {
   superintendentIds: number[];
 }
 
-export function addPeople(ctx: SeedContext, offices: Offices): People {
+export function addPeople(
+  ctx: SeedContext,
+  offices: Offices,
+  counts: { managers: number; superintendents: number },
+): People {
   const managerIds = addPersons(ctx, offices, {
     table: "managers",
     kind: "manager",
     firstId: FIRST_MANAGER_ID,
-    count: MANAGER_COUNT,
+    count: counts.managers,
     titles: W.MANAGER_TITLES,
   });
   const superintendentIds = addPersons(ctx, offices, {
     table: "superintendents",
     kind: "superintendent",
     firstId: FIRST_SUPERINTENDENT_ID,
-    count: SUPERINTENDENT_COUNT,
+    count: counts.superintendents,
     titles: W.SUPERINTENDENT_TITLES,
   });
   return { managerIds, superintendentIds };

@@ -1,9 +1,11 @@
 import type { Database } from "better-sqlite3";
+import { fleetRewritten } from "../db/fleet-version.ts";
 import { DEMO_USERS, type DemoUser } from "../demo-users.ts";
 import { hashPasswordSync, type PasswordCost } from "../passwords.ts";
 import { addClients } from "./clients.ts";
 import { createSeedContext } from "./context.ts";
 import { addCrewMemberWithOnlyAName } from "./crew-cases.ts";
+import { type FleetSize, fleetSize } from "./fleet-size.ts";
 import { addOffices } from "./offices.ts";
 import { addOwners } from "./owners.ts";
 import { addPeople } from "./people.ts";
@@ -19,6 +21,8 @@ export interface SeedOptions {
   users?: DemoUser[];
   /** A lower cost than a real password's keeps tests fast (default: the real one). */
   passwordCost?: PasswordCost;
+  /** Ships in the fleet, the other records in the demo fleet's proportions (default: the demo's 100). */
+  ships?: number;
 }
 
 export interface SeedSummary {
@@ -27,6 +31,7 @@ export interface SeedSummary {
   managers: number;
   superintendents: number;
   clients: number;
+  clientContacts: number;
   offices: number;
   owners: number;
 }
@@ -64,18 +69,23 @@ export function isSeeded(db: Database): boolean {
   return (db.prepare("SELECT count(*) AS n FROM users").get() as { n: number }).n > 0;
 }
 
+export const shipCount = (db: Database): number =>
+  (db.prepare("SELECT count(*) AS n FROM ships").get() as { n: number }).n;
+
 /** Replaces every row with the demo fleet: same seed, same fleet (relative to `today`). */
 export function seed(db: Database, options: SeedOptions = {}): SeedSummary {
   const today = options.today ?? new Date();
   const users = options.users ?? DEMO_USERS;
   // Hash outside the transaction: it is the slow part and touches no table.
   const hashes = users.map((u) => hashPasswordSync(u.password, options.passwordCost));
-  return db.transaction(() => {
+  const summary = db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    const summary = fill(db, today, users, hashes);
+    const made = fill(db, today, users, hashes, fleetSize(options.ships));
     addBareEmergencyContact(db);
-    return summary;
+    return made;
   })();
+  fleetRewritten(db);
+  return summary;
 }
 
 /**
@@ -89,14 +99,20 @@ function addBareEmergencyContact(db: Database): void {
   ).run();
 }
 
-function fill(db: Database, today: Date, users: DemoUser[], hashes: string[]): SeedSummary {
+function fill(
+  db: Database,
+  today: Date,
+  users: DemoUser[],
+  hashes: string[],
+  size: FleetSize,
+): SeedSummary {
   const ctx = createSeedContext(db, today);
-  const offices = addOffices(ctx);
-  const people = addPeople(ctx, offices);
-  const clients = addClients(ctx, users, offices);
-  const owners = addOwners(ctx, clients);
+  const offices = addOffices(ctx, size.offices);
+  const people = addPeople(ctx, offices, size);
+  const clients = addClients(ctx, users, offices, size.clients);
+  const owners = addOwners(ctx, clients, size.owners);
   addFilterDimensions(ctx);
-  const fleet = addShips(ctx, { offices, people, clients, owners });
+  const fleet = addShips(ctx, size, { offices, people, clients, owners });
   addSectionCases(db);
   addUsers(ctx, users, hashes, clients);
   const crew = fleet.crew + addCrewMemberWithOnlyAName(db, fleet.nextCrewId);
@@ -106,6 +122,7 @@ function fill(db: Database, today: Date, users: DemoUser[], hashes: string[]): S
     managers: people.managerIds.length,
     superintendents: people.superintendentIds.length,
     clients: clients.ids.length,
+    clientContacts: clients.contacts,
     offices: offices.codes.length,
     owners: owners.ids.length,
   };

@@ -1,6 +1,7 @@
 import type { Clients } from "./clients.ts";
 import type { SeedContext } from "./context.ts";
 import { createCrewSeeder } from "./crew.ts";
+import type { FleetSize } from "./fleet-size.ts";
 import { imoCheckDigit } from "./imo.ts";
 import type { Offices } from "./offices.ts";
 import type { Owners } from "./owners.ts";
@@ -8,10 +9,9 @@ import type { People } from "./people.ts";
 import { createSectionSeeder } from "./sections.ts";
 import * as W from "./words.ts";
 
-export const SHIP_COUNT = 100;
 export const FIRST_SHIP_ID = 1001;
-/** Ships each demo client gets, besides one out of management. */
-const SHIPS_PER_DEMO_CLIENT = 4;
+/** Draws in a row that meet a name already given before a sister ship takes it with a numeral. */
+const SISTER_AFTER = 8;
 
 /** One ship as the sections and the crew are seeded from it. */
 export interface SeededShip {
@@ -43,6 +43,60 @@ export function addFilterDimensions(ctx: SeedContext): void {
   );
 }
 
+const ROMAN: Array<[number, string]> = [
+  [1000, "M"],
+  [900, "CM"],
+  [500, "D"],
+  [400, "CD"],
+  [100, "C"],
+  [90, "XC"],
+  [50, "L"],
+  [40, "XL"],
+  [10, "X"],
+  [9, "IX"],
+  [5, "V"],
+  [4, "IV"],
+  [1, "I"],
+];
+export function romanNumeral(n: number): string {
+  let text = "";
+  for (const [value, letters] of ROMAN) {
+    for (; n >= value; n -= value) text += letters;
+  }
+  return text;
+}
+
+/**
+ * `count` different ship names, the special ones among them. There are only some six hundred
+ * pairs of words: a large fleet's later ships are sisters of earlier ones ("Nordic Pioneer II").
+ */
+function shipNamesOf(ctx: SeedContext, count: number): string[] {
+  const names = [...W.SPECIAL_SHIP_NAMES];
+  const taken = new Set(names);
+  const sisters = new Map<string, number>();
+  const give = (name: string) => {
+    names.push(name);
+    taken.add(name);
+  };
+  let missed = 0;
+  while (names.length < count) {
+    const name = `${ctx.pick(W.SHIP_PREFIXES)} ${ctx.pick(W.SHIP_SUFFIXES)}`;
+    if (!taken.has(name)) {
+      give(name);
+      missed = 0;
+    } else if (++missed === SISTER_AFTER) {
+      missed = 0;
+      let n = sisters.get(name) ?? 1;
+      let sister: string;
+      do sister = `${name} ${romanNumeral(++n)}`;
+      while (taken.has(sister));
+      sisters.set(name, n);
+      give(sister);
+    }
+  }
+  return names;
+}
+
 /**
  * The fleet, each ship with its sections and crew drawn right after it (the random stream's
  * order fixes the fleet). Answers how many ships and crew members were made, and the next
@@ -50,14 +104,11 @@ export function addFilterDimensions(ctx: SeedContext): void {
  */
 export function addShips(
   ctx: SeedContext,
+  size: FleetSize,
   deps: { offices: Offices; people: People; clients: Clients; owners: Owners },
 ): { ships: number; crew: number; nextCrewId: number } {
   const { offices, people, clients, owners } = deps;
-  const shipNames = [...W.SPECIAL_SHIP_NAMES];
-  while (shipNames.length < SHIP_COUNT) {
-    const name = `${ctx.pick(W.SHIP_PREFIXES)} ${ctx.pick(W.SHIP_SUFFIXES)}`;
-    if (!shipNames.includes(name)) shipNames.push(name);
-  }
+  const shipNames = shipNamesOf(ctx, size.ships);
   ctx.faker.helpers.shuffle(shipNames, { inplace: true });
   const insertShip = ctx.prepare(
     `INSERT INTO ships (id, name, code, imo, build_date, master_email, has_photo, vessel_type_id, fleet_id, flag_id,
@@ -72,8 +123,8 @@ export function addShips(
   clients.demoNames.forEach((clientName, d) => {
     const clientId = clients.ids[clients.names.indexOf(clientName)] as number;
     const outOfManagement = shipNames.findIndex((n) => n === W.SPECIAL_SHIP_NAMES[5 + d]);
-    const first = d * (SHIPS_PER_DEMO_CLIENT + 2) + 10;
-    for (let k = 0; k < SHIPS_PER_DEMO_CLIENT; k++) shipClient[first + k] = clientId;
+    const first = d * (size.shipsPerDemoClient + 2) + 10;
+    for (let k = 0; k < size.shipsPerDemoClient; k++) shipClient[first + k] = clientId;
     shipClient[outOfManagement] = clientId;
   });
 

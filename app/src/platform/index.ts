@@ -2,7 +2,6 @@ import { createLeafletMaps, mapTiles } from "./map.ts";
 import type { Platform } from "./types.ts";
 import { createWebPlatform } from "./web.ts";
 
-export { checkVerifier, makeVerifier, PBKDF2_ITERATIONS } from "./password.ts";
 export type * from "./types.ts";
 export { StoreFullError } from "./types.ts";
 

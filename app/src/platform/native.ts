@@ -6,7 +6,6 @@ import { Preferences } from "@capacitor/preferences";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { Contacts, type ContactsPlugin, PhoneType } from "@capacitor-community/contacts";
 import { type AsyncTextStore, openDurableStore } from "./durableStore.ts";
-import { createWebCryptoHashing } from "./password.ts";
 import type {
   ContactStore,
   Dialogs,
@@ -25,6 +24,7 @@ import {
   openLocalStorage,
   requestDeviceId,
 } from "./web.ts";
+import { createWebCryptoHashing } from "./webCryptoHashing.ts";
 
 // The platform inside the Capacitor shell on a phone: the device facilities come from the
 // plugins; storage, HTTP, timers and hashing are the web view's own.

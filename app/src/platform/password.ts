@@ -1,5 +1,7 @@
 import type { PasswordHashing } from "./types.ts";
 
+export { createWebCryptoHashing } from "./webCryptoHashing.ts";
+
 // The verifier is one text that carries its own parameters, so a later build can raise the cost
 // and still check the verifiers that phones already hold:
 //   pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>
@@ -15,30 +17,6 @@ const MAX_ITERATIONS = 10_000_000;
 const MIN_SALT_BYTES = 8;
 const MIN_HASH_BYTES = 16;
 const MAX_BYTES = 64;
-
-/** PBKDF2 from the Web Crypto of the browser, the web view or Node. */
-export function createWebCryptoHashing(webCrypto: Crypto = globalThis.crypto): PasswordHashing {
-  return {
-    randomBytes(length) {
-      return webCrypto.getRandomValues(new Uint8Array(length));
-    },
-    async pbkdf2(password, salt, iterations, length) {
-      const key = await webCrypto.subtle.importKey(
-        "raw",
-        new TextEncoder().encode(password),
-        "PBKDF2",
-        false,
-        ["deriveBits"],
-      );
-      const bits = await webCrypto.subtle.deriveBits(
-        { name: "PBKDF2", hash: "SHA-256", salt: new Uint8Array(salt), iterations },
-        key,
-        length * 8,
-      );
-      return new Uint8Array(bits);
-    },
-  };
-}
 
 export async function makeVerifier(hashing: PasswordHashing, password: string): Promise<string> {
   const salt = hashing.randomBytes(SALT_BYTES);

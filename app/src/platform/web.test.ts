@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createModalDialogs } from "./modalDialogs.ts";
 import { StoreFullError } from "./types.ts";
 import {
   createBrowserNetworkStatus,
   createFetchHttp,
   createHistoryBackButton,
+  createLazyModalDialogs,
   createLocalStore,
-  createModalDialogs,
   createReadySignal,
   createWebPlatform,
   onPageHidden,
@@ -410,6 +411,80 @@ describe("dialogs", () => {
     expect(openDialog()?.textContent).toContain("after");
     buttons()[0]?.click();
     await after;
+  });
+});
+
+describe("the in-page dialogs' code, fetched later", () => {
+  const openDialog = () => document.querySelector("dialog");
+  const system = () => ({ alert: vi.fn(), confirm: vi.fn(() => true) });
+
+  /** The code's fetch, held until `arrive` or `fail`. */
+  function heldCode() {
+    const fetches: { arrive(): void; fail(): void }[] = [];
+    const fetchCode = () =>
+      new Promise<typeof import("./modalDialogs.ts")>((resolve, reject) => {
+        fetches.push({
+          arrive: () => resolve(import("./modalDialogs.ts")),
+          fail: () => reject(new TypeError("Failed to fetch dynamically imported module")),
+        });
+      });
+    return { fetches, fetchCode };
+  }
+
+  it("asks in the page once the code has come, in the order asked; nothing to close before", async () => {
+    const { fetches, fetchCode } = heldCode();
+    const dialogs = createLazyModalDialogs(document, system(), undefined, fetchCode);
+    const first = dialogs.alert("first", "Solvane", "OK");
+    const second = dialogs.confirm("second", "Solvane Confirm", ["Yes", "No"]);
+    expect(fetches).toHaveLength(1);
+    expect(dialogs.closeShown?.()).toBe(false);
+    fetches[0]?.arrive();
+    await vi.waitFor(() => expect(openDialog()?.textContent).toContain("first"));
+    openDialog()?.querySelector("button")?.click();
+    await first;
+    await vi.waitFor(() => expect(openDialog()?.textContent).toContain("second"));
+    expect(dialogs.closeShown?.()).toBe(true);
+    expect(await second).toBe(0);
+  });
+
+  it("a question whose moment ended while the code came never shows", async () => {
+    const { fetches, fetchCode } = heldCode();
+    const dialogs = createLazyModalDialogs(document, system(), undefined, fetchCode);
+    const ends = new AbortController();
+    const answer = dialogs.confirm("gone", "Solvane Confirm", ["Yes", "No"], ends.signal);
+    ends.abort();
+    fetches[0]?.arrive();
+    expect(await answer).toBe(0);
+    expect(openDialog()).toBeNull();
+  });
+
+  it("asks with the system's dialogs when the code cannot come, and fetches it again next time", async () => {
+    const { fetches, fetchCode } = heldCode();
+    const plain = system();
+    const dialogs = createLazyModalDialogs(document, plain, undefined, fetchCode);
+    const alerted = dialogs.alert("Invalid login details.", "Solvane", "OK");
+    fetches[0]?.fail();
+    await alerted;
+    expect(plain.alert).toHaveBeenCalledWith("Invalid login details.");
+    const confirmed = dialogs.confirm("Sure?", "Solvane Confirm", ["Yes", "No"]);
+    fetches[1]?.fail();
+    expect(await confirmed).toBe(1);
+    expect(plain.confirm).toHaveBeenCalledWith("Sure?");
+    void dialogs.alert("Now in the page", "Solvane", "OK");
+    fetches[2]?.arrive();
+    await vi.waitFor(() => expect(openDialog()?.textContent).toContain("Now in the page"));
+    expect(plain.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches the code when the page is idle, before any question", async () => {
+    const { fetches, fetchCode } = heldCode();
+    let idle: (() => void) | undefined;
+    const dialogs = createLazyModalDialogs(document, system(), (run) => (idle = run), fetchCode);
+    expect(fetches).toHaveLength(0);
+    idle?.();
+    expect(fetches).toHaveLength(1);
+    void dialogs.alert("after idle", "Solvane", "OK");
+    expect(fetches).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,3 @@
-import "./dialog.css";
-import { createWebCryptoHashing } from "./password.ts";
 import { createCachePhotoStore } from "./photoCache.ts";
 import { createStartScreenMemory } from "./startScreen.ts";
 import {
@@ -16,6 +14,7 @@ import {
   type Timers,
   type Viewport,
 } from "./types.ts";
+import { createWebCryptoHashing } from "./webCryptoHashing.ts";
 
 // The platform for a plain browser. The pieces that a phone's web view shares (storage, HTTP,
 // timers, hashing, viewport) are exported for native.ts.
@@ -41,6 +40,11 @@ export function createWebPlatform(): Platform {
   });
 
   const device: DeviceInfo = { onReady: ready.onReady, getId, idIsTemporary: () => temporary };
+  const timers = createWindowTimers(window);
+  const systemDialogs: Platform["systemDialogs"] = {
+    alert: (message) => window.alert(message),
+    confirm: (message) => window.confirm(message),
+  };
   return {
     origin: window.location.origin,
     storage: openLocalStorage(window),
@@ -50,13 +54,12 @@ export function createWebPlatform(): Platform {
       ...createHistoryBackButton(window),
       onHide: (listener) => onPageHidden(window, listener),
     },
-    dialogs: supportsModalDialog(document) ? createModalDialogs(document) : undefined,
-    systemDialogs: {
-      alert: (message) => window.alert(message),
-      confirm: (message) => window.confirm(message),
-    },
+    dialogs: supportsModalDialog(document)
+      ? createLazyModalDialogs(document, systemDialogs, timers.whenIdle)
+      : undefined,
+    systemDialogs,
     http: createFetchHttp(),
-    timers: createWindowTimers(window),
+    timers,
     hashing: createWebCryptoHashing(),
     viewport: createWindowViewport(window),
     contacts: createVCardDownload(document),
@@ -254,113 +257,48 @@ export function supportsModalDialog(doc: Document): boolean {
   return !!view && "HTMLDialogElement" in view && "showModal" in view.HTMLDialogElement.prototype;
 }
 
-let dialogCount = 0;
-
-/** An in-page modal; requests made while one is open wait their turn. */
-export function createModalDialogs(doc: Document): Dialogs {
-  let queue: Promise<unknown> = Promise.resolve();
-  let shown: HTMLDialogElement | undefined;
-  const enqueue = (
-    title: string,
-    message: string,
-    buttons: readonly string[],
-    ended?: AbortSignal,
-  ) => {
-    const answer = queue.then(() => {
-      // A question whose moment has passed while it waited never shows.
-      if (ended?.aborted) return 0;
-      const { dialog, answer } = showModal(doc, title, message, buttons, ended);
-      shown = dialog;
-      return answer.finally(() => {
-        if (shown === dialog) shown = undefined;
-      });
-    });
-    queue = answer.catch(() => {});
-    return answer;
+/**
+ * The in-page modal, its code fetched when the page is idle or at the first question, whichever
+ * comes first. Should it not come (the connection dropped on a first visit), the question is
+ * asked with the system's own dialog rather than lost.
+ */
+export function createLazyModalDialogs(
+  doc: Document,
+  system: Platform["systemDialogs"],
+  whenIdle?: (callback: () => void) => void,
+  fetchCode: () => Promise<typeof import("./modalDialogs.ts")> = () => import("./modalDialogs.ts"),
+): Dialogs {
+  let loaded: Dialogs | undefined;
+  let loading: Promise<Dialogs> | undefined;
+  const load = () => {
+    loading ??= fetchCode().then(
+      ({ createModalDialogs }) => {
+        loaded = createModalDialogs(doc);
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined; // tried again at the next question
+        throw error;
+      },
+    );
+    return loading;
   };
+  whenIdle?.(() => void load().catch(() => undefined));
   return {
     async alert(message, title, button) {
-      await enqueue(title, message, [button]);
+      const dialogs = await load().catch(() => undefined);
+      if (dialogs) return dialogs.alert(message, title, button);
+      system.alert(message);
     },
-    confirm(message, title, buttons, ended) {
-      return enqueue(title, message, buttons, ended);
+    async confirm(message, title, buttons, ended) {
+      const dialogs = await load().catch(() => undefined);
+      if (dialogs) return dialogs.confirm(message, title, buttons, ended);
+      if (ended?.aborted) return 0;
+      return system.confirm(message) ? 1 : 2;
     },
-    closeShown() {
-      if (!shown?.open) return false;
-      shown.close("0");
-      return true;
-    },
+    // Until the code has come no modal can be open.
+    closeShown: () => loaded?.closeShown?.() ?? false,
   };
-}
-
-/** The dialog, and the pressed button's 1-based index, or 0 when closed without one. */
-function showModal(
-  doc: Document,
-  title: string,
-  message: string,
-  buttons: readonly string[],
-  ended?: AbortSignal,
-): { dialog: HTMLDialogElement; answer: Promise<number> } {
-  const id = `solvane-dialog-${++dialogCount}`;
-  const dialog = doc.createElement("dialog");
-  dialog.className = "solvane-dialog";
-  dialog.setAttribute("role", "alertdialog");
-  dialog.setAttribute("aria-modal", "true");
-  dialog.setAttribute("aria-labelledby", `${id}-title`);
-  dialog.setAttribute("aria-describedby", `${id}-message`);
-
-  const heading = doc.createElement("h2");
-  heading.className = "solvane-dialog__title";
-  heading.id = `${id}-title`;
-  heading.textContent = title;
-  const text = doc.createElement("p");
-  text.className = "solvane-dialog__message";
-  text.id = `${id}-message`;
-  text.textContent = message;
-  const row = doc.createElement("div");
-  row.className = "solvane-dialog__buttons";
-  const controls = buttons.map((label, index) => {
-    const button = doc.createElement("button");
-    button.type = "button";
-    button.className = "solvane-dialog__button";
-    button.textContent = label;
-    button.addEventListener("click", () => dialog.close(String(index + 1)));
-    row.append(button);
-    return button;
-  });
-  dialog.append(heading, text, row);
-
-  const closeWithoutAnswer = (event: Event) => {
-    event.preventDefault();
-    dialog.close("0");
-  };
-  dialog.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") closeWithoutAnswer(event);
-  });
-  // The browser's own close request (Escape, Android's back gesture).
-  dialog.addEventListener("cancel", closeWithoutAnswer);
-  const end = () => dialog.close("0");
-  ended?.addEventListener("abort", end, { once: true });
-  const before = doc.activeElement as HTMLElement | null;
-  const answer = new Promise<number>((resolve) => {
-    dialog.addEventListener(
-      "close",
-      () => {
-        ended?.removeEventListener("abort", end);
-        const pressed = Number(dialog.returnValue);
-        dialog.remove();
-        // Back to what had focus, unless the screen it stood on has gone meanwhile.
-        if (before?.isConnected) before.focus?.();
-        resolve(pressed >= 1 && pressed <= buttons.length ? pressed : 0);
-      },
-      { once: true },
-    );
-  });
-
-  doc.body.append(dialog);
-  dialog.showModal();
-  controls[0]?.focus();
-  return { dialog, answer };
 }
 
 // ---- http, timers, viewport

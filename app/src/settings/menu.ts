@@ -4,6 +4,7 @@ import { isLoaded } from "../offline/settingsRecord.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import type { SettingsRecord } from "../service/answers.ts";
 import type { Host, Screen, ScreenContext } from "../shell/host.ts";
+import { laterCode, withLaterCode } from "../shell/laterCode.ts";
 import { logoAddress, photoSource } from "../shell/photos.ts";
 import {
   DirectoryScreens,
@@ -12,7 +13,7 @@ import {
   SettingsScreens,
   ShipScreens,
 } from "../shell/screenNames.ts";
-import { changeSetting, fetchSettings, storedSettings } from "./change.ts";
+import { fetchSettings, storedSettings } from "./change.ts";
 import { icons } from "./icons.ts";
 import { onOffPair } from "./onoff.ts";
 import { type SettingName, showSetting } from "./record.ts";
@@ -60,6 +61,9 @@ export function displayMenu(host: Host, root: ParentNode): void {
   root.querySelector(".menu-grid")?.classList.add("ready");
 }
 
+/** A change of a setting: not needed to show the menu. */
+export const settingChangeCode = laterCode(() => import("./changeSetting.ts"));
+
 /** The menu's change operation. */
 export function changeFromMenu(
   host: Host,
@@ -67,7 +71,12 @@ export function changeFromMenu(
   name: SettingName,
   value: "1" | "0",
 ): void {
-  changeSetting(host, root, name, value, { stampOffline: false, flagOnline: true });
+  withLaterCode(
+    settingChangeCode,
+    ({ changeSetting }) =>
+      changeSetting(host, root, name, value, { stampOffline: false, flagOnline: true }),
+    () => host.showErrorText(),
+  );
 }
 
 function content(ctx: ScreenContext) {

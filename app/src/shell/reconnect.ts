@@ -1,9 +1,11 @@
 // After an offline sign-in the phone holds no token. When the connection is back, a small
 // modal asks once for the password so that requests, and the offline changes, can go out
 // again. Cancel keeps the app on the stored copy until the next sign-in.
-// The in-page dialog's styles come with main.ts; this module is fetched only when needed, so the
-// start pages' build, which runs without a bundler's CSS, never loads it.
+// It is an in-page dialog also on a phone, whose alerts are the system's: it brings the in-page
+// dialog's styles. This module is fetched only when needed, so the start pages' build, which
+// runs without a bundler's CSS, never loads it.
 import { html, render } from "lit-html";
+import "../platform/dialog.css";
 import "./reconnect.css";
 import type { Host } from "./host.ts";
 

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
-import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT, OTHERS_CHANGES_NOT_KEPT } from "./signin.ts";
+import { OFFLINE_EXPIRED, OTHERS_CHANGES_KEPT, OTHERS_CHANGES_NOT_KEPT } from "./session.ts";
 
 const users = {
   anna: { id: 11, password: "anna-pw" },
