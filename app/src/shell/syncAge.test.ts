@@ -80,18 +80,18 @@ async function offlineOnManagers(stamp: string, now: Date) {
 }
 
 describe("the last-sync line of a stored copy", () => {
-  it("keeps its stamp and says how old the copy is, in the menu and, age first, under the title", async () => {
+  it("keeps its stamp and says how old the copy is, in the menu and under the title", async () => {
     const app = await offlineOnManagers("2-3-2015 9:7", new Date(2015, 2, 5, 10, 0));
     expect(app.$("#liLastSyncDate").textContent).toBe(
       "Last sync: 2-3-2015 9:7 · synced 3 days ago",
     );
     expect(app.$("#offlineNote").textContent).toBe(
-      "Offline · synced 3 days ago · Last sync: 2-3-2015 9:7",
+      "Offline · Last sync: 2-3-2015 9:7 · synced 3 days ago",
     );
     expect(app.$("#offlineNote").querySelector(".old-copy")).toBeNull();
   });
 
-  it("marks a copy a week old or older as old, with a word", async () => {
+  it("marks a copy a week old or older as old, with a word, its age before its stamp", async () => {
     const app = await offlineOnManagers("20-2-2015 9:7", new Date(2015, 2, 5, 10, 0));
     const note = app.$("#offlineNote");
     expect(note.querySelector(".old-copy")?.textContent).toBe(OLD_MARK);
@@ -106,11 +106,11 @@ describe("the last-sync line of a stored copy", () => {
   it("keeps the words up to date while the screen stays open", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const app = await offlineOnManagers("5-3-2015 9:7", new Date(2015, 2, 5, 9, 7, 30));
-    expect(app.$("#offlineNote").textContent).toMatch(/^Offline · synced just now · /);
+    expect(app.$("#offlineNote").textContent).toMatch(/ · synced just now$/);
     app.fake.now = new Date(2015, 2, 5, 9, 12, 30);
     await vi.advanceTimersByTimeAsync(AGE_SHOWN_EVERY_MS);
     expect(app.$("#offlineNote").textContent).toBe(
-      "Offline · synced 5 minutes ago · Last sync: 5-3-2015 9:7",
+      "Offline · Last sync: 5-3-2015 9:7 · synced 5 minutes ago",
     );
     expect(app.$("#liLastSyncDate").textContent).toBe(
       "Last sync: 5-3-2015 9:7 · synced 5 minutes ago",

@@ -65,15 +65,18 @@ export function showCopyAge(host: Host): void {
   const words = ` · ${syncedWords(age)}`;
   line.textContent = `${base}${words}`;
   if (line.hidden || note.hidden) return;
-  // Under the title there is room for two short lines: the age comes before the stamp.
-  const why = (note.textContent ?? "").split(" · ")[0];
-  note.textContent = `${why}${words} · ${base}`;
-  if (isOld(age)) {
-    const mark = note.ownerDocument.createElement("strong");
-    mark.className = "old-copy";
-    mark.textContent = OLD_MARK;
-    note.prepend(mark, " ");
+  const shown = (note.textContent ?? "").replace(WORDS, "");
+  if (!isOld(age)) {
+    note.textContent = `${shown}${words}`;
+    return;
   }
+  // Under the title there is room for two short lines: an old copy's age comes before its stamp.
+  const why = shown.split(" · ")[0];
+  note.textContent = `${why}${words} · ${base}`;
+  const mark = note.ownerDocument.createElement("strong");
+  mark.className = "old-copy";
+  mark.textContent = OLD_MARK;
+  note.prepend(mark, " ");
 }
 
 /** How often the words are brought up to date while a screen stays open. */
