@@ -7,6 +7,7 @@ import { currentRefresher } from "../prepare/refresh.ts";
 import { SYNC_NOW_OFFLINE } from "../prepare/syncNow.ts";
 import { onSettings, pathOf, prepareButton, serve } from "../prepare/testing.ts";
 import { OLD_MARK } from "../shell/syncAge.ts";
+import { refreshText } from "./freshness.ts";
 import { type Started, settle } from "../testing/harness.ts";
 
 const fresh = (app: Started) => app.$(".fresh-body");
@@ -67,6 +68,50 @@ describe("keeping it fresh, on the settings screen", () => {
     await settle();
     expect(syncNowButton(app).disabled).toBe(true);
     expect(fresh(app).textContent).toContain("Sync now needs a connection.");
+  });
+});
+
+describe("what the refresh is doing, in a line", () => {
+  const idle = { running: false, heldBack: undefined, done: 0, total: 0 };
+  it.each([
+    ["off", idle, false, false, /^Off: /],
+    [
+      "a round under way",
+      { ...idle, running: true, done: 312, total: 1343 },
+      true,
+      false,
+      /^Refreshing the offline copy: 312 of 1,343\.$/,
+    ],
+    [
+      "a round held back on mobile data",
+      { ...idle, running: true, heldBack: "costly", done: 5, total: 9 },
+      true,
+      false,
+      /^Refreshing: 5 of 9\. It waits for Wi-Fi/,
+    ],
+    [
+      "a preparation under way",
+      { ...idle, heldBack: "preparing" },
+      true,
+      true,
+      /^It waits while everything is downloaded/,
+    ],
+    [
+      "a preparation just ended",
+      { ...idle, heldBack: "preparing" },
+      true,
+      false,
+      /^While the app is open on Wi-Fi/,
+    ],
+    [
+      "no preparation yet",
+      { ...idle, heldBack: "not-prepared" },
+      true,
+      false,
+      /^It starts once the phone has been prepared/,
+    ],
+  ] as const)("%s", (_case, progress, on, preparing, text) => {
+    expect(refreshText(progress, on, preparing)).toMatch(text);
   });
 });
 

@@ -35,9 +35,15 @@ const heldBackTexts: Partial<Record<HeldBack, string>> = {
 };
 
 /** What the refresh is doing, in a line. */
-export function refreshText(p: RefreshProgress | undefined, on: boolean): string {
+export function refreshText(
+  p: RefreshProgress | undefined,
+  on: boolean,
+  preparing: boolean,
+): string {
   if (!on) return heldBackTexts.off as string;
-  const held = p?.heldBack === undefined ? undefined : heldBackTexts[p.heldBack];
+  // The refresh hears of a preparation's end a moment later than the screen does.
+  const why = p?.heldBack === "preparing" && !preparing ? undefined : p?.heldBack;
+  const held = why === undefined ? undefined : heldBackTexts[why];
   if (p?.running) {
     const counts = `${countText(p.done)} of ${countText(Math.max(p.total, p.done))}`;
     return held ? `Refreshing: ${counts}. ${held}` : `Refreshing the offline copy: ${counts}.`;
@@ -78,7 +84,7 @@ export function freshnessView(
       <span>${REFRESH_LABEL}</span>
       ${onOff(on, change)}
     </div>
-    <p class="prep-note fresh-status">${refreshText(currentRefresher(host)?.progress(), on)}</p>
+    <p class="prep-note fresh-status">${refreshText(currentRefresher(host)?.progress(), on, busy)}</p>
     ${offline ? html`<p class="prep-note">Sync now needs a connection.</p>` : nothing}
     <div class="prep-actions">
       <button type="button" class="prep-btn" ?disabled=${offline || busy} @click=${() => actions.syncNow()}>
