@@ -69,6 +69,39 @@ describe("ship list", () => {
     await context.close();
   });
 
+  it("a second visit asks only whether the list changed: 304, and the stored list shows", async () => {
+    const { context, page } = await signedInPhone(run);
+    const answers: Array<{ status: number; condition: string | undefined; bytes: number }> = [];
+    page.on("response", async (response) => {
+      if (!response.url().includes("/GetShips/")) return;
+      const headers = await response.request().allHeaders();
+      const body = response.status() === 304 ? "" : await response.text();
+      answers.push({
+        status: response.status(),
+        condition: headers["if-none-match"],
+        bytes: body.length,
+      });
+    });
+    await openShips(page);
+    const first = await shipNames(page);
+    await page.locator("#aHome").click();
+    await openShips(page);
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers[0]).toMatchObject({ status: 200, condition: undefined });
+    expect(answers[1]).toMatchObject({
+      status: 304,
+      condition: expect.stringMatching(/^W\//),
+      bytes: 0,
+    });
+    expect(await shipNames(page)).toEqual(first);
+    await page.locator("#rightMenuBtn").click();
+    expect(await page.locator("#liLastSyncDate").textContent()).toMatch(/^Last sync: \d/);
+    await page.waitForTimeout(150);
+    await snap(page, "ships-unchanged");
+    await page.locator("#rightMenuBtn").click();
+    await context.close();
+  });
+
   it("offline shows the stored list with its last sync and no filter button", async () => {
     const { context, page } = await signedInPhone(run);
     await openShips(page);

@@ -1,6 +1,7 @@
 // The address group of the directory's detail screens.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { isArray } from "../offline/store.ts";
+import type { AddressRecord, Unread } from "../service/answers.ts";
 import { recordOf, shown } from "../shell/answerValues.ts";
 import "./directory.css";
 
@@ -23,7 +24,7 @@ export const addressFields = [
  * with `all` every row, an empty one showing empty text.
  */
 export function addressRows(address: unknown, opts: { all?: boolean } = {}): AddressRow[] {
-  const record = recordOf(address);
+  const record = recordOf<Unread<AddressRecord>>(address);
   return addressFields
     .map(([field, label]) => ({ label, value: shown(record[field]) }))
     .filter((row) => opts.all === true || row.value !== "");
@@ -37,7 +38,9 @@ export interface AddressGroupOptions {
 }
 
 export function addressHeading(address: unknown, numbered: boolean): string {
-  return numbered ? `Address details ${shown(recordOf(address).addressNumber)}` : "Address details";
+  return numbered
+    ? `Address details ${shown(recordOf<Unread<AddressRecord>>(address).addressNumber)}`
+    : "Address details";
 }
 
 /** A framed address group under its heading; nothing for an address with no row to show. */

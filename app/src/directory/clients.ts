@@ -1,9 +1,10 @@
 // Clients: the list, one client, and one of its emergency contacts.
 import { html, type TemplateResult } from "lit-html";
 import { DetailModules, Keys, SyncModules } from "../offline/keys.ts";
+import type { AnswerOf, ContactRef, Unread } from "../service/answers.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import { type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
+import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level, recordsNamed } from "../shell/offlineUse.ts";
 import { keepOpenedPhoto } from "../shell/photos.ts";
@@ -34,7 +35,7 @@ export const CLIENT_CONTACT_DETAIL = DirectoryScreens.clientContact;
 export const clientListScreen = directoryListScreen({
   name: DirectoryScreens.clients,
   title: "Clients",
-  endpoint: (host) => serviceAddress(host, "GetClients", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetClients", ctx.userId()),
   records: "clients",
   key: Keys.offlineClients,
   lastSync: SyncModules.clients,
@@ -45,13 +46,16 @@ export const clientListScreen = directoryListScreen({
 
 // ---- one client
 
-export function clientCaption(client: Rec): CaptionLine[] {
+type Client = AnswerOf<"GetClient">;
+type EmergencyContact = AnswerOf<"GetClientContact">;
+
+export function clientCaption(client: Client): CaptionLine[] {
   return captionLines([{ label: "Name - ", value: client.name, always: true }]);
 }
 
 /** The emergency contacts: the name, and its type below it in the accent colour. */
 export function emergencyContactLinks(ctx: ScreenContext, contacts: unknown): LinkItem[] {
-  return recordsOf(contacts).map((c) => ({
+  return recordsOf<Unread<ContactRef>>(contacts).map((c) => ({
     title: shown(c.name),
     below: shown(c.contactType),
     open: () => ctx.host.openDetailPage(CLIENT_CONTACT_DETAIL, shown(c.id)),
@@ -67,7 +71,7 @@ function emergencyContactsSection(ctx: ScreenContext, contacts: unknown) {
   );
 }
 
-function clientView(ctx: ScreenContext, client: Rec): TemplateResult {
+function clientView(ctx: ScreenContext, client: Client): TemplateResult {
   const { host } = ctx;
   const photo = { ...recordPhoto(host, client), label: "Show the client's photo" };
   return html`<div class="org-banner">
@@ -84,14 +88,14 @@ export const clientDetailScreen = directoryDetailScreen({
   name: CLIENT_DETAIL,
   title: "Client Details",
   favouriteModule: ModuleId.CLIENT,
-  endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetClient", ctx.recordId, ctx.userId()),
   module: DetailModules.client,
   lastSync: SyncModules.clientDetail,
   prepare: {
     level: Level.directory,
     typicalChars: 1200,
     leads: {
-      to: (stored) => recordsNamed(CLIENT_CONTACT_DETAIL, recordOf(stored).contacts),
+      to: (stored) => recordsNamed(CLIENT_CONTACT_DETAIL, recordOf<Client>(stored).contacts),
       typically: { count: 2, charsEach: 1000 },
     },
   },
@@ -100,7 +104,7 @@ export const clientDetailScreen = directoryDetailScreen({
 
 // ---- one emergency contact
 
-export function emergencyContactCaption(contact: Rec): CaptionLine[] {
+export function emergencyContactCaption(contact: EmergencyContact): CaptionLine[] {
   return captionLines([
     { label: "Name - ", value: contact.name, always: true },
     { label: "Contact Type - ", value: contact.contactType, always: true },
@@ -113,7 +117,7 @@ export function emergencyContactCaption(contact: Rec): CaptionLine[] {
  * The contact's photo is a complete address. Its large photo is asked for on the first tap of
  * the visit; the pop-up opens at once on the loading picture.
  */
-function emergencyContactPhoto(ctx: ScreenContext, contact: Rec): PhotoOptions {
+function emergencyContactPhoto(ctx: ScreenContext, contact: EmergencyContact): PhotoOptions {
   const { host, recordId } = ctx;
   const src = photoAddress(host, "", contact.image);
   let fetched = false;
@@ -130,7 +134,11 @@ function emergencyContactPhoto(ctx: ScreenContext, contact: Rec): PhotoOptions {
     getJson(service, serviceAddress(host, "GetClientContactImage", recordId), (answer) => {
       fetched = true;
       if (!ctx.current()) return;
-      const large = photoAddress(host, host.addresses.imagesurlforBigImage, recordOf(answer).image);
+      const large = photoAddress(
+        host,
+        host.addresses.imagesurlforBigImage,
+        recordOf<AnswerOf<"GetClientContactImage">>(answer).image,
+      );
       setLargePhoto(host, popup, large);
       keepOpenedPhoto(host, large);
     });
@@ -144,7 +152,7 @@ function emergencyContactPhoto(ctx: ScreenContext, contact: Rec): PhotoOptions {
   };
 }
 
-function emergencyContactView(ctx: ScreenContext, contact: Rec): TemplateResult {
+function emergencyContactView(ctx: ScreenContext, contact: EmergencyContact): TemplateResult {
   const { host } = ctx;
   return html`<div class="org-person">
       ${detailHeader(host, emergencyContactPhoto(ctx, contact), emergencyContactCaption(contact))}
@@ -156,7 +164,7 @@ function emergencyContactView(ctx: ScreenContext, contact: Rec): TemplateResult 
 export const emergencyContactScreen = directoryDetailScreen({
   name: CLIENT_CONTACT_DETAIL,
   title: "Client contacts",
-  endpoint: (host) => serviceAddress(host, "GetClientContact", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetClientContact", ctx.recordId),
   module: DetailModules.clientEmergencyContact,
   lastSync: SyncModules.clientEmergencyContactDetail,
   prepare: { level: Level.belowSections, typicalChars: 700 },

@@ -1,7 +1,13 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
 import type { PhoneContact } from "../platform/types.ts";
-import { type ContactField, contactFields } from "../service/answers.ts";
-import { shown } from "../shell/answerValues.ts";
+import {
+  type ContactField,
+  type ContactNumbers,
+  contactFields,
+  type Emails,
+  type Unread,
+} from "../service/answers.ts";
+import { recordOf, shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host } from "../shell/host.ts";
 import "./contacts.css";
@@ -57,8 +63,7 @@ function filled(value: unknown): string | undefined {
 
 /** The number rows of a contact-numbers record: every filled field, in the fixed order. */
 export function numberRows(contact: unknown, name: unknown): NumberRow[] {
-  if (typeof contact !== "object" || contact === null) return [];
-  const record = contact as Record<string, unknown>;
+  const record = recordOf<Unread<ContactNumbers>>(contact);
   const rows: NumberRow[] = [];
   for (const field of contactFields) {
     const number = filled(record[field]);
@@ -69,8 +74,7 @@ export function numberRows(contact: unknown, name: unknown): NumberRow[] {
 
 /** The e-mail rows after the numbers: `email`, `email2`, `email3` under the screen's labels. */
 export function emailRows(answer: unknown, labels: readonly [string, string, string]): EmailRow[] {
-  if (typeof answer !== "object" || answer === null) return [];
-  const record = answer as Record<string, unknown>;
+  const record = recordOf<Unread<Emails>>(answer);
   const rows: EmailRow[] = [];
   (["email", "email2", "email3"] as const).forEach((field, i) => {
     const address = filled(record[field]);

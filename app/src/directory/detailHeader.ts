@@ -1,6 +1,7 @@
 // The banner of a directory detail screen: the record's photo beside its caption lines.
 import { html, nothing, type TemplateResult } from "lit-html";
 import { safeImageUrl } from "../service/addresses.ts";
+import type { Party, Unread } from "../service/answers.ts";
 import { recordOf, shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import type { Host } from "../shell/host.ts";
@@ -50,7 +51,7 @@ export function recordPhoto(
   record: unknown,
   placeholder = PORTRAIT_PICTURE,
 ): PhotoOptions {
-  const r = recordOf(record);
+  const r = recordOf<Unread<Party>>(record);
   return {
     src: photoAddress(host, host.addresses.imagesurl, r.image),
     large: photoAddress(host, host.addresses.imagesurlforBigImage, r.largeImageUrl),

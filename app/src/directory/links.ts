@@ -1,5 +1,6 @@
 // Tappable summary rows and the collapsible sections that hold them.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { PersonSummary, ShipRef, Unread } from "../service/answers.ts";
 import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { Host } from "../shell/host.ts";
 import "./directory.css";
@@ -35,7 +36,7 @@ export function linkList(items: readonly LinkItem[]): TemplateResult | typeof no
 
 /** Rows of a `ships` list, each opening `ship-ind` with its `shipId`. */
 export function shipLinks(host: Host, ships: unknown): LinkItem[] {
-  return recordsOf(ships).map((s) => ({
+  return recordsOf<Unread<ShipRef>>(ships).map((s) => ({
     title: shown(s.shipName),
     open: () => host.openDetailPage(ShipScreens.detail, shown(s.shipId)),
   }));
@@ -43,7 +44,7 @@ export function shipLinks(host: Host, ships: unknown): LinkItem[] {
 
 /** A manager's or superintendent's summary: name, office code beside it, designation below. */
 export function personSummary(person: unknown): Omit<LinkItem, "open"> {
-  const p = recordOf(person);
+  const p = recordOf<Unread<PersonSummary>>(person);
   return {
     title: shown(p.name),
     aside: shown(recordOf(p.office).id),
@@ -53,7 +54,7 @@ export function personSummary(person: unknown): Omit<LinkItem, "open"> {
 
 /** Rows of a list of people, each opening `screen` with the person's `id`. */
 export function personLinks(host: Host, people: unknown, screen: ScreenName): LinkItem[] {
-  return recordsOf(people).map((p) => ({
+  return recordsOf<Unread<PersonSummary>>(people).map((p) => ({
     ...personSummary(p),
     open: () => host.openDetailPage(screen, shown(p.id)),
   }));

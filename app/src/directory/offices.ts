@@ -1,9 +1,9 @@
 // Offices: the list and one office with its people, clients and ships.
 import { html, type TemplateResult } from "lit-html";
 import { DetailModules, Keys, SyncModules } from "../offline/keys.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import type { Rec } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
 import { DirectoryScreens } from "../shell/screenNames.ts";
@@ -22,7 +22,7 @@ export const OFFICE_PICTURE = "./office-placeholder.svg";
 export const officeListScreen = directoryListScreen({
   name: DirectoryScreens.offices,
   title: "Offices",
-  endpoint: (host) => serviceAddress(host, "GetOffices", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetOffices", ctx.userId()),
   records: "offices",
   key: Keys.offlineOffices,
   lastSync: SyncModules.offices,
@@ -32,11 +32,13 @@ export const officeListScreen = directoryListScreen({
 });
 
 /** The caption is the name alone: address, numbers and e-mail follow further down. */
-export function officeCaption(office: Rec): CaptionLine[] {
+type Office = AnswerOf<"GetOffice">;
+
+export function officeCaption(office: Office): CaptionLine[] {
   return captionLines([{ label: "Office Name - ", value: office.name, always: true }]);
 }
 
-function officeView({ host }: ScreenContext, office: Rec): TemplateResult {
+function officeView({ host }: ScreenContext, office: Office): TemplateResult {
   const photo = { ...recordPhoto(host, office, OFFICE_PICTURE), label: "Show the office's photo" };
   return html`<div class="org-banner">
       ${detailHeader(host, photo, officeCaption(office))}
@@ -56,7 +58,7 @@ export const officeDetailScreen = directoryDetailScreen({
   name: OFFICE_DETAIL,
   title: "Office Details",
   favouriteModule: ModuleId.OFFICE,
-  endpoint: (host) => serviceAddress(host, "GetOffice", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetOffice", ctx.recordId, ctx.userId()),
   module: DetailModules.office,
   lastSync: SyncModules.officeDetail,
   prepare: { level: Level.directory, typicalChars: 2000 },

@@ -1,5 +1,6 @@
 // Pieces the organisation screens (clients, offices, registered owners) add to the directory's.
 import { html, nothing, type TemplateResult } from "lit-html";
+import type { NamedRef, Party, Unread } from "../service/answers.ts";
 import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { Host } from "../shell/host.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
@@ -23,7 +24,7 @@ export function contactSection(
   record: unknown,
   emailLabels?: EmailLabels,
 ): TemplateResult | typeof nothing {
-  const r = recordOf(record);
+  const r = recordOf<Unread<Party>>(record);
   const numbers = numberRows(r.contact, r.name);
   const emails = emailLabels ? emailRows(r, emailLabels) : [];
   const block = contactBlock(host, numbers, emails);
@@ -32,7 +33,7 @@ export function contactSection(
 
 /** Rows of `{id, name}` references, each opening `screen` with its `id`. */
 export function namedLinks(host: Host, list: unknown, screen: ScreenName): LinkItem[] {
-  return recordsOf(list).map((r) => ({
+  return recordsOf<Unread<NamedRef>>(list).map((r) => ({
     title: shown(r.name),
     open: () => host.openDetailPage(screen, shown(r.id)),
   }));

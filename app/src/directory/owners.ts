@@ -3,9 +3,10 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import { DetailModules, Keys, SyncModules } from "../offline/keys.ts";
 import { findDetail, storeOwnerDetail } from "../offline/merge.ts";
 import { isArray } from "../offline/store.ts";
+import type { AnswerOf, Party, Unread } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import { type Rec, recordOf, shown } from "../shell/answerValues.ts";
+import { recordOf, shown } from "../shell/answerValues.ts";
 import { dataScreen } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
@@ -32,7 +33,7 @@ export const OWNER_DETAIL = DirectoryScreens.owner;
 export const ownerListScreen = directoryListScreen({
   name: DirectoryScreens.owners,
   title: "Registered Owners",
-  endpoint: (host) => serviceAddress(host, "GetOwners", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetOwners", ctx.userId()),
   records: "owners",
   key: Keys.offlineRegisteredOwners,
   lastSync: SyncModules.registeredOwners,
@@ -43,8 +44,10 @@ export const ownerListScreen = directoryListScreen({
 
 // ---- rules
 
+type Owner = AnswerOf<"GetRegisterOwner">;
+
 /** A party's name without a label, then its e-mail lines: plain text, no mail control. */
-export function partyCaption(party: Rec): CaptionLine[] {
+export function partyCaption(party: Unread<Party>): CaptionLine[] {
   return captionLines([
     { label: "", value: party.name, always: true },
     { label: "Email - ", value: party.email, address: true },
@@ -54,7 +57,7 @@ export function partyCaption(party: Rec): CaptionLine[] {
 }
 
 /** The representative's tab is offered only when the representative has anything to show. */
-export function representativeHasData(party: Rec): boolean {
+export function representativeHasData(party: Unread<Party>): boolean {
   const filled = (v: unknown) => shown(v) !== "";
   return (
     filled(party.image) ||
@@ -68,7 +71,7 @@ export function representativeHasData(party: Rec): boolean {
 }
 
 /** The client row: shown only with a name; it opens the client only when it has an id. */
-export function ownerClient(answer: Rec): { name: string; id: string } | undefined {
+export function ownerClient(answer: Owner): { name: string; id: string } | undefined {
   const client = recordOf(answer.client);
   const name = shown(client.name);
   return name === "" ? undefined : { name, id: shown(client.id) };
@@ -77,7 +80,7 @@ export function ownerClient(answer: Rec): { name: string; id: string } | undefin
 /** Stored under the id it was requested with, whatever `id` the answer carries. */
 export const ownerSource: OfflineSource = {
   write: (ctx, data, recordId) => storeOwnerDetail(ctx.store, data, recordId),
-  read: (ctx) => findDetail(ctx.store, DetailModules.registeredOwner, ctx.nav.recordId),
+  read: (ctx) => findDetail(ctx.store, DetailModules.registeredOwner, ctx.recordId),
 };
 
 // ---- tabs
@@ -156,7 +159,12 @@ function representativePopup(root: ParentNode): PhotoPopup | undefined {
 // ---- the two tabs' content
 
 /** A party's photo is a complete address; its large photo lies below the large-photo base. */
-function partyPhoto(host: Host, party: Rec, popup: PhotoPopup, label: string): PhotoOptions {
+function partyPhoto(
+  host: Host,
+  party: Unread<Party>,
+  popup: PhotoPopup,
+  label: string,
+): PhotoOptions {
   return {
     label,
     src: photoAddress(host, "", party.image),
@@ -166,7 +174,7 @@ function partyPhoto(host: Host, party: Rec, popup: PhotoPopup, label: string): P
   };
 }
 
-function clientRow(host: Host, answer: Rec): TemplateResult | typeof nothing {
+function clientRow(host: Host, answer: Owner): TemplateResult | typeof nothing {
   const client = ownerClient(answer);
   if (!client) return nothing;
   const content = html`<span class="org-client-label">Client</span>
@@ -181,7 +189,7 @@ function clientRow(host: Host, answer: Rec): TemplateResult | typeof nothing {
   </button>`;
 }
 
-function ownerTab(host: Host, answer: Rec): TemplateResult {
+function ownerTab(host: Host, answer: Owner): TemplateResult {
   const owner = recordOf(answer.registerOwner);
   const photo = partyPhoto(host, owner, hostPhotoPopup(host), "Show the owner's photo");
   return html`${detailHeader(host, photo, partyCaption(owner))}
@@ -190,7 +198,7 @@ function ownerTab(host: Host, answer: Rec): TemplateResult {
     ${addressGroups(owner.addresss, { numbered: true })}`;
 }
 
-function representativeContacts(host: Host, party: Rec) {
+function representativeContacts(host: Host, party: Unread<Party>) {
   const block = contactSection(host, party);
   return block === nothing
     ? nothing
@@ -198,7 +206,7 @@ function representativeContacts(host: Host, party: Rec) {
         ${block}`;
 }
 
-function representativeTab(host: Host, party: Rec, popup: PhotoPopup): TemplateResult {
+function representativeTab(host: Host, party: Unread<Party>, popup: PhotoPopup): TemplateResult {
   const photo = partyPhoto(host, party, popup, "Show the representative's photo");
   return html`${detailHeader(host, photo, partyCaption(party))}
     ${addressGroups(party.addresss, { numbered: true, all: true })}
@@ -207,7 +215,7 @@ function representativeTab(host: Host, party: Rec, popup: PhotoPopup): TemplateR
 
 function renderOwner(ctx: ScreenContext, data: unknown): void {
   const { host, root } = ctx;
-  const answer = recordOf(data);
+  const answer = recordOf<Owner>(data);
   const representative = recordOf(answer.legalRepresentative);
   const ownerPanel = root.querySelector<HTMLElement>('.org-panel[data-tab="owner"]');
   const repPanel = root.querySelector<HTMLElement>('.org-panel[data-tab="representative"]');
@@ -224,15 +232,15 @@ export const ownerDetailScreen = dataScreen({
   kind: "detail",
   title: "Registered Owner",
   favouriteModule: ModuleId.REGISTER_OWNER,
-  endpoint: (host) => serviceAddress(host, "GetRegisterOwner", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetRegisterOwner", ctx.recordId, ctx.userId()),
   offline: ownerSource,
   lastSync: SyncModules.registeredOwnerDetail,
   prepare: {
     level: Level.directory,
     typicalChars: 1300,
     photos: (ctx, data) =>
-      [recordOf(data).registerOwner, recordOf(data).legalRepresentative].map((party) =>
-        photoAddress(ctx, "", recordOf(party).image),
+      [recordOf<Owner>(data).registerOwner, recordOf<Owner>(data).legalRepresentative].map(
+        (party) => photoAddress(ctx, "", recordOf(party).image),
       ),
   },
   // Every visit starts on the owner's tab; the representative's waits for the answer.

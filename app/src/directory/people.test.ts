@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { MARK_QUESTION } from "../favourites/marking.ts";
 import { typeInto } from "../shell/list/testing.ts";
-import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
+import { fullSettings, recordContext, type Started, settle, start } from "../testing/harness.ts";
 import { managers, type PeopleKind, personCaption, superintendents } from "./people.ts";
 
 type Rec = Record<string, unknown>;
@@ -45,7 +45,7 @@ const addressRows = (app: Started) =>
 async function openList(kind: PeopleKind, answer: unknown) {
   const app = await signedIn();
   app.host.openPage(kind.list);
-  app.fake.take(kind.listEndpoint(app.host)).respond(200, answer);
+  app.fake.take(kind.listEndpoint(recordContext(app.host))).respond(200, answer);
   await settle();
   return app;
 }
@@ -53,7 +53,7 @@ async function openList(kind: PeopleKind, answer: unknown) {
 async function openDetail(kind: PeopleKind, answer: Rec, app?: Started) {
   const a = app ?? (await signedIn());
   a.host.openDetailPage(kind.detail, String(answer.id));
-  a.fake.take(kind.detailEndpoint(a.host)).respond(200, answer);
+  a.fake.take(kind.detailEndpoint(recordContext(a.host, String(answer.id)))).respond(200, answer);
   await settle();
   return a;
 }
@@ -276,15 +276,16 @@ describe("differences between managers and superintendents", () => {
     "%#: names, titles, endpoints, keys and star",
     async (kind, list, detail, listTitle, detailTitle, listPath, detailPath, listKey, listSync, detailKey, detailSync, module) => {
       const app = await signedIn();
-      app.host.nav.recordId = "9";
       expect([kind.list, kind.detail, kind.listTitle, kind.detailTitle]).toEqual([
         list,
         detail,
         listTitle,
         detailTitle,
       ]);
-      expect(kind.listEndpoint(app.host)).toMatch(new RegExp(`/${listPath}$`));
-      expect(kind.detailEndpoint(app.host)).toMatch(new RegExp(`/${detailPath}$`));
+      expect(kind.listEndpoint(recordContext(app.host))).toMatch(new RegExp(`/${listPath}$`));
+      expect(kind.detailEndpoint(recordContext(app.host, "9"))).toMatch(
+        new RegExp(`/${detailPath}$`),
+      );
       expect([
         kind.listKey,
         kind.listSync,

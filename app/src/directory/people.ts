@@ -7,9 +7,10 @@ import {
   type SyncModule,
   SyncModules,
 } from "../offline/keys.ts";
+import type { PersonDetail, Unread } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import { type Rec, recordOf } from "../shell/answerValues.ts";
+import { recordOf } from "../shell/answerValues.ts";
 import type { Screen, ScreenContext } from "../shell/host.ts";
 import { Level, type RecordContext } from "../shell/offlineUse.ts";
 import { DirectoryScreens, type ScreenName } from "../shell/screenNames.ts";
@@ -54,8 +55,8 @@ export const managers: PeopleKind<
   module: DetailModules.manager,
   detailSync: SyncModules.managerDetail,
   favourite: ModuleId.MANAGER,
-  listEndpoint: (host) => serviceAddress(host, "GetManagers", host.userId()),
-  detailEndpoint: (host) => serviceAddress(host, "GetManager", host.nav.recordId, host.userId()),
+  listEndpoint: (ctx) => serviceAddress(ctx, "GetManagers", ctx.userId()),
+  detailEndpoint: (ctx) => serviceAddress(ctx, "GetManager", ctx.recordId, ctx.userId()),
   typicalChars: 1100,
   searchLabel: "Search managers",
   photoLabel: "Show the manager's photo",
@@ -75,9 +76,8 @@ export const superintendents: PeopleKind<
   module: DetailModules.superintendent,
   detailSync: SyncModules.superintendentDetail,
   favourite: ModuleId.SUPERINTENDENT,
-  listEndpoint: (host) => serviceAddress(host, "GetSuperintendents", host.userId()),
-  detailEndpoint: (host) =>
-    serviceAddress(host, "GetSuperintendent", host.nav.recordId, host.userId()),
+  listEndpoint: (ctx) => serviceAddress(ctx, "GetSuperintendents", ctx.userId()),
+  detailEndpoint: (ctx) => serviceAddress(ctx, "GetSuperintendent", ctx.recordId, ctx.userId()),
   typicalChars: 1000,
   searchLabel: "Search superintendents",
   photoLabel: "Show the superintendent's photo",
@@ -87,7 +87,9 @@ export const superintendents: PeopleKind<
 export const PERSON_EMAIL_LABELS = ["Email", "Email2", "Email3"] as const;
 
 /** The caption lines beside the photo. */
-export function personCaption(person: Rec) {
+type Person = Unread<PersonDetail>;
+
+export function personCaption(person: Person) {
   return captionLines([
     { label: "Name - ", value: person.name },
     { label: "Designation - ", value: person.designation },
@@ -97,7 +99,11 @@ export function personCaption(person: Rec) {
 }
 
 /** One manager's or superintendent's details, from a fresh answer or the stored one. */
-export function personView(kind: PeopleKind, { host }: ScreenContext, person: Rec): TemplateResult {
+export function personView(
+  kind: PeopleKind,
+  { host }: ScreenContext,
+  person: Person,
+): TemplateResult {
   const photo = { ...recordPhoto(host, person), label: kind.photoLabel };
   return html`${detailHeader(host, photo, personCaption(person))}
     ${contactBlock(
@@ -133,7 +139,7 @@ export function peopleScreens<L extends ScreenName, D extends ScreenName>(
       module: kind.module,
       lastSync: kind.detailSync,
       prepare: { level: Level.directory, typicalChars: kind.typicalChars },
-      view: (ctx, person) => personView(kind, ctx, person),
+      view: (ctx, person: Person) => personView(kind, ctx, person),
     }),
   ];
 }

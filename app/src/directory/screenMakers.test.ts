@@ -2,6 +2,7 @@
 import { html } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { DetailModules, SyncModules } from "../offline/keys.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
 import { shown as textOf } from "../shell/answerValues.ts";
 import { shown, typeInto } from "../shell/list/testing.ts";
@@ -29,11 +30,11 @@ describe("directory screens", () => {
   const detailScreen = directoryDetailScreen({
     name: TEST_DETAIL,
     title: "Thing",
-    endpoint: (host) => serviceAddress(host, "GetClient", host.nav.recordId, host.userId()),
+    endpoint: (ctx) => serviceAddress(ctx, "GetClient", ctx.recordId, ctx.userId()),
     module: DetailModules.client,
     lastSync: SyncModules.clientDetail,
     prepare: { level: Level.directory, typicalChars: 1000 },
-    view: (_, r) => html`<p class="thing">${textOf(r.name)}</p>`,
+    view: (_, r: AnswerOf<"GetClient">) => html`<p class="thing">${textOf(r.name)}</p>`,
   });
   const shownRows = (app: Started) => shown(app.content);
 

@@ -2,8 +2,9 @@
 import { html, render, type TemplateResult } from "lit-html";
 import type { DetailModule, SyncModule } from "../offline/keys.ts";
 import { isObject } from "../offline/store.ts";
+import type { NamedRef, Unread } from "../service/answers.ts";
 import type { ModuleId } from "../service/modules.ts";
-import { type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
+import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, detailSource, listSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { requireElement, type Screen, type ScreenContext } from "../shell/host.ts";
@@ -15,7 +16,7 @@ import { type LinkItem, summaryView } from "./links.ts";
 import "./directory.css";
 import type { ScreenName } from "../shell/screenNames.ts";
 
-export interface DirectoryDetailParams<N extends ScreenName> {
+export interface DirectoryDetailParams<N extends ScreenName, R extends object> {
   name: N;
   title: string;
   favouriteModule?: ModuleId;
@@ -24,15 +25,15 @@ export interface DirectoryDetailParams<N extends ScreenName> {
   module: DetailModule;
   lastSync: SyncModule;
   /** The screen's content for one answer, fresh or stored. */
-  view: (ctx: ScreenContext, record: Rec) => TemplateResult;
+  view: (ctx: ScreenContext, record: R) => TemplateResult;
   /** The photo addresses it shows; the usual record photo by default. */
-  photos?: (ctx: RecordContext, record: Rec) => (string | undefined)[];
+  photos?: (ctx: RecordContext, record: R) => (string | undefined)[];
   prepare: Omit<OfflineUse, "photos">;
 }
 
 /** A directory detail screen: its content is drawn from the answer; sections are wired once. */
-export function directoryDetailScreen<N extends ScreenName>(
-  p: DirectoryDetailParams<N>,
+export function directoryDetailScreen<N extends ScreenName, R extends object>(
+  p: DirectoryDetailParams<N, R>,
 ): Screen<N> {
   return dataScreen({
     name: p.name,
@@ -45,7 +46,7 @@ export function directoryDetailScreen<N extends ScreenName>(
     prepare: {
       ...p.prepare,
       photos: (ctx, data) =>
-        p.photos ? p.photos(ctx, recordOf(data)) : [recordPhoto(ctx, data).src],
+        p.photos ? p.photos(ctx, recordOf<R>(data)) : [recordPhoto(ctx, data).src],
     },
     content: () => html`<div class="dir-detail"></div>`,
     before: [
@@ -54,12 +55,15 @@ export function directoryDetailScreen<N extends ScreenName>(
       },
     ],
     render: (ctx, data) => {
-      render(p.view(ctx, recordOf(data)), requireElement(ctx.root, ".dir-detail"));
+      render(p.view(ctx, recordOf<R>(data)), requireElement(ctx.root, ".dir-detail"));
     },
   });
 }
 
-export interface DirectoryListParams<N extends ScreenName> {
+/** What every list's records have: the row opens the record's `id`, grouped by its `name`. */
+export type ListedRecord = Unread<NamedRef>;
+
+export interface DirectoryListParams<N extends ScreenName, R extends ListedRecord> {
   name: N;
   title: string;
   endpoint: (ctx: RecordContext) => string;
@@ -73,20 +77,22 @@ export interface DirectoryListParams<N extends ScreenName> {
   /** "name": "No record found" replaces the list when nothing matches; "text": an empty list. */
   filter: "name" | "text";
   /** What a row shows; the name alone by default. */
-  row?: (record: Rec) => Omit<LinkItem, "open">;
+  row?: (record: R) => Omit<LinkItem, "open">;
   /** Accessible name of the search field, e.g. "Search managers". */
   searchLabel: string;
 }
 
 /** The records of a list answer; an answer without the array is an empty list. */
-export function listRecords(answer: unknown, field: string): Rec[] {
-  return recordsOf(recordOf(answer)[field]);
+export function listRecords<R extends object>(answer: unknown, field: string): R[] {
+  return recordsOf<R>(recordOf(answer)[field]);
 }
 
 /** A directory list: search field above the indexed list of the answer's array, grouped by name. */
-export function directoryListScreen<N extends ScreenName>(p: DirectoryListParams<N>): Screen<N> {
-  const summary: (r: Rec) => Omit<LinkItem, "open"> = p.row ?? ((r) => ({ title: shown(r.name) }));
-  const rowText = (r: Rec) => {
+export function directoryListScreen<N extends ScreenName, R extends ListedRecord = ListedRecord>(
+  p: DirectoryListParams<N, R>,
+): Screen<N> {
+  const summary: (r: R) => Omit<LinkItem, "open"> = p.row ?? ((r) => ({ title: shown(r.name) }));
+  const rowText = (r: R) => {
     const s = summary(r);
     return [s.title, s.aside, s.below].filter((t) => t !== undefined).join(" ");
   };
@@ -115,7 +121,7 @@ export function directoryListScreen<N extends ScreenName>(p: DirectoryListParams
     render: ({ host, root, onEnd }, data) => {
       const holder = requireElement(root, ".dir-list");
       const field = requireElement<HTMLInputElement>(root, ".list-search");
-      const list = buildIndexedList(holder, listRecords(data, p.records), {
+      const list = buildIndexedList(holder, listRecords<R>(data, p.records), {
         groupField: "name",
         row: (r) => summaryView(summary(r)),
         rowText,

@@ -11,6 +11,7 @@ import {
   favouriteKinds,
 } from "../service/favouriteKinds.ts";
 import { ModuleId } from "../service/modules.ts";
+import type { Rec } from "../shell/answerValues.ts";
 import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
 import { lastOpenedShip } from "../ships/openedShip.ts";
 
@@ -21,7 +22,7 @@ export const UNMARK_QUESTION = "Are you sure you want to remove from favourites 
 export const NOT_STORED_OFFLINE =
   "This record has not been opened online on this phone yet, so its favourite cannot be changed offline. Try again once you are online.";
 
-type Rec = Record<string, unknown>;
+// The stored records of all six kinds are handled alike, by the kind's id field.
 
 /** One kind of favourite on the phone: its detail store and how a stored record is found. */
 interface Kind {

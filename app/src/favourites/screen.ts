@@ -1,6 +1,7 @@
 import { html, nothing } from "lit-html";
 import { Keys, SyncModules } from "../offline/keys.ts";
 import { isBoolean, isObject } from "../offline/store.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { getJson, serviceAddress, withFailureShownBy } from "../service/client.ts";
 import { answerRecord, shown } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
@@ -129,7 +130,7 @@ export function renderFavourites(ctx: ScreenContext, data: unknown): void {
  * While edits wait for their upload the stored record is newer than any answer, which may
  * predate the upload: it is what the screen shows, and no answer replaces it.
  */
-function pendingRecord(ctx: Pick<RecordContext, "store">): Record<string, unknown> | undefined {
+function pendingRecord(ctx: Pick<RecordContext, "store">): AnswerOf<"GetFavoriteData"> | undefined {
   const { store } = ctx;
   if (store.readJSON(Keys.favouritesUpdatedOffline, isBoolean) !== true) return undefined;
   return store.readJSON(Keys.offlineFavourites, isObject);
@@ -141,7 +142,7 @@ export const favouritesScreen = dataScreen({
   name: FAVOURITES,
   kind: "list",
   title: "Favourites",
-  endpoint: (host) => serviceAddress(host, "GetFavoriteData", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetFavoriteData", ctx.userId()),
   select: answerRecord,
   offline: {
     read: storedRecord.read,

@@ -2,7 +2,8 @@
 // the headings that open and close those sections.
 
 import { html, type TemplateResult } from "lit-html";
-import { isArray, isObject } from "../offline/store.ts";
+import { isObject } from "../offline/store.ts";
+import type { AnswerOf, UnreadItem } from "../service/answers.ts";
 import {
   type FavouriteKind,
   type FavouriteList,
@@ -10,7 +11,7 @@ import {
   favouriteKinds,
 } from "../service/favouriteKinds.ts";
 import { ModuleId } from "../service/modules.ts";
-import { shown } from "../shell/answerValues.ts";
+import { recordOf, recordsAmong, shown } from "../shell/answerValues.ts";
 import {
   type BuiltSection,
   buildSectionedList,
@@ -23,7 +24,9 @@ import { searchBox } from "../shell/searchBox.ts";
 import "./sections.css";
 import { DirectoryScreens, type ScreenName, ShipScreens } from "../shell/screenNames.ts";
 
-export type Entry = Record<string, unknown>;
+type Sections = AnswerOf<"GetFavoriteData">;
+/** An entry of any section: every kind's members, each optional (a person's hold a named one's). */
+export type Entry = UnreadItem<Sections["managers"]> & UnreadItem<Sections["ships"]>;
 
 export interface SectionKind {
   title: string;
@@ -66,8 +69,7 @@ export const namedRecords: Leads = {
 
 /** The entries of one member that can be drawn: a member that is not a list has none. */
 export function entriesOf(answer: unknown, kind: SectionKind): Entry[] {
-  const list = isObject(answer) ? answer[kind.array] : undefined;
-  return isArray(list) ? list.filter(isObject) : [];
+  return recordsAmong<Entry>(recordOf<Sections>(answer)[kind.array]);
 }
 
 /** The texts a row shows, in order; what the sectioned filter matches. */
@@ -76,8 +78,7 @@ export function rowTexts(kind: SectionKind, entry: Entry): string[] {
     return [shown(entry.shipName), shown(entry.code), shown(entry.shipId)];
   }
   if (kind.layout === "person") {
-    const office = isObject(entry.office) ? entry.office.id : undefined;
-    return [shown(entry.name), shown(office), shown(entry.designation)];
+    return [shown(entry.name), shown(recordOf(entry.office).id), shown(entry.designation)];
   }
   return [shown(entry.name)];
 }

@@ -28,6 +28,7 @@ it("keeps every stored name letter for letter, odd spellings included", () => {
     "OfflinePreparation",
     "OfflineRefresh",
     "OfflineRefreshOn",
+    "OfflineAnswerTags",
     "OfflineManagerDetails",
     "OfflineSuperintendentDetails",
     "OfflineClientDetails",

@@ -31,6 +31,8 @@ export const Keys = {
   // Ours: how far the refresh of the stored copy got, and false when the user turned it off.
   offlineRefresh: "OfflineRefresh",
   offlineRefreshOn: "OfflineRefreshOn",
+  // Ours: the ETag each stored list answer came with, by endpoint path.
+  offlineAnswerTags: "OfflineAnswerTags",
   // Ours too: whose offline copy the store holds (the service's user id, as text), when that
   // user last reached the service, and the unsent changes of users who are not signed in.
   offlineCopyOwner: "OfflineCopyOwner",

@@ -59,6 +59,16 @@ export class OfflineStore {
     }
   }
 
+  /** Whether the key holds a value; nothing is parsed. */
+  has(key: string): boolean {
+    if (this.unwritten.has(key)) return true;
+    try {
+      return this.storage.getItem(key) !== null;
+    } catch {
+      return false;
+    }
+  }
+
   readJSON<T>(key: string, guard: Guard<T>): T | undefined {
     const text = this.readText(key);
     if (text === undefined) return undefined;

@@ -511,6 +511,23 @@ describe("http", () => {
     expect(answer.header("missing")).toBeNull();
   });
 
+  it("hands a 304 to the app as it came, with its ETag and no body", async () => {
+    const fetchStub = vi.fn(
+      async () => new Response(null, { status: 304, headers: { ETag: 'W/"v1"' } }),
+    );
+    const answer = await createFetchHttp(fetchStub).send({
+      method: "GET",
+      url: "https://example.test/GetShips/12",
+      headers: { "If-None-Match": 'W/"v1"' },
+    });
+    expect(fetchStub).toHaveBeenCalledWith(
+      "https://example.test/GetShips/12",
+      expect.objectContaining({ headers: { "If-None-Match": 'W/"v1"' } }),
+    );
+    expect(answer).toMatchObject({ status: 304, ok: false, text: "" });
+    expect(answer.header("etag")).toBe('W/"v1"');
+  });
+
   it("answers a server error as an answer and rejects when nothing came", async () => {
     const error = createFetchHttp(async () => new Response("boom", { status: 500 }));
     await expect(error.send({ method: "GET", url: "/x", headers: {} })).resolves.toMatchObject({

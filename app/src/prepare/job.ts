@@ -7,7 +7,6 @@ import { formatStamp } from "../offline/lastSync.ts";
 import type { PendingRecord } from "../offline/pending.ts";
 import type { OfflineStore } from "../offline/store.ts";
 import { storeUsage } from "../offline/usage.ts";
-import { getJson } from "../service/client.ts";
 import type { Host } from "../shell/host.ts";
 import type { Level } from "../shell/offlineUse.ts";
 import { logoAddress } from "../shell/photos.ts";
@@ -22,7 +21,7 @@ import {
   type StopReason,
   storedPreparation,
 } from "./record.ts";
-import { requestContext, syncQuietly } from "./requests.ts";
+import { type Reply, requestContext, requestDownload, syncQuietly } from "./requests.ts";
 import { Tally } from "./tally.ts";
 
 /** Requests at a time: enough to be quick, few enough not to flood the service. */
@@ -264,31 +263,18 @@ export class Preparation {
     }
     const generation = this.generation;
     let over = false;
-    const end = (outcome: "ok" | "gone" | "failed", data?: unknown) => {
+    const end = (reply: Reply) => {
       if (over) return;
       over = true;
-      this.answer(generation, task, outcome, data);
+      this.answer(generation, task, reply);
     };
     const context = requestContext(
       this.host,
-      () => end("failed"),
+      () => end({ outcome: "failed" }),
       () => this.stop("signed-out"),
     );
     this.inFlight++;
-    getJson(
-      context,
-      address,
-      (answer) => {
-        let data: unknown;
-        try {
-          data = download.select ? download.select(answer) : answer;
-        } catch {
-          return end("failed");
-        }
-        end("ok", data);
-      },
-      { notFound: () => end("gone") },
-    );
+    requestDownload(context, download, this.plan.contextFor(task), address, end);
   }
 
   private sendPhotos(): void {
@@ -316,10 +302,10 @@ export class Preparation {
     this.pump();
   }
 
-  private answer(generation: number, task: Task, outcome: string, data: unknown): void {
+  private answer(generation: number, task: Task, reply: Reply): void {
     if (generation !== this.generation) return;
     this.inFlight--;
-    this.guarded(() => this.handle(task, outcome, data));
+    this.guarded(() => this.handle(task, reply));
   }
 
   /** A record that failed for what it is, not for the connection or the service. */
@@ -328,8 +314,8 @@ export class Preparation {
     this.tally.closed(task);
   }
 
-  private handle(task: Task, outcome: string, data: unknown): void {
-    if (outcome === "failed") {
+  private handle(task: Task, reply: Reply): void {
+    if (reply.outcome === "failed") {
       if (this.host.isOffline()) {
         // The connection dropped: not this record's fault.
         this.queue[this.plan.level(task)]?.unshift(task);
@@ -340,8 +326,12 @@ export class Preparation {
       }
     } else {
       this.failuresInRow = 0;
-      this.answered.push({ task, data, gone: outcome === "gone" });
-      if (outcome === "ok") this.tally.answered(task, data);
+      if (reply.outcome === "gone") this.answered.push({ task, data: undefined, gone: true });
+      else {
+        const { data, etag, unchanged } = reply;
+        this.answered.push({ task, data, etag, unchanged });
+        this.tally.answered(task, data);
+      }
     }
     if (this.failuresInRow >= GIVE_UP_AFTER) {
       this.stop("service");

@@ -3,6 +3,7 @@ import { stampSync } from "../offline/lastSync.ts";
 import { isFlagged } from "../offline/pending.ts";
 import { isObject } from "../offline/store.ts";
 import type { Host } from "../shell/host.ts";
+import { keepTagOf } from "../shell/storedCopy.ts";
 import type { Batch } from "./batch.ts";
 import type { Plan, Task } from "./plan.ts";
 
@@ -11,6 +12,10 @@ export interface Answer {
   data: unknown;
   /** The service has no such record: nothing to keep. */
   gone?: boolean;
+  /** The answer's ETag, kept with the copy. */
+  etag?: string | undefined;
+  /** The service confirmed the stored copy (304): `data` is that copy, and only its stamp moves. */
+  unchanged?: boolean;
 }
 
 export type Outcome = "stored" | "kept" | "rejected" | "gone";
@@ -43,15 +48,22 @@ export function keepAnswer(
     return { outcome: "kept", keys: none };
   }
   const view = plan.contextFor(task, store);
+  const now = host.platform.timers.now();
+  if (answer.unchanged) {
+    const keys = batch.keysWrittenBy(() => {
+      if (download.lastSync) stampSync(store, silentLine, download.lastSync, now);
+    });
+    return { outcome: "stored", keys };
+  }
   let stored = false;
   const keys = batch.keysWrittenBy(() => {
     const data = isFlagged(store, "favourites")
       ? keepLocalStar(download.offline.read(view), answer.data)
       : answer.data;
     stored = download.offline.write(view, data, task.recordId);
-    if (stored && download.lastSync) {
-      stampSync(store, silentLine, download.lastSync, host.platform.timers.now());
-    }
+    if (!stored) return;
+    keepTagOf(view, download.offline, download.endpoint(view), answer.etag);
+    if (download.lastSync) stampSync(store, silentLine, download.lastSync, now);
   });
   return { outcome: stored ? "stored" : "rejected", keys };
 }

@@ -55,7 +55,8 @@ export class Plan {
       addresses: host.addresses,
       store,
       userId: () => host.userId(),
-      nav: { recordId: task.recordId, crewMemberId: task.crewMemberId ?? "" },
+      recordId: task.recordId,
+      crewMemberId: task.crewMemberId ?? "",
     };
   }
 

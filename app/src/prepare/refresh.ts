@@ -8,14 +8,13 @@
 import { Keys, lastSyncKey } from "../offline/keys.ts";
 import { isArray, isBoolean, isObject, isString } from "../offline/store.ts";
 import { uploadsRunning } from "../offline/sync.ts";
-import { getJson } from "../service/client.ts";
 import type { Host } from "../shell/host.ts";
 import { stampTime } from "../shell/syncAge.ts";
 import { currentPreparation } from "./job.ts";
-import { keepAnswer } from "./keep.ts";
+import { type Answer, keepAnswer } from "./keep.ts";
 import { Plan, type Task, taskKey } from "./plan.ts";
 import { storedPreparation } from "./record.ts";
-import { requestContext, syncQuietly } from "./requests.ts";
+import { type Reply, requestContext, requestDownload, syncQuietly } from "./requests.ts";
 
 /** Requests at a time: the user's own screens must not wait behind them. */
 export const REFRESH_AT_ONCE = 2;
@@ -322,46 +321,37 @@ export class Refresher {
     }
     const generation = this.generation;
     let over = false;
-    const end = (outcome: "ok" | "gone" | "failed", data?: unknown) => {
+    const end = (reply: Reply) => {
       if (over) return;
       over = true;
       if (generation !== this.generation) return;
       this.inFlight.delete(task);
-      this.guarded(() => this.answered(task, outcome, data));
+      this.guarded(() => this.answered(task, reply));
     };
     const context = requestContext(
       this.host,
-      () => end("failed"),
+      () => end({ outcome: "failed" }),
       () => this.drop(),
     );
     this.inFlight.add(task);
-    getJson(
-      context,
-      address,
-      (answer) => {
-        let data: unknown;
-        try {
-          data = download.select ? download.select(answer) : answer;
-        } catch {
-          return end("failed");
-        }
-        end("ok", data);
-      },
-      { notFound: () => end("gone") },
-    );
+    requestDownload(context, download, this.plan.contextFor(task), address, end);
   }
 
-  private answered(task: Task, outcome: "ok" | "gone" | "failed", data: unknown): void {
-    if (outcome === "failed" && this.host.isOffline()) {
+  private answered(task: Task, reply: Reply): void {
+    if (reply.outcome === "failed" && this.host.isOffline()) {
       // The link dropped under it: not this record's fault.
       this.queue.unshift(task);
       this.poke();
       return;
     }
-    if (outcome === "failed") this.failuresInRow++;
+    if (reply.outcome === "failed") this.failuresInRow++;
     else {
       this.failuresInRow = 0;
-      this.keep(task, data, outcome === "gone");
+      this.keep(
+        reply.outcome === "gone"
+          ? { task, data: undefined, gone: true }
+          : { task, data: reply.data, etag: reply.etag, unchanged: reply.unchanged },
+      );
     }
     this.markDone(task);
     if (this.failuresInRow >= GIVE_UP_AFTER) {
@@ -376,7 +366,8 @@ export class Refresher {
   }
 
   /** Into the app's own store, as a visit writes it; never over an offline change not sent. */
-  private keep(task: Task, data: unknown, gone: boolean): void {
+  private keep(answer: Answer): void {
+    const { task } = answer;
     const { store } = this.host;
     const writer = {
       store,
@@ -385,7 +376,7 @@ export class Refresher {
         return new Set<string>();
       },
     };
-    const { outcome } = keepAnswer(this.host, this.plan, writer, { task, data, gone });
+    const { outcome } = keepAnswer(this.host, this.plan, writer, answer);
     if (outcome !== "stored") return;
     // A record new to the copy (a ship added to the fleet) comes next: it has no copy at all.
     const fresh = this.childrenStored(task).filter((t) => !this.known.has(taskKey(t)));

@@ -1,8 +1,10 @@
 // The service client as the preparation uses it: no progress overlay, and a failed request is
 // the failure of one record, never the error text over the settings screen.
 import { type SyncContext, syncPendingEdits } from "../offline/sync.ts";
-import { type ServiceContext, withFailureShownBy } from "../service/client.ts";
+import { getJson, type ServiceContext, withFailureShownBy } from "../service/client.ts";
 import type { Host } from "../shell/host.ts";
+import type { Download, RecordContext } from "../shell/offlineUse.ts";
+import { storedCopy } from "../shell/storedCopy.ts";
 
 const quietHeader = { showProgress: () => undefined, hideProgress: () => undefined };
 
@@ -41,4 +43,41 @@ export function syncQuietly(host: Host): void {
     stampSync: (module) => host.stampSync(module),
   };
   syncPendingEdits(context);
+}
+
+/** How a download's request ended; `unchanged`: the service confirmed the stored copy (304). */
+export type Reply =
+  | { outcome: "ok"; data: unknown; etag?: string | undefined; unchanged?: boolean }
+  | { outcome: "gone" }
+  | { outcome: "failed" };
+
+/**
+ * Asks for one record's data as its screen would, naming the stored copy's ETag: an unchanged
+ * copy then comes back as the data, read from the store, and nothing is sent again. `view`
+ * reads the app's store.
+ */
+export function requestDownload(
+  context: ServiceContext,
+  download: Download,
+  view: RecordContext,
+  address: string,
+  end: (reply: Reply) => void,
+): void {
+  const stored = storedCopy(view, download.offline, address, (copy) =>
+    end({ outcome: "ok", data: copy, unchanged: true }),
+  );
+  getJson(
+    context,
+    address,
+    (answer, etag) => {
+      let data: unknown;
+      try {
+        data = download.select ? download.select(answer) : answer;
+      } catch {
+        return end({ outcome: "failed" });
+      }
+      end({ outcome: "ok", data, etag });
+    },
+    { notFound: () => end({ outcome: "gone" }), stored },
+  );
 }

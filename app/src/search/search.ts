@@ -84,7 +84,7 @@ export const searchScreen = dataScreen({
   name: SEARCH,
   kind: "list",
   title: "Search",
-  endpoint: (host) => serviceAddress(host, "GetSearchData", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetSearchData", ctx.userId()),
   select: answerRecord,
   offline: listSource(Keys.offlineSearchData, isObject),
   lastSync: SyncModules.globalSearch,

@@ -1,6 +1,7 @@
 // The app's types of the service's answers and request bodies, derived from the protocol's
-// schemas (`protocol/`). An answer's type is loose: every member optional, as a screen must
-// cope with a member that is missing or of another type.
+// schemas (`protocol/`), in two forms: `Loose` (every member optional) for what the app and the
+// service build, and `Unread` (every leaf unknown as well) for what a screen reads, since it
+// must cope with a member that is missing or of another type.
 import type * as v from "valibot";
 import type { EndpointName } from "./endpoints.ts";
 import type { BodyEndpoint, Protocol } from "./protocol/index.ts";
@@ -21,8 +22,36 @@ export type Loose<T> = T extends readonly (infer E)[]
     ? { [K in keyof T]?: Loose<T[K]> }
     : T;
 
+declare const listItem: unique symbol;
+/**
+ * A list in an answer as a screen meets it. It cannot be walked as it stands, since the service
+ * may send anything in its place: `recordsOf()` reads it, each element a record.
+ */
+export interface UnreadList<E> {
+  readonly [listItem]?: E;
+  readonly length?: unknown;
+}
+
+/**
+ * An answer as a screen reads it: every member optional (or null), all the way down, and every
+ * leaf unknown until `shown()` reads it; lists only through `recordsOf()`. A misspelt member
+ * fails the type-check, and a member of the wrong type cannot break the screen. `Loose` above
+ * is the service's side: the leaves keep their types.
+ */
+export type Unread<T> = [NonNullable<T>] extends [readonly (infer E)[]]
+  ? UnreadList<Unread<E>>
+  : [NonNullable<T>] extends [object]
+    ? { [K in keyof NonNullable<T>]?: Unread<NonNullable<T>[K]> | null }
+    : unknown;
+
+/** The element type of an unread list. */
+export type UnreadItem<L> = NonNullable<L> extends UnreadList<infer E> ? E : never;
+
 type Out<S extends v.GenericSchema> = v.InferOutput<S>;
 type Answer<N extends EndpointName> = Loose<Out<Protocol[N]["answer"]>>;
+
+/** The answer of endpoint `N` as a screen reads it. */
+export type AnswerOf<N extends EndpointName> = Unread<Out<Protocol[N]["answer"]>>;
 
 /** Answer of every endpoint, by name. */
 export type Answers = { [N in EndpointName]: Answer<N> };

@@ -81,7 +81,14 @@ function headers(host: ServiceContext, deviceId: string): Record<string, string>
 
 type Outcome =
   | { ok: true; value: unknown; response: HttpResponse }
-  | { ok: false; refused?: boolean; reason?: string; missing?: boolean; unanswered?: boolean };
+  | {
+      ok: false;
+      refused?: boolean;
+      reason?: string;
+      missing?: boolean;
+      unanswered?: boolean;
+      unchanged?: boolean;
+    };
 
 /** The word a refusal gives for itself (`{ "reason": "revoked" }`), if any. */
 function refusalReason(response: HttpResponse): string | undefined {
@@ -106,8 +113,9 @@ export function isServiceAnswer(response: HttpResponse): boolean {
   return !type.startsWith("text/html") && !type.startsWith("application/xhtml");
 }
 
-function parse(response: HttpResponse): Outcome {
+function parse(response: HttpResponse, conditional: boolean): Outcome {
   if (!isServiceAnswer(response)) return { ok: false, unanswered: true };
+  if (response.status === 304 && conditional) return { ok: false, unchanged: true };
   if (response.status === 401) return { ok: false, refused: true, reason: refusalReason(response) };
   // 403: the path's user is not the token's, so the stored sign-in no longer holds either.
   if (response.status === 403) return { ok: false, refused: true };
@@ -120,6 +128,19 @@ function parse(response: HttpResponse): Outcome {
   }
 }
 
+/**
+ * The phone's copy of an answer, which the service may confirm unchanged (304) instead of
+ * sending it again.
+ */
+export interface StoredCopy {
+  /** The ETag the copy came with; undefined when there is no copy to name. */
+  readonly etag: string | undefined;
+  /** The copy itself, read for a 304; undefined when it is gone or no longer reads. */
+  read(): unknown;
+  /** The service confirmed the copy: it stands for the answer. */
+  unchanged(copy: unknown): void;
+}
+
 async function send(
   host: ServiceContext,
   method: "GET" | "POST",
@@ -127,6 +148,7 @@ async function send(
   body: unknown,
   handler: (answer: unknown, response: HttpResponse) => void,
   notFound?: () => void,
+  stored?: StoredCopy,
 ): Promise<void> {
   const deviceId = host.deviceId;
   if (deviceId === undefined) return;
@@ -136,9 +158,11 @@ async function send(
   try {
     const h = headers(host, deviceId);
     if (method === "POST") h["Content-Type"] = "application/json;charset=UTF-8";
+    const etag = stored?.etag;
+    if (etag !== undefined && sendable(etag)) h["If-None-Match"] = etag;
     const text = method === "POST" ? JSON.stringify(body) : undefined;
     const request = { method, url, headers: h, ...(text === undefined ? {} : { body: text }) };
-    outcome = parse(await host.platform.http.send(request));
+    outcome = parse(await host.platform.http.send(request), h["If-None-Match"] !== undefined);
   } catch {
     outcome = { ok: false, unanswered: true };
   } finally {
@@ -156,6 +180,12 @@ async function send(
     if (outcome.ok) {
       host.serviceAnswered?.();
       handler(outcome.value, outcome.response);
+    } else if (outcome.unchanged && stored) {
+      const copy = readCopy(stored);
+      // Confirmed, but the copy is gone or broken: the answer itself, then.
+      if (copy === undefined) return void send(host, method, url, body, handler, notFound);
+      host.serviceAnswered?.();
+      stored.unchanged(copy);
     } else if (unanswered && host.noAnswer) host.noAnswer();
     else if (outcome.refused) host.tokenRefused(outcome.reason);
     else if (outcome.missing && notFound) notFound();
@@ -170,18 +200,31 @@ async function send(
   }
 }
 
+function readCopy(stored: StoredCopy): unknown {
+  try {
+    return stored.read();
+  } catch {
+    return undefined;
+  }
+}
+
 export interface GetOptions {
   /** The service has no such record (404): the screen says so instead of the error text. */
   notFound?: () => void;
+  /** Asked for only if it changed; on 304 it is handed to its `unchanged`, not the handler. */
+  stored?: StoredCopy;
 }
 
+/** `etag`: the answer's, for remembering with the copy kept of it. */
 export function getJson(
   host: ServiceContext,
   url: string,
-  handler: (answer: unknown) => void,
+  handler: (answer: unknown, etag: string | undefined) => void,
   opts: GetOptions = {},
 ): void {
-  void send(host, "GET", url, undefined, (answer) => handler(answer), opts.notFound);
+  const handle = (answer: unknown, response: HttpResponse) =>
+    handler(answer, response.header("ETag") || undefined);
+  void send(host, "GET", url, undefined, handle, opts.notFound, opts.stored);
 }
 
 export function postJson(

@@ -7,8 +7,8 @@ import { currentRefresher } from "../prepare/refresh.ts";
 import { SYNC_NOW_OFFLINE } from "../prepare/syncNow.ts";
 import { onSettings, pathOf, prepareButton, serve } from "../prepare/testing.ts";
 import { OLD_MARK } from "../shell/syncAge.ts";
-import { refreshText } from "./freshness.ts";
 import { type Started, settle } from "../testing/harness.ts";
+import { refreshText } from "./freshness.ts";
 
 const fresh = (app: Started) => app.$(".fresh-body");
 const syncNowButton = (app: Started) =>

@@ -5,7 +5,7 @@ import { DetailModules, ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
-import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
+import { fullSettings, recordContext, type Started, settle, start } from "../testing/harness.ts";
 import { dataScreen, detailSource, listSource, shipSlotSource } from "./dataScreen.ts";
 import { OFFLINE_MESSAGE } from "./messages.ts";
 import type { ScreenName } from "./screenNames.ts";
@@ -33,7 +33,7 @@ const manager = dataScreen({
   kind: "detail",
   title: "Manager Details",
   favouriteModule: ModuleId.MANAGER,
-  endpoint: (h) => serviceAddress(h, "GetManager", h.nav.recordId, h.userId()),
+  endpoint: (h) => serviceAddress(h, "GetManager", h.recordId, h.userId()),
   offline: detailSource(DetailModules.manager),
   lastSync: SyncModules.managerDetail,
   prepare: { skip: "a test screen" },
@@ -44,7 +44,7 @@ const budget = dataScreen({
   name: "budget",
   kind: "ship",
   title: "Budget",
-  endpoint: (h) => serviceAddress(h, "GetShipBudget", h.nav.recordId),
+  endpoint: (h) => serviceAddress(h, "GetShipBudget", h.recordId),
   offline: shipSlotSource(ShipSlots.budget, "budget"),
   lastSync: SyncModules.budget,
   prepare: { skip: "a test screen" },
@@ -101,6 +101,23 @@ describe("online branch", () => {
     ]);
     expect(a.host.nav.isFavourite).toBe(true);
     expect(a.$("#pFav").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("asks for and reads back the record it opened with, whatever the host opens later", async () => {
+    const a = await app();
+    a.host.openDetailPage("Manager-indv", "12");
+    a.fake.take("GetManager/12/12").respond(200, { id: 12, name: "twelve" });
+    await settle();
+    const opened = recordContext(a.host, "12");
+    const ctx = { ...opened, host: a.host, root: a.content, current: () => true, onEnd() {} };
+    a.host.nav.recordId = "13"; // the host's open record moved on
+    manager.reload(ctx);
+    a.fake.take("GetManager/12/12").respond(200, { id: 12, name: "again" });
+    await settle();
+    expect(shown(a)).toBe('{"id":12,"name":"again"}');
+    a.fake.setConnection("none");
+    manager.reload(ctx);
+    expect(shown(a)).toBe('{"id":12,"name":"again"}');
   });
 
   it("stores and stamps a late answer but does not draw it over the next screen", async () => {
@@ -199,7 +216,13 @@ describe("reload", () => {
     a.fake.take("GetManagers").respond(200, [{ id: 1 }]);
     await settle();
     const holder = a.content.querySelector(".holder");
-    const ctx = { host: a.host, root: a.content, recordId: "", current: () => true, onEnd() {} };
+    const ctx = {
+      ...recordContext(a.host),
+      host: a.host,
+      root: a.content,
+      current: () => true,
+      onEnd() {},
+    };
     a.host.pushBackEntry("search", "");
 
     managers.reload(ctx);

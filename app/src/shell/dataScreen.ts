@@ -15,6 +15,7 @@ import type {
   Skipped,
 } from "./offlineUse.ts";
 import type { ScreenName } from "./screenNames.ts";
+import { keepTagOf, storedCopy } from "./storedCopy.ts";
 
 /** A list key holding the whole (selected) answer. */
 export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
@@ -22,6 +23,7 @@ export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
     // An answer the screen could not read back offline must not replace the last good copy.
     write: (ctx, data) => guard(data) && ctx.store.writeJSONLater(key, data),
     read: (ctx) => ctx.store.readJSON(key, guard),
+    holds: (ctx) => ctx.store.has(key),
   };
 }
 
@@ -29,7 +31,7 @@ export function listSource(key: string, guard: Guard<unknown>): OfflineSource {
 export function detailSource(module: DetailModule): OfflineSource {
   return {
     write: (ctx, data) => storeDetail(ctx.store, module, data),
-    read: (ctx) => findDetail(ctx.store, module, ctx.nav.recordId),
+    read: (ctx) => findDetail(ctx.store, module, ctx.recordId),
   };
 }
 
@@ -47,7 +49,7 @@ export function shipSlotSource(
     write: (ctx, data, recordId) =>
       isObject(data) && storeShipSlots(ctx.store, recordId, { [slot]: data }),
     read: (ctx) => {
-      const entry = findShipEntry(ctx.store, ctx.nav.recordId);
+      const entry = findShipEntry(ctx.store, ctx.recordId);
       const value = entry?.[slot];
       return isObject(value) && guard(value[member]) ? value : undefined;
     },
@@ -57,11 +59,11 @@ export function shipSlotSource(
 export interface DataScreenParams<N extends ScreenName = ScreenName> {
   name: N;
   kind: "list" | "detail" | "ship";
-  title: string | ((host: Host) => string);
+  title: string | ((ctx: ScreenContext) => string);
   /** Detail screens with the favourite star. */
   favouriteModule?: ModuleId;
   /** What the screen pushes with its name; lists push "", others the current record id. */
-  recordId?: (host: Host) => string;
+  recordId?: (ctx: ScreenContext) => string;
   endpoint: (ctx: RecordContext) => string;
   /** The part of the answer that is stored and rendered; the whole answer by default. */
   select?: (answer: unknown) => unknown;
@@ -120,12 +122,13 @@ function preparation(p: DataScreenParams): ScreenPreparation {
 
 /** One data screen: register, header, then the offline or the online branch. */
 export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataScreen<N> {
-  const register: SetupStep = ({ host }) => {
-    const id = p.recordId ? p.recordId(host) : p.kind === "list" ? "" : host.nav.recordId;
-    host.pushBackEntry(p.name, id);
+  const register: SetupStep = (ctx) => {
+    const id = p.recordId ? p.recordId(ctx) : p.kind === "list" ? "" : ctx.recordId;
+    ctx.host.pushBackEntry(p.name, id);
   };
-  const header: SetupStep = ({ host }) => {
-    host.header.dataScreen(typeof p.title === "string" ? p.title : p.title(host));
+  const header: SetupStep = (ctx) => {
+    const { host } = ctx;
+    host.header.dataScreen(typeof p.title === "string" ? p.title : p.title(ctx));
     if (p.favouriteModule !== undefined) {
       host.nav.favouriteModule = String(p.favouriteModule);
       host.header.showFavourite(true);
@@ -143,14 +146,15 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
   const load: SetupStep = (ctx) => {
     const { host } = ctx;
     if (!p.onlineOnly && host.isOffline()) {
-      const data = p.offline.read(host);
+      const data = p.offline.read(ctx);
       if (data === undefined) return host.showOfflineMessage();
       host.showSyncTime(p.lastSync);
       return show(ctx, data);
     }
     if (!p.skipSync) syncPendingEdits(host);
-    const recordId = host.nav.recordId;
-    const onAnswer = (answer: unknown) => {
+    const { recordId } = ctx;
+    const url = p.endpoint(ctx);
+    const onAnswer = (answer: unknown, etag: string | undefined) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;
@@ -160,8 +164,10 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
         throw error;
       }
       // The stamp describes the stored copy: it moves only when the copy did.
-      if (p.offline.write(host, data, recordId)) host.stampSync(p.lastSync);
-      else host.showSyncTime(p.lastSync);
+      if (p.offline.write(ctx, data, recordId)) {
+        keepTagOf(ctx, p.offline, url, etag);
+        host.stampSync(p.lastSync);
+      } else host.showSyncTime(p.lastSync);
       // A late answer is kept, but a screen that was replaced is not drawn over.
       if (!ctx.current()) return;
       show(ctx, data);
@@ -169,7 +175,14 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
     };
     // Like any answer, a late 404 does not draw over the screen now shown.
     const notFound = p.notFound && (() => void (ctx.current() && p.notFound?.(ctx)));
-    getJson(forScreen(ctx, p.onlineOnly === true), p.endpoint(host), onAnswer, { notFound });
+    // Confirmed unchanged: the copy was just now current, and nothing else is written.
+    const stored = storedCopy(ctx, p.offline, url, (copy) => {
+      host.stampSync(p.lastSync);
+      if (!ctx.current()) return;
+      show(ctx, copy);
+      p.afterOnline?.(ctx, copy);
+    });
+    getJson(forScreen(ctx, p.onlineOnly === true), url, onAnswer, { notFound, stored });
   };
   return {
     name: p.name,

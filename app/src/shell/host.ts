@@ -1,4 +1,5 @@
 import { nothing, render, type TemplateResult } from "lit-html";
+import { forgetAnswerTags } from "../offline/answerTags.ts";
 import { SignInKeys, type SyncModule } from "../offline/keys.ts";
 import { type SyncLine, showSyncTime, stampSync } from "../offline/lastSync.ts";
 import { noteContact, removeOfflineCopy } from "../offline/owner.ts";
@@ -31,12 +32,22 @@ export interface NavState {
   isFavourite: boolean;
 }
 
-/** What a screen's setup steps get: the host, the element they fill, and whether they still show. */
-export interface ScreenContext {
+/** The record a screen opens with: its id, and for a crew member the member's own id. */
+export interface OpenedRecord {
+  readonly recordId: string;
+  readonly crewMemberId: string;
+}
+
+/**
+ * What a screen's setup steps get: the host, the element they fill, the record it opened with,
+ * and whether they still show. It serves the screen's endpoint and offline source as well.
+ */
+export interface ScreenContext extends OpenedRecord {
   host: Host;
   root: HTMLElement;
-  /** The record the screen was opened with; "" for a list. */
-  readonly recordId: string;
+  readonly addresses: AddressSettings;
+  readonly store: OfflineStore;
+  userId(): string | undefined;
   /** False once another screen has replaced this one. */
   current(): boolean;
   /**
@@ -56,6 +67,11 @@ export interface Screen<N extends ScreenName = ScreenName> {
   name: N;
   content(ctx: ScreenContext): TemplateResult | typeof nothing;
   setup: readonly SetupStep[];
+  /**
+   * For a screen whose record id holds more than one id: the record it names. Undefined keeps
+   * the open record as it stands (a reload of the screen itself).
+   */
+  opensWith?(recordId: string): OpenedRecord | undefined;
 }
 
 /** A group's screens, one per name: a missing screen or a misnamed one fails the type-check. */
@@ -306,10 +322,19 @@ export class Host {
     this.leaveScreen();
     const id = ++this.loads;
     this.cleanUpsOf = id;
+    const opened = screen.opensWith?.(this.nav.recordId);
+    if (opened) {
+      this.nav.recordId = opened.recordId;
+      this.nav.crewMemberId = opened.crewMemberId;
+    }
     const ctx: ScreenContext = {
       host: this,
       root: holder,
+      addresses: this.addresses,
+      store: this.store,
+      userId: () => this.userId(),
       recordId: this.nav.recordId,
+      crewMemberId: this.nav.crewMemberId,
       current: () => this.loads === id,
       onEnd: (cleanUp) => {
         // Ended already (replaced, or the user changed): undone at once.
@@ -754,6 +779,8 @@ export class Host {
   }
 
   private storeFull(): void {
+    // A refused write may leave a copy other than the one its tag names.
+    forgetAnswerTags(this.store);
     if (this.toldStoreFull) return;
     this.toldStoreFull = true;
     this.showAlert(STORE_FULL_MESSAGE);

@@ -11,14 +11,16 @@ import type { ScreenName } from "./screenNames.ts";
 
 /**
  * What a screen's endpoint, offline source and photos use of the app: the addresses, the store,
- * the signed-in user and the record the screen is for. The host is one; the preparation makes
- * one for each record it downloads.
+ * the signed-in user and the record the screen is for. A screen's context is one; the
+ * preparation makes one for each record it downloads.
  */
 export interface RecordContext {
   readonly addresses: AddressSettings;
   readonly store: OfflineStore;
   userId(): string | undefined;
-  readonly nav: { readonly recordId: string; readonly crewMemberId: string };
+  readonly recordId: string;
+  /** The crew member's own id on the crew member's screen; "" elsewhere. */
+  readonly crewMemberId: string;
 }
 
 /** Where a screen keeps its last answer: how to store a fresh one and find it again offline. */
@@ -29,6 +31,11 @@ export interface OfflineSource {
    */
   write(ctx: RecordContext, data: unknown, recordId: string): boolean;
   read(ctx: RecordContext): unknown;
+  /**
+   * Whether a copy is stored, without reading it. Only a source that says so is asked for its
+   * answer with the ETag the copy came with.
+   */
+  holds?(ctx: RecordContext): boolean;
 }
 
 /** One screen's record: "" for lists, the ship's id for every ship screen. */

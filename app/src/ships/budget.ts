@@ -1,8 +1,9 @@
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isObject } from "../offline/store.ts";
-import { type BudgetCategory, budgetCategories } from "../service/answers.ts";
+import { type AnswerOf, type BudgetCategory, budgetCategories } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
+import { recordOf } from "../shell/answerValues.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level, type OfflineSource, type RecordContext } from "../shell/offlineUse.ts";
 import { ShipScreens } from "../shell/screenNames.ts";
@@ -39,7 +40,7 @@ const figures = [
  * figure is shown as received, 0 and the empty text included.
  */
 export function budgetSections(answer: unknown): CaptionedSection[] {
-  const budget = isObject(answer) ? answer : {};
+  const budget = recordOf<AnswerOf<"GetShipBudget">>(answer);
   const out: CaptionedSection[] = [];
   for (const category of budgetCategories) {
     const figuresOf = budget[category];
@@ -58,7 +59,7 @@ export function renderBudget(ctx: ScreenContext, data: unknown): void {
 
 /** Offline any stored entry of the ship counts: a budget never fetched is "No record found". */
 function storedBudget(ctx: RecordContext): unknown {
-  const entry = findShipEntry(ctx.store, ctx.nav.recordId);
+  const entry = findShipEntry(ctx.store, ctx.recordId);
   if (!entry) return undefined;
   const budget = entry[ShipSlots.budget];
   return isObject(budget) ? budget : {};
@@ -75,7 +76,7 @@ const budgetSlot: OfflineSource = {
 export const budgetScreen = accordionScreen({
   name: BUDGET,
   title: "Budget",
-  endpoint: (host) => serviceAddress(host, "GetShipBudget", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipBudget", ctx.recordId),
   offline: budgetSlot,
   lastSync: SyncModules.budget,
   prepare: { level: Level.sections, typicalChars: 1100 },

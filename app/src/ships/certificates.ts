@@ -30,7 +30,7 @@ export function renderCertificates(ctx: ScreenContext, data: unknown): void {
 export const certificatesScreen = accordionScreen({
   name: SAFETY_CERTIFICATES,
   title: "Safety Certificates",
-  endpoint: (host) => serviceAddress(host, "GetShipSafetyCertificate", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipSafetyCertificate", ctx.recordId),
   offline: shipSlotSource(ShipSlots.safetyCertificates, "data", isArray),
   lastSync: SyncModules.shipSafetyCertificates,
   prepare: { level: Level.sections, typicalChars: 1600 },

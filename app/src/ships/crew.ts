@@ -3,15 +3,15 @@ import { html, nothing, render } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { isArray, isObject, sameId } from "../offline/store.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
-import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
+import { answerRecord, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import {
-  type Host,
+  type OpenedRecord,
   requireElement,
   type Screen,
   type ScreenContext,
-  type SetupStep,
 } from "../shell/host.ts";
 import { buildIndexedList, NO_RECORD_FOUND } from "../shell/list/index.ts";
 import { Level, type OfflineSource, recordsNamed } from "../shell/offlineUse.ts";
@@ -27,8 +27,9 @@ export const CREW_MEMBER = ShipScreens.crewMember;
 // ---- the crew member's back entry
 //
 // A back entry holds one record id, and the crew member's screen needs two: its ship's and its
-// own. So the list opens the screen with both in one record id, and the screen registers itself
-// with it; when Back reopens it, it finds both again, whatever ship or crew member came since.
+// own. So the list opens the screen with both in one record id, the screen reads them apart as
+// it opens, and registers itself with the pair; when Back reopens it, it finds both again,
+// whatever ship or crew member came since.
 
 /** A JSON pair of texts: no plain id has that form. */
 export function crewMemberRecordId(shipId: string, crewId: string): string {
@@ -49,23 +50,21 @@ export function readCrewMemberRecordId(
   return undefined;
 }
 
-/** The current record id is the ship's again, as on every ship screen. */
-const restoreIds: SetupStep = ({ host }) => {
-  const ids = readCrewMemberRecordId(host.nav.recordId);
-  if (!ids) return;
-  host.nav.recordId = ids.shipId;
-  host.nav.crewMemberId = ids.crewId;
-};
+/** The screen's record id is the ship's, as on every ship screen, beside the member's own. */
+function crewMemberOpened(recordId: string): OpenedRecord | undefined {
+  const ids = readCrewMemberRecordId(recordId);
+  return ids && { recordId: ids.shipId, crewMemberId: ids.crewId };
+}
 
 // ---- the crew list
 
-/** The ship of the list's record id: after a return through Back it need not be the current one. */
-function listShip(host: Host): Rec | undefined {
-  return shipRecord(host, host.nav.recordId);
+/** The ship of the list's record id: after a return through Back it need not be the last opened. */
+function listShip({ host, recordId }: ScreenContext): AnswerOf<"GetShip"> | undefined {
+  return shipRecord(host, recordId);
 }
 
-export function crewTitle(host: Host): string {
-  const name = shown(listShip(host)?.shipName);
+export function crewTitle(ctx: ScreenContext): string {
+  const name = shown(listShip(ctx)?.shipName);
   return name === "" ? "Crew" : `${name} - Crew`;
 }
 
@@ -77,7 +76,7 @@ export interface CrewRow {
 }
 
 export function crewRows(data: unknown): CrewRow[] {
-  return recordsOf(recordOf(data).crewMembers).map((m) => ({
+  return recordsOf(recordOf<AnswerOf<"GetShipCrewMembers">>(data).crewMembers).map((m) => ({
     id: shown(m.id),
     name: shown(m.name),
     rank: shown(m.rank),
@@ -116,7 +115,7 @@ export const crewListScreen = dataScreen({
   name: CREW_LIST,
   kind: "ship",
   title: crewTitle,
-  endpoint: (host) => serviceAddress(host, "GetShipCrewMembers", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipCrewMembers", ctx.recordId, ctx.userId()),
   select: answerRecord,
   offline: shipSlotSource(ShipSlots.crewList, "crewMembers"),
   lastSync: SyncModules.shipCrewMembers,
@@ -162,9 +161,14 @@ export interface Line {
   value: string;
 }
 
+type CrewMember = AnswerOf<"GetCrew">;
+
 /** Lines and rows whose field is empty are left out. */
-function filledLines(data: unknown, fields: readonly (readonly [string, string])[]): Line[] {
-  const record = isObject(data) ? data : {};
+function filledLines(
+  data: unknown,
+  fields: readonly (readonly [string, keyof CrewMember])[],
+): Line[] {
+  const record = recordOf<CrewMember>(data);
   return fields
     .map(([label, field]) => ({ label, value: shown(record[field]) }))
     .filter((l) => l.value !== "");
@@ -208,7 +212,7 @@ const crewMemberSource: OfflineSource = {
   write: (ctx, data, shipId) =>
     storeShipSlots(ctx.store, shipId, { [ShipSlots.crewDetails]: data }),
   read: (ctx) => {
-    const { recordId, crewMemberId } = ctx.nav;
+    const { recordId, crewMemberId } = ctx;
     const stored = findShipEntry(ctx.store, recordId)?.[ShipSlots.crewDetails];
     if (!isArray(stored)) return undefined;
     return stored.find(
@@ -221,9 +225,8 @@ const detailScreen = dataScreen({
   name: CREW_MEMBER,
   kind: "ship",
   title: "Crew Member",
-  recordId: (host) => crewMemberRecordId(host.nav.recordId, host.nav.crewMemberId),
-  endpoint: (host) =>
-    serviceAddress(host, "GetCrew", host.nav.crewMemberId, host.userId(), host.nav.recordId),
+  recordId: (ctx) => crewMemberRecordId(ctx.recordId, ctx.crewMemberId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetCrew", ctx.crewMemberId, ctx.userId(), ctx.recordId),
   select: answerRecord,
   offline: crewMemberSource,
   lastSync: SyncModules.crewMemberDetail,
@@ -235,5 +238,5 @@ const detailScreen = dataScreen({
 
 export const crewMemberScreen: Screen<typeof CREW_MEMBER> = {
   ...detailScreen,
-  setup: [restoreIds, ...detailScreen.setup],
+  opensWith: crewMemberOpened,
 };

@@ -78,11 +78,11 @@ export const shipDetailScreen: PreparedScreen<typeof SHIP_DETAIL> = {
   // Not a plain data screen: the ship's record, then its numbers, each kept as the screen does.
   prepare: {
     download: {
-      endpoint: (ctx) => serviceAddress(ctx, "GetShip", ctx.nav.recordId, ctx.userId()),
+      endpoint: (ctx) => serviceAddress(ctx, "GetShip", ctx.recordId, ctx.userId()),
       offline: {
         write: (ctx, data, shipId) =>
           storeShipSlots(ctx.store, shipId, { [ShipSlots.details]: data }),
-        read: (ctx) => findStoredShip(ctx.store, ctx.nav.recordId)?.[ShipSlots.details],
+        read: (ctx) => findStoredShip(ctx.store, ctx.recordId)?.[ShipSlots.details],
       },
       lastSync: SyncModules.shipCommunicationNumbers,
       level: Level.ships,
@@ -101,12 +101,11 @@ export const shipDetailScreen: PreparedScreen<typeof SHIP_DETAIL> = {
     },
     parts: {
       numbers: {
-        endpoint: (ctx) => serviceAddress(ctx, "GetShipCommunicationNumbers", ctx.nav.recordId),
+        endpoint: (ctx) => serviceAddress(ctx, "GetShipCommunicationNumbers", ctx.recordId),
         offline: {
           write: (ctx, data, shipId) =>
             storeShipSlots(ctx.store, shipId, { [ShipSlots.communicationNumbers]: data }),
-          read: (ctx) =>
-            findShipEntry(ctx.store, ctx.nav.recordId)?.[ShipSlots.communicationNumbers],
+          read: (ctx) => findShipEntry(ctx.store, ctx.recordId)?.[ShipSlots.communicationNumbers],
         },
         level: Level.ships,
         typicalChars: 500,

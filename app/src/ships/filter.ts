@@ -1,8 +1,9 @@
 import { html, nothing, render, svg } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { isArray, isObject } from "../offline/store.ts";
+import { isObject } from "../offline/store.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { getJson, postJson, serviceAddress } from "../service/client.ts";
-import { shown } from "../shell/answerValues.ts";
+import { recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import type { Host, ScreenContext } from "../shell/host.ts";
 import { renderShips, shipsOf } from "./shipRows.ts";
 
@@ -126,12 +127,8 @@ function stateOf(host: Host): FilterState {
   return state;
 }
 
-function toChoices(value: unknown): Choice[] {
-  if (!isArray(value)) return [];
-  return value.map((c) => {
-    const choice = isObject(c) ? c : {};
-    return { id: shown(choice.id), name: shown(choice.name) };
-  });
+function toChoices(value: AnswerOf<"GetShipFilter">[keyof AnswerOf<"GetShipFilter">]): Choice[] {
+  return recordsOf(value).map((choice) => ({ id: shown(choice.id), name: shown(choice.name) }));
 }
 
 /** The search body: each category's ticked identifiers in screen order, as texts. */
@@ -263,7 +260,7 @@ export function loadShipFilter(ctx: ScreenContext): void {
   getJson(host, serviceAddress(host, "GetShipFilter", host.userId()), (answer) => {
     // Not an object: a malformed answer, shown as a failure; the old choices stay.
     if (!isObject(answer)) throw new TypeError("filter choices: not an object");
-    const a = answer;
+    const a = recordOf<AnswerOf<"GetShipFilter">>(answer);
     for (const { field } of categories) {
       if (field === "fleetAges") continue;
       state.choices[field] = toChoices(a[field]);

@@ -1,7 +1,8 @@
 import { html } from "lit-html";
 import { Keys, SyncModules } from "../offline/keys.ts";
-import { isArray, isObject } from "../offline/store.ts";
+import { isArray } from "../offline/store.ts";
 import { serviceAddress } from "../service/client.ts";
+import { recordsOf } from "../shell/answerValues.ts";
 import { dataScreen, listSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level, recordsNamed } from "../shell/offlineUse.ts";
@@ -15,13 +16,12 @@ import { ShipScreens } from "../shell/screenNames.ts";
 const fleetSource = listSource(Keys.offlineShips, isArray);
 
 /** The rows of a ship list answer, fresh or stored. */
-const renderFleet = (ctx: ScreenContext, data: unknown) =>
-  renderShips(ctx, isArray(data) ? data.map((s) => (isObject(s) ? s : {})) : []);
+const renderFleet = (ctx: ScreenContext, data: unknown) => renderShips(ctx, recordsOf(data));
 
 /** Back to the whole fleet as last loaded, with no box ticked. */
 function clearFilter(ctx: ScreenContext): void {
   resetShipFilter(ctx.host);
-  renderFleet(ctx, fleetSource.read(ctx.host));
+  renderFleet(ctx, fleetSource.read(ctx));
   showFiltered(ctx.root, false);
 }
 
@@ -29,7 +29,7 @@ export const shipListScreen = dataScreen({
   name: ShipScreens.list,
   kind: "list",
   title: "Ships",
-  endpoint: (host) => serviceAddress(host, "GetShips", host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShips", ctx.userId()),
   select: shipsOf,
   offline: fleetSource,
   lastSync: SyncModules.ships,

@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
-import { isArray, isObject } from "../offline/store.ts";
+import { isArray } from "../offline/store.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
+import { recordOf, recordsAmong } from "../shell/answerValues.ts";
 import { shipSlotSource } from "../shell/dataScreen.ts";
 import type { ScreenContext } from "../shell/host.ts";
 import { Level } from "../shell/offlineUse.ts";
@@ -20,8 +22,8 @@ export interface Note {
 
 /** The notes in answer order; the service's order stands, dates are not sorted. */
 export function noteList(answer: unknown): Note[] {
-  const notes = isObject(answer) && isArray(answer.noteReminders) ? answer.noteReminders : [];
-  return notes.filter(isObject).map((n) => ({
+  const notes = recordOf<AnswerOf<"GetShipNoteReminders">>(answer).noteReminders;
+  return recordsAmong(notes).map((n) => ({
     text: valueText(n.notes),
     date: valueText(n.date),
     time: valueText(n.time),
@@ -45,7 +47,7 @@ export function renderNotes(ctx: ScreenContext, data: unknown): void {
 export const notesScreen = accordionScreen({
   name: NOTES_AND_REMINDERS,
   title: "Notes and Reminders",
-  endpoint: (host) => serviceAddress(host, "GetShipNoteReminders", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipNoteReminders", ctx.recordId),
   offline: shipSlotSource(ShipSlots.notesAndReminders, "noteReminders", isArray),
   lastSync: SyncModules.notesAndReminders,
   prepare: { level: Level.sections, typicalChars: 300 },

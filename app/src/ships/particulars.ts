@@ -1,8 +1,9 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
-import { isArray, isObject } from "../offline/store.ts";
+import { isArray } from "../offline/store.ts";
+import type { AnswerOf, ParticularNode, Unread } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
-import { shown } from "../shell/answerValues.ts";
+import { recordOf, recordsAmong, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { wireExpandable } from "../shell/expandable.ts";
 import { requireElement, type ScreenContext, type SetupStep } from "../shell/host.ts";
@@ -32,7 +33,7 @@ export interface Group {
   items: (Field | SubSection)[];
 }
 
-type Node = Record<string, unknown>;
+type Particular = Unread<ParticularNode>;
 
 /** Texts, numbers and yes/no values as text; a record or list is nothing to show. */
 const text = (v: unknown): string => (typeof v === "boolean" ? String(v) : shown(v));
@@ -44,18 +45,21 @@ function shownValue(value: unknown): boolean {
   return value !== undefined && value != "";
 }
 
-const children = (node: Node): Node[] => (isArray(node.data) ? node.data.filter(isObject) : []);
-const isBranch = (node: Node): boolean => node.data !== undefined && node.data !== null;
-const field = (node: Node): Field => ({ caption: text(node.caption), value: text(node.value) });
+const children = (node: Particular): Particular[] => recordsAmong(node.data);
+const isBranch = (node: Particular): boolean => node.data !== undefined && node.data !== null;
+const field = (node: Particular): Field => ({
+  caption: text(node.caption),
+  value: text(node.value),
+});
 
 /** Level 4: every node is a leaf, whatever it holds. */
-function level4(branch: Node): Field[] {
+function level4(branch: Particular): Field[] {
   return children(branch)
     .filter((n) => shownValue(n.value))
     .map(field);
 }
 
-function level3(branch: Node): (Field | Block)[] {
+function level3(branch: Particular): (Field | Block)[] {
   const out: (Field | Block)[] = [];
   for (const node of children(branch)) {
     if (isBranch(node)) {
@@ -66,7 +70,7 @@ function level3(branch: Node): (Field | Block)[] {
   return out;
 }
 
-function level2(group: Node): (Field | SubSection)[] {
+function level2(group: Particular): (Field | SubSection)[] {
   const out: (Field | SubSection)[] = [];
   for (const node of children(group)) {
     if (isBranch(node)) {
@@ -79,7 +83,7 @@ function level2(group: Node): (Field | SubSection)[] {
 
 /** The accordion's groups, built from the leaves up so that branches without values vanish. */
 export function particularsTree(answer: unknown): Group[] {
-  const groups = isObject(answer) && isArray(answer.data) ? answer.data.filter(isObject) : [];
+  const groups = children(recordOf<AnswerOf<"GetShipParticulars">>(answer));
   const out: Group[] = [];
   for (const group of groups) {
     const items = level2(group);
@@ -149,7 +153,7 @@ export const vesselParticularsScreen = dataScreen({
   name: VESSEL_PARTICULARS,
   kind: "ship",
   title: "Vessel Particulars",
-  endpoint: (host) => serviceAddress(host, "GetShipParticulars", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipParticulars", ctx.recordId),
   offline: shipSlotSource(ShipSlots.particulars, "data", isArray),
   lastSync: SyncModules.vesselParticulars,
   prepare: { level: Level.sections, typicalChars: 2100 },

@@ -1,10 +1,10 @@
 // The ship's last reported position on a road map, with its details in a bubble. Online only.
 import { html, nothing, render } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
-import { isObject } from "../offline/store.ts";
 import type { MapPoint } from "../platform/types.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
-import { answerRecord, type Rec, shown } from "../shell/answerValues.ts";
+import { answerRecord, recordOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { requireElement, type ScreenContext } from "../shell/host.ts";
 import { degreesOf, positionFacts } from "./positionText.ts";
@@ -23,7 +23,7 @@ export const MAP_ZOOM = 5;
 export const MAP_MIN_ZOOM = 1;
 export const BUBBLE_MAX_WIDTH = 300;
 
-const fields = (data: unknown): Rec => (isObject(data) ? data : {});
+const fields = (data: unknown) => recordOf<AnswerOf<"GetShipPosition">>(data);
 
 export function positionOf(data: unknown): MapPoint | undefined {
   const record = fields(data);
@@ -135,7 +135,7 @@ export const vesselPositionScreen = dataScreen({
   name: VESSEL_POSITION,
   kind: "ship",
   title: "Vessel Position",
-  endpoint: (host) => serviceAddress(host, "GetShipPosition", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipPosition", ctx.recordId),
   select: answerRecord,
   // Written for the ship it was asked for, and never read: the screen has no offline view.
   offline: shipSlotSource(ShipSlots.position, "latitude"),

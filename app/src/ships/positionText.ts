@@ -1,6 +1,6 @@
 // The vessel position as lines of text beside the map: readable without tiles or a tap.
-import { isObject } from "../offline/store.ts";
-import { type Rec, shown } from "../shell/answerValues.ts";
+import type { AnswerOf } from "../service/answers.ts";
+import { recordOf, shown } from "../shell/answerValues.ts";
 
 /** Degrees as a number, or as text holding one; undefined for anything else or off the earth. */
 export function degreesOf(value: unknown, limit: number): number | undefined {
@@ -96,7 +96,7 @@ export interface FactLine {
 
 /** The lines shown above the map; a line whose value is missing is left out. */
 export function positionFacts(data: unknown, now: Date): FactLine[] {
-  const r: Rec = isObject(data) ? data : {};
+  const r = recordOf<AnswerOf<"GetShipPosition">>(data);
   const speed = shown(r.speed);
   const source = shown(r.source);
   const lines: [string, string | undefined][] = [

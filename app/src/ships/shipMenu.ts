@@ -1,9 +1,9 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { mailControl } from "../directory/contacts.ts";
 import { setFavouriteStar } from "../favourites/marking.ts";
-import { isObject } from "../offline/store.ts";
 import { safeImageUrl } from "../service/addresses.ts";
-import { shown } from "../shell/answerValues.ts";
+import type { AnswerOf } from "../service/answers.ts";
+import { recordOf, shown } from "../shell/answerValues.ts";
 import { breakAfterAt } from "../shell/breaks.ts";
 import { type Host, requireElement, type SetupStep } from "../shell/host.ts";
 import type { RecordContext } from "../shell/offlineUse.ts";
@@ -15,14 +15,14 @@ import "./shipMenu.css";
 export const PLACEHOLDER_SHIP_PICTURE = "./ship-placeholder.svg";
 const LOADING_PICTURE = "./loading.svg";
 
-type Rec = Record<string, unknown>;
+type Ship = AnswerOf<"GetShip">;
 
-const asRecord = (v: unknown): Rec => (isObject(v) ? v : {});
+const asShip = (v: unknown): Ship => recordOf<Ship>(v);
 
 /** The ship header's five lines, each only when its field is filled. */
 export function headerLines(ship: unknown): { label: string; value: string; field: string }[] {
-  const s = asRecord(ship);
-  const lines = [
+  const s = asShip(ship);
+  const lines: { label: string; field: keyof Ship }[] = [
     { label: "NAME : ", field: "shipName" },
     { label: "CODE : ", field: "code" },
     { label: "IMO : ", field: "imoNo" },
@@ -41,10 +41,10 @@ export interface DrawerEntry {
 
 /** The drawer's entries that the ship record offers, in their fixed order. */
 export function drawerEntries(ship: unknown, online: boolean): DrawerEntry[] {
-  const s = asRecord(ship);
+  const s = asShip(ship);
   const shipId = shown(s.shipId);
-  const yes = (field: string) => s[field] === true;
-  const id = (field: string) => shown(s[field]);
+  const yes = (field: keyof Ship) => s[field] === true;
+  const id = (field: keyof Ship) => shown(s[field]);
   const rows: Array<[string, boolean, ScreenName, string | undefined]> = [
     ["Registered Owner", id("registerOwner") !== "", DirectoryScreens.owner, id("registerOwner")],
     ["Client Emergency Contacts", yes("hasContacts"), ShipScreens.clientContacts, shipId],
@@ -79,7 +79,7 @@ export function thumbnailAddress(
   host: Pick<RecordContext, "addresses">,
   ship: unknown,
 ): string | undefined {
-  const image = shown(asRecord(ship).image);
+  const image = shown(asShip(ship).image);
   return image === ""
     ? undefined
     : safeImageUrl(host.addresses.imagesurl + image, host.addresses.photoOrigins);
@@ -100,7 +100,7 @@ function tapPhoto(host: Host, ship: unknown, hasThumbnail: boolean, control: HTM
   if (!bigPhotoRequested.get(host)) {
     bigPhotoRequested.set(host, true);
     shipPicture.style.maxWidth = `${Math.round(content.clientWidth * 0.85)}px`;
-    const large = shown(asRecord(ship).largeImageUrl);
+    const large = shown(asShip(ship).largeImageUrl);
     const url =
       large === ""
         ? undefined
@@ -241,7 +241,7 @@ export const embedShipMenu: SetupStep = ({ host, root, recordId }) => {
   // Rendering nothing first builds fresh elements, as for a screen of its own.
   render(nothing, holder);
   render(shipMenu(host, holder, ship, shownScreen), holder);
-  const v = asRecord(ship).isFavorite;
+  const v = asShip(ship).isFavorite;
   setFavouriteStar(host, v === true || v === "true");
 };
 

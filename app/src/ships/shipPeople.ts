@@ -3,8 +3,9 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import { isArray, isObject } from "../offline/store.ts";
+import type { AnswerOf } from "../service/answers.ts";
 import { serviceAddress } from "../service/client.ts";
-import { answerRecord, type Rec, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
+import { answerRecord, recordOf, recordsOf, shown } from "../shell/answerValues.ts";
 import { dataScreen, shipSlotSource } from "../shell/dataScreen.ts";
 import { type Host, requireElement, type ScreenContext } from "../shell/host.ts";
 import { Level, recordsNamed } from "../shell/offlineUse.ts";
@@ -28,7 +29,7 @@ export interface PersonRow {
 }
 
 export function managerRows(data: unknown): PersonRow[] {
-  return recordsOf(recordOf(data).managers).map((m) => ({
+  return recordsOf(recordOf<AnswerOf<"GetShipManagers">>(data).managers).map((m) => ({
     id: shown(m.id),
     name: shown(m.name),
     aside: isObject(m.office) ? shown(m.office.id) : "",
@@ -37,7 +38,7 @@ export function managerRows(data: unknown): PersonRow[] {
 }
 
 export function contactRows(data: unknown): PersonRow[] {
-  return recordsOf(recordOf(data).contacts).map((c) => ({
+  return recordsOf(recordOf<AnswerOf<"GetShipClientContacts">>(data).contacts).map((c) => ({
     id: shown(c.id),
     name: shown(c.name),
     aside: "",
@@ -47,7 +48,7 @@ export function contactRows(data: unknown): PersonRow[] {
 
 /** The ship's client, when it has a name to show. */
 export function clientOf(data: unknown): { id: string; name: string } | undefined {
-  const client: Rec | undefined = isObject(data) && isObject(data.client) ? data.client : undefined;
+  const client = recordOf<AnswerOf<"GetShipClientContacts">>(data).client;
   const name = shown(client?.name);
   return name === "" ? undefined : { id: shown(client?.id), name };
 }
@@ -125,7 +126,7 @@ export const shipManagersScreen = dataScreen({
   name: SHIP_MANAGERS,
   kind: "ship",
   title: "Ship Managers",
-  endpoint: (host) => serviceAddress(host, "GetShipManagers", host.nav.recordId, host.userId()),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipManagers", ctx.recordId, ctx.userId()),
   select: answerRecord,
   offline: shipSlotSource(ShipSlots.managers, "managers", isArray),
   lastSync: SyncModules.shipManagers,
@@ -147,7 +148,7 @@ export const shipClientContactsScreen = dataScreen({
   name: SHIP_CLIENT_CONTACTS,
   kind: "ship",
   title: "Client Contacts",
-  endpoint: (host) => serviceAddress(host, "GetShipClientContacts", host.nav.recordId),
+  endpoint: (ctx) => serviceAddress(ctx, "GetShipClientContacts", ctx.recordId),
   select: answerRecord,
   offline: shipSlotSource(ShipSlots.clientEmergencyContacts, "contacts", isArray),
   lastSync: SyncModules.shipClientEmergencyContacts,

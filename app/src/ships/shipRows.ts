@@ -2,43 +2,40 @@ import { html } from "lit-html";
 import { Keys } from "../offline/keys.ts";
 import { isSettingsRecord } from "../offline/settingsRecord.ts";
 import { isArray, isObject } from "../offline/store.ts";
-import { shown } from "../shell/answerValues.ts";
+import type { ShipSummary, Unread } from "../service/answers.ts";
+import { recordsOf, shown } from "../shell/answerValues.ts";
 import { requireElement, type ScreenContext } from "../shell/host.ts";
 import { buildIndexedList, type IndexedList } from "../shell/list/index.ts";
 import { ShipScreens } from "../shell/screenNames.ts";
 
 /** One element of a ship list answer; every field may be absent or of another type. */
-export interface ShipSummary {
-  shipId?: unknown;
-  shipName?: unknown;
-  code?: unknown;
-}
+type Ship = Unread<ShipSummary>;
 
 /** With Out of Management off, ships whose name contains "out of mgmt" stay out. */
-export function isOutOfManagement(ship: ShipSummary): boolean {
+export function isOutOfManagement(ship: Ship): boolean {
   return shown(ship.shipName).toLowerCase().includes("out of mgmt");
 }
 
 /** The `ships` array of a list answer; anything else is a malformed answer. */
-export function shipsOf(answer: unknown): ShipSummary[] {
+export function shipsOf(answer: unknown): Ship[] {
   const ships = isObject(answer) ? answer.ships : undefined;
   if (!isArray(ships)) throw new TypeError("the answer has no ships");
-  return ships.map((s) => (isObject(s) ? s : {}));
+  return recordsOf<Ship>(ships);
 }
 
-const row = (s: ShipSummary) => html`<span class="ship-name">${shown(s.shipName)}</span>
+const row = (s: Ship) => html`<span class="ship-name">${shown(s.shipName)}</span>
   <span class="ship-code">${shown(s.code)}</span>
   <span class="ship-id">${shown(s.shipId)}</span>`;
 
 interface ShownList {
-  list: IndexedList<ShipSummary>;
+  list: IndexedList<Ship>;
   /** The Out of Management setting, read anew for each rendering. */
   setting: { showAll: boolean };
 }
 const lists = new WeakMap<HTMLElement, ShownList>();
 
 /** Renders a ship array into the ship list: fresh, stored, or a filter search's result. */
-export function renderShips(ctx: ScreenContext, ships: readonly ShipSummary[]): void {
+export function renderShips(ctx: ScreenContext, ships: readonly Ship[]): void {
   const { host, root } = ctx;
   const holder = requireElement(root, ".ship-list");
   const field = requireElement<HTMLInputElement>(root, ".list-search");

@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { everyScreen, startSolvane } from "../app.ts";
 import { createFakePlatform, type FakePlatform, settle } from "../platform/fake.ts";
 import type { Host } from "../shell/host.ts";
+import type { RecordContext } from "../shell/offlineUse.ts";
 import type { StartOptions } from "../shell/startup.ts";
 
 const page = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
@@ -94,3 +95,14 @@ export const fullSettings = {
 };
 
 export { settle };
+
+/** What a screen's endpoint and offline source see of a screen opened with `recordId`. */
+export function recordContext(host: Host, recordId = "", crewMemberId = ""): RecordContext {
+  return {
+    addresses: host.addresses,
+    store: host.store,
+    userId: () => host.userId(),
+    recordId,
+    crewMemberId,
+  };
+}

@@ -16,34 +16,19 @@
 //
 // The screen gives the container a height (e.g. flex: 1 in the content area): rows scroll inside.
 
-import { render, type TemplateResult } from "lit-html";
 import type { Timers } from "../../platform/types.ts";
-import { keepsPlace } from "../places.ts";
-import {
-  applyNameFilter,
-  applyTextFilter,
-  attachLiveFilter,
-  type ListRow,
-  type LiveFilter,
-} from "./filter.ts";
-import { headerLabel, OTHER_KEY, planRows } from "./group.ts";
+import { applyNameFilter, applyTextFilter, attachLiveFilter, type LiveFilter } from "./filter.ts";
+import { headerLabel, OTHER_KEY } from "./group.ts";
 import { attachLetterIndex, type LetterIndex } from "./letterIndex.ts";
+import { keepListPlace } from "./listPlace.ts";
 import { createMarker, type Markable, type Marker } from "./marks.ts";
-import { templateText } from "./template-text.ts";
-import { pinnedHeader, placeFrom, positionAt, windowAt } from "./window.ts";
+import { buildRows, NO_RECORD_FOUND, type Row, type RowOptions, rowElements } from "./rows.ts";
+import { pinnedHeader, placeFrom, windowAt } from "./window.ts";
 import "./list.css";
 
-export const NO_RECORD_FOUND = "No record found";
+export { NO_RECORD_FOUND };
 
-export interface IndexedListOptions<R> {
-  /** Field whose first character picks the letter section; absent: no headers and no A-Z index. */
-  groupField?: (keyof R & string) | undefined;
-  /** Records the screen leaves out; they neither start a section nor count as rows. */
-  skip?: ((record: R) => boolean) | undefined;
-  /** What a record row shows. Service text only through bindings. */
-  row: (record: R) => TemplateResult;
-  /** What the filter matches; default: the text the row template shows. */
-  rowText?: ((record: R) => string) | undefined;
+export interface IndexedListOptions<R> extends RowOptions<R> {
   /** A tap (or Enter) on a record row. */
   onOpen: (record: R) => void;
   /** "name": at once on key release; "text": 200 ms after the last key press; "none". */
@@ -64,32 +49,6 @@ export interface IndexedList<R> {
   /** Removes the listeners, the pending timer and the marks. */
   dispose(): void;
   readonly element: HTMLElement;
-}
-
-interface Row<R> extends ListRow {
-  record?: R;
-  key?: string;
-  /** What a record row shows. */
-  content?: TemplateResult;
-  /** Measured height in px; 0 until the row has been on screen. */
-  height: number;
-}
-
-interface ListPlace {
-  index: number;
-  text: string;
-  offset: number;
-}
-
-function isListPlace(v: unknown): v is ListPlace {
-  const p = v as Partial<ListPlace> | null;
-  return (
-    typeof p === "object" &&
-    p !== null &&
-    typeof p.index === "number" &&
-    typeof p.text === "string" &&
-    typeof p.offset === "number"
-  );
 }
 
 /** Rows drawn beyond each edge of the viewport, so a flick or a Tab lands on drawn rows. */
@@ -135,9 +94,10 @@ export function buildIndexedList<R>(
   const marker: Marker | undefined = opts.mark === false ? undefined : createMarker();
   let markText = "";
   let rows: Row<R>[] = [];
+  // With no record row the list is the empty-state row alone; otherwise the row waits hidden.
   let empty: Row<R> = { kind: "empty", lower: "", hidden: true, height: 0 };
   let recordCount = 0;
-  const headers = new Map<string, Row<R>>();
+  let headers = new Map<string, Row<R>>();
   const estimate = { ...ESTIMATE };
 
   // Visible rows in built order, the empty-state row last when it shows; the top of each
@@ -185,7 +145,6 @@ export function buildIndexedList<R>(
   const heightAt = (p: number) => heightOf(order[p] as Row<R>);
   /** Tops of the visible rows from position `p` on; those above it keep theirs. */
   const place = (p: number) => placeFrom(tops, order.length, heightAt, p);
-  const rowAt = (y: number) => positionAt(tops, order.length, y);
 
   function viewHeight(): number {
     // Not laid out yet (or no layout at all): assume a window-sized list, redrawn on resize.
@@ -244,26 +203,10 @@ export function buildIndexedList<R>(
     renewMarks();
   }
 
-  const rowProto = div("ilist-row");
-  rowProto.setAttribute("role", "button");
-  rowProto.tabIndex = 0;
-  const headerProto = div("ilist-header");
-  headerProto.setAttribute("role", "heading");
-  headerProto.setAttribute("aria-level", "2");
-  const emptyProto = div("ilist-empty");
-  emptyProto.textContent = NO_RECORD_FOUND;
+  const elementFor = rowElements(doc);
 
   function createElement(r: Row<R>): HTMLElement {
-    let el: HTMLElement;
-    if (r.kind === "record") {
-      el = rowProto.cloneNode() as HTMLElement;
-      render(r.content, el);
-    } else if (r.kind === "header") {
-      el = headerProto.cloneNode() as HTMLElement;
-      el.textContent = headerLabel(r.key ?? OTHER_KEY);
-    } else {
-      el = emptyProto.cloneNode(true) as HTMLElement;
-    }
+    const el = elementFor(r);
     elementOf.set(r, el);
     rowOf.set(el, r);
     return el;
@@ -307,39 +250,7 @@ export function buildIndexedList<R>(
 
   function build(list: readonly R[]): void {
     marker?.clear();
-    const plan = planRows(list, opts.groupField, opts.skip);
-    recordCount = 0;
-    rows = [];
-    headers.clear();
-    for (const p of plan) {
-      if (p.kind === "header") {
-        const label = headerLabel(p.key);
-        const r: Row<R> = { kind: "header", lower: label.toLowerCase(), hidden: false, height: 0 };
-        r.key = p.key;
-        headers.set(p.key, r);
-        rows.push(r);
-      } else {
-        recordCount++;
-        const content = opts.row(p.record);
-        const text = opts.rowText ? opts.rowText(p.record) : templateText(content);
-        const r: Row<R> = {
-          kind: "record",
-          lower: text.toLowerCase(),
-          hidden: false,
-          height: 0,
-        };
-        r.record = p.record;
-        r.content = content;
-        rows.push(r);
-      }
-    }
-    // With no record row the list is the empty-state row alone; otherwise the row waits hidden.
-    empty = {
-      kind: "empty",
-      lower: NO_RECORD_FOUND.toLowerCase(),
-      hidden: recordCount > 0,
-      height: 0,
-    };
+    ({ rows, headers, recordCount, empty } = buildRows(list, opts));
     markText = "";
     shownTerm = "";
     tops = new Float64Array(rows.length + 2);
@@ -431,34 +342,17 @@ export function buildIndexedList<R>(
 
   build(records);
 
-  /**
-   * The row at the top of the view, by its text (the list Back brings may be the whole list
-   * where a filter's result was shown), and how far it had scrolled under the top.
-   */
-  const readPlace = (): ListPlace | undefined => {
-    const top = scroller.scrollTop;
-    if (order.length === 0 || top <= 0) return undefined;
-    const p = rowAt(top);
-    const row = order[p] as Row<R>;
-    const index = rows.indexOf(row);
-    if (index < 0) return undefined;
-    return { index, text: row.lower, offset: top - (tops[p] as number) };
-  };
-  const restorePlace = (place: unknown): void => {
-    if (!isListPlace(place)) return;
-    const byIndex = rows[place.index];
-    const row = byIndex?.lower === place.text ? byIndex : rows.find((r) => r.lower === place.text);
-    if (row === undefined) return;
-    // Rows measured on the way move the ones below them: the second pass lands on the row.
-    for (let pass = 0; pass < 2; pass++) {
-      const p = order.indexOf(row);
-      if (p < 0) return;
-      scroller.scrollTop = (tops[p] as number) + place.offset;
+  keepListPlace(root, {
+    rows: () => rows,
+    order: () => order,
+    tops: () => tops,
+    scrollTop: () => scroller.scrollTop,
+    scrollTo: (top) => {
+      scroller.scrollTop = top;
       viewTop = scroller.scrollTop;
       draw();
-    }
-  };
-  keepsPlace(root, { read: readPlace, restore: restorePlace });
+    },
+  });
 
   return {
     element: root,

@@ -73,7 +73,7 @@ const FIRST_ROWS = 40;
 const SLICE_MS = 6;
 
 interface Row extends ListRow {
-  spec: SectionRow;
+  source: SectionRow;
   /** The row's element once drawn, kept for the next time the row is put in. */
   element?: HTMLElement;
 }
@@ -117,12 +117,12 @@ export function buildSectionedList(
 
   function drawRow(row: Row): HTMLElement {
     const el = doc.createElement("div");
-    el.className = row.spec.onOpen ? "slist-row slist-open" : "slist-row";
-    if (row.spec.onOpen) {
+    el.className = row.source.onOpen ? "slist-row slist-open" : "slist-row";
+    if (row.source.onOpen) {
       el.setAttribute("role", "button");
       el.tabIndex = 0;
     }
-    render(row.spec.template, el);
+    render(row.source.template, el);
     byElement.set(el, row);
     row.element = el;
     return el;
@@ -181,17 +181,17 @@ export function buildSectionedList(
       root,
     );
     const els = root.children;
-    short = list.reduce((n, spec) => n + spec.rows.length, 0) <= DRAW_AT_ONCE;
-    sections = list.map((spec, i) => {
+    short = list.reduce((n, section) => n + section.rows.length, 0) <= DRAW_AT_ONCE;
+    sections = list.map((given, i) => {
       const element = els[i] as HTMLElement;
       if (element.hidden) element.hidden = false;
       const heading = element.querySelector(".slist-title") as HTMLElement;
       const body = element.querySelector(".slist-body") as HTMLElement;
       body.replaceChildren();
-      const rows = spec.rows.map(
+      const rows = given.rows.map(
         (r): Row => ({
           kind: "record",
-          spec: r,
+          source: r,
           lower: (r.text ?? templateText(r.template)).toLowerCase(),
           hidden: false,
         }),
@@ -235,7 +235,7 @@ export function buildSectionedList(
   const open = (target: EventTarget | null) => {
     const el = (target as Element | null)?.closest?.(".slist-row");
     const row = el ? byElement.get(el) : undefined;
-    row?.spec.onOpen?.();
+    row?.source.onOpen?.();
   };
   const onClick = (e: MouseEvent) => open(e.target);
   const onKey = (e: KeyboardEvent) => {
