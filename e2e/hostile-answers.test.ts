@@ -13,7 +13,7 @@ import {
   SyncModules,
 } from "../app/src/offline/keys.ts";
 import type { EndpointName } from "../app/src/service/endpoints.ts";
-import { STORE_FULL_MESSAGE, WRITE_AFTER_MS } from "../app/src/shell/host.ts";
+import { WRITE_AFTER_MS } from "../app/src/shell/host.ts";
 import { samples } from "../app/src/testing/hostileSamples.ts";
 import {
   DEEP,
@@ -28,6 +28,7 @@ import {
   withRawAt,
 } from "../app/src/testing/hostileValues.ts";
 import { type Check, HostilePage, type Reply } from "./hostile.ts";
+import { clearStored, readStored, writeStored } from "./store.ts";
 import {
   HAS_SHOWN_NUMBER,
   openShip,
@@ -866,26 +867,17 @@ const signInValues: readonly string[] = [
   Keys.offlineParkedChanges,
 ];
 
-const setStored = (entries: Record<string, string | null>) =>
-  page().evaluate((all) => {
-    for (const [k, v] of Object.entries(all)) {
-      if (v === null) localStorage.removeItem(k);
-      else localStorage.setItem(k, v);
-    }
-  }, entries);
-const getStored = (keys: readonly string[]) =>
-  page().evaluate((all) => Object.fromEntries(all.map((k) => [k, localStorage.getItem(k)])), keys);
+const setStored = (entries: Record<string, string | null>) => writeStored(page(), entries);
+const getStored = (keys: readonly string[]) => readStored(page(), keys);
 
 /**
  * Breaks the keys as another tab of the app would: what the page still holds to write goes out
- * first (as when it is hidden), and the storage event then has it read every key anew.
+ * first (as when it is hidden), and the app then hears of every key and reads it anew.
  */
-const breakStored = (entries: Record<string, string>) =>
-  page().evaluate((all) => {
-    window.dispatchEvent(new Event("pagehide"));
-    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
-    window.dispatchEvent(new StorageEvent("storage", { key: null, storageArea: localStorage }));
-  }, entries);
+const breakStored = async (entries: Record<string, string>) => {
+  await page().evaluate(() => window.dispatchEvent(new Event("pagehide")));
+  await writeStored(page(), entries, true);
+};
 
 /** Visits the screen with its keys broken: the faults, the error text among them. */
 async function visitBroken(
@@ -914,12 +906,7 @@ async function visitBroken(
  * starts again on the service's settings; the sign-in stays.
  */
 async function clearStore(): Promise<void> {
-  await page().evaluate(
-    (keep) => {
-      for (const k of Object.keys(localStorage)) if (!keep.includes(k)) localStorage.removeItem(k);
-    },
-    [...Object.values(SignInKeys), "_capuid"] as string[],
-  );
+  await clearStored(page(), [...Object.values(SignInKeys), "_capuid"]);
   lastParent = undefined;
   await page().reload();
   await h.settled();
@@ -1022,7 +1009,8 @@ describe("a broken store", () => {
 
 describe("a full store", () => {
   beforeAll(clearStore);
-  it("shows each fresh answer, keeps the old copies, and says so once", {
+  // Local storage full holds back only the small values: the lists live with the large ones.
+  it("with local storage full, shows each fresh answer and keeps it with its stamp", {
     timeout: 60_000,
   }, async () => {
     await h.home();
@@ -1075,25 +1063,29 @@ describe("a full store", () => {
       await h.settled();
       found.push(...(await h.faults()));
       if (!(await freshShown())) found.push("managers: the fresh answer is not shown");
-      // Answers are kept a moment after they are shown: the message comes with that write.
+      // Answers are kept a moment after they are shown: a refusal would come with that write.
       await page()
         .locator("dialog[open]")
         .waitFor({ timeout: WRITE_AFTER_MS + 3_000 })
         .catch(() => undefined);
       const told = await h.dialogTexts();
-      if (told.join() !== STORE_FULL_MESSAGE) found.push(`told: ${JSON.stringify(told)}`);
+      if (told.length > 0) found.push(`told: ${JSON.stringify(told)}`);
       await h.closeDialogs();
       await h.home();
       await tile("Offices")();
       await h.settled();
       found.push(...(await h.faults()));
       if (!(await freshShown())) found.push("offices: the fresh answer is not shown");
-      // Leaving the app writes at once what waits: the second refusal, told no more.
+      // Leaving the app writes at once what waits.
       await page().evaluate(() => window.dispatchEvent(new Event("pagehide")));
+      await new Promise((done) => setTimeout(done, 500));
       const toldAgain = await h.dialogTexts();
-      if (toldAgain.length > 0) found.push(`told again: ${JSON.stringify(toldAgain)}`);
+      if (toldAgain.length > 0) found.push(`told: ${JSON.stringify(toldAgain)}`);
       const after = await getStored(kept);
-      for (const k of kept) if (after[k] !== before[k]) found.push(`${k} changed`);
+      for (const [, key, stamped] of lists) {
+        if (!after[key]?.includes("Fresh Answer")) found.push(`${key}: the fresh answer not kept`);
+        if (after[stamped] === before[stamped]) found.push(`${stamped}: the stamp did not move`);
+      }
     } finally {
       h.plan = undefined;
       await page().evaluate(() => {
@@ -1259,14 +1251,18 @@ describe("offline edits under faults", () => {
     await detail("Managers")();
     await h.settled();
     // The manager the star commands open, as kept: an answer is written a moment after it shows.
-    const kept = await page().waitForFunction(
-      (key) => localStorage.getItem(key),
-      detailKey(DetailModules.manager),
-      { timeout: WRITE_AFTER_MS + 3_000 },
-    );
-    const managerId = String(
-      (JSON.parse((await kept.jsonValue()) ?? "[]") as Array<{ id: unknown }>).at(-1)?.id ?? "",
-    );
+    const managers = detailKey(DetailModules.manager);
+    let kept: string | null = null;
+    await expect
+      .poll(
+        async () => {
+          kept = (await getStored([managers]))[managers] ?? null;
+          return kept !== null;
+        },
+        { timeout: WRITE_AFTER_MS + 3_000 },
+      )
+      .toBe(true);
+    const managerId = String((JSON.parse(kept ?? "[]") as Array<{ id: unknown }>).at(-1)?.id ?? "");
     expect(managerId).not.toBe("");
     for (const [n, commands] of runs.entries()) {
       counts.runs++;

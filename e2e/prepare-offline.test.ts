@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SERVICE_PREFIX } from "../server/app.ts";
+import { storedChars } from "./store.ts";
 import { phone, signIn, snap, staff, startBrowserAndService } from "./support.ts";
 
 const run = startBrowserAndService();
@@ -224,14 +225,7 @@ describe("preparing for offline use", () => {
     await expect.poll(() => status(page), { timeout: 60_000 }).toBe("Ready for offline use.");
     const seconds = (Date.now() - started) / 1000;
     const summary = await page.locator(".prep-summary li").allTextContents();
-    const size = await page.evaluate(() => {
-      let chars = 0;
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i) ?? "";
-        chars += key.length + (localStorage.getItem(key) ?? "").length;
-      }
-      return chars;
-    });
+    const size = await storedChars(page);
     expect(await axeViolations(page)).toEqual([]);
     await snapLightAndDark(page, "prepare-done");
 
@@ -239,7 +233,7 @@ describe("preparing for offline use", () => {
     const walkStarted = Date.now();
     const walk = await page.evaluate(walkOffline);
     console.log(
-      `Prepared in ${seconds.toFixed(1)} s: ${summary.join(" ")} The local store holds ${(size / 1e6).toFixed(2)} million characters.\n` +
+      `Prepared in ${seconds.toFixed(1)} s: ${summary.join(" ")} The store holds ${(size / 1e6).toFixed(2)} million characters.\n` +
         `Offline: ${walk.withContent} of ${walk.opened} screens opened with content and a last-sync line ` +
         `(${Object.entries(walk.kinds)
           .map(([k, n]) => `${n} ${k}`)

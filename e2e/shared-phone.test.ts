@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SERVICE_PREFIX } from "../server/app.ts";
+import { storedText } from "./store.ts";
 import {
   answer,
   clientUser,
@@ -36,15 +37,7 @@ async function asUser(user: { username: string; password: string }) {
   return { userId, get };
 }
 
-const storeText = (page: Page) =>
-  page.evaluate(() => {
-    let all = "";
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? "";
-      all += `${key}=${localStorage.getItem(key) ?? ""}\n`;
-    }
-    return all;
-  });
+const storeText = (page: Page) => storedText(page);
 
 async function signOut(page: Page, question: string) {
   await page.locator("#rightMenuBtn").click();

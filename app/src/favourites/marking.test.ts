@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { CHANGE_NOT_KEPT, type Host } from "../shell/host.ts";
+import { CHANGE_NOT_KEPT, type Host, STORE_FULL_MESSAGE } from "../shell/host.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
 import { type Direction, editFavourite, NOT_STORED_OFFLINE, setFavouriteStar } from "./marking.ts";
 
@@ -302,16 +302,34 @@ describe("the favourite star", () => {
     },
   );
 
-  it("offline Yes with no room for the stored record keeps nothing of the edit, and says so", async () => {
+  it("offline Yes with no room for the stored record keeps nothing of the edit, and says so, where the store refuses at once", async () => {
     // The stored record is longer than the store takes; the favourites record and flag are not.
     const long = { ...manager, biography: "L".repeat(500) };
     const a = await onDetail({ offline: true, stored: { OfflineManagerDetails: [long] } });
+    // No large store behind it: the stored records are in the synchronous one, as before.
+    a.fake.largeKeys.clear();
     const before = new Map(a.fake.store);
     a.fake.quota = 300;
     await tap(a, 1);
     expect(new Map(a.fake.store)).toEqual(before);
     expect(star(a)).toEqual({ marked: "false", pressed: "false" });
     expect(a.fake.alerts.map((x) => x.message)).toEqual([CHANGE_NOT_KEPT]);
+  });
+
+  it("offline Yes whose stored record the large store refuses later keeps the edit for the upload, and says the store is full", async () => {
+    const long = { ...manager, biography: "L".repeat(500) };
+    const a = await onDetail({ offline: true, stored: { OfflineManagerDetails: [long] } });
+    const record = a.fake.store.get("OfflineManagerDetails");
+    a.fake.quota = 300;
+    await tap(a, 1);
+    await settle();
+    // The edit is in the small store, whose refusals are known at once; its copy went back.
+    expect(JSON.parse(a.fake.store.get("OffLineFavourites") ?? "{}").managers).toEqual([
+      expect.objectContaining({ id: 7 }),
+    ]);
+    expect(a.fake.store.get("isFavouritesUpdatedInOffline")).toBe("true");
+    expect(a.fake.store.get("OfflineManagerDetails")).toBe(record);
+    expect(a.fake.alerts.map((x) => x.message)).toEqual([STORE_FULL_MESSAGE]);
   });
 
   it("offline unmark of a ship shows the unmarked star when the ship opens again", async () => {

@@ -55,6 +55,26 @@ export function detailKey(module: DetailModule): string {
   return `Offline${module}Details`;
 }
 
+/**
+ * The keys whose values grow with the fleet: the stored answers of the lists, the search data,
+ * the ship store and the detail stores. The platform keeps them where data of that size fits
+ * (IndexedDB, files); the small values (sign-in values, flags, stamps, settings, favourites,
+ * pending changes) stay in its synchronous store, so a refused edit is known at once.
+ */
+export function largeValueKeys(): string[] {
+  return [
+    Keys.offlineShips,
+    Keys.offlineShipStore,
+    Keys.offlineManagers,
+    Keys.offlineSuperintendents,
+    Keys.offlineClients,
+    Keys.offlineOffices,
+    Keys.offlineRegisteredOwners,
+    Keys.offlineSearchData,
+    ...Object.values(DetailModules).map(detailKey),
+  ];
+}
+
 /** Module names of the last-sync stamps ("OffLine" + name + "LastSyncDate"). */
 export const SyncModules = {
   settings: "settings",

@@ -92,6 +92,28 @@ describe("detail merge", () => {
     expect(findDetail(store, DetailModules.manager, "99")).toBeUndefined();
   });
 
+  it("finds the first record of an id also after the list changed by other hands", () => {
+    const { store } = makeStore({
+      OfflineManagerDetails: '[{"id":7,"n":1},{"id":"8"},{"id":"7","n":2},{"id":null},"x"]',
+    });
+    expect(findDetail(store, "Manager", "7")).toEqual({ id: 7, n: 1 });
+    // An edit elsewhere (a star, say) moves the first 7 to another id: the next 7 is first now.
+    store.list("OfflineManagerDetails").set(0, { id: 9 });
+    expect(findDetail(store, "Manager", "7")).toEqual({ id: "7", n: 2 });
+    storeDetail(store, "Manager", { id: 7, n: 3 });
+    storeDetail(store, "Manager", { id: 10 });
+    storeDetail(store, "Manager", { id: "10", n: 4 });
+    expect(store.readJSON("OfflineManagerDetails", Array.isArray)).toEqual([
+      { id: 9 },
+      { id: "8" },
+      { id: 7, n: 3 },
+      { id: null },
+      "x",
+      { id: "10", n: 4 },
+    ]);
+    expect(findDetail(store, "Manager", "9")).toEqual({ id: 9 });
+  });
+
   it("stores a registered owner under the id it was requested with", () => {
     const { store } = makeStore({
       OfflineRegisterOwnerDetails: JSON.stringify([{ id: "5", name: "x" }, { id: 6 }]),

@@ -168,3 +168,49 @@ describe("a last-sync stamp", () => {
     expect(asked).toHaveLength(0);
   });
 });
+
+describe("large values kept in the background", () => {
+  const shipsKey = Keys.offlineShipStore;
+  const stamp = lastSyncKey(SyncModules.ships);
+
+  function backgroundStore(stored: Record<string, string> = {}) {
+    const made = laterStore(stored);
+    made.fake.largeKeys = new Set([shipsKey, Keys.offlineShips]);
+    return made;
+  }
+
+  it("write a stamp only once the copy it dates is kept, and not when it is refused", async () => {
+    const { fake, store, asked, fullCount } = backgroundStore({ [stamp]: '"1-1-2015 8:0"' });
+    storeShipSlots(store, "7", { Budget: { total: 1 } });
+    store.writeJSONDescribing(stamp, "5-3-2015 9:7");
+    asked.shift()?.();
+    // Taken, not kept yet: reads see the new stamp, the store still holds the old.
+    expect(store.readJSON(stamp, isString)).toBe("5-3-2015 9:7");
+    expect(stored(fake, stamp)).toBe("1-1-2015 8:0");
+    await Promise.resolve();
+    expect(stored(fake, stamp)).toBe("5-3-2015 9:7");
+
+    fake.quota = 10;
+    storeShipSlots(store, "8", { Budget: { total: 2 } });
+    store.writeJSONDescribing(stamp, "6-3-2015 9:7");
+    asked.shift()?.();
+    await Promise.resolve();
+    expect(stored(fake, stamp)).toBe("5-3-2015 9:7");
+    expect(store.readJSON(stamp, isString)).toBe("5-3-2015 9:7");
+    // The parsed copy went back with the stored one: ship 8 is not there.
+    expect(findShipEntry(store, "8")).toBeUndefined();
+    expect(findShipEntry(store, "7")).toBeDefined();
+    expect(fullCount()).toBe(1);
+  });
+
+  it("are never merged into before they are in: the parsed list is not kept", async () => {
+    const { fake, store } = backgroundStore({ [shipsKey]: '[{"shipid":"7"}]' });
+    const release = fake.holdLargeValues();
+    expect(store.isReady()).toBe(false);
+    expect(store.list(shipsKey).length).toBe(0);
+    expect(storeShipSlots(store, "8", { Budget: {} })).toBe(false);
+    release();
+    await store.ready();
+    expect(store.list(shipsKey).length).toBe(1);
+  });
+});

@@ -33,6 +33,16 @@ export class OfflineStore {
   /** Of those, values that describe others (stamps): written only if those others were kept. */
   private readonly describing = new Map<string, readonly string[]>();
   private flushAsked = false;
+  /** Large keys whose newest write the storage took but has not kept yet. */
+  private readonly pending = new Set<string>();
+  /**
+   * Stamps that date large writes still on their way, with the keys they wait for: read at once,
+   * written once those are kept, dropped (the stored stamp staying) if one is refused.
+   */
+  private readonly waitingStamps = new Map<string, { keys: Set<string>; text: string }>();
+  /** Holders of the answers' writes (see `holdWrites`). */
+  private holds = 0;
+  private readonly listeners = new Set<(key: string, written: boolean) => void>();
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -47,11 +57,65 @@ export class OfflineStore {
         }
       }
     });
+    storage.onSettled?.((key, kept) => this.settled(key, kept));
+  }
+
+  /**
+   * A large write is kept, or was refused after it was taken: the store reads the last kept
+   * value again, and so must the parsed copy, unless a newer value still waits to be written;
+   * the stamps that dated it are not written, and the user hears of it as of any full store.
+   */
+  private settled(key: string, kept: boolean): void {
+    this.pending.delete(key);
+    for (const [stamp, waiting] of [...this.waitingStamps]) {
+      if (!waiting.keys.delete(key)) continue;
+      if (kept && waiting.keys.size > 0) continue;
+      this.waitingStamps.delete(stamp);
+      if (kept) this.writeOut(stamp, waiting.text);
+    }
+    if (kept) return;
+    if (!this.unwritten.has(key)) this.lists.delete(key);
+    this.told(key, false);
+    // Also after an edit's quiet write: the edit itself is in the small store, its copy in a
+    // stored record is what went back. A holder of the writes hears of it alone.
+    if (this.holds === 0) this.onFull();
+  }
+
+  /** Writes a stamp, or holds it until the large writes it dates are kept. */
+  private writeStamp(key: string, text: string): boolean {
+    if (this.pending.size === 0) return this.writeOut(key, text);
+    this.waitingStamps.set(key, { keys: new Set(this.pending), text });
+    return true;
+  }
+
+  /**
+   * Resolves once every stored value can be read: the large ones come into memory after the
+   * first screen. Whatever reads stored data to show or merge it waits for this.
+   */
+  ready(): Promise<void> {
+    return this.storage.ready?.() ?? Promise.resolve();
+  }
+
+  isReady(): boolean {
+    return this.storage.isReady?.() ?? true;
+  }
+
+  /** Runs `step` once the store is ready: at once when it is, so a screen draws in one go. */
+  whenReady(step: () => void): void {
+    if (this.isReady()) step();
+    else void this.ready().then(step);
+  }
+
+  /** Room left where the large values are kept, in bytes; undefined when unknown. */
+  room(): Promise<number | undefined> {
+    return this.storage.room?.() ?? Promise.resolve(undefined);
   }
 
   readText(key: string): string | undefined {
     const unwritten = this.unwritten.get(key);
     if (unwritten) return unwritten();
+    const waiting = this.waitingStamps.get(key);
+    if (waiting) return waiting.text;
     try {
       return this.storage.getItem(key) ?? undefined;
     } catch {
@@ -126,7 +190,16 @@ export class OfflineStore {
   writeJSONDescribing(key: string, value: unknown): boolean {
     this.forget(key);
     const described = [...this.unwritten.keys()];
-    if (described.length === 0) return this.writeJSON(key, value);
+    if (described.length === 0) {
+      let text: string;
+      try {
+        text = JSON.stringify(value);
+      } catch {
+        return false;
+      }
+      this.forget(key);
+      return this.writeStamp(key, text);
+    }
     let text: string;
     try {
       text = JSON.stringify(value);
@@ -139,6 +212,8 @@ export class OfflineStore {
 
   remove(key: string): void {
     this.forget(key);
+    if (this.pending.delete(key)) this.settled(key, true);
+    this.told(key);
     try {
       this.storage.removeItem(key);
     } catch {
@@ -154,6 +229,7 @@ export class OfflineStore {
     this.lists.clear();
     this.unwritten.clear();
     this.describing.clear();
+    this.waitingStamps.clear();
     for (const key of keys) this.remove(key);
   }
 
@@ -165,9 +241,58 @@ export class OfflineStore {
     let list = this.lists.get(key);
     if (!list) {
       list = StoredList.parse(this.readText(key));
-      this.lists.set(key, list);
+      // Before the large values are in, a list read is not the stored one: it is never kept,
+      // so no merge can write it over the store.
+      if (this.isReady()) this.lists.set(key, list);
     }
     return list;
+  }
+
+  /**
+   * Keeps `list`, parsed from `text` (in slices, see slicedList.ts), as the list under `key`,
+   * unless the key holds another value by now.
+   */
+  adopt(key: string, list: StoredList, text: string | undefined): void {
+    if (!this.lists.has(key) && this.readText(key) === text) this.lists.set(key, list);
+  }
+
+  /** The lists whose newest value waits to be written (see slicedList.ts). */
+  waitingLists(): Array<[string, StoredList]> {
+    return [...this.lists].filter(([key]) => this.unwritten.has(key));
+  }
+
+  /** A waiting list's text, built ahead (in slices) so that `flush` only writes it. */
+  textReady(key: string, list: StoredList, text: string): void {
+    if (this.lists.get(key) === list && this.unwritten.has(key))
+      this.unwritten.set(key, () => text);
+  }
+
+  /**
+   * Until the returned release, answers wait in memory for an explicit `flush` (a long run of
+   * downloads writes its large lists every so often, not after each pause), and a refused write
+   * is told to `listen` listeners only, not by the full-store message. Edits still go at once.
+   */
+  holdWrites(): () => void {
+    this.holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holds--;
+      if (this.holds === 0 && this.unwritten.size > 0) {
+        if (this.later) this.askFlush();
+        else this.flush();
+      }
+    };
+  }
+
+  /**
+   * Told of every key written, held back or removed (true), or refused by the store (false);
+   * returns the way to stop listening.
+   */
+  listen(listener: (key: string, written: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -189,8 +314,11 @@ export class OfflineStore {
     return this.writeNow(key, () => list.text(), quiet);
   }
 
-  /** Writes out every value that is only in memory. */
-  flush(): void {
+  /**
+   * Writes out every value that is only in memory; returns the keys not written: those the
+   * store refused and the values that described them.
+   */
+  flush(): Set<string> {
     this.flushAsked = false;
     const writes = [...this.unwritten];
     const describing = new Map(this.describing);
@@ -207,22 +335,31 @@ export class OfflineStore {
     }
     for (const [key, text] of writes) {
       const described = describing.get(key);
-      if (!described || described.some((k) => refused.has(k))) continue;
-      const value = textOf(text);
-      if (value !== undefined) this.writeKept(key, value);
+      if (!described) continue;
+      const value = described.some((k) => refused.has(k)) ? undefined : textOf(text);
+      if (value === undefined || !this.writeStamp(key, value)) refused.add(key);
     }
+    return refused;
   }
 
   private deferWrite(key: string, text: () => string): boolean {
-    if (!this.later) return this.writeNow(key, text);
+    if (!this.later && this.holds === 0) return this.writeNow(key, text);
     // Kept in order of first change: a burst of answers costs one write of each key.
     this.unwritten.set(key, text);
-    this.later.deferred?.(key);
-    if (!this.flushAsked) {
-      this.flushAsked = true;
-      this.later.schedule(() => this.flush());
-    }
+    this.later?.deferred?.(key);
+    this.told(key);
+    if (this.holds === 0) this.askFlush();
     return true;
+  }
+
+  private askFlush(): void {
+    if (this.flushAsked || !this.later) return;
+    this.flushAsked = true;
+    this.later.schedule(() => {
+      // Held meanwhile: the holder flushes, or the release asks again.
+      if (this.holds === 0) this.flush();
+      else this.flushAsked = false;
+    });
   }
 
   /** Written at once, through `writeText`, a list kept parsed. */
@@ -246,6 +383,7 @@ export class OfflineStore {
   }
 
   private forget(key: string): void {
+    this.waitingStamps.delete(key);
     this.lists.delete(key);
     this.unwritten.delete(key);
     this.describing.delete(key);
@@ -254,11 +392,18 @@ export class OfflineStore {
   private writeOut(key: string, value: string, quiet = false): boolean {
     try {
       this.storage.setItem(key, value);
+      if (this.storage.isPending?.(key)) this.pending.add(key);
+      this.told(key);
       return true;
     } catch (error) {
-      if (error instanceof StoreFullError && !quiet) this.onFull();
+      if (error instanceof StoreFullError && !quiet && this.holds === 0) this.onFull();
+      this.told(key, false);
       return false;
     }
+  }
+
+  private told(key: string, written = true): void {
+    for (const listener of [...this.listeners]) listener(key, written);
   }
 }
 

@@ -3,6 +3,9 @@
 // instead of writing every ship anew. Nothing outside holds an element: a read gets a copy.
 
 export class StoredList {
+  /** Counts the changes (see `version`). */
+  private changes = 0;
+
   private constructor(
     private readonly elements: unknown[],
     private readonly texts: (string | undefined)[],
@@ -19,13 +22,23 @@ export class StoredList {
     return Array.isArray(value) ? new StoredList(value, []) : new StoredList([], []);
   }
 
+  /** A list of parsed elements with their texts, as read in slices (see slicedList.ts). */
+  static of(elements: unknown[], texts: string[]): StoredList {
+    return new StoredList(elements, texts);
+  }
+
   get length(): number {
     return this.elements.length;
   }
 
+  /** Changes with every `set`: what was worked out from the list holds while it stays. */
+  get version(): number {
+    return this.changes;
+  }
+
   /** The index of the first element `match` accepts, or -1. */
-  findIndex(match: (element: unknown) => boolean): number {
-    return this.elements.findIndex((element) => match(element));
+  findIndex(match: (element: unknown, at: number) => boolean): number {
+    return this.elements.findIndex((element, at) => match(element, at));
   }
 
   /** A copy of the element at `at`, the caller's to keep or change. */
@@ -50,12 +63,18 @@ export class StoredList {
     }
     this.texts[at] = text;
     this.elements[at] = text === undefined ? element : JSON.parse(text);
+    this.changes++;
+  }
+
+  /** The texts of the elements from `from` to before `to`, joined with commas. */
+  joined(from: number, to: number): string {
+    for (let i = from; i < to; i++) this.textOf(i);
+    return this.texts.slice(from, to).join(",");
   }
 
   /** The list's JSON text, the same as JSON.stringify of the whole list. */
   text(): string {
-    for (let i = 0; i < this.elements.length; i++) this.textOf(i);
-    return `[${this.texts.join(",")}]`;
+    return `[${this.joined(0, this.elements.length)}]`;
   }
 
   private textOf(at: number): string {

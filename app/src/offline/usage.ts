@@ -1,11 +1,13 @@
-import { DetailModules, detailKey, Keys, lastSyncKey, SignInKeys, SyncModules } from "./keys.ts";
+import {
+  DetailModules,
+  detailKey,
+  Keys,
+  largeValueKeys,
+  lastSyncKey,
+  SignInKeys,
+  SyncModules,
+} from "./keys.ts";
 import type { OfflineStore } from "./store.ts";
-
-/**
- * What a browser keeps for one site's local store, in characters: about 5 MB in the smallest
- * common case. A phone keeps its copy in its own durable store, which has no such limit.
- */
-export const BROWSER_STORE_CAPACITY = 5_000_000;
 
 const appKeys = (): string[] => [
   ...Object.values(SignInKeys),
@@ -22,4 +24,18 @@ export function storeUsage(store: OfflineStore): number {
     if (value !== undefined) size += key.length + value.length;
   }
   return size;
+}
+
+/**
+ * Room for the offline copy, in characters: what is free where the large values are kept, plus
+ * what the copy takes now (a preparation writes over it). Undefined when the platform cannot
+ * tell; nothing is then said of room.
+ */
+export async function roomForCopy(store: OfflineStore): Promise<number | undefined> {
+  const free = await store.room();
+  if (free === undefined) return undefined;
+  await store.ready();
+  let taken = 0;
+  for (const key of largeValueKeys()) taken += store.readText(key)?.length ?? 0;
+  return free + taken;
 }

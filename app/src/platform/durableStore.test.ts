@@ -90,6 +90,45 @@ describe("the phone's offline store", () => {
     expect(again.store.getItem("OffLineShipArray")).toBe("[{}]");
   });
 
+  it("removes the local copy of a value local storage refused, so the durable one wins next time", async () => {
+    const local = localStore({ OffLineSettins: '{"ship":false}' });
+    const first = await open(asyncStore({ OffLineSettins: '{"ship":false}' }), local);
+    local.full = true;
+    first.store.setItem("OffLineSettins", '{"ship":true}');
+    await settle();
+    expect(local.data.has("OffLineSettins")).toBe(false);
+    local.full = false;
+    const again = await open(first.durable, local);
+    await settle();
+    expect(again.store.getItem("OffLineSettins")).toBe('{"ship":true}');
+    expect(first.durable.data.get("OffLineSettins")).toBe('{"ship":true}');
+  });
+
+  it("never mirrors a large value in local storage, and hands over one an older build left", async () => {
+    const durable = asyncStore({ OffLineShipArray: '[{"shipid":"7"},{"shipid":"8"}]' });
+    // The older build's local write of the longer copy was refused: its local copy is older.
+    const local = localStore({ OffLineShipArray: '[{"shipid":"7"}]', OffLineShips: "[7]" });
+    const store = await openDurableStore({
+      durable,
+      secure: asyncStore(),
+      local,
+      secretKeys: ["token"],
+      largeKeys: ["OffLineShipArray", "OffLineShips"],
+    });
+    await settle();
+    expect(store.getItem("OffLineShipArray")).toBe('[{"shipid":"7"},{"shipid":"8"}]');
+    expect(store.getItem("OffLineShips")).toBe("[7]");
+    // Nothing of it is written back to the durable store at start.
+    expect(durable.data.has("OffLineShips")).toBe(false);
+    store.setItem("OffLineShips", "[9]");
+    expect(local.data.get("OffLineShips")).toBe("[7]");
+    // Moved: the move-over removes both old copies.
+    store.removeItem("OffLineShipArray");
+    await settle();
+    expect(local.data.has("OffLineShipArray")).toBe(false);
+    expect(durable.data.has("OffLineShipArray")).toBe(false);
+  });
+
   it("never fails a write because local storage is full", async () => {
     const local = localStore();
     local.full = true;

@@ -20,8 +20,20 @@ export interface PendingRequest extends HttpRequest {
 
 export interface FakePlatform extends Platform {
   store: Map<string, string>;
-  /** When set, writes whose value is longer than this throw `StoreFullError`. */
+  /**
+   * When set, writes whose value is longer than this are refused: at once (`StoreFullError`)
+   * for a small key, a moment later (`onRefused`, the old value back) for a large one.
+   */
   quota: number | undefined;
+  /**
+   * Keys kept by the asynchronous large part, as IndexedDB or files keep them; none unless a
+   * test names them (the harness names the app's). Their values are in `store` too.
+   */
+  largeKeys: Set<string>;
+  /** Until the returned function runs, the large values are not in yet: they read as absent. */
+  holdLargeValues(): () => void;
+  /** What `storage.room` answers, in bytes. */
+  room: number | undefined;
   /** Another tab writes the key (or removes it, with undefined); this one hears of it. */
   changeElsewhere(key: string, value: string | undefined): void;
   /** Changes the reported connection; the app hears of it as of a phone's status event. */
@@ -64,6 +76,33 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   const store = new Map<string, string>();
   const storeListeners: Array<(key: string | null) => void> = [];
+  const settledListeners: Array<(key: string, kept: boolean) => void> = [];
+  let largeIn = true;
+  let largeArrived: Promise<void> = Promise.resolve();
+  const isLarge = (key: string) => fake.largeKeys.has(key);
+  const overQuota = (value: string) => fake.quota !== undefined && value.length > fake.quota;
+  /** Each large key's last kept value (null: none), once written through the store. */
+  const kept = new Map<string, string | null>();
+  /** Each large key's newest write on its way. */
+  const pending = new Map<string, number>();
+  let writes = 0;
+  /** A large write settles a moment after it was taken, as in IndexedDB or a file. */
+  const keepLater = (key: string, value: string, before: string | undefined) => {
+    if (!kept.has(key)) kept.set(key, before ?? null);
+    const refuse = overQuota(value);
+    const write = ++writes;
+    pending.set(key, write);
+    queueMicrotask(() => {
+      if (pending.get(key) !== write) return;
+      pending.delete(key);
+      const last = kept.get(key) ?? null;
+      const wasKept = !refuse || last === value;
+      if (wasKept) kept.set(key, value);
+      else if (last === null) store.delete(key);
+      else store.set(key, last);
+      for (const listener of [...settledListeners]) listener(key, wasKept);
+    });
+  };
   let connection: string | undefined = "wifi";
   const networkListeners: Array<() => void> = [];
   const readyListeners: Array<() => void> = [];
@@ -82,14 +121,38 @@ export function createFakePlatform(): FakePlatform {
   const fake: FakePlatform = {
     store,
     quota: undefined,
+    largeKeys: new Set(),
+    holdLargeValues() {
+      largeIn = false;
+      let release = () => {};
+      largeArrived = new Promise<void>((resolve) => {
+        release = () => {
+          largeIn = true;
+          resolve();
+        };
+      });
+      return release;
+    },
+    room: undefined,
     storage: {
-      getItem: (k) => store.get(k) ?? null,
+      getItem: (k) => (!largeIn && isLarge(k) ? null : (store.get(k) ?? null)),
       setItem(k, v) {
-        if (fake.quota !== undefined && v.length > fake.quota) throw new StoreFullError();
+        if (!isLarge(k) && overQuota(v)) throw new StoreFullError();
+        const before = store.get(k);
         store.set(k, String(v));
+        if (isLarge(k)) keepLater(k, String(v), before);
       },
-      removeItem: (k) => void store.delete(k),
+      removeItem(k) {
+        store.delete(k);
+        pending.delete(k);
+        if (kept.has(k)) kept.set(k, null);
+      },
       onChangeElsewhere: (listener) => void storeListeners.push(listener),
+      ready: () => largeArrived,
+      isReady: () => largeIn,
+      isPending: (k) => pending.has(k),
+      onSettled: (listener) => void settledListeners.push(listener),
+      room: async () => fake.room,
     },
     changeElsewhere(key, value) {
       if (value === undefined) store.delete(key);

@@ -8,17 +8,25 @@ export { StoreFullError } from "./types.ts";
 /**
  * The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. A
  * phone first reads its durable store into memory, so the screens can read it synchronously.
+ * On a phone `secretKeys` are kept in its secure store only. `largeKeys` hold the values that
+ * grow with the fleet: they are kept apart from local storage and come into memory after the
+ * first screen (the store's `ready`).
  */
-/** The platform this runs on; on a phone, `secretKeys` are kept in its secure store only. */
-export async function createPlatform(secretKeys: readonly string[]): Promise<Platform> {
+export async function createPlatform(
+  secretKeys: readonly string[],
+  largeKeys: readonly string[] = [],
+): Promise<Platform> {
   const maps = createLeafletMaps(mapTiles(import.meta.env));
   if (insidePhoneShell(window)) {
     // The plugins are the phone's alone: a browser never loads them.
     const { createNativePlatform, openPhoneStore, openPhotoFiles } = await import("./native.ts");
-    const [store, photos] = await Promise.all([openPhoneStore(secretKeys), openPhotoFiles()]);
+    const [store, photos] = await Promise.all([
+      openPhoneStore(secretKeys, largeKeys),
+      openPhotoFiles(),
+    ]);
     return { ...createNativePlatform(store, photos), maps };
   }
-  const platform = { ...createWebPlatform(), maps };
+  const platform = { ...createWebPlatform(largeKeys), maps };
   // Once the first screen is up: the worker's download, and the code that registers it, must not
   // hold it back.
   platform.timers.whenIdle?.(() => {

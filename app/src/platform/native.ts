@@ -6,6 +6,8 @@ import { Preferences } from "@capacitor/preferences";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { Contacts, type ContactsPlugin, PhoneType } from "@capacitor-community/contacts";
 import { type AsyncTextStore, openDurableStore } from "./durableStore.ts";
+import { openValueFiles } from "./largeFiles.ts";
+import { createSplitStore } from "./splitStore.ts";
 import type {
   ContactStore,
   Dialogs,
@@ -78,7 +80,11 @@ export function createNativePlatform(
     // The Capacitor web view hands tel: and mailto: navigations to the phone's own apps.
     externalApps: createLinkOpener(document),
     // The splash stands until the app has drawn the right first screen over the start page's.
-    firstScreenShown: () => void SplashScreen.hide().catch(() => {}),
+    // Then the large values come in, from their files.
+    firstScreenShown: () => {
+      void SplashScreen.hide().catch(() => {});
+      void storage.ready?.();
+    },
     ...(photos ? { photos } : {}),
   };
 }
@@ -183,12 +189,24 @@ export const secureStore: AsyncTextStore = {
   remove: (key) => SecureStorage.removeItem(key),
 };
 
-/** The offline store of a phone, loaded before the first screen; secrets in its secure store. */
-export function openPhoneStore(secretKeys: readonly string[]): Promise<KeyValueStore> {
-  return openDurableStore({
+/**
+ * The offline store of a phone: the small values loaded before the first screen, secrets in its
+ * secure store; the large ones in files, loaded after it.
+ */
+export async function openPhoneStore(
+  secretKeys: readonly string[],
+  largeKeys: readonly string[] = [],
+): Promise<KeyValueStore> {
+  const small = await openDurableStore({
     durable: preferencesStore,
     secure: secureStore,
     local: window.localStorage,
     secretKeys,
+    largeKeys,
+  });
+  return createSplitStore({
+    small,
+    openLarge: async () => openValueFiles(),
+    largeKeys,
   });
 }

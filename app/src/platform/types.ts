@@ -10,6 +10,22 @@ export interface KeyValueStore {
   removeItem(key: string): void;
   /** Another tab of the app changed `key` (null: cleared everything). */
   onChangeElsewhere?(listener: (key: string | null) => void): void;
+  /**
+   * Resolves once the values kept outside the synchronous store (the large ones) are in memory;
+   * until then they read as absent. Absent: every value is there from the start.
+   */
+  ready?(): Promise<void>;
+  /** True once `ready` has resolved. */
+  isReady?(): boolean;
+  /** True while the newest write of `key` that `setItem` took is not kept yet. */
+  isPending?(key: string): boolean;
+  /**
+   * The newest write of `key` that `setItem` took is kept, or was refused by the store behind
+   * it (no room): `key` then reads its last kept value again.
+   */
+  onSettled?(listener: (key: string, kept: boolean) => void): void;
+  /** Room left where the large values are kept, in bytes; undefined when the platform cannot tell. */
+  room?(): Promise<number | undefined>;
 }
 
 export class StoreFullError extends Error {

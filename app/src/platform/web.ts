@@ -1,4 +1,5 @@
 import { createCachePhotoStore } from "./photoCache.ts";
+import { createSplitStore } from "./splitStore.ts";
 import { createStartScreenMemory } from "./startScreen.ts";
 import {
   type AppLifecycle,
@@ -19,7 +20,8 @@ import { createWebCryptoHashing } from "./webCryptoHashing.ts";
 // The platform for a plain browser. The pieces that a phone's web view shares (storage, HTTP,
 // timers, hashing, viewport) are exported for native.ts.
 
-export function createWebPlatform(): Platform {
+/** `largeKeys`: the keys whose values grow with the fleet, kept in IndexedDB (see splitStore.ts). */
+export function createWebPlatform(largeKeys: readonly string[] = []): Platform {
   const ready = createReadySignal();
   let idRequest: Promise<string> | undefined;
   let temporary = false;
@@ -40,6 +42,12 @@ export function createWebPlatform(): Platform {
   });
 
   const device: DeviceInfo = { onReady: ready.onReady, getId, idIsTemporary: () => temporary };
+  const storage = createSplitStore({
+    small: openLocalStorage(window),
+    openLarge: async () => (await import("./largeIndexedDb.ts")).openIndexedDbValues(window),
+    largeKeys,
+    leaving: watchLeaving(window),
+  });
   const timers = createWindowTimers(window);
   const systemDialogs: Platform["systemDialogs"] = {
     alert: (message) => window.alert(message),
@@ -47,7 +55,7 @@ export function createWebPlatform(): Platform {
   };
   return {
     origin: window.location.origin,
-    storage: openLocalStorage(window),
+    storage,
     network: createBrowserNetworkStatus(window),
     device,
     app: {
@@ -65,6 +73,8 @@ export function createWebPlatform(): Platform {
     contacts: createVCardDownload(document),
     externalApps: createLinkOpener(document),
     rememberStartScreen: createStartScreenMemory(),
+    // The large values come in once the first screen is up: a start to the menu never waits.
+    firstScreenShown: () => void storage.ready?.(),
     // Cache Storage exists only in a secure context (https or localhost).
     ...("caches" in window ? { photos: createCachePhotoStore(window.caches) } : {}),
   };
@@ -240,6 +250,24 @@ export function createHistoryBackButton(win: Window): AppLifecycle {
       history.go(-2);
     },
   };
+}
+
+/**
+ * True from the moment the page is hidden or left until it shows again: its IndexedDB writes
+ * may then never land. Set before the app's own listeners write what waits.
+ */
+function watchLeaving(win: Window): () => boolean {
+  let leaving = false;
+  win.addEventListener("pagehide", () => {
+    leaving = true;
+  });
+  win.addEventListener("pageshow", () => {
+    leaving = false;
+  });
+  win.document.addEventListener("visibilitychange", () => {
+    leaving = win.document.visibilityState === "hidden";
+  });
+  return () => leaving;
 }
 
 /** The page hidden (another app, the lock screen) or left; either may be its last moment. */

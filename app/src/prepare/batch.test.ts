@@ -15,6 +15,7 @@ const when = new Date(2025, 2, 5, 9, 7);
 function appStore() {
   const fake = createFakePlatform();
   const writes: string[] = [];
+  const full: string[] = [];
   const storage = {
     ...fake.storage,
     setItem(key: string, value: string) {
@@ -22,7 +23,8 @@ function appStore() {
       writes.push(key);
     },
   };
-  return { fake, writes, store: new OfflineStore(storage, () => undefined) };
+  const store = new OfflineStore(storage, () => full.push("full"));
+  return { fake, writes, full, store };
 }
 
 /** A section answer as the screens keep it: the ship's slot, then its stamp. */
@@ -33,8 +35,8 @@ function budgetAnswer(batch: Batch, shipId: string, total: string): Set<string> 
   });
 }
 
-describe("a batch of answers", () => {
-  it("reads its own writes, and writes each key to the app's store once, at the commit", () => {
+describe("the preparation's writes", () => {
+  it("are read at once, and each key reaches the app's store once per commit", () => {
     const { fake, writes, store } = appStore();
     const batch = new Batch(store);
     for (const [id, total] of [
@@ -44,13 +46,16 @@ describe("a batch of answers", () => {
     ] as const) {
       budgetAnswer(batch, id, total);
     }
-    expect(findShipEntry(batch.store, "7")?.Budget).toEqual({ total: "3" });
+    // The app's own store sees them: there is one parsed copy, not one per batch.
+    expect(findShipEntry(store, "7")?.Budget).toEqual({ total: "3" });
     expect(fake.store.has(SHIPS)).toBe(false);
 
-    expect(batch.commit()).toBeUndefined();
+    expect(batch.commit()).toEqual({ refused: new Set(), unwritten: new Set() });
     expect(writes.sort()).toEqual([STAMP, SHIPS].sort());
-    expect(findShipEntry(store, "8")?.Budget).toEqual({ total: "2" });
     expect(fake.store.get(STAMP)).toBe('"5-3-2025 9:7"');
+    budgetAnswer(batch, "8", "4");
+    batch.end();
+    expect(writes.filter((k) => k === SHIPS)).toHaveLength(2);
   });
 
   it("tells each answer every key it wrote, also one an earlier answer had written", () => {
@@ -62,31 +67,49 @@ describe("a batch of answers", () => {
     );
   });
 
-  it("when the app's store refuses a key, puts back what it wrote before and names that key", () => {
-    const { fake, store } = appStore();
-    store.writeText(Keys.offlineShips, "[1]");
+  it("names a key the store refused and does not write its stamp, without the full-store message", () => {
+    const { fake, full, store } = appStore();
+    storeShipSlots(store, "7", { Budget: { total: "old" } });
+    fake.store.set(STAMP, '"1-1-2025 8:0"');
     const batch = new Batch(store);
-    // Removed and stamped first, then the ship store, which does not fit.
-    batch.store.remove(Keys.offlineShips);
-    stampSync(batch.store, silent, "budget", when);
-    storeShipSlots(batch.store, "7", { Budget: { total: "x".repeat(200) } });
+    budgetAnswer(batch, "7", "x".repeat(200));
     fake.quota = 100;
 
-    expect(batch.commit()).toBe(SHIPS);
-    expect(fake.store.get(Keys.offlineShips)).toBe("[1]");
-    expect(fake.store.has(STAMP)).toBe(false);
-    expect(fake.store.has(SHIPS)).toBe(false);
+    const { refused, unwritten } = batch.commit();
+    expect(refused).toEqual(new Set([SHIPS]));
+    expect(unwritten).toEqual(new Set([SHIPS, STAMP]));
+    expect(fake.store.get(STAMP)).toBe('"1-1-2025 8:0"');
+    // Reads see what is stored again.
+    expect(findShipEntry(store, "7")?.Budget).toEqual({ total: "old" });
+    expect(full).toEqual([]);
+
+    batch.end();
+    store.writeText(Keys.offlineShips, "y".repeat(200));
+    expect(full).toEqual(["full"]);
   });
 
-  it("reads what the app's store holds when it begins, edits made offline included", () => {
-    const { store } = appStore();
-    storeShipSlots(store, "7", { Budget: { total: "edited" } });
+  it("names a refusal that came between two commits, from a write of the store's own", () => {
+    const { fake, store } = appStore();
     const batch = new Batch(store);
-    storeShipSlots(batch.store, "7", { NotesReminder: { noteReminders: [] } });
-    batch.commit();
-    expect(findShipEntry(store, "7")).toMatchObject({
-      Budget: { total: "edited" },
-      NotesReminder: { noteReminders: [] },
-    });
+    budgetAnswer(batch, "7", "x".repeat(200));
+    fake.quota = 100;
+    // The page is hidden: the store writes what it holds.
+    store.flush();
+    fake.quota = undefined;
+    expect(batch.commit().refused).toEqual(new Set([SHIPS]));
+    expect(batch.commit().refused).toEqual(new Set());
+  });
+
+  it("keeps an edit made between two answers: both change the one list", () => {
+    const { fake, store } = appStore();
+    const batch = new Batch(store);
+    budgetAnswer(batch, "7", "1");
+    // The user's own screen, meanwhile, written at once as edits are.
+    storeShipSlots(store, "7", { VesselPossition: { lat: 1 } });
+    store.writeList(SHIPS);
+    budgetAnswer(batch, "7", "2");
+    batch.end();
+    const stored = JSON.parse(fake.store.get(SHIPS) ?? "[]")[0];
+    expect(stored).toMatchObject({ Budget: { total: "2" }, VesselPossition: { lat: 1 } });
   });
 });

@@ -1,95 +1,61 @@
-import { type LaterWrites, OfflineStore } from "../offline/store.ts";
-import type { KeyValueStore } from "../platform/types.ts";
+import type { OfflineStore } from "../offline/store.ts";
+
+/** What a commit wrote and did not. */
+export interface Commit {
+  /** Keys the app's store refused since the last commit, at it or at any write between. */
+  refused: Set<string>;
+  /** Those and the values held back that described them (stamps, the progress): not written. */
+  unwritten: Set<string>;
+}
 
 /**
- * A batch of downloads applied with the screens' own merges, then written in one go: `store` is
- * an ordinary offline store over this key-value store, which holds its writes in memory over the
- * app's store until `commit`. Every key is read from the app's store once and written once per
- * batch: the ship store holds the whole fleet, and rewriting it for each of a thousand answers
- * would take minutes on a phone. The batch is applied and written with nothing in between, so an
- * edit made meanwhile is read, not overwritten.
+ * The preparation's writes into the app's store. Answers are merged straight into the lists the
+ * store keeps parsed, the same ones the screens read and change, so an edit the user makes
+ * meanwhile is read, not overwritten, and no list is parsed again per batch. Until `end`, the
+ * store holds the answers' writes in memory: `commit` writes them out, every so often rather than
+ * per answer (the ship store of a large fleet is many megabytes), and a stamp only with its copy.
+ * A full store is told here, not by the store's own message.
  */
-export class Batch implements KeyValueStore, LaterWrites {
-  readonly store: OfflineStore;
-  /** The batch's values; null for a key it removed. */
-  private readonly held = new Map<string, string | null>();
-  /** Every key the batch wrote or holds back, in order of first change. */
-  private readonly changed = new Set<string>();
-  private touched: Set<string> | undefined;
+export class Batch {
+  private readonly refused = new Set<string>();
+  private readonly release: () => void;
+  private readonly stopListening: () => void;
 
-  constructor(private readonly base: OfflineStore) {
-    // Its writes wait for the commit: a list many answers change is joined into text once.
-    this.store = new OfflineStore(this, () => undefined, this);
-  }
-
-  getItem(key: string): string | null {
-    const held = this.held.get(key);
-    return held === undefined ? (this.base.readText(key) ?? null) : held;
-  }
-
-  setItem(key: string, value: string): void {
-    this.held.set(key, value);
-    this.changing(key);
-  }
-
-  removeItem(key: string): void {
-    this.held.set(key, null);
-    this.changing(key);
-  }
-
-  /** Nothing is written before the commit, which flushes the store itself. */
-  schedule(): void {}
-
-  deferred(key: string): void {
-    this.changing(key);
-  }
-
-  private changing(key: string): void {
-    this.changed.add(key);
-    this.touched?.add(key);
+  constructor(readonly store: OfflineStore) {
+    this.release = store.holdWrites();
+    this.stopListening = store.listen((key, written) => {
+      if (!written) this.refused.add(key);
+    });
   }
 
   /** Runs `write` and tells which keys it wrote. */
   keysWrittenBy(write: () => void): Set<string> {
     const touched = new Set<string>();
-    this.touched = touched;
+    const stop = this.store.listen((key) => touched.add(key));
     try {
       write();
     } finally {
-      this.touched = undefined;
+      stop();
     }
     return touched;
   }
 
-  /**
-   * Writes every changed key to the app's store. When the store refuses one, the keys written
-   * before it get their old values back, so that no stamp or list tells of data that was not
-   * kept; returns the refused key.
-   */
-  commit(): string | undefined {
-    this.store.flush();
-    const written: Array<[string, string | undefined]> = [];
-    for (const key of this.changed) {
-      const value = this.held.get(key);
-      // Held back and then dropped by the flush (too deep to write): nothing of it to keep.
-      if (value === undefined) continue;
-      const old = this.base.readText(key);
-      if (value === null) {
-        this.base.remove(key);
-      } else if (!this.base.writeText(key, value)) {
-        this.restore(written);
-        return key;
-      }
-      written.push([key, old]);
-    }
-    this.changed.clear();
-    return undefined;
+  /** Writes every held value to the app's store. */
+  commit(): Commit {
+    const unwritten = this.store.flush();
+    const refused = new Set(this.refused);
+    this.refused.clear();
+    for (const key of refused) unwritten.add(key);
+    return { refused, unwritten };
   }
 
-  private restore(written: Array<[string, string | undefined]>): void {
-    for (const [key, old] of written.reverse()) {
-      if (old === undefined) this.base.remove(key);
-      else this.base.writeText(key, old);
+  /** Writes what is held and lets the store write its answers by itself again. */
+  end(): Commit {
+    try {
+      return this.commit();
+    } finally {
+      this.stopListening();
+      this.release();
     }
   }
 }

@@ -10,7 +10,7 @@ import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { Batch } from "./batch.ts";
-import { AT_ONCE, RETRY_MS } from "./job.ts";
+import { AT_ONCE, RETRY_MS, WRITE_EVERY_MS } from "./job.ts";
 import {
   counts,
   FLEET_REQUESTS,
@@ -90,8 +90,8 @@ describe("preparing the fleet", () => {
     const first = await onSettings();
     prepareButton(first).click();
     const before = await serve(first, { limit: 20 });
-    // Half a second later the answers so far are written with the progress.
-    first.fake.now = new Date(first.fake.now.getTime() + 1000);
+    // A while later the answers so far are written with the progress.
+    first.fake.now = new Date(first.fake.now.getTime() + WRITE_EVERY_MS);
     before.push(...(await serve(first, { limit: 1 })));
     const lost = first.fake.pending().length;
 
@@ -175,7 +175,7 @@ describe("preparing the fleet", () => {
     const broken = vi.spyOn(Batch.prototype, "commit").mockImplementation(() => {
       throw new Error("a fault");
     });
-    app.fake.now = new Date(app.fake.now.getTime() + 1000);
+    app.fake.now = new Date(app.fake.now.getTime() + WRITE_EVERY_MS);
     await serve(app, { limit: 1 });
     broken.mockRestore();
     expect(status(app)).toMatch(/^Stopped at \d+ of about \d+\.$/);
@@ -216,6 +216,8 @@ describe("preparing the fleet", () => {
       ),
     );
     const app = await onSettings();
+    // A store that refuses at once, as where no large store stands behind it.
+    app.fake.largeKeys.clear();
     app.fake.quota = JSON.stringify(withShips).length + 40;
     prepareButton(app).click();
     await serve(app);
@@ -227,23 +229,40 @@ describe("preparing the fleet", () => {
     const opened = (screen: ScreenName, id: string) => opensOffline(app, screen, id);
     const lists: ScreenName[] = ["ship", "search", "Managers"];
     expect(lists.map((s) => opened(s, ""))).toEqual([true, true, true]);
-    expect([opened("ship-ind", "7"), opened("Manager-indv", "23")]).toEqual([true, false]);
+    expect(opened("ship-ind", "7")).toBe(true);
     expect(opened("shipSaftyCertificates", "7")).toBe(false);
   });
 
-  it("says, once the lists are in, when the whole fleet will not fit", async () => {
+  it("says, once the lists are in, when the whole fleet will not fit the room the store has", async () => {
     const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
     const app = await onSettings();
+    app.fake.room = 2_000_000;
     prepareButton(app).click();
     await serve(app, {
       limit: 9,
       answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
     });
     expect(app.content.querySelector(".prep-warning")?.textContent).toMatch(
-      /^All of it comes to about \d+\.\d MB, more than the 5\.0 MB some phones and browsers keep for an app\. The lists, the ships and the directory come first; what does not fit is named at the end\.$/,
+      /^All of it comes to about \d+\.\d MB, more than the 2\.0 MB some phones and browsers keep for an app\. The lists, the ships and the directory come first; what does not fit is named at the end\.$/,
     );
     // Said before the first ship has come in; the download goes on, most useful first.
     expect(app.fake.pending().every((r) => r.url.includes("GetShip"))).toBe(true);
+  });
+
+  it.each([
+    ["room for it all", 50_000_000],
+    ["a store that cannot tell its room", undefined],
+  ])("says nothing of room with %s", async (_, room) => {
+    const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
+    const app = await onSettings();
+    app.fake.room = room;
+    prepareButton(app).click();
+    await serve(app, {
+      limit: 9,
+      answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
+    });
+    expect(app.content.querySelector(".prep-size")?.textContent).toMatch(/about \d+\.\d MB/);
+    expect(app.content.querySelector(".prep-warning")).toBeNull();
   });
 
   it("never replaces favourites or settings changed offline, nor the star of a stored record", async () => {

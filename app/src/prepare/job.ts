@@ -2,15 +2,16 @@
 // and keeps each answer as its screen would. Its progress is kept in the store, so after a
 // dropped connection or a restart it goes on with what is missing.
 
-import { Keys, SignInKeys } from "../offline/keys.ts";
+import { DetailModules, detailKey, Keys, SignInKeys } from "../offline/keys.ts";
 import { formatStamp } from "../offline/lastSync.ts";
 import type { PendingRecord } from "../offline/pending.ts";
-import type { OfflineStore } from "../offline/store.ts";
+import { preloadInSlices, prepareWritesInSlices } from "../offline/slicedList.ts";
+import { Slicer } from "../offline/slices.ts";
 import { storeUsage } from "../offline/usage.ts";
 import type { Host } from "../shell/host.ts";
 import type { Level } from "../shell/offlineUse.ts";
 import { logoAddress } from "../shell/photos.ts";
-import { Batch } from "./batch.ts";
+import { Batch, type Commit } from "./batch.ts";
 import { type Answer, keepAnswer, type Outcome } from "./keep.ts";
 import { PhotoQueue } from "./photos.ts";
 import { Plan, type Task, taskKey, taskOfKey } from "./plan.ts";
@@ -26,9 +27,15 @@ import { Tally } from "./tally.ts";
 
 /** Requests at a time: enough to be quick, few enough not to flood the service. */
 export const AT_ONCE = 4;
-/** Answers kept per batch (see batch.ts), and the longest wait before one is written. */
-const BATCH_SIZE = 24;
-const BATCH_MS = 500;
+/**
+ * How often the answers merged in memory are written out (see batch.ts): each write of the ship
+ * store writes the whole fleet, so it comes every few seconds, not with every answer.
+ */
+export const WRITE_EVERY_MS = 5000;
+/** Tasks queued per step of a slice. */
+const ENQUEUED_PER_STEP = 200;
+/** The large lists the answers merge into, read in slices before the first answer. */
+const LARGE_LISTS = [Keys.offlineShipStore, ...Object.values(DetailModules).map(detailKey)];
 /** Photos on their way at a time, beside the service's requests. */
 export const PHOTOS_AT_ONCE = 2;
 /** How often a preparation waiting for the connection looks again. */
@@ -44,6 +51,14 @@ export class Preparation {
   private readonly queue: Task[][] = [[], [], [], [], [], []];
   private inFlight = 0;
   private answered: Answer[] = [];
+  /** Merged into the store since the last write, with the keys each wrote. */
+  private unsaved: Array<{ answer: Answer; keys: Set<string> }> = [];
+  private applying = false;
+  /** What answers lead to, queued a few hundred at a time: a fleet's list names thousands. */
+  private readonly expanding: Array<{ task: Task; children: Task[]; next: number; added: number }> =
+    [];
+  private batch: Batch | undefined;
+  private readonly slicer: Slicer;
   private failed: Task[] = [];
   private keptTasks: Task[] = [];
   private keptRetried = false;
@@ -53,7 +68,7 @@ export class Preparation {
   private readonly photos = new PhotoQueue();
   private failuresInRow = 0;
   private generation = 0;
-  private lastCommit = 0;
+  private lastWrite = 0;
   private timer: unknown;
   private listener: (() => void) | undefined;
 
@@ -63,6 +78,7 @@ export class Preparation {
   ) {
     this.plan = new Plan(host);
     this.tally = new Tally(this.plan);
+    this.slicer = new Slicer(host.platform.timers);
   }
 
   /** A fresh run, or the stored one continued with what it has not done. */
@@ -78,12 +94,20 @@ export class Preparation {
         };
     delete record.finished;
     const job = new Preparation(host, record);
-    job.guarded(() => {
-      job.begin();
-      job.lastCommit = job.now();
-      syncQuietly(host);
-      job.pump();
-    });
+    job.batch = new Batch(host.store);
+    job.guarded(() =>
+      job.readLists(() =>
+        job.guarded(() => {
+          if (job.phase !== "running") return;
+          job.begin(() => {
+            if (job.phase !== "running") return;
+            job.lastWrite = job.now();
+            syncQuietly(host);
+            job.pump();
+          });
+        }),
+      ),
+    );
     return job;
   }
 
@@ -117,6 +141,15 @@ export class Preparation {
     if (this.phase === "running" || this.phase === "waiting") this.stop("cancelled");
   }
 
+  /** The page is hidden or left: what came in is written now, with the progress. */
+  pageHidden(): void {
+    if (this.phase !== "running" && this.phase !== "waiting") return;
+    this.guarded(() => {
+      for (const answer of this.answered.splice(0)) this.applyOne(answer);
+      this.write();
+    });
+  }
+
   /** The user signed out: what came in is kept, nothing more is asked for. */
   signedOut(): void {
     if (this.phase === "running" || this.phase === "waiting") this.stop("signed-out");
@@ -124,9 +157,23 @@ export class Preparation {
 
   // ---- planning
 
-  private begin(): void {
-    // Each stored list parsed once for all the records done before.
-    const cache = new Batch(this.host.store).store;
+  /** The large stored lists, parsed once for the whole run without holding the page. */
+  private readLists(done: () => void): void {
+    const keys = [...LARGE_LISTS];
+    const next = (): void => {
+      const key = keys.shift();
+      if (key === undefined || this.phase !== "running") {
+        done();
+        return;
+      }
+      preloadInSlices(this.host.store, key, this.slicer, () => this.guarded(next));
+    };
+    next();
+  }
+
+  /** The stored run's tasks, and what they lead to, in slices: a large fleet has thousands. */
+  private begin(then: () => void): void {
+    const cache = this.host.store;
     const done: Task[] = [];
     for (const key of this.record.done) {
       const task = taskOfKey(key);
@@ -138,20 +185,30 @@ export class Preparation {
     for (const task of this.plan.roots()) this.enqueue(task);
     const logo = this.host.store.readText(SignInKeys.clientLogo);
     if (logo) this.photos.add([logoAddress(this.host, logo)]);
-    for (const task of done) {
-      try {
-        this.expand(task, cache);
-        // What was kept before is kept again: its photos may not have been.
-        const download = this.plan.downloadOf(task.screen);
-        if (download?.photos)
-          this.addPhotos(task, download.offline.read(this.plan.contextFor(task, cache)));
-      } catch {
-        // What it leads to cannot be told: it is asked again, and fails on its own if it must.
-        this.done.delete(taskKey(task));
-        if (this.fits(this.plan.level(task))) this.requeue(task);
-      }
-    }
-    this.record.done = [...this.done];
+    let next = 0;
+    this.slicer.run(
+      () => {
+        const task = done[next++];
+        if (!task || this.phase !== "running") return false;
+        try {
+          this.expand(task, cache);
+          // What was kept before is kept again: its photos may not have been.
+          const download = this.plan.downloadOf(task.screen);
+          if (download?.photos)
+            this.addPhotos(task, download.offline.read(this.plan.contextFor(task, cache)));
+        } catch {
+          // What it leads to cannot be told: it is asked again, and fails on its own if it must.
+          this.done.delete(taskKey(task));
+          if (this.fits(this.plan.level(task))) this.requeue(task);
+        }
+        return true;
+      },
+      () =>
+        this.guarded(() => {
+          this.record.done = [...this.done];
+          then();
+        }),
+    );
   }
 
   private addPhotos(task: Task, data: unknown): void {
@@ -178,13 +235,31 @@ export class Preparation {
   }
 
   /** Queues what a stored task leads to; returns how many were new. */
-  private expand(task: Task, store: OfflineStore): number {
-    const download = this.plan.downloadOf(task.screen);
-    if (!download || !this.plan.leadsFurther(task.screen)) return 0;
-    const stored = download.offline.read(this.plan.contextFor(task, store));
+  private expand(task: Task, store = this.host.store): number {
     let added = 0;
-    for (const child of this.plan.children(task, stored)) if (this.enqueue(child)) added++;
+    for (const child of this.childrenOf(task, store)) if (this.enqueue(child)) added++;
     return added;
+  }
+
+  private childrenOf(task: Task, store = this.host.store): Task[] {
+    const download = this.plan.downloadOf(task.screen);
+    if (!download || !this.plan.leadsFurther(task.screen)) return [];
+    return this.plan.children(task, download.offline.read(this.plan.contextFor(task, store)));
+  }
+
+  /** Queues the next few of what the answers led to; false when none is waiting. */
+  private expandSome(): boolean {
+    const head = this.expanding[0];
+    if (!head) return false;
+    const end = Math.min(head.next + ENQUEUED_PER_STEP, head.children.length);
+    for (; head.next < end; head.next++) {
+      if (this.enqueue(head.children[head.next] as Task)) head.added++;
+    }
+    if (head.next >= head.children.length) {
+      this.expanding.shift();
+      this.tally.expanded(head.task, head.added);
+    }
+    return true;
   }
 
   private requeue(task: Task): void {
@@ -232,9 +307,10 @@ export class Preparation {
         this.send(task);
       }
       this.sendPhotos();
-      if (this.inFlight > 0) return;
-      if (this.answered.length > 0) {
-        this.commit();
+      // What is being merged may still lead to more.
+      if (this.inFlight > 0 || this.applying) return;
+      if (this.answered.length > 0 || this.expanding.length > 0) {
+        this.applyAnswers();
         continue;
       }
       if (this.keptTasks.length > 0 && !this.keptRetried) {
@@ -245,7 +321,7 @@ export class Preparation {
       }
       // Each photo's answer comes back here.
       if (this.photos.busy()) return;
-      this.finish();
+      this.writeInSlices(() => this.finish());
       return;
     }
   }
@@ -337,9 +413,7 @@ export class Preparation {
       this.stop("service");
       return;
     }
-    if (this.answered.length >= BATCH_SIZE || this.now() - this.lastCommit >= BATCH_MS) {
-      this.commit();
-    }
+    this.applyAnswers();
     this.notify();
     this.pump();
   }
@@ -371,10 +445,16 @@ export class Preparation {
     this.phase = "stopped";
     this.reason = reason;
     try {
-      this.commit();
+      for (const answer of this.answered.splice(0)) this.applyOne(answer);
+      this.write();
       this.save();
     } catch {
       // The answers not written are asked again by "Continue".
+      this.reason = "fault";
+    }
+    try {
+      this.endBatch();
+    } catch {
       this.reason = "fault";
     }
     this.notify();
@@ -390,6 +470,7 @@ export class Preparation {
   }
 
   private finish(): void {
+    this.write();
     this.phase = "finished";
     this.record.finished = formatStamp(this.host.platform.timers.now());
     this.record.failed = this.failed.length;
@@ -400,6 +481,7 @@ export class Preparation {
       this.record.photos = { kept, bytes, failed };
     }
     this.save();
+    this.endBatch();
     this.notify();
   }
 
@@ -410,83 +492,161 @@ export class Preparation {
 
   // ---- keeping the answers
 
-  /** Writes the answers so far in one batch; what does not fit is left, the least useful first. */
-  private commit(): void {
-    this.lastCommit = this.now();
-    const answers = this.answered.splice(0);
-    const fits = (a: Answer) => this.fits(this.plan.level(a.task));
-    let keep = answers.filter(fits);
-    for (const a of answers) if (!fits(a)) this.tally.closed(a.task);
+  /** Merges the answers come in, in slices; the store is written every so often. */
+  private applyAnswers(): void {
+    if (this.applying) return;
+    this.applying = true;
+    this.slicer.run(
+      () => {
+        let more = false;
+        this.guarded(() => {
+          if (this.phase !== "running") return;
+          if (this.expandSome()) {
+            more = true;
+            return;
+          }
+          const answer = this.answered.shift();
+          if (!answer) return;
+          this.applyOne(answer);
+          more = this.now() - this.lastWrite < WRITE_EVERY_MS;
+        });
+        return more;
+      },
+      () => {
+        if (this.phase === "running" && this.now() - this.lastWrite >= WRITE_EVERY_MS) {
+          // Merging goes on once the write is out.
+          this.writeInSlices(() => {
+            this.applying = false;
+            this.applyAnswers();
+          });
+          return;
+        }
+        this.applying = false;
+        this.notify();
+        this.pump();
+      },
+    );
+  }
+
+  /** `write`, with the large texts built in slices first; `then` runs after it. */
+  private writeInSlices(then: () => void): void {
+    this.applying = true;
+    this.lastWrite = this.now();
+    prepareWritesInSlices(this.host.store, this.slicer, () =>
+      this.guarded(() => {
+        this.applying = false;
+        if (this.phase !== "running") return;
+        this.write();
+        then();
+      }),
+    );
+  }
+
+  /** One answer into the store, and what it leads to into the queue. */
+  private applyOne(answer: Answer): void {
+    const { task } = answer;
+    if (!this.fits(this.plan.level(task))) {
+      this.tally.closed(task);
+      return;
+    }
+    const { outcome, keys } = this.keepOne(answer);
+    this.tally.closed(task);
+    const replaces = this.plan.downloadOf(task.screen)?.replaces;
+    if (outcome === "kept") {
+      if (replaces) this.kept.add(replaces);
+      // The second time it stays as the user left it, which is what opens offline.
+      if (!this.keptRetried) {
+        this.keptTasks.push(task);
+        return;
+      }
+    }
+    if (outcome === "rejected") {
+      this.failed.push(task);
+      return;
+    }
+    if (outcome !== "gone") {
+      let children: Task[];
+      try {
+        if (outcome === "stored") this.addPhotos(task, answer.data);
+        // A record kept as changed offline leads on as well: it is what opens offline.
+        children = this.childrenOf(task);
+      } catch {
+        // Kept, but what it leads to cannot be told: asked again by "Try again".
+        this.failed.push(task);
+        return;
+      }
+      if (outcome === "stored" && replaces) this.kept.delete(replaces);
+      this.expanding.push({ task, children, next: 0, added: 0 });
+      this.expandSome();
+    }
+    this.done.add(taskKey(task));
+    this.unsaved.push({ answer, keys });
+  }
+
+  /**
+   * Writes what was merged since the last write, with the progress that counts it done. What
+   * the store refused is left out, the least useful first, and merged again if it still fits.
+   */
+  private write(): void {
+    this.lastWrite = this.now();
+    const batch = this.batch;
+    if (!batch) return;
     for (;;) {
-      const batch = new Batch(this.host.store);
-      const results = keep.map((a) => ({ answer: a, ...this.keepOne(batch, a) }));
-      const doneNow = results
-        .filter((r) => r.outcome === "stored" || r.outcome === "gone")
-        .map((r) => taskKey(r.answer.task));
+      const saving = this.unsaved.splice(0);
+      const doneNow = saving.map((s) => taskKey(s.answer.task));
       this.record.total = this.progress().total;
-      batch.store.writeJSON(Keys.offlinePreparation, {
+      this.host.store.writeJSONDescribing(Keys.offlinePreparation, {
         ...this.record,
         done: [...this.record.done, ...doneNow],
       });
-      const refused = batch.commit();
-      if (refused === undefined) {
-        this.committed(batch, results);
-        this.notify();
+      const commit = batch.commit();
+      if (commit.unwritten.size === 0) {
+        this.record.done.push(...doneNow);
         return;
       }
-      const hit = results.filter((r) => r.keys.has(refused));
-      const blamed = hit.length > 0 ? hit : results;
-      if (blamed.length === 0) return;
-      const level = Math.max(...blamed.map((r) => this.plan.level(r.answer.task))) as Level;
-      this.leaveOut(level);
-      for (const a of keep) if (!fits(a)) this.tally.closed(a.task);
-      keep = keep.filter(fits);
+      if (!this.refusedAgain(saving, commit)) return;
     }
   }
 
-  /** One answer into the batch; one that cannot be kept is that record's failure alone. */
-  private keepOne(batch: Batch, answer: Answer): { outcome: Outcome; keys: Set<string> } {
+  /** After a refusal: true when some answers are to be written again. */
+  private refusedAgain(saving: typeof this.unsaved, { refused, unwritten }: Commit): boolean {
+    const hits = (keys: Set<string>, of: Set<string>) => [...keys].some((k) => of.has(k));
+    const hit = saving.filter((s) => hits(s.keys, refused));
+    const blamed = refused.size === 0 ? [] : hit.length > 0 ? hit : saving;
+    if (blamed.length > 0) {
+      this.leaveOut(Math.max(...blamed.map((s) => this.plan.level(s.answer.task))) as Level);
+    }
+    const again = saving.filter((s) => blamed.includes(s) || hits(s.keys, unwritten));
+    for (const s of saving) {
+      if (!again.includes(s)) this.record.done.push(taskKey(s.answer.task));
+    }
+    for (const { answer } of again) {
+      const key = taskKey(answer.task);
+      this.done.delete(key);
+      if (!this.fits(this.plan.level(answer.task))) continue;
+      const { outcome, keys } = this.keepOne(answer);
+      if (outcome === "stored" || outcome === "gone") {
+        this.done.add(key);
+        this.unsaved.push({ answer, keys });
+      } else if (outcome === "rejected") this.failed.push(answer.task);
+    }
+    return blamed.length > 0;
+  }
+
+  private endBatch(): void {
+    const batch = this.batch;
+    this.batch = undefined;
+    batch?.end();
+  }
+
+  /** One answer into the store; one that cannot be kept is that record's failure alone. */
+  private keepOne(answer: Answer): { outcome: Outcome; keys: Set<string> } {
+    const batch = this.batch;
+    if (!batch) return { outcome: "rejected", keys: new Set() };
     try {
       return keepAnswer(this.host, this.plan, batch, answer);
     } catch {
       return { outcome: "rejected", keys: new Set() };
-    }
-  }
-
-  private committed(batch: Batch, results: { answer: Answer; outcome: Outcome }[]): void {
-    for (const { answer, outcome } of results) {
-      const { task } = answer;
-      const replaces = this.plan.downloadOf(task.screen)?.replaces;
-      this.tally.closed(task);
-      if (outcome === "kept") {
-        if (replaces) this.kept.add(replaces);
-        // The second time it stays as the user left it, which is what opens offline.
-        if (!this.keptRetried) {
-          this.keptTasks.push(task);
-          continue;
-        }
-      }
-      if (outcome === "rejected") {
-        this.failed.push(task);
-        continue;
-      }
-      const key = taskKey(task);
-      if (outcome !== "gone") {
-        let added: number;
-        try {
-          if (outcome === "stored") this.addPhotos(task, answer.data);
-          // A record kept as changed offline leads on as well: it is what opens offline.
-          added = this.expand(task, batch.store);
-        } catch {
-          // Kept, but what it leads to cannot be told: asked again by "Try again".
-          this.failed.push(task);
-          continue;
-        }
-        if (outcome === "stored" && replaces) this.kept.delete(replaces);
-        this.tally.expanded(task, added);
-      }
-      this.done.add(key);
-      this.record.done.push(key);
     }
   }
 
@@ -518,6 +678,7 @@ export function startPreparation(host: Host, fresh: boolean): Preparation {
     watched.add(host);
     // Before anything of the user is dropped: the answers in memory go to their copy.
     host.onUserChange(() => preparations.get(host)?.signedOut());
+    host.platform.app.onHide?.(() => currentPreparation(host)?.pageHidden());
   }
   const job = Preparation.start(host, fresh);
   preparations.set(host, job);

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+
 import { describe, expect, it } from "vitest";
 import { keptAddress } from "../platform/photoFake.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
+import { WRITE_EVERY_MS } from "./job.ts";
 import { fleetAnswer, onSettings, prepareButton, serve } from "./testing.ts";
 
 const LOGO = "https://app.example/Brinemark/logos/client-3.svg";
@@ -114,7 +116,7 @@ describe("photos kept for offline use", () => {
     const first = await onSettings({ ClientLogo: "logos/client-3.svg" });
     prepareButton(first).click();
     await serve(first, { answer: withPhotos, limit: 20 });
-    first.fake.now = new Date(first.fake.now.getTime() + 1000);
+    first.fake.now = new Date(first.fake.now.getTime() + WRITE_EVERY_MS);
     await serve(first, { answer: withPhotos, limit: 1 });
 
     const fake = first.fake;

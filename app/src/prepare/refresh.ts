@@ -190,6 +190,11 @@ export class Refresher {
       return this.hold("costly", LOOK_AGAIN_MS * 10);
     }
     if (!this.round) {
+      if (!host.store.isReady()) {
+        // A round reads and merges the whole stored copy: it waits until that is read in.
+        host.store.whenReady(() => this.poke());
+        return this.hold("waiting", undefined);
+      }
       const due = Math.max(this.restAfterFailures, this.dueAt(prepared));
       if (this.now() < due) return this.hold("waiting", Math.min(due - this.now(), 2 ** 31 - 1));
       this.begin(prepared);

@@ -11,15 +11,19 @@ export const SYNC_NOW_OFFLINE =
   "Sync now needs a connection. The phone is offline or the service does not answer; the data on this phone stays as it is. Try again once you are online.";
 
 /**
- * Starts it, the uploads first (the preparation sends them before it asks for anything); false,
- * with a message, without a connection.
+ * Starts it, the uploads first (the preparation sends them before it asks for anything), and
+ * then runs `started`; false, with a message, without a connection.
  */
-export function syncNow(host: Host): boolean {
+export function syncNow(host: Host, started?: () => void): boolean {
   if (host.isOffline()) {
     host.showAlert(SYNC_NOW_OFFLINE);
     return false;
   }
-  startPreparation(host, true);
+  // The preparation reads and merges the whole stored copy: it starts once that is read in.
+  host.store.whenReady(() => {
+    startPreparation(host, true);
+    started?.();
+  });
   return true;
 }
 
@@ -31,7 +35,7 @@ export function addSyncNowToMenu(host: Host): void {
   const item = favourites.ownerDocument.createElement("li");
   const tapped = () => {
     host.header.hideRightMenu();
-    if (syncNow(host)) host.openPage(SettingsScreens.settings);
+    syncNow(host, () => host.openPage(SettingsScreens.settings));
   };
   render(
     html`<button id="aSyncNow" type="button" class="rm-link" @click=${tapped}>${SYNC_NOW}</button>`,

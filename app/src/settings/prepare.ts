@@ -1,7 +1,7 @@
 // The settings screen's "Prepare for offline use": the action, its progress and its outcome.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { PendingRecord } from "../offline/pending.ts";
-import { BROWSER_STORE_CAPACITY } from "../offline/usage.ts";
+import { roomForCopy } from "../offline/usage.ts";
 import { currentPreparation, startPreparation } from "../prepare/job.ts";
 import {
   type Progress,
@@ -85,8 +85,15 @@ export function photosText(photos: Progress["photos"]): string | undefined {
     : `${kept}; ${countText(photos.failed)} could not be kept.`;
 }
 
-export function tooBigText(estimate: number): string {
-  return `All of it comes to about ${sizeText(estimate)}, more than the ${sizeText(BROWSER_STORE_CAPACITY)} some phones and browsers keep for an app. The lists, the ships and the directory come first; what does not fit is named at the end.`;
+/** `room`: what the phone or browser has room for, as its store tells it. */
+export function tooBigText(estimate: number, room: number): string {
+  return `All of it comes to about ${sizeText(estimate)}, more than the ${sizeText(room)} some phones and browsers keep for an app. The lists, the ships and the directory come first; what does not fit is named at the end.`;
+}
+
+/** Said only when the estimate is more than the room the store tells; not when it cannot tell. */
+function tooBig(p: Progress, room: number | undefined): TemplateResult | typeof nothing {
+  if (p.estimate === undefined || room === undefined || p.estimate <= room) return nothing;
+  return html`<p class="prep-warning">${tooBigText(p.estimate, room)}</p>`;
 }
 
 function button(label: string, primary: boolean, action: () => void, disabled = false) {
@@ -97,7 +104,7 @@ function button(label: string, primary: boolean, action: () => void, disabled = 
 /** Starts a run (or continues the stored one) and shows it. */
 type Start = (fresh: boolean) => void;
 
-function running(host: Host, p: Progress): TemplateResult {
+function running(host: Host, p: Progress, room: number | undefined): TemplateResult {
   const waiting = p.phase === "waiting";
   const counts = progressText(p);
   const total = Math.max(p.total, p.done, 1);
@@ -116,11 +123,7 @@ function running(host: Host, p: Progress): TemplateResult {
         ? html`<p class="prep-note">Photos: ${countText(p.photos.kept + p.photos.failed)} of ${countText(p.photos.total)}</p>`
         : nothing
     }
-    ${
-      p.estimate !== undefined && p.estimate > BROWSER_STORE_CAPACITY
-        ? html`<p class="prep-warning">${tooBigText(p.estimate)}</p>`
-        : nothing
-    }
+    ${tooBig(p, room)}
     <div class="prep-actions">
       ${button("Cancel", false, () => currentPreparation(host)?.cancel())}
     </div>`;
@@ -167,16 +170,18 @@ function idle(start: Start, offline: boolean): TemplateResult {
     </div>`;
 }
 
-export function preparationView(host: Host, start: Start): TemplateResult {
+/** `room`: room for the offline copy, in characters, once known (see `roomForCopy`). */
+export function preparationView(host: Host, start: Start, room?: number): TemplateResult {
   const offline = host.isOffline();
   const job = currentPreparation(host);
-  const stored = storedPreparation(host);
+  // The stored record only when no run is on: it grows with every record done.
+  const stored = job ? undefined : storedPreparation(host);
   const p = job?.progress() ?? (stored ? recordProgress(stored) : undefined);
   const body =
     p === undefined
       ? idle(start, offline)
       : p.phase === "running" || p.phase === "waiting"
-        ? running(host, p)
+        ? running(host, p, room)
         : p.phase === "stopped"
           ? stopped(start, p, offline)
           : finished(start, p, offline);
@@ -204,25 +209,43 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   const holder = root.querySelector<HTMLElement>(".prepare-body");
   if (!holder || !ctx.current()) return;
   const freshHolder = root.querySelector<HTMLElement>(".fresh-body");
+  let room: number | undefined;
   const draw = () => {
     if (!ctx.current()) return;
     const job = currentPreparation(host);
     job?.onChange(draw);
     currentRefresher(host)?.onChange(draw);
-    render(preparationView(host, start), holder);
+    render(preparationView(host, start, room), holder);
     const busy = job?.phase === "running" || job?.phase === "waiting";
     const actions = {
-      syncNow: () => {
-        if (syncNow(host)) draw();
-      },
+      syncNow: () =>
+        void syncNow(host, () => {
+          if (!ctx.current()) return;
+          draw();
+          measureRoom();
+        }),
       redraw: draw,
     };
     if (freshHolder) render(freshnessView(host, actions, busy), freshHolder);
   };
-  const start = (fresh: boolean) => {
-    startPreparation(host, fresh);
-    draw();
-  };
+  // The preparation reads and merges the whole stored copy: it starts once that is read in.
+  const start = (fresh: boolean) =>
+    host.store.whenReady(() => {
+      if (!ctx.current()) return;
+      startPreparation(host, fresh);
+      draw();
+      measureRoom();
+    });
+  // Asked as a run starts: the room changes as the store fills and frees.
+  const measureRoom = () =>
+    void roomForCopy(host.store).then(
+      (measured) => {
+        room = measured;
+        draw();
+      },
+      () => undefined,
+    );
+  measureRoom();
   // The buttons wait for a connection: they follow it while the screen is shown.
   const stop = host.connection.onChange(() => {
     if (ctx.current()) draw();

@@ -147,6 +147,8 @@ describe("online branch", () => {
         OffLinemanagersLastSyncDate: JSON.stringify("1-1-2015 8:0"),
       },
     });
+    // A store that refuses at once (no large store behind it).
+    a.fake.largeKeys.clear();
     // Room for a stamp, not for the answer: the old copy must keep its own stamp.
     a.fake.quota = 20;
     a.host.openPage("Managers");
@@ -157,6 +159,56 @@ describe("online branch", () => {
     expect(a.fake.store.get("OffLinemanagersLastSyncDate")).toBe('"1-1-2015 8:0"');
     expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 1-1-2015 8:0");
     expect(a.fake.alerts).toHaveLength(1);
+  });
+});
+
+describe("the large values", () => {
+  const stored = {
+    OffLineManagersArray: [{ id: 9 }],
+    OffLinemanagersLastSyncDate: JSON.stringify("1-1-2015 8:0"),
+  };
+
+  it("a refusal that comes later puts the old copy and its stamp back, and says so once", async () => {
+    const a = await app({ stored });
+    a.fake.quota = 20;
+    a.host.openPage("Managers");
+    a.fake.take("GetManagers").respond(200, [{ id: 1, name: "fresh" }]);
+    await settle();
+    expect(shown(a)).toBe('[{"id":1,"name":"fresh"}]');
+    expect(a.fake.store.get("OffLineManagersArray")).toBe('[{"id":9}]');
+    expect(a.fake.store.get("OffLinemanagersLastSyncDate")).toBe('"1-1-2015 8:0"');
+    expect(a.fake.alerts).toHaveLength(1);
+    // Offline the old copy opens, with its own stamp.
+    a.fake.setConnection("none");
+    a.host.openPage("Managers");
+    expect(shown(a)).toBe('[{"id":9}]');
+    expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 1-1-2015 8:0");
+  });
+
+  it("not read in yet: offline the screen waits for them, then draws the stored copy", async () => {
+    const a = await app({ stored, offline: true });
+    const release = a.fake.holdLargeValues();
+    a.host.openPage("Managers");
+    expect(a.text()).not.toBe(OFFLINE_MESSAGE);
+    release();
+    await settle();
+    expect(shown(a)).toBe('[{"id":9}]');
+    expect(a.$("#liLastSyncDate").textContent).toBe("Last sync: 1-1-2015 8:0");
+  });
+
+  it("not read in yet: a fresh answer waits for them before it is merged and stamped", async () => {
+    const a = await app({ stored: { OfflineManagerDetails: [{ id: "5", name: "kept" }] } });
+    const release = a.fake.holdLargeValues();
+    a.host.nav.recordId = "7";
+    a.host.openPage("Manager-indv");
+    a.fake.take("GetManager").respond(200, { id: "7", name: "fresh" });
+    await settle();
+    expect(a.fake.store.has("OffLinemanagerIndLastSyncDate")).toBe(false);
+    release();
+    await settle();
+    const details = JSON.parse(a.fake.store.get("OfflineManagerDetails") ?? "[]");
+    expect(details.map((d: { id: string }) => d.id)).toEqual(["5", "7"]);
+    expect(shown(a)).toContain("fresh");
   });
 });
 

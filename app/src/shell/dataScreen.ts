@@ -120,6 +120,25 @@ function preparation(p: DataScreenParams): ScreenPreparation {
   return { download: { endpoint, select, offline, lastSync, ...p.prepare } };
 }
 
+/**
+ * Runs `step` once the store's large values are in (a moment after the start). A fault in it
+ * shows the message a fault in a setup step shows. `late`: an answer, kept also when its
+ * screen was replaced meanwhile.
+ */
+function whenStoreReady(ctx: ScreenContext, step: () => void, late = false): void {
+  const { host } = ctx;
+  void host.store.ready().then(() => {
+    if (!late && !ctx.current()) return;
+    try {
+      step();
+    } catch {
+      if (!ctx.current()) return;
+      if (host.isOffline()) host.showOfflineMessage();
+      else host.showErrorText();
+    }
+  });
+}
+
 /** One data screen: register, header, then the offline or the online branch. */
 export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataScreen<N> {
   const register: SetupStep = (ctx) => {
@@ -143,18 +162,28 @@ export function dataScreen<N extends ScreenName>(p: DataScreenParams<N>): DataSc
       ctx.host.header.setFavouriteMarked(marked);
     }
   };
+  const showStored = (ctx: ScreenContext) => {
+    const { host } = ctx;
+    const data = p.offline.read(ctx);
+    if (data === undefined) return host.showOfflineMessage();
+    host.showSyncTime(p.lastSync);
+    show(ctx, data);
+  };
   const load: SetupStep = (ctx) => {
     const { host } = ctx;
     if (!p.onlineOnly && host.isOffline()) {
-      const data = p.offline.read(ctx);
-      if (data === undefined) return host.showOfflineMessage();
-      host.showSyncTime(p.lastSync);
-      return show(ctx, data);
+      if (host.store.isReady()) return showStored(ctx);
+      return whenStoreReady(ctx, () => showStored(ctx));
     }
     if (!p.skipSync) syncPendingEdits(host);
     const { recordId } = ctx;
     const url = p.endpoint(ctx);
     const onAnswer = (answer: unknown, etag: string | undefined) => {
+      // The answer merges into the stored copy: it waits for the copy to be read in.
+      if (!host.store.isReady()) return whenStoreReady(ctx, () => keep(answer, etag), true);
+      keep(answer, etag);
+    };
+    const keep = (answer: unknown, etag: string | undefined) => {
       let data: unknown;
       try {
         data = p.select ? p.select(answer) : answer;

@@ -257,6 +257,8 @@ describe("the offline store in the app", () => {
       expect(fake.store.has("OffLinemanagerIndLastSyncDate")).toBe(false);
       vi.advanceTimersByTime(WRITE_AFTER_MS);
       expect(managers()).toEqual([expect.objectContaining({ id: 9 })]);
+      // The stamp follows once the copy is kept (a moment later where it is kept elsewhere).
+      await settle();
       expect(fake.store.has("OffLinemanagerIndLastSyncDate")).toBe(true);
 
       await openManager(10);

@@ -131,10 +131,21 @@ export function startApp(
   }
   // The other subsystems' code, so that their screens open at once and offline. Then, for a
   // signed-in user, the ship store read in, so that the first ship answer need not wait for it.
-  const { whenIdle } = platform.timers;
+  const { timers } = platform;
+  const { whenIdle } = timers;
+  // In slices: a large fleet's store would hold the page for its whole parse.
+  const readShips = async () => {
+    const [{ preloadInSlices }, { Slicer }] = await Promise.all([
+      import("../offline/slicedList.ts"),
+      import("../offline/slices.ts"),
+    ]);
+    preloadInSlices(host.store, Keys.offlineShipStore, new Slicer(timers), () => undefined);
+  };
   whenIdle?.(async () => {
     await host.prefetchScreens();
-    if (host.userId()) whenIdle(() => host.store.list(Keys.offlineShipStore));
+    if (!host.userId()) return;
+    await host.store.ready();
+    whenIdle(() => void readShips().catch(() => undefined));
   });
   return host;
 }

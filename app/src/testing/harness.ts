@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { everyScreen, startSolvane } from "../app.ts";
+import { largeValueKeys } from "../offline/keys.ts";
 import { createFakePlatform, type FakePlatform, settle } from "../platform/fake.ts";
 import type { Host } from "../shell/host.ts";
 import type { RecordContext } from "../shell/offlineUse.ts";
@@ -52,6 +53,8 @@ export async function start(
   mountHostPage();
   const fake = opts.fake ?? createFakePlatform();
   fake.origin = "https://app.example";
+  // The large values behind the store's asynchronous part, as the app's platform keeps them.
+  if (fake.largeKeys.size === 0) fake.largeKeys = new Set(largeValueKeys());
   // A signed-in user holds a token; the uploads of offline changes need one.
   const stored = { ...opts.stored };
   if (stored.LoggedInuserID !== undefined && !("token" in stored)) stored.token = "token-1";

@@ -1,0 +1,48 @@
+// Long work on the main thread, cut into slices: between two slices the event loop runs, so a tap
+// or a frame waits at most one slice. The pause goes through the platform's timers, so tests with
+// fake timers decide when the work goes on.
+import type { Timers } from "../platform/types.ts";
+
+/** Well under the 50 ms after which a browser counts a task as long. */
+export const SLICE_MS = 12;
+
+export class Slicer {
+  private started: number;
+
+  constructor(
+    private readonly timers: Timers,
+    readonly budgetMs = SLICE_MS,
+  ) {
+    this.started = this.now();
+  }
+
+  /** The slice has used its time: the work should pause before its next step. */
+  due(): boolean {
+    return this.now() - this.started >= this.budgetMs;
+  }
+
+  /**
+   * Runs `step` until it returns false, pausing whenever the slice is used up, then `done`. The
+   * first slice starts now, in the caller's task, so work that fits in one slice runs at once.
+   */
+  run(step: () => boolean, done: () => void): void {
+    const go = () => {
+      this.started = this.now();
+      for (;;) {
+        if (!step()) {
+          done();
+          return;
+        }
+        if (this.due()) {
+          this.timers.setTimeout(go, 0);
+          return;
+        }
+      }
+    };
+    go();
+  }
+
+  private now(): number {
+    return this.timers.now().getTime();
+  }
+}
