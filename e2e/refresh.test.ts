@@ -5,6 +5,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { SERVICE_PREFIX } from "../server/app.ts";
+import { readStored } from "./store.ts";
 import { phone, signIn, staff, startBrowserAndService, title } from "./support.ts";
 
 const run = startBrowserAndService();
@@ -43,34 +44,42 @@ function changeOnService(dbPath: string): Changed {
   }
 }
 
-/** What the page's store holds of the changed records, and their stamps. */
-function storedCopy(page: Page, changed: Changed) {
-  return page.evaluate((c) => {
-    const read = (key: string) => {
-      try {
-        return JSON.parse(localStorage.getItem(key) ?? "null");
-      } catch {
-        return null;
-      }
-    };
-    const ships = (read("OffLineShipArray") ?? []) as {
-      shipid: string;
-      SaftyCertificates?: unknown;
-    }[];
-    const managers = (read("OfflineManagerDetails") ?? []) as { id: unknown }[];
-    return {
-      renewed: c.ships.filter((id) =>
-        JSON.stringify(
-          ships.find((s) => String(s.shipid) === String(id))?.SaftyCertificates ?? "",
-        ).includes(`Renewed for ship ${id}`),
-      ).length,
-      manager: JSON.stringify(managers.find((m) => String(m.id) === String(c.manager)) ?? ""),
-      certificatesStamp: read("OffLineshipSaftyCertificatesLastSyncDate") as string | null,
-      managerStamp: read("OffLinemanagerIndLastSyncDate") as string | null,
-      prepared: (read("OfflinePreparation") ?? {}).finished as string | undefined,
-      refresh: read("OfflineRefresh") as { finished?: number; done: string[] } | null,
-    };
-  }, changed);
+const KEYS = [
+  "OffLineShipArray",
+  "OfflineManagerDetails",
+  "OffLineshipSaftyCertificatesLastSyncDate",
+  "OffLinemanagerIndLastSyncDate",
+  "OfflinePreparation",
+  "OfflineRefresh",
+];
+
+/** What the app's store holds of the changed records, and their stamps. */
+async function storedCopy(page: Page, changed: Changed) {
+  const values = await readStored(page, KEYS);
+  const read = (key: string): unknown => {
+    try {
+      return JSON.parse(values[key] ?? "null");
+    } catch {
+      return null;
+    }
+  };
+  const ships = (read("OffLineShipArray") ?? []) as {
+    shipid: unknown;
+    SaftyCertificates?: unknown;
+  }[];
+  const managers = (read("OfflineManagerDetails") ?? []) as { id: unknown }[];
+  return {
+    renewed: changed.ships.filter((id) =>
+      JSON.stringify(
+        ships.find((s) => String(s.shipid) === String(id))?.SaftyCertificates ?? "",
+      ).includes(`Renewed for ship ${id}`),
+    ).length,
+    manager: JSON.stringify(managers.find((m) => String(m.id) === String(changed.manager)) ?? ""),
+    certificatesStamp: read("OffLineshipSaftyCertificatesLastSyncDate") as string | null,
+    managerStamp: read("OffLinemanagerIndLastSyncDate") as string | null,
+    prepared: ((read("OfflinePreparation") ?? {}) as { finished?: string }).finished,
+    refresh: read("OfflineRefresh") as { finished?: number; done: string[] } | null,
+  };
 }
 
 const stampMs = (stamp: string | null | undefined) => {
