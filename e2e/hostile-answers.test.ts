@@ -750,7 +750,13 @@ const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
   [
     "settings",
     tile("Settings"),
-    [Keys.offlineSettings, Keys.offlinePreparation, lastSyncKey(SyncModules.settings)],
+    [
+      Keys.offlineSettings,
+      Keys.offlinePreparation,
+      Keys.offlineRefresh,
+      Keys.offlineRefreshOn,
+      lastSyncKey(SyncModules.settings),
+    ],
   ],
   [
     "offices",

@@ -49,7 +49,8 @@ describe("sign-in, menu and sign-out", () => {
     await page.locator("#rightMenuBtn").click();
     expect(await page.locator("#liUserFullName").textContent()).toBe(staff.fullName);
     expect(await page.locator("#liLastSyncDate").textContent()).toMatch(
-      /^Last sync: \d{1,2}-\d{1,2}-\d{4} \d{1,2}:\d{1,2}$/,
+      // The stamp, and once the code after the first draw has come, the copy's age.
+      /^Last sync: \d{1,2}-\d{1,2}-\d{4} \d{1,2}:\d{1,2}( · synced (just now|\d+ \w+ ago))?$/,
     );
     await page.waitForTimeout(150); // let the 100 ms toggle finish before the picture
     await snap(page, "menu-right-menu");

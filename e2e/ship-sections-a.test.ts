@@ -190,7 +190,8 @@ describe("a ship's budget, safety certificates and notes", () => {
     await expect.poll(() => headings(page)).toEqual(expected.map(([h]) => h));
     await openItem(page, firstHeading);
     expect(await shownRows(page, firstHeading)).toEqual(firstRows);
-    const stamp = /^Last sync: \d{1,2}-\d{1,2}-\d{4} \d{1,2}:\d{1,2}$/;
+    const stamp =
+      /^Last sync: \d{1,2}-\d{1,2}-\d{4} \d{1,2}:\d{1,2} · synced (just now|\d+ \w+ ago)$/;
     expect(await lastSyncLine(page, "budget-offline")).toMatch(stamp);
 
     await openSection(page, "Safety Certificate", "Safety Certificates");

@@ -79,7 +79,7 @@ export function startSolvane(platform: Platform, doc: Document, opts: StartOptio
   platform.timers.whenIdle?.(() => {
     for (const code of firstScreensLaterCode) code.load().catch(() => undefined);
   });
-  return startApp(
+  const host = startApp(
     platform,
     doc,
     {
@@ -92,4 +92,9 @@ export function startSolvane(platform: Platform, doc: Document, opts: StartOptio
     },
     opts,
   );
+  // After the first draw: the copy's age, "Sync now" and the refresh of the copy.
+  platform.timers.whenIdle?.(() => {
+    import("./prepare/background.ts").then((m) => m.keepCopyFresh(host)).catch(() => undefined);
+  });
+  return host;
 }

@@ -62,7 +62,9 @@ const key = (type: "keydown" | "keyup", term: string) =>
 const bench = {
   /** Opens the screen and times its answer: from the answer's text to the rows shown. */
   build: async (screen: ScreenName, endpoint: string, answer: string) => {
-    for (const request of fake.pending()) request.fail();
+    // Answered with an error, not dropped: a request without any answer would make the app take
+    // the service as unreachable and open the next screen from its (empty) copy.
+    for (const request of fake.pending()) request.respond(503, {});
     await settle();
     host.openPage(screen);
     const request = fake.take(endpoint);

@@ -26,6 +26,8 @@ it("keeps every stored name letter for letter, odd spellings included", () => {
     "OffLineShipArray",
     "OfflinePendingChanges",
     "OfflinePreparation",
+    "OfflineRefresh",
+    "OfflineRefreshOn",
     "OfflineAnswerTags",
     "OfflineManagerDetails",
     "OfflineSuperintendentDetails",

@@ -28,6 +28,9 @@ export const Keys = {
   // "Prepare for offline use" got.
   offlinePendingChanges: "OfflinePendingChanges",
   offlinePreparation: "OfflinePreparation",
+  // Ours: how far the refresh of the stored copy got, and false when the user turned it off.
+  offlineRefresh: "OfflineRefresh",
+  offlineRefreshOn: "OfflineRefreshOn",
   // Ours: the ETag each stored list answer came with, by endpoint path.
   offlineAnswerTags: "OfflineAnswerTags",
   // Ours too: whose offline copy the store holds (the service's user id, as text), when that

@@ -38,6 +38,8 @@ export interface FakePlatform extends Platform {
   changeElsewhere(key: string, value: string | undefined): void;
   /** Changes the reported connection; the app hears of it as of a phone's status event. */
   setConnection(type: string | undefined): void;
+  /** What `network.costly` answers: a metered or weak connection. */
+  costlyConnection: boolean;
   fireDeviceReady(): void;
   deviceId: string | "fail";
   /** What `idIsTemporary` answers. */
@@ -160,7 +162,9 @@ export function createFakePlatform(): FakePlatform {
     network: {
       connectionType: () => connection,
       onChange: (listener) => void networkListeners.push(listener),
+      costly: () => fake.costlyConnection,
     },
+    costlyConnection: false,
     setConnection(type) {
       if (type === connection) return;
       connection = type;

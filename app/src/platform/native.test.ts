@@ -65,10 +65,13 @@ describe("network status from the plugin", () => {
     net.answer("wifi");
     await tick();
     expect(status.connectionType()).toBe("wifi");
+    expect(status.costly?.()).toBe(false);
     net.change("none");
     expect(status.connectionType()).toBe("none");
     net.change("cellular");
     expect(status.connectionType()).toBe("cellular");
+    // Mobile data is paid for.
+    expect(status.costly?.()).toBe(true);
   });
 
   it("keeps a change reported before the first status arrives", async () => {

@@ -119,6 +119,8 @@ export function createPluginNetworkStatus(
   return {
     connectionType: () => current,
     onChange: (listener) => void listeners.push(listener),
+    // The plugin tells mobile data from Wi-Fi, not what either costs: mobile data counts as paid.
+    costly: () => current === "cellular",
     firstAnswer,
   };
 }

@@ -41,6 +41,11 @@ export interface NetworkStatus {
   connectionType(): string | undefined;
   /** Runs `listener` each time the reported connection changes. */
   onChange(listener: () => void): void;
+  /**
+   * True on a connection the user pays for or that is weak (mobile data, data saver, 2G), where
+   * the platform can tell; false when it cannot tell or the connection is neither.
+   */
+  costly?(): boolean;
 }
 
 export interface DeviceInfo {

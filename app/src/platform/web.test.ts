@@ -101,7 +101,10 @@ describe("page hidden", () => {
 });
 
 describe("network status", () => {
-  function fakeWindow(onLine: boolean, connection?: { type?: string }) {
+  function fakeWindow(
+    onLine: boolean,
+    connection?: { type?: string; saveData?: boolean; effectiveType?: string },
+  ) {
     const win = new EventTarget() as EventTarget & { navigator: unknown };
     const target = connection ? Object.assign(new EventTarget(), connection) : undefined;
     win.navigator = { onLine, connection: target };
@@ -120,6 +123,19 @@ describe("network status", () => {
     expect(createBrowserNetworkStatus(fakeWindow(onLine, connection).win).connectionType()).toBe(
       expected,
     );
+  });
+
+  it.each([
+    [{ type: "wifi", effectiveType: "4g" }, false],
+    [{ type: "cellular" }, true],
+    [{ type: "wifi", saveData: true }, true],
+    [{ effectiveType: "2g" }, true],
+    [{ effectiveType: "slow-2g" }, true],
+    [{ effectiveType: "3g" }, false],
+    [undefined, false],
+  ])("a connection %o costs the user: %s", (connection, costly) => {
+    const network = createBrowserNetworkStatus(fakeWindow(true, connection).win);
+    expect(network.costly?.()).toBe(costly);
   });
 
   it("follows the offline, online and connection change events, telling each change once", () => {

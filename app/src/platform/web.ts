@@ -148,6 +148,8 @@ function createMemoryStorage(): TextStorage {
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
+  saveData?: boolean;
+  effectiveType?: string;
 }
 
 /** "none" when the browser is offline, else the Network Information type, else "unknown". */
@@ -171,6 +173,11 @@ export function createBrowserNetworkStatus(win: Window): NetworkStatus {
   return {
     connectionType: () => current,
     onChange: (listener) => void listeners.push(listener),
+    // Mobile data, the user's data saver, or a connection as slow as 2G ("2g", "slow-2g").
+    costly: () =>
+      connection?.type === "cellular" ||
+      connection?.saveData === true ||
+      /2g$/.test(connection?.effectiveType ?? ""),
   };
 }
 

@@ -28,11 +28,14 @@ function keepLocalStar(stored: unknown, data: unknown): unknown {
 
 const silentLine = { show: () => undefined, hide: () => undefined };
 
-/** Writes the answer into the batch with its screen's offline source and stamps it. */
+/**
+ * Writes the answer into the batch (or the app's own store) with its screen's offline source and
+ * stamps it.
+ */
 export function keepAnswer(
   host: Host,
   plan: Plan,
-  batch: Batch,
+  batch: Pick<Batch, "store" | "keysWrittenBy">,
   answer: Answer,
 ): { outcome: Outcome; keys: Set<string> } {
   const none = new Set<string>();

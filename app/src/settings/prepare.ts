@@ -9,19 +9,17 @@ import {
   type StopReason,
   storedPreparation,
 } from "../prepare/record.ts";
+import { currentRefresher } from "../prepare/refresh.ts";
+import { syncNow } from "../prepare/syncNow.ts";
 import type { Host, ScreenContext, SetupStep } from "../shell/host.ts";
 import type { Level } from "../shell/offlineUse.ts";
+import { freshnessView } from "./freshness.ts";
 import "./prepare.css";
+import { countText } from "./text.ts";
 
 export const PREPARE = "Prepare for offline use";
 
-// One formatter for every count: toLocaleString builds one per call, which the bar's many
-// redraws would pay for each time.
-const counts = new Intl.NumberFormat("en-GB");
-
-export function countText(n: number): string {
-  return counts.format(n);
-}
+export { countText };
 
 export function sizeText(chars: number): string {
   return chars < 50_000 ? "less than 0.1 MB" : `${(chars / 1_000_000).toFixed(1)} MB`;
@@ -199,6 +197,10 @@ export const preparationSection = () =>
   html`<section class="prepare" aria-labelledby="prepareHeading">
     <h2 class="settings-heading" id="prepareHeading">Offline use</h2>
     <div class="prepare-body"></div>
+  </section>
+  <section class="prepare" aria-labelledby="freshHeading">
+    <h2 class="settings-heading" id="freshHeading">Keeping it fresh</h2>
+    <div class="prepare-body fresh-body"></div>
   </section>`;
 
 /** Shows the preparation and follows it while the settings screen is shown. */
@@ -206,11 +208,25 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   const { host, root } = ctx;
   const holder = root.querySelector<HTMLElement>(".prepare-body");
   if (!holder || !ctx.current()) return;
+  const freshHolder = root.querySelector<HTMLElement>(".fresh-body");
   let room: number | undefined;
   const draw = () => {
     if (!ctx.current()) return;
-    currentPreparation(host)?.onChange(draw);
+    const job = currentPreparation(host);
+    job?.onChange(draw);
+    currentRefresher(host)?.onChange(draw);
     render(preparationView(host, start, room), holder);
+    const busy = job?.phase === "running" || job?.phase === "waiting";
+    const actions = {
+      syncNow: () =>
+        void syncNow(host, () => {
+          if (!ctx.current()) return;
+          draw();
+          measureRoom();
+        }),
+      redraw: draw,
+    };
+    if (freshHolder) render(freshnessView(host, actions, busy), freshHolder);
   };
   // The preparation reads and merges the whole stored copy: it starts once that is read in.
   const start = (fresh: boolean) =>

@@ -226,6 +226,11 @@ export class Header {
     spinner.style.top = `${Math.round(Math.max(0, Math.min(below, lowest)))}px`;
   }
 
+  /** A request of the user's is on its way: the overlay stands over the screen. */
+  progressShown(): boolean {
+    return !this.dom.progress.hidden;
+  }
+
   hideProgress(): void {
     this.dom.progress.hidden = true;
     this.inert.unblock(this.dom.progress);

@@ -154,6 +154,8 @@ export class Host {
   offlineDays = DEFAULT_OFFLINE_DAYS;
   /** Set by an offline sign-in, for the run: whether reconnecting was offered yet. */
   offlineSignIn: { reconnectOffered: boolean } | undefined;
+  /** Adds the copy's age to the last-sync line once that code has come (after the first draw). */
+  syncNoteShown: (() => void) | undefined;
   /** Asks for the password to get a token again (see reconnect.ts). */
   offerReconnect: ((host: Host) => void) | undefined;
   /**
@@ -487,10 +489,12 @@ export class Host {
     const { offlineNote, lastSync } = this.dom;
     const state = this.connection.state();
     offlineNote.hidden = state === "online";
-    if (state === "online") return;
-    const why = state === "offline" ? "Offline" : "Service unreachable";
-    const stamp = lastSync.hidden ? "" : (lastSync.textContent ?? "");
-    offlineNote.textContent = stamp === "" ? why : `${why} · ${stamp}`;
+    if (state !== "online") {
+      const why = state === "offline" ? "Offline" : "Service unreachable";
+      const stamp = lastSync.hidden ? "" : (lastSync.textContent ?? "");
+      offlineNote.textContent = stamp === "" ? why : `${why} · ${stamp}`;
+    }
+    this.syncNoteShown?.();
   }
 
   /** True while the content area shows a message in place of a screen's data. */

@@ -170,6 +170,8 @@ const readers: Record<string, string[]> = {
     "favorites: remove",
   ],
   [Keys.offlinePreparation]: ["settings"],
+  [Keys.offlineRefresh]: ["settings"],
+  [Keys.offlineRefreshOn]: ["settings"],
   // Read online, before a list is asked for again.
   [Keys.offlineAnswerTags]: ["ship", "search", "Managers"],
   // Read at sign-in: whose copy it is, how long offline sign-in holds, and changes kept for others.
