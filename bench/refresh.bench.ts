@@ -241,7 +241,9 @@ async function main() {
       });
       running = false;
       const n = await rounds;
-      say(`### Beside refresh rounds (under way throughout; ${n} whole round(s) ended meanwhile)\n\n${beside}`);
+      say(
+        `### Beside refresh rounds (under way throughout; ${n} whole round(s) ended meanwhile)\n\n${beside}`,
+      );
     }
   } finally {
     await browser.close();
