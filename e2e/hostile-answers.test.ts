@@ -781,7 +781,11 @@ const readers: ReadonlyArray<[name: string, step: Step, keys: string[]]> = [
     () => h.tap("#aSearch"),
     [Keys.offlineSearchData, lastSyncKey(SyncModules.globalSearch)],
   ],
-  ["ships", tile("Ships"), [Keys.offlineShips, lastSyncKey(SyncModules.ships)]],
+  [
+    "ships",
+    tile("Ships"),
+    [Keys.offlineShips, lastSyncKey(SyncModules.ships), Keys.offlineAnswerTags],
+  ],
   ["managers", tile("Managers"), [Keys.offlineManagers, lastSyncKey(SyncModules.managers)]],
   [
     "superintendents",

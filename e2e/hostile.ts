@@ -94,7 +94,10 @@ export class HostilePage {
     let realAnswer: unknown;
     const real = async () => {
       if (realAnswer === undefined) {
-        const response = await route.fetch();
+        // Fetched whole: the answer sent instead is a changed one, never "unchanged" (304).
+        const headers = { ...route.request().headers() };
+        delete headers["if-none-match"];
+        const response = await route.fetch({ headers });
         realAnswer = JSON.parse(await response.text());
       }
       return realAnswer;

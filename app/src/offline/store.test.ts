@@ -203,6 +203,23 @@ describe("large values kept in the background", () => {
     expect(fullCount()).toBe(1);
   });
 
+  it("settle all at once: a listener has heard of the refusal and of the stamp left out by then", async () => {
+    const { fake, store, asked } = backgroundStore();
+    const heard: string[] = [];
+    store.listen((key, written, dropped) => {
+      if (!written) heard.push(dropped ? `dropped ${key}` : `refused ${key}`);
+    });
+    await store.settledAll();
+    fake.quota = 10;
+    storeShipSlots(store, "8", { Budget: { total: 2 } });
+    store.writeJSONDescribing(stamp, "6-3-2015 9:7");
+    asked.shift()?.();
+    expect(heard).toEqual([]);
+    await store.settledAll();
+    expect(heard).toEqual([`refused ${shipsKey}`, `dropped ${stamp}`]);
+    expect(stored(fake, stamp)).toBeNull();
+  });
+
   it("are never merged into before they are in: the parsed list is not kept", async () => {
     const { fake, store } = backgroundStore({ [shipsKey]: '[{"shipid":"7"}]' });
     const release = fake.holdLargeValues();

@@ -42,7 +42,9 @@ export class OfflineStore {
   private readonly waitingStamps = new Map<string, { keys: Set<string>; text: string }>();
   /** Holders of the answers' writes (see `holdWrites`). */
   private holds = 0;
-  private readonly listeners = new Set<(key: string, written: boolean) => void>();
+  private readonly listeners = new Set<Listener>();
+  /** Waiting for every large write on its way to be kept or refused (see `settledAll`). */
+  private settleWaiters: Array<() => void> = [];
 
   constructor(
     private readonly storage: KeyValueStore,
@@ -67,18 +69,32 @@ export class OfflineStore {
    */
   private settled(key: string, kept: boolean): void {
     this.pending.delete(key);
+    const dropped: string[] = [];
     for (const [stamp, waiting] of [...this.waitingStamps]) {
       if (!waiting.keys.delete(key)) continue;
       if (kept && waiting.keys.size > 0) continue;
       this.waitingStamps.delete(stamp);
       if (kept) this.writeOut(stamp, waiting.text);
+      else dropped.push(stamp);
     }
-    if (kept) return;
-    if (!this.unwritten.has(key)) this.lists.delete(key);
-    this.told(key, false);
-    // Also after an edit's quiet write: the edit itself is in the small store, its copy in a
-    // stored record is what went back. A holder of the writes hears of it alone.
-    if (this.holds === 0) this.onFull();
+    if (!kept) {
+      if (!this.unwritten.has(key)) this.lists.delete(key);
+      this.told(key, false);
+      for (const stamp of dropped) this.told(stamp, false, true);
+      // Also after an edit's quiet write: the edit itself is in the small store, its copy in a
+      // stored record is what went back. A holder of the writes hears of it alone.
+      if (this.holds === 0) this.onFull();
+    }
+    if (this.pending.size === 0) for (const resolve of this.settleWaiters.splice(0)) resolve();
+  }
+
+  /**
+   * Resolves once no large write is on its way: each has been kept or refused, and a refusal has
+   * been told to `listen` listeners by then.
+   */
+  settledAll(): Promise<void> {
+    if (this.pending.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settleWaiters.push(resolve));
   }
 
   /** Writes a stamp, or holds it until the large writes it dates are kept. */
@@ -287,10 +303,11 @@ export class OfflineStore {
   }
 
   /**
-   * Told of every key written, held back or removed (true), or refused by the store (false);
-   * returns the way to stop listening.
+   * Told of every key written, held back or removed (true), or not written (false): refused by
+   * the store, or, with `dropped`, a stamp left out because a write it dated was refused later.
+   * Returns the way to stop listening.
    */
-  listen(listener: (key: string, written: boolean) => void): () => void {
+  listen(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -393,6 +410,8 @@ export class OfflineStore {
     try {
       this.storage.setItem(key, value);
       if (this.storage.isPending?.(key)) this.pending.add(key);
+      // Taken at once (as the page is left): an earlier write's settling no longer comes.
+      else if (this.pending.has(key)) this.settled(key, true);
       this.told(key);
       return true;
     } catch (error) {
@@ -402,10 +421,12 @@ export class OfflineStore {
     }
   }
 
-  private told(key: string, written = true): void {
-    for (const listener of [...this.listeners]) listener(key, written);
+  private told(key: string, written = true, dropped = false): void {
+    for (const listener of [...this.listeners]) listener(key, written, dropped);
   }
 }
+
+type Listener = (key: string, written: boolean, dropped: boolean) => void;
 
 /** A value's text, or undefined when it is nested deeper than the JSON writer goes. */
 function textOf(text: () => string): string | undefined {

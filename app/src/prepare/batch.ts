@@ -2,7 +2,10 @@ import type { OfflineStore } from "../offline/store.ts";
 
 /** What a commit wrote and did not. */
 export interface Commit {
-  /** Keys the app's store refused since the last commit, at it or at any write between. */
+  /**
+   * Keys the app's store refused since the last commit: at it, at any write between, or later,
+   * as a large write is refused a moment after it was taken.
+   */
   refused: Set<string>;
   /** Those and the values held back that described them (stamps, the progress): not written. */
   unwritten: Set<string>;
@@ -18,13 +21,15 @@ export interface Commit {
  */
 export class Batch {
   private readonly refused = new Set<string>();
+  /** Stamps left out since the last commit because a write they dated was refused later. */
+  private readonly dropped = new Set<string>();
   private readonly release: () => void;
   private readonly stopListening: () => void;
 
   constructor(readonly store: OfflineStore) {
     this.release = store.holdWrites();
-    this.stopListening = store.listen((key, written) => {
-      if (!written) this.refused.add(key);
+    this.stopListening = store.listen((key, written, dropped) => {
+      if (!written) (dropped ? this.dropped : this.refused).add(key);
     });
   }
 
@@ -45,8 +50,19 @@ export class Batch {
     const unwritten = this.store.flush();
     const refused = new Set(this.refused);
     this.refused.clear();
-    for (const key of refused) unwritten.add(key);
+    for (const key of [...refused, ...this.dropped]) unwritten.add(key);
+    this.dropped.clear();
     return { refused, unwritten };
+  }
+
+  /** Resolves once every write the store took has been kept or refused. */
+  settled(): Promise<void> {
+    return this.store.settledAll();
+  }
+
+  /** Whether a refusal has been heard since the last commit. */
+  heardRefusal(): boolean {
+    return this.refused.size > 0 || this.dropped.size > 0;
   }
 
   /** Writes what is held and lets the store write its answers by itself again. */

@@ -233,6 +233,67 @@ describe("preparing the fleet", () => {
     expect(opened("shipSaftyCertificates", "7")).toBe(false);
   });
 
+  it("hears of a large write refused after the last commit: the end says what did not fit, the progress leaves it out", async () => {
+    const withShips = shipStore(
+      Object.fromEntries(
+        ["7", "8"].map((id) => [
+          id,
+          {
+            shipDetails: fleetAnswer(`GetShip/${id}/12`),
+            shipCommunicationDetails: fleetAnswer(`GetShipCommunicationNumbers/${id}`),
+          },
+        ]),
+      ),
+    );
+    const app = await onSettings();
+    // The large values refuse a moment after the write, as IndexedDB or a file does.
+    app.fake.quota = JSON.stringify(withShips).length + 40;
+    prepareButton(app).click();
+    await serve(app);
+    await settle();
+    expect(status(app)).toBe("Partly ready for offline use.");
+    expect(summary(app)).toContain(
+      "There was no room on this phone for the ships' sections, the crew members and the emergency contacts.",
+    );
+    const stored = JSON.parse(app.fake.store.get(Keys.offlinePreparation) ?? "{}");
+    const screens = new Set(stored.done.map((key: string) => JSON.parse(key)[0]));
+    expect(screens.has("shipSaftyCertificates")).toBe(false);
+    expect(screens.has("ship-ind")).toBe(true);
+    app.fake.setConnection("none");
+    expect(opensOffline(app, "ship-ind", "7")).toBe(true);
+    expect(opensOffline(app, "shipSaftyCertificates", "7")).toBe(false);
+  });
+
+  it("blames a large write refused after a commit on that commit's answers, not the next one's", async () => {
+    const app = await onSettings();
+    app.fake.quota = 1200;
+    prepareButton(app).click();
+    // Every answer is written on its own, and its refusal comes a moment later.
+    const started = app.fake.now.getTime();
+    let answers = 0;
+    while (app.fake.pending().length > 0) {
+      answers++;
+      app.fake.now = new Date(started + answers * WRITE_EVERY_MS);
+      await serve(app, { limit: 1 });
+    }
+    await settle();
+    expect(status(app)).toBe("Partly ready for offline use.");
+    expect(summary(app).some((line) => line?.startsWith("There was no room on this phone"))).toBe(
+      true,
+    );
+    const stored = JSON.parse(app.fake.store.get(Keys.offlinePreparation) ?? "{}");
+    app.fake.setConnection("none");
+    const closed = stored.done
+      .map((key: string) => JSON.parse(key))
+      .filter(([screen, id, crew]: [ScreenName, string, string]) =>
+        crew
+          ? !opensOffline(app, screen, JSON.stringify([id, crew]))
+          : !opensOffline(app, screen, id),
+      );
+    expect(stored.done.length).toBeGreaterThan(0);
+    expect(closed).toEqual([]);
+  });
+
   it("says, once the lists are in, when the whole fleet will not fit the room the store has", async () => {
     const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
     const app = await onSettings();

@@ -53,6 +53,17 @@ export class Preparation {
   private answered: Answer[] = [];
   /** Merged into the store since the last write, with the keys each wrote. */
   private unsaved: Array<{ answer: Answer; keys: Set<string> }> = [];
+  /**
+   * Written, but some large write may still be refused (IndexedDB and files tell a moment
+   * later): counted done in the stored progress only once every write is kept.
+   */
+  private settling: typeof this.unsaved = [];
+  /** Commits so far: a wait for the writes to settle is about those of one commit. */
+  private commits = 0;
+  private awaitingWrites = false;
+  /** Steps waiting for the written answers to be kept (the end of the run). */
+  private afterKept: Array<() => void> = [];
+  private ending = false;
   private applying = false;
   /** What answers lead to, queued a few hundred at a time: a fleet's list names thousands. */
   private readonly expanding: Array<{ task: Task; children: Task[]; next: number; added: number }> =
@@ -320,7 +331,8 @@ export class Preparation {
         continue;
       }
       // Each photo's answer comes back here.
-      if (this.photos.busy()) return;
+      if (this.photos.busy() || this.ending) return;
+      this.ending = true;
       this.writeInSlices(() => this.finish());
       return;
     }
@@ -444,6 +456,7 @@ export class Preparation {
     this.host.platform.timers.clearTimeout(this.timer);
     this.phase = "stopped";
     this.reason = reason;
+    this.afterKept = [];
     try {
       for (const answer of this.answered.splice(0)) this.applyOne(answer);
       this.write();
@@ -469,8 +482,15 @@ export class Preparation {
     }
   }
 
+  /** Ends the run once what was written is known to be kept: a late refusal is told at the end. */
   private finish(): void {
     this.write();
+    this.whenKept(() => {
+      if (this.phase === "running") this.finished();
+    });
+  }
+
+  private finished(): void {
     this.phase = "finished";
     this.record.finished = formatStamp(this.host.platform.timers.now());
     this.record.failed = this.failed.length;
@@ -488,6 +508,12 @@ export class Preparation {
   private save(): void {
     this.record.total = this.progress().total;
     this.host.store.writeJSON(Keys.offlinePreparation, this.record);
+    if (this.settling.length === 0) return;
+    // Those still on their way count once kept: the store writes this only then.
+    this.host.store.writeJSONDescribing(Keys.offlinePreparation, {
+      ...this.record,
+      done: [...this.record.done, ...this.settling.map((s) => taskKey(s.answer.task))],
+    });
   }
 
   // ---- keeping the answers
@@ -592,20 +618,47 @@ export class Preparation {
     const batch = this.batch;
     if (!batch) return;
     for (;;) {
-      const saving = this.unsaved.splice(0);
+      // With those written before and not known kept: a refusal heard now may be theirs.
+      const saving = [...this.settling.splice(0), ...this.unsaved.splice(0)];
       const doneNow = saving.map((s) => taskKey(s.answer.task));
       this.record.total = this.progress().total;
+      // Written by the store only once every large write is kept.
       this.host.store.writeJSONDescribing(Keys.offlinePreparation, {
         ...this.record,
         done: [...this.record.done, ...doneNow],
       });
       const commit = batch.commit();
+      this.commits++;
       if (commit.unwritten.size === 0) {
-        this.record.done.push(...doneNow);
-        return;
+        this.settling.push(...saving);
+        break;
       }
-      if (!this.refusedAgain(saving, commit)) return;
+      if (!this.refusedAgain(saving, commit)) break;
     }
+    this.whenKept();
+  }
+
+  /**
+   * Once the large writes have settled, the answers written are done, unless a write was
+   * refused meanwhile: that is a refusal as at a commit. `then` runs once all are kept.
+   */
+  private whenKept(then?: () => void): void {
+    if (then) this.afterKept.push(then);
+    const batch = this.batch;
+    if (this.awaitingWrites || !batch) return;
+    this.awaitingWrites = true;
+    const commits = this.commits;
+    void batch.settled().then(() =>
+      this.guarded(() => {
+        this.awaitingWrites = false;
+        if (this.batch !== batch) return;
+        if (batch.heardRefusal()) return this.write();
+        // Written again meanwhile: those writes are to settle too.
+        if (this.commits !== commits) return this.whenKept();
+        this.record.done.push(...this.settling.splice(0).map((s) => taskKey(s.answer.task)));
+        for (const step of this.afterKept.splice(0)) step();
+      }),
+    );
   }
 
   /** After a refusal: true when some answers are to be written again. */
@@ -617,9 +670,7 @@ export class Preparation {
       this.leaveOut(Math.max(...blamed.map((s) => this.plan.level(s.answer.task))) as Level);
     }
     const again = saving.filter((s) => blamed.includes(s) || hits(s.keys, unwritten));
-    for (const s of saving) {
-      if (!again.includes(s)) this.record.done.push(taskKey(s.answer.task));
-    }
+    for (const s of saving) if (!again.includes(s)) this.settling.push(s);
     for (const { answer } of again) {
       const key = taskKey(answer.task);
       this.done.delete(key);

@@ -72,6 +72,7 @@ describe("preparing a large fleet", () => {
       app.fake.now = new Date(started + (answers * WRITE_EVERY_MS) / 4);
       await vi.waitFor(() => undefined);
     }
+    await settle();
     expect(status(app)).toBe("Ready for offline use.");
     expect(answers).toBeGreaterThan(130);
 
@@ -172,12 +173,12 @@ describe("preparing a large fleet", () => {
   it("says a full store once, in its summary, with no alert part-way through", async () => {
     const app = await onSettings();
     const alert = vi.spyOn(app.host, "showAlert");
-    // A store that refuses at once (no large store behind it); a refusal that comes later
-    // from IndexedDB or a file is not yet counted by the preparation.
+    // A store that refuses at once (no large store behind it).
     app.fake.largeKeys.clear();
     app.fake.quota = 3000;
     prepareButton(app).click();
     while (answerOne(app)) await vi.waitFor(() => undefined);
+    await settle();
     expect(status(app)).toBe("Partly ready for offline use.");
     expect(app.content.querySelector(".prep-summary")?.textContent).toContain(
       "There was no room on this phone for",
