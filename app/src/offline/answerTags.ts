@@ -12,15 +12,16 @@ export function answerTag(store: OfflineStore, path: string): string | undefined
 
 /**
  * Notes the tag of the copy just stored for `path`; none removes the old one, which names a copy
- * that is gone. Written with that copy: if the store refuses it, the old tag stays with the old
- * copy.
+ * that is gone. Written with that copy: if the store refuses the copy, the old tag stays with
+ * the old copy; if it refuses the tags themselves, none stays, since the old one no longer names
+ * the copy kept.
  */
 export function keepAnswerTag(store: OfflineStore, path: string, etag: string | undefined): void {
   const tags = tagsOf(store);
   if (tags[path] === etag) return;
   if (etag === undefined) delete tags[path];
   else tags[path] = etag;
-  store.writeJSONDescribing(Keys.offlineAnswerTags, tags);
+  store.writeJSONDescribingOrRemove(Keys.offlineAnswerTags, tags);
 }
 
 /** A copy that may not be the one its tag names (a write was refused): no tag is trusted. */

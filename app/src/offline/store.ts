@@ -32,6 +32,8 @@ export class OfflineStore {
   private readonly unwritten = new Map<string, () => string>();
   /** Of those, values that describe others (stamps): written only if those others were kept. */
   private readonly describing = new Map<string, readonly string[]>();
+  /** Describing values removed, not kept, when their write is refused. */
+  private readonly removedIfRefused = new Set<string>();
   private flushAsked = false;
   /** Large keys whose newest write the storage took but has not kept yet. */
   private readonly pending = new Set<string>();
@@ -204,6 +206,11 @@ export class OfflineStore {
    * none waiting it is written at once.
    */
   writeJSONDescribing(key: string, value: unknown): boolean {
+    this.removedIfRefused.delete(key);
+    return this.describe(key, value);
+  }
+
+  private describe(key: string, value: unknown): boolean {
     this.forget(key);
     const described = [...this.unwritten.keys()];
     if (described.length === 0) {
@@ -224,6 +231,18 @@ export class OfflineStore {
     }
     this.describing.set(key, described);
     return this.deferWrite(key, () => text);
+  }
+
+  /**
+   * As `writeJSONDescribing`, for a value that must never outlive what it describes (an ETag):
+   * if the store refuses it, the stored one is removed too, quietly, rather than kept beside a
+   * newer copy.
+   */
+  writeJSONDescribingOrRemove(key: string, value: unknown): boolean {
+    this.removedIfRefused.add(key);
+    const written = this.describe(key, value);
+    if (!written) this.removeRefused(key);
+    return written;
   }
 
   remove(key: string): void {
@@ -415,9 +434,22 @@ export class OfflineStore {
       this.told(key);
       return true;
     } catch (error) {
+      if (this.removedIfRefused.has(key)) {
+        this.removeRefused(key);
+        return false;
+      }
       if (error instanceof StoreFullError && !quiet && this.holds === 0) this.onFull();
       this.told(key, false);
       return false;
+    }
+  }
+
+  private removeRefused(key: string): void {
+    this.removedIfRefused.delete(key);
+    try {
+      this.storage.removeItem(key);
+    } catch {
+      // A key that cannot be removed stays; a refused write did not change it.
     }
   }
 

@@ -165,6 +165,22 @@ describe("a list asked for again with the ETag of its stored copy", () => {
     expect(condition(openShips(app))).toBeUndefined();
   });
 
+  it("removes the tags, quietly, when the copy is kept but the tags are refused", async () => {
+    const app = await signedIn({
+      OffLineShips: fleet("Alba"),
+      [TAGS]: { "GetShips/12": 'W/"a"', "GetOffices/12": `W/"${"o".repeat(300)}"` },
+    });
+    // The new list fits; the tags record, longer than the quota, does not.
+    app.fake.quota = 250;
+    openShips(app).respond(200, { ships: fleet("Cora") }, { ETag: 'W/"b"' });
+    await settle();
+    expect(JSON.parse(stored(app, Keys.offlineShips) ?? "[]")).toEqual(fleet("Cora"));
+    // The old tag would have named the old copy: no tag is sent for the new one.
+    expect(stored(app, TAGS)).toBeUndefined();
+    expect(app.fake.alerts).toEqual([]);
+    expect(names(app)).toEqual(["Cora"]);
+  });
+
   it("goes with the offline copy when it is cleared for another user", async () => {
     const app = await signedIn({
       OffLineShips: fleet("Alba"),
