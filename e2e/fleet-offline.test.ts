@@ -59,7 +59,10 @@ describe(`a fleet of ${FLEET} ships`, () => {
       const ships = readDatabase(service, (db) =>
         db
           .prepare(
-            "SELECT s.id, s.name FROM ships s WHERE EXISTS (SELECT 1 FROM crew c WHERE c.ship_id = s.id) ORDER BY s.id",
+            `SELECT s.id, s.name FROM ships s
+           WHERE EXISTS (SELECT 1 FROM crew c WHERE c.ship_id = s.id)
+             AND EXISTS (SELECT 1 FROM certificates c WHERE c.ship_id = s.id)
+           ORDER BY s.id`,
           )
           .all(),
       ) as SampleShip[];
