@@ -5,7 +5,7 @@ import { type Guard, isObject } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, type ServiceContext, withFailureShownBy } from "../service/client.ts";
 import type { ModuleId } from "../service/modules.ts";
-import type { Host, ScreenContext, SetupStep } from "./host.ts";
+import type { ScreenContext, SetupStep } from "./host.ts";
 import type {
   OfflineSource,
   OfflineUse,
