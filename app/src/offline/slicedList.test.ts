@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
-import { parseInSlices, preloadInSlices, textInSlices } from "./slicedList.ts";
+import { parseInSlices, piecesInSlices, preloadInSlices } from "./slicedList.ts";
 import { Slicer } from "./slices.ts";
 import { OfflineStore } from "./store.ts";
 import { StoredList } from "./storedList.ts";
@@ -123,24 +123,44 @@ describe("a stored list's text built in slices", () => {
   it("is the list's text, whatever the number of slices", () => {
     const list = many();
     const { slicer, waiting } = pausing();
-    let text: string | undefined;
-    textInSlices(list, slicer, (t) => {
-      text = t;
+    let pieces: string[] | undefined;
+    piecesInSlices(list, slicer, (p) => {
+      pieces = p;
     });
     while (waiting.length > 0) waiting.shift()?.();
+    const text = pieces?.join("") ?? "";
     expect(text).toBe(list.text());
-    expect(JSON.parse(text ?? "")).toHaveLength(301);
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(JSON.parse(text)).toHaveLength(301);
+  });
+
+  it("keeps the pieces of the elements that did not change the same strings", () => {
+    const list = many();
+    const before = list.pieces();
+    list.set(130, { changed: true });
+    const after = list.pieces();
+    expect(after.join("")).toBe(
+      JSON.stringify([
+        ...JSON.parse(before.join("")).slice(0, 130),
+        { changed: true },
+        ...JSON.parse(before.join("")).slice(131),
+      ]),
+    );
+    const same = after.map((piece, i) => piece === before[i]);
+    // "[", the two runs before it, the run after it, "]"; the run of element 130 is new.
+    expect(same).toEqual([true, true, true, false, true, true, true]);
+    expect(StoredList.parse("[]").pieces().join("")).toBe("[]");
   });
 
   it("is not given for a list changed while it was built", () => {
     const list = many();
     const { slicer, waiting } = pausing();
-    let text: string | undefined = "not yet";
-    textInSlices(list, slicer, (t) => {
-      text = t;
+    let pieces: string[] | undefined = ["not yet"];
+    piecesInSlices(list, slicer, (p) => {
+      pieces = p;
     });
     list.set(0, { changed: true });
     while (waiting.length > 0) waiting.shift()?.();
-    expect(text).toBeUndefined();
+    expect(pieces).toBeUndefined();
   });
 });

@@ -101,37 +101,31 @@ export function parseInSlices(
   );
 }
 
-/** Elements joined per step when the text is built in slices. */
-const JOINED_PER_STEP = 64;
-
 /**
- * As `list.text()`, built a few elements at a time with pauses between slices; `done` gets the
- * text, or undefined when the list changed meanwhile (or cannot be written).
+ * As `list.pieces()`, a run of elements at a time with pauses between slices; `done` gets the
+ * pieces, or undefined when the list changed meanwhile (or cannot be written).
  */
-export function textInSlices(
+export function piecesInSlices(
   list: StoredList,
   slicer: Slicer,
-  done: (text: string | undefined) => void,
+  done: (pieces: string[] | undefined) => void,
 ): void {
   const version = list.version;
-  let text = "[";
-  let at = 0;
+  let run = 0;
   let failed = false;
   slicer.run(
     () => {
-      if (list.version !== version || at >= list.length) return false;
-      const end = Math.min(at + JOINED_PER_STEP, list.length);
+      if (list.version !== version || run >= list.runs) return false;
       try {
-        // Joined by +, which the engine keeps as a rope: the whole is copied once, when written.
-        text += (at === 0 ? "" : ",") + list.joined(at, end);
+        list.piece(run);
       } catch {
         failed = true;
         return false;
       }
-      at = end;
+      run++;
       return true;
     },
-    () => done(failed || list.version !== version ? undefined : `${text}]`),
+    () => done(failed || list.version !== version ? undefined : list.pieces()),
   );
 }
 
@@ -162,8 +156,8 @@ export function prepareWritesInSlices(store: OfflineStore, slicer: Slicer, done:
       return;
     }
     const [key, list] = one;
-    textInSlices(list, slicer, (text) => {
-      if (text !== undefined) store.textReady(key, list, text);
+    piecesInSlices(list, slicer, (pieces) => {
+      if (pieces !== undefined) store.textReady(key, list, pieces);
       next();
     });
   };

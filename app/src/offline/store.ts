@@ -1,4 +1,4 @@
-import { type KeyValueStore, StoreFullError } from "../platform/types.ts";
+import { joinPieces, type KeyValueStore, StoreFullError } from "../platform/types.ts";
 import { StoredList } from "./storedList.ts";
 
 export type Guard<T> = (value: unknown) => value is T;
@@ -29,7 +29,7 @@ export interface LaterWrites {
 export class OfflineStore {
   private readonly lists = new Map<string, StoredList>();
   /** Keys whose newest value is only in memory, with how to write it out, in order. */
-  private readonly unwritten = new Map<string, () => string>();
+  private readonly unwritten = new Map<string, () => Written>();
   /** Of those, values that describe others (stamps): written only if those others were kept. */
   private readonly describing = new Map<string, readonly string[]>();
   /** Describing values removed, not kept, when their write is refused. */
@@ -131,7 +131,7 @@ export class OfflineStore {
 
   readText(key: string): string | undefined {
     const unwritten = this.unwritten.get(key);
-    if (unwritten) return unwritten();
+    if (unwritten) return wholeText(unwritten());
     const waiting = this.waitingStamps.get(key);
     if (waiting) return waiting.text;
     try {
@@ -296,10 +296,10 @@ export class OfflineStore {
     return [...this.lists].filter(([key]) => this.unwritten.has(key));
   }
 
-  /** A waiting list's text, built ahead (in slices) so that `flush` only writes it. */
-  textReady(key: string, list: StoredList, text: string): void {
+  /** A waiting list's text, built ahead in pieces (in slices) so that `flush` only writes it. */
+  textReady(key: string, list: StoredList, pieces: readonly string[]): void {
     if (this.lists.get(key) === list && this.unwritten.has(key))
-      this.unwritten.set(key, () => text);
+      this.unwritten.set(key, () => pieces);
   }
 
   /**
@@ -337,7 +337,7 @@ export class OfflineStore {
    */
   listChanged(key: string): boolean {
     const list = this.lists.get(key);
-    return list ? this.deferWrite(key, () => list.text()) : false;
+    return list ? this.deferWrite(key, () => list.pieces()) : false;
   }
 
   /**
@@ -347,7 +347,7 @@ export class OfflineStore {
   writeList(key: string, quiet = false): boolean {
     const list = this.lists.get(key);
     if (list === undefined) return false;
-    return this.writeNow(key, () => list.text(), quiet);
+    return this.writeNow(key, () => list.pieces(), quiet);
   }
 
   /**
@@ -373,12 +373,12 @@ export class OfflineStore {
       const described = describing.get(key);
       if (!described) continue;
       const value = described.some((k) => refused.has(k)) ? undefined : textOf(text);
-      if (value === undefined || !this.writeStamp(key, value)) refused.add(key);
+      if (value === undefined || !this.writeStamp(key, wholeText(value))) refused.add(key);
     }
     return refused;
   }
 
-  private deferWrite(key: string, text: () => string): boolean {
+  private deferWrite(key: string, text: () => Written): boolean {
     if (!this.later && this.holds === 0) return this.writeNow(key, text);
     // Kept in order of first change: a burst of answers costs one write of each key.
     this.unwritten.set(key, text);
@@ -399,20 +399,21 @@ export class OfflineStore {
   }
 
   /** Written at once, through `writeText`, a list kept parsed. */
-  private writeNow(key: string, text: () => string, quiet = false): boolean {
+  private writeNow(key: string, text: () => Written, quiet = false): boolean {
     const list = this.lists.get(key);
     const value = textOf(text);
     if (value === undefined) {
       this.forget(key);
       return false;
     }
-    const written = this.writeText(key, value, quiet);
+    this.forget(key);
+    const written = this.writeOut(key, value, quiet);
     if (written && list) this.lists.set(key, list);
     return written;
   }
 
   /** A refused write leaves the stored value, and so what reads see, as it was. */
-  private writeKept(key: string, value: string): boolean {
+  private writeKept(key: string, value: Written): boolean {
     const written = this.writeOut(key, value);
     if (!written) this.lists.delete(key);
     return written;
@@ -425,9 +426,11 @@ export class OfflineStore {
     this.describing.delete(key);
   }
 
-  private writeOut(key: string, value: string, quiet = false): boolean {
+  private writeOut(key: string, value: Written, quiet = false): boolean {
     try {
-      this.storage.setItem(key, value);
+      if (typeof value === "string") this.storage.setItem(key, value);
+      else if (this.storage.setPieces) this.storage.setPieces(key, value);
+      else this.storage.setItem(key, joinPieces(value));
       if (this.storage.isPending?.(key)) this.pending.add(key);
       // Taken at once (as the page is left): an earlier write's settling no longer comes.
       else if (this.pending.has(key)) this.settled(key, true);
@@ -460,8 +463,14 @@ export class OfflineStore {
 
 type Listener = (key: string, written: boolean, dropped: boolean) => void;
 
+/** A value to write: one text, or a list's text in pieces (see `StoredList.pieces`). */
+type Written = string | readonly string[];
+
+const wholeText = (value: Written): string =>
+  typeof value === "string" ? value : joinPieces(value);
+
 /** A value's text, or undefined when it is nested deeper than the JSON writer goes. */
-function textOf(text: () => string): string | undefined {
+function textOf(text: () => Written): Written | undefined {
   try {
     return text();
   } catch {

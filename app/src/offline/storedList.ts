@@ -1,6 +1,13 @@
 // A stored list of records (the ship store, a detail store), kept parsed between answers. Each
 // element also keeps its JSON text once known, so writing the list out again joins texts
-// instead of writing every ship anew. Nothing outside holds an element: a read gets a copy.
+// instead of writing every ship anew; and each run of elements keeps its joined text while
+// none of them changes, so a store that keeps the list in pieces writes only the pieces that
+// changed. Nothing outside holds an element: a read gets a copy.
+
+import { joinPieces } from "../platform/types.ts";
+
+/** Elements per piece of the list's text (see `pieces`). */
+export const ELEMENTS_PER_PIECE = 64;
 
 export class StoredList {
   /** Counts the changes (see `version`). */
@@ -10,6 +17,9 @@ export class StoredList {
     private readonly elements: unknown[],
     private readonly texts: (string | undefined)[],
   ) {}
+
+  /** The joined texts of each run of `ELEMENTS_PER_PIECE` elements, once known. */
+  private readonly joinedRuns: (string | undefined)[] = [];
 
   /** The list in a stored text; one that is missing, not JSON or not a list is an empty list. */
   static parse(text: string | undefined): StoredList {
@@ -63,6 +73,7 @@ export class StoredList {
     }
     this.texts[at] = text;
     this.elements[at] = text === undefined ? element : JSON.parse(text);
+    this.joinedRuns[Math.floor(at / ELEMENTS_PER_PIECE)] = undefined;
     this.changes++;
   }
 
@@ -74,7 +85,35 @@ export class StoredList {
 
   /** The list's JSON text, the same as JSON.stringify of the whole list. */
   text(): string {
-    return `[${this.joined(0, this.elements.length)}]`;
+    return joinPieces(this.pieces());
+  }
+
+  /** How many runs of elements the list's pieces hold (see `piece`). */
+  get runs(): number {
+    return Math.ceil(this.elements.length / ELEMENTS_PER_PIECE);
+  }
+
+  /**
+   * The text of run `run` of elements, with the comma before it but the first: the same string
+   * while none of them changes.
+   */
+  piece(run: number): string {
+    let text = this.joinedRuns[run];
+    if (text === undefined) {
+      const from = run * ELEMENTS_PER_PIECE;
+      const to = Math.min(from + ELEMENTS_PER_PIECE, this.elements.length);
+      text = (run === 0 ? "" : ",") + this.joined(from, to);
+      this.joinedRuns[run] = text;
+    }
+    return text;
+  }
+
+  /** The list's text in pieces: "[", each run's piece, "]". */
+  pieces(): string[] {
+    const pieces = ["["];
+    for (let run = 0; run < this.runs; run++) pieces.push(this.piece(run));
+    pieces.push("]");
+    return pieces;
   }
 
   private textOf(at: number): string {

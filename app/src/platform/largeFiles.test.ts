@@ -41,6 +41,26 @@ function folder(initial: Record<string, string> = {}) {
 }
 
 describe("the phone's value files", () => {
+  it("writes a text in pieces a part at a time, each call bounded, and it reads back whole", async () => {
+    const fs = folder({ "OffLineShips.json": "[]" });
+    const calls: number[] = [];
+    fs.append = async (name, text) => {
+      calls.push(text.length);
+      fs.files.set(name, (fs.files.get(name) ?? "") + text);
+    };
+    const pieces = [
+      "[",
+      ...Array.from({ length: 40 }, (_, i) => `${i === 0 ? "" : ","}"${"x".repeat(60_000)}"`),
+      "]",
+    ];
+    const text = pieces.join("");
+    await openValueFiles(fs).write("OffLineShips", text, pieces);
+    expect(calls.length).toBeGreaterThan(2);
+    expect(Math.max(...calls)).toBeLessThan(600 * 1024);
+    expect([...fs.files.keys()]).toEqual(["OffLineShips.json"]);
+    expect((await openValueFiles(fs).readAll(["OffLineShips"])).get("OffLineShips")).toBe(text);
+  });
+
   it.each([
     ["OffLineShipArray", "OffLineShipArray.json"],
     ["Offline/../Details", "Offline_2f__2e__2e__2f_Details.json"],

@@ -7,6 +7,26 @@ import type { LargeValueStore } from "./largeValues.ts";
 const FOLDER = "store";
 /** A value is written beside its file first: a stop part-way leaves the old file whole. */
 const NEW = ".new";
+/**
+ * A value written in pieces goes over to the phone's side about this many characters per call:
+ * each call's text is copied there at once, so one call of the whole text would hold the page.
+ */
+const CHARACTERS_PER_CALL = 512 * 1024;
+
+/** The pieces joined into texts of about `CHARACTERS_PER_CALL` each, in order. */
+export function callTexts(pieces: readonly string[]): string[] {
+  const texts: string[] = [];
+  let text = "";
+  for (const piece of pieces) {
+    if (text.length > 0 && text.length + piece.length > CHARACTERS_PER_CALL) {
+      texts.push(text);
+      text = "";
+    }
+    text += piece;
+  }
+  texts.push(text);
+  return texts;
+}
 
 /** What the value files need of the phone; the plugins by default, a fake in tests. */
 export interface ValueFileSystem {
@@ -14,6 +34,8 @@ export interface ValueFileSystem {
   list(): Promise<string[]>;
   read(name: string): Promise<string>;
   write(name: string, text: string): Promise<void>;
+  /** Adds `text` at the end of the file. */
+  append?(name: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
   /** Free space on the phone, in bytes; undefined when it cannot tell. */
@@ -55,10 +77,15 @@ export function openValueFiles(fs: ValueFileSystem = pluginFiles): LargeValueSto
       }
       return found;
     },
-    write: (key, value) =>
+    write: (key, value, pieces) =>
       inTurn(async () => {
         const name = fileNameOf(key);
-        await fs.write(name + NEW, value);
+        const append = fs.append?.bind(fs);
+        if (pieces && append) {
+          const [first = "", ...rest] = callTexts(pieces);
+          await fs.write(name + NEW, first);
+          for (const text of rest) await append(name + NEW, text);
+        } else await fs.write(name + NEW, value);
         await fs.remove(name).catch(() => undefined);
         await fs.rename(name + NEW, name);
       }),
@@ -90,6 +117,9 @@ const pluginFiles: ValueFileSystem = {
       encoding: Encoding.UTF8,
       recursive: true,
     });
+  },
+  append: async (name, text) => {
+    await Filesystem.appendFile({ ...at(name), data: text, encoding: Encoding.UTF8 });
   },
   rename: (from, to) =>
     Filesystem.rename({

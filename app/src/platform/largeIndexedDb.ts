@@ -11,6 +11,13 @@ type StorageWindow = Pick<Window, "indexedDB" | "navigator"> & {
   BroadcastChannel?: typeof BroadcastChannel;
 };
 
+/** Encoding pieces into blobs pauses after this long, so a write never holds the page. */
+const ENCODE_SLICE_MS = 10;
+
+/** A value as kept: a text, or (written in pieces) a blob of it. */
+const isBlob = (value: unknown): value is Blob =>
+  typeof value === "object" && value !== null && typeof (value as Blob).text === "function";
+
 export function openIndexedDbValues(win: StorageWindow = window): LargeValueStore {
   if (!win.indexedDB) throw new Error("This browser keeps no IndexedDB");
   const store: UseStore = createStore(DATABASE, VALUES);
@@ -30,22 +37,85 @@ export function openIndexedDbValues(win: StorageWindow = window): LargeValueStor
       objects.transaction.commit?.();
       return promisifyRequest(objects.transaction);
     });
+  // A value written in pieces is kept as a blob of blobs, one per piece. A piece that is the
+  // same string as in the key's last write keeps its blob: a write encodes only what changed,
+  // a few pieces at a time, and the text never has to be copied into one string to be kept.
+  const pieceBlobs = new Map<string, Map<string, Blob>>();
+  let blobsRefused = false;
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const blobOf = async (key: string, pieces: readonly string[]): Promise<Blob> => {
+    const before = pieceBlobs.get(key);
+    const now = new Map<string, Blob>();
+    const parts: Blob[] = [];
+    let started = Date.now();
+    for (const piece of pieces) {
+      let blob = now.get(piece) ?? before?.get(piece);
+      if (!blob) {
+        if (Date.now() - started >= ENCODE_SLICE_MS) {
+          await pause();
+          started = Date.now();
+        }
+        blob = new Blob([piece]);
+      }
+      now.set(piece, blob);
+      parts.push(blob);
+    }
+    pieceBlobs.set(key, now);
+    return new Blob(parts, { type: "application/json" });
+  };
+  // A key's steps start in the order they were asked: a write still encoding must not be
+  // passed by a later write or removal of the same key.
+  const turns = new Map<string, Promise<unknown>>();
+  const inTurn = <T>(key: string, step: () => Promise<T>): Promise<T> => {
+    const previous = turns.get(key);
+    const run = previous ? previous.then(step) : step();
+    const settled = run.catch(() => undefined);
+    turns.set(key, settled);
+    void settled.then(() => {
+      if (turns.get(key) === settled) turns.delete(key);
+    });
+    return run;
+  };
+  const put = async (key: string, value: string, pieces?: readonly string[]) => {
+    if (pieces && !blobsRefused) {
+      const blob = await blobOf(key, pieces);
+      try {
+        return await change((objects) => objects.put(blob, key));
+      } catch (error) {
+        // An engine that cannot keep blobs here: texts from now on.
+        if (!(error instanceof Error && error.name === "DataCloneError")) throw error;
+        blobsRefused = true;
+        pieceBlobs.clear();
+      }
+    }
+    pieceBlobs.delete(key);
+    return change((objects) => objects.put(value, key));
+  };
   return {
     async readAll(keys) {
       const values = await getMany<unknown>([...keys], store);
       const found = new Map<string, string>();
-      keys.forEach((key, i) => {
-        const value = values[i];
-        if (typeof value === "string") found.set(key, value);
-      });
+      await Promise.all(
+        keys.map(async (key, i) => {
+          const value = values[i];
+          if (typeof value === "string") found.set(key, value);
+          else if (isBlob(value)) {
+            const text = await value.text().catch(() => undefined);
+            if (text !== undefined) found.set(key, text);
+          }
+        }),
+      );
       return found;
     },
-    async write(key, value) {
-      await change((objects) => objects.put(value, key));
+    async write(key, value, pieces) {
+      await inTurn(key, () => put(key, value, pieces));
       told(key);
     },
     async remove(key) {
-      await change((objects) => objects.delete(key));
+      await inTurn(key, () => {
+        pieceBlobs.delete(key);
+        return change((objects) => objects.delete(key));
+      });
       told(key);
     },
     async room() {

@@ -1,6 +1,6 @@
 // The large values once their store is open (see splitStore.ts): kept in memory, written in
 // the background one after another, moved over from the small store an older build used.
-import type { KeyValueStore } from "./types.ts";
+import { joinPieces, type KeyValueStore } from "./types.ts";
 
 /** Where the large values are kept: IndexedDB in a browser, files on a phone. */
 export interface LargeValueStore {
@@ -8,9 +8,10 @@ export interface LargeValueStore {
   readAll(keys: readonly string[]): Promise<Map<string, string>>;
   /**
    * Resolves once the value is kept; rejects when it was not (no room). The writes of a key are
-   * kept, and settle, in the order they were asked for.
+   * kept, and settle, in the order they were asked for. `pieces`, when given, are `value` in
+   * pieces (see `KeyValueStore.setPieces`).
    */
-  write(key: string, value: string): Promise<void>;
+  write(key: string, value: string, pieces?: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
   /** Room left, in bytes; undefined when the platform cannot tell. */
   room?(): Promise<number | undefined>;
@@ -91,7 +92,7 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
 
   // Each write is handed over at once, not after the ones before: a page being left has only
   // this moment to start it. The store keeps a key's writes in the order they came.
-  const keep = (key: string, value: string) => {
+  const keep = (key: string, value: string, pieces?: readonly string[]) => {
     if (parts.leaving?.() && keptInSmall(key, value)) {
       // Kept already; the large store's copy replaces it when it lands.
       newest.delete(key);
@@ -103,7 +104,7 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
     }
     const write = ++writes;
     newest.set(key, write);
-    values.write(key, value).then(
+    values.write(key, value, pieces).then(
       () => {
         kept.set(key, value);
         dropSmallCopy(key);
@@ -183,6 +184,12 @@ export async function openLargeValues(parts: LargeValuesParts): Promise<KeyValue
       if (!isLarge(key)) return small.setItem(key, value);
       memory.set(key, value);
       keep(key, value);
+    },
+    setPieces(key, pieces) {
+      const value = joinPieces(pieces);
+      if (!isLarge(key)) return small.setItem(key, value);
+      memory.set(key, value);
+      keep(key, value, pieces);
     },
     removeItem(key) {
       if (!isLarge(key)) return small.removeItem(key);

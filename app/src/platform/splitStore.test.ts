@@ -1,4 +1,4 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { createStore, get, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openIndexedDbValues } from "./largeIndexedDb.ts";
@@ -241,5 +241,81 @@ describe("the store the app reads synchronously", () => {
     await settle();
     expect(heard).toEqual(["OffLineShips"]);
     expect(other.getItem("OffLineShips")).toBe("[3]");
+  });
+});
+
+describe("a long text written in pieces", () => {
+  const piecesOf = (n: number, changed = -1) => [
+    "[",
+    ...Array.from(
+      { length: n },
+      (_, i) => `${i === 0 ? "" : ","}{"run":${i === changed ? -i : i}}`,
+    ),
+    "]",
+  ];
+
+  it("is kept whole, encodes again only the pieces that changed, and reads back after a restart", async () => {
+    const encoded: string[] = [];
+    const RealBlob = Blob;
+    vi.stubGlobal(
+      "Blob",
+      class extends RealBlob {
+        constructor(parts: BlobPart[], options?: BlobPropertyBag) {
+          super(parts, options);
+          for (const part of parts) if (typeof part === "string") encoded.push(part);
+        }
+      },
+    );
+    const store = open(createLocalStore(localStorage()));
+    await store.ready?.();
+    const first = piecesOf(5);
+    store.setPieces?.("OffLineShips", first);
+    expect(store.getItem("OffLineShips")).toBe(first.join(""));
+    await settle();
+    encoded.length = 0;
+    // The same strings as before but one: only that one is encoded again.
+    const second = first.map((piece, i) => (i === 3 ? piecesOf(5, 2)[3] : piece)) as string[];
+    store.setPieces?.("OffLineShips", second);
+    await settle();
+    expect(encoded).toEqual([second[3]]);
+    const again = open(createLocalStore(localStorage()));
+    await again.ready?.();
+    expect(again.getItem("OffLineShips")).toBe(second.join(""));
+    expect(JSON.parse(again.getItem("OffLineShips") ?? "")).toHaveLength(5);
+  });
+
+  it("is not passed by a later write or removal of the same key", async () => {
+    const values = await indexedDb();
+    // Enough to encode that it pauses between pieces.
+    const big = [
+      ...Array.from({ length: 400 }, (_, i) => `${i === 0 ? "[" : ","}"${"x".repeat(100_000)}"`),
+      "]",
+    ];
+    await Promise.all([
+      values.write("OffLineShips", big.join(""), big),
+      values.write("OffLineShips", ships),
+      values.write("OfflineManagerDetails", big.join(""), big),
+      values.remove("OfflineManagerDetails"),
+    ]);
+    expect(await stored("OffLineShips")).toBe(ships);
+    expect(await stored("OfflineManagerDetails")).toBeUndefined();
+  });
+
+  it("is kept as a text where the engine cannot keep blobs there", async () => {
+    const realPut = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+      this: IDBObjectStore,
+      value,
+      key,
+    ) {
+      if (value instanceof Blob) throw new DOMException("no blobs", "DataCloneError");
+      return realPut.call(this, value, key);
+    });
+    const store = open(createLocalStore(localStorage()));
+    await store.ready?.();
+    store.setPieces?.("OffLineShips", piecesOf(3));
+    await settle();
+    expect(await stored("OffLineShips")).toBe(piecesOf(3).join(""));
+    vi.restoreAllMocks();
   });
 });

@@ -1,5 +1,5 @@
 import type { LargeValueStore, SplitStoreEvents } from "./largeValues.ts";
-import type { KeyValueStore } from "./types.ts";
+import { joinPieces, type KeyValueStore } from "./types.ts";
 
 // The values that grow with the fleet (the ship store, the detail stores, the lists) do not fit
 // the few megabytes of local storage. They live where the platform keeps data of that size
@@ -73,6 +73,12 @@ export function createSplitStore(parts: SplitStoreParts): KeyValueStore {
     getItem: (key) => (before(key) ? (early.get(key) ?? null) : (store ?? small).getItem(key)),
     setItem: (key, value) =>
       before(key) ? void early.set(key, value) : (store ?? small).setItem(key, value),
+    setPieces(key, pieces) {
+      const target = store ?? small;
+      if (before(key)) early.set(key, joinPieces(pieces));
+      else if (target.setPieces) target.setPieces(key, pieces);
+      else target.setItem(key, joinPieces(pieces));
+    },
     removeItem: (key) =>
       before(key) ? void early.set(key, null) : (store ?? small).removeItem(key),
     onChangeElsewhere(listener) {

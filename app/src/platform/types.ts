@@ -3,10 +3,22 @@
 import type { PhotoStore } from "./photoStore.ts";
 import type { StartScreen } from "./startScreen.ts";
 
+/** Pieces of a text joined, as a rope: the engine copies them into one string only when read. */
+export function joinPieces(pieces: readonly string[]): string {
+  let text = "";
+  for (const piece of pieces) text += piece;
+  return text;
+}
+
 /** Key-value store of texts that survives restarts. `setItem` throws `StoreFullError` when full. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  /**
+   * As `setItem` with the pieces joined, for a long text written again and again with most
+   * pieces the same strings: a store that keeps it in pieces writes only those that changed.
+   */
+  setPieces?(key: string, pieces: readonly string[]): void;
   removeItem(key: string): void;
   /** Another tab of the app changed `key` (null: cleared everything). */
   onChangeElsewhere?(listener: (key: string | null) => void): void;

@@ -18,6 +18,7 @@ import {
   fleetAnswer,
   onSettings,
   prepareButton,
+  redrawn,
   serve,
   ships,
 } from "./testing.ts";
@@ -69,6 +70,26 @@ describe("preparing the fleet", () => {
     // The crew member is the one asked for, under its ship.
     app.host.openDetailPage("crewMember-indv", JSON.stringify(["7", "902"]));
     expect(app.text()).toContain("Crew 902");
+  });
+
+  it("redraws its progress a few times a second, not at every answer, and shows the last count", async () => {
+    const app = await onSettings();
+    prepareButton(app).click();
+    await serve(app, { limit: 1 });
+    const bar = app.content.querySelector(".prepare-body") as HTMLElement;
+    let redraws = 0;
+    new MutationObserver(() => redraws++).observe(bar, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    await serve(app, { limit: 20 });
+    await settle();
+    expect(redraws).toBe(0);
+    await redrawn();
+    expect(redraws).toBeGreaterThan(0);
+    expect(counts(app)).toMatch(/^21 of /);
   });
 
   it("counts against an estimate until every record has told what it leads to, on any screen", async () => {
@@ -303,6 +324,7 @@ describe("preparing the fleet", () => {
       limit: 9,
       answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
     });
+    await redrawn();
     expect(app.content.querySelector(".prep-warning")?.textContent).toMatch(
       /^All of it comes to about \d+\.\d MB, more than the 2\.0 MB some phones and browsers keep for an app\. The lists, the ships and the directory come first; what does not fit is named at the end\.$/,
     );
@@ -322,6 +344,7 @@ describe("preparing the fleet", () => {
       limit: 9,
       answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
     });
+    await redrawn();
     expect(app.content.querySelector(".prep-size")?.textContent).toMatch(/about \d+\.\d MB/);
     expect(app.content.querySelector(".prep-warning")).toBeNull();
   });

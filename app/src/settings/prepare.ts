@@ -192,6 +192,9 @@ export function preparationView(host: Host, start: Start, room?: number): Templa
     ${body}`;
 }
 
+/** How often a run's progress is redrawn at most. */
+export const PROGRESS_DRAW_MS = 250;
+
 /** The section of the settings screen; filled by `showPreparation`. */
 export const preparationSection = () =>
   html`<section class="prepare" aria-labelledby="prepareHeading">
@@ -210,10 +213,27 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   if (!holder || !ctx.current()) return;
   const freshHolder = root.querySelector<HTMLElement>(".fresh-body");
   let room: number | undefined;
+  const { timers } = host.platform;
+  let drawnAt = Number.NEGATIVE_INFINITY;
+  let drawnPhase: string | undefined;
+  let later: unknown;
+  // A run tells of every answer; the bar is redrawn a few times a second, not each time, and
+  // at once when the run changes phase.
+  const drawSoon = () => {
+    if (currentPreparation(host)?.phase !== drawnPhase) return draw();
+    if (later !== undefined) return;
+    const wait = drawnAt + PROGRESS_DRAW_MS - timers.now().getTime();
+    if (wait <= 0) return draw();
+    later = timers.setTimeout(draw, wait);
+  };
   const draw = () => {
+    if (later !== undefined) timers.clearTimeout(later);
+    later = undefined;
     if (!ctx.current()) return;
     const job = currentPreparation(host);
-    job?.onChange(draw);
+    drawnAt = timers.now().getTime();
+    drawnPhase = job?.phase;
+    job?.onChange(drawSoon);
     currentRefresher(host)?.onChange(draw);
     render(preparationView(host, start, room), holder);
     const busy = job?.phase === "running" || job?.phase === "waiting";
