@@ -28,13 +28,22 @@ export function readStored(
       const out: Record<string, string | null> = {};
       const all = keys ?? [...Object.keys(localStorage), ...large];
       const objects = db.transaction(names.objects).objectStore(names.objects);
-      for (const key of all) {
+      // Read all first: awaiting a blob's text would end the transaction.
+      const values = await Promise.all(
+        all.map((key) =>
+          large.includes(key)
+            ? new Promise<unknown>((done) => {
+                const read = objects.get(key);
+                read.onsuccess = () => done(read.result);
+                read.onerror = () => done(undefined);
+              })
+            : undefined,
+        ),
+      );
+      for (const [i, key] of all.entries()) {
         if (large.includes(key)) {
-          const value = await new Promise<unknown>((done) => {
-            const read = objects.get(key);
-            read.onsuccess = () => done(read.result);
-            read.onerror = () => done(undefined);
-          });
+          // A list written in pieces is kept as a blob of its text.
+          const value = values[i] instanceof Blob ? await values[i].text() : values[i];
           out[key] = typeof value === "string" ? value : (localStorage.getItem(key) ?? null);
         } else out[key] = localStorage.getItem(key);
       }

@@ -47,7 +47,8 @@ export function openIndexedDbValues(win: StorageWindow = window): LargeValueStor
     const before = pieceBlobs.get(key);
     const now = new Map<string, Blob>();
     const parts: Blob[] = [];
-    let started = Date.now();
+    // The first encoding waits for a task of its own: the writes of a flush start together.
+    let started = Number.NEGATIVE_INFINITY;
     for (const piece of pieces) {
       let blob = now.get(piece) ?? before?.get(piece);
       if (!blob) {

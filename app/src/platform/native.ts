@@ -17,6 +17,7 @@ import type {
   Platform,
 } from "./types.ts";
 import {
+  createBulkHttp,
   createFetchHttp,
   createLinkOpener,
   createReadySignal,
@@ -48,6 +49,7 @@ export function createNativePlatform(
   });
   void statusOrTimeout.then(() => setTimeout(ready.fire, 0));
 
+  const http = createFetchHttp();
   return {
     origin: window.location.origin,
     storage,
@@ -72,7 +74,8 @@ export function createNativePlatform(
       alert: (message) => window.alert(message),
       confirm: (message) => window.confirm(message),
     },
-    http: createFetchHttp(),
+    http,
+    bulkHttp: createBulkHttp(http),
     timers: createWindowTimers(window),
     hashing: createWebCryptoHashing(),
     viewport: createWindowViewport(window),

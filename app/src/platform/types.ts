@@ -229,6 +229,8 @@ export interface Platform {
   /** Plain system dialogs, the fallback of `dialogs`. */
   systemDialogs: { alert(message: string): void; confirm(message: string): boolean };
   http: Http;
+  /** For requests sent many at a time (a preparation): off the page's thread where it can be. */
+  bulkHttp?: Http;
   timers: Timers;
   hashing: PasswordHashing;
   viewport: Viewport;

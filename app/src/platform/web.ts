@@ -53,6 +53,7 @@ export function createWebPlatform(largeKeys: readonly string[] = []): Platform {
     alert: (message) => window.alert(message),
     confirm: (message) => window.confirm(message),
   };
+  const http = createFetchHttp();
   return {
     origin: window.location.origin,
     storage,
@@ -66,7 +67,8 @@ export function createWebPlatform(largeKeys: readonly string[] = []): Platform {
       ? createLazyModalDialogs(document, systemDialogs, timers.whenIdle)
       : undefined,
     systemDialogs,
-    http: createFetchHttp(),
+    http,
+    bulkHttp: createBulkHttp(http),
     timers,
     hashing: createWebCryptoHashing(),
     viewport: createWindowViewport(window),
@@ -350,6 +352,38 @@ const originOf = (address: string): string | undefined => {
   }
 };
 
+/** An answer that a redirect brought from another origin than the one asked, refused. */
+export function foreignAnswer(
+  url: string,
+  answer: { url: string; redirected: boolean },
+): ForeignAnswerError | undefined {
+  // A redirect within the service is its own business; one to another origin is not.
+  const asked = originOf(url);
+  const from = answer.url === "" ? asked : originOf(answer.url);
+  return answer.redirected && asked !== undefined && from !== asked
+    ? new ForeignAnswerError(answer.url)
+    : undefined;
+}
+
+/**
+ * The requests a preparation sends many at a time, from a thread of their own where one starts
+ * (see workerHttp.ts, whose code comes at the first of them); from the page otherwise.
+ */
+export function createBulkHttp(direct: Http): Http {
+  if (typeof Worker === "undefined") return direct;
+  let threaded: Promise<Http> | undefined;
+  return {
+    send(request) {
+      threaded ??= import("./workerHttp.ts").then(
+        ({ createWorkerHttp, startRequestThread }) =>
+          createWorkerHttp(direct, startRequestThread, REQUEST_TIMEOUT_MS, foreignAnswer),
+        () => direct,
+      );
+      return threaded.then((http) => http.send(request));
+    },
+  };
+}
+
 export function createFetchHttp(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   timeoutMs = REQUEST_TIMEOUT_MS,
@@ -360,11 +394,8 @@ export function createFetchHttp(
       const timer = setTimeout(() => abort.abort(), timeoutMs);
       try {
         const response = await fetchImpl(url, { method, headers, body, signal: abort.signal });
-        // A redirect within the service is its own business; one to another origin is not.
-        const asked = originOf(url);
-        const from = response.url === "" ? asked : originOf(response.url);
-        if (response.redirected && asked !== undefined && from !== asked)
-          throw new ForeignAnswerError(response.url);
+        const refused = foreignAnswer(url, response);
+        if (refused) throw refused;
         const text = await response.text();
         return {
           status: response.status,

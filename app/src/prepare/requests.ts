@@ -14,8 +14,10 @@ export function requestContext(
   refused: () => void,
 ): ServiceContext {
   const context = withFailureShownBy(host, failed);
+  const { platform } = host;
   return {
     ...context,
+    platform: { http: platform.bulkHttp ?? platform.http },
     header: quietHeader,
     tokenRefused: (reason) => {
       refused();

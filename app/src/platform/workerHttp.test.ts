@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import type { Http, HttpRequest } from "./types.ts";
+import { foreignAnswer } from "./web.ts";
+import {
+  createWorkerHttp,
+  type RequestThread,
+  type ThreadAnswer,
+  type ThreadAsk,
+} from "./workerHttp.ts";
+
+/** A thread in memory: the test decides when it starts, answers or fails. */
+function thread() {
+  const listeners = {
+    message: [] as Array<(e: MessageEvent<unknown>) => void>,
+    error: [] as Array<() => void>,
+  };
+  const asks: ThreadAsk[] = [];
+  const fake = {
+    asks,
+    terminated: false,
+    postMessage: (ask: ThreadAsk) => void asks.push(ask),
+    addEventListener(type: "message" | "error", listener: never) {
+      (listeners[type] as unknown[]).push(listener);
+    },
+    terminate() {
+      fake.terminated = true;
+    },
+    tell(message: ThreadAnswer | "ready") {
+      for (const l of listeners.message) l({ data: message } as MessageEvent<unknown>);
+    },
+    fail() {
+      for (const l of listeners.error) l();
+    },
+  };
+  return fake;
+}
+
+function direct() {
+  const sent: HttpRequest[] = [];
+  const http: Http & { sent: HttpRequest[] } = {
+    sent,
+    send: async (request) => {
+      sent.push(request);
+      return { status: 200, ok: true, header: () => null, text: "from the page" };
+    },
+  };
+  return http;
+}
+
+const request = (url = "https://fleet.example/svc/GetShip/7"): HttpRequest => ({
+  method: "GET",
+  url,
+  headers: { Token: "t" },
+});
+
+describe("requests sent from a thread of their own", () => {
+  it("passes the request over and gives the answer back, headers read by any case", async () => {
+    const t = thread();
+    const http = createWorkerHttp(
+      direct(),
+      () => t as unknown as RequestThread,
+      15_000,
+      foreignAnswer,
+    );
+    const answer = http.send(request());
+    t.tell("ready");
+    expect(t.asks).toEqual([{ id: 1, ...request(), timeoutMs: 15_000 }]);
+    t.tell({
+      id: 1,
+      status: 304,
+      url: request().url,
+      redirected: false,
+      headers: [["etag", 'W/"9"']],
+      text: "",
+    });
+    const got = await answer;
+    expect([got.status, got.ok, got.header("ETag"), got.text]).toEqual([304, false, 'W/"9"', ""]);
+  });
+
+  it.each([
+    ["no answer at all", { id: 1, failed: true } as const, "No answer"],
+    [
+      "an answer a redirect brought from elsewhere",
+      {
+        id: 1,
+        status: 200,
+        url: "https://wifi.example/login",
+        redirected: true,
+        headers: [],
+        text: "<html>",
+      },
+      "The answer came from another address",
+    ],
+  ])("refuses %s, as from the page", async (_, message, error) => {
+    const t = thread();
+    const http = createWorkerHttp(
+      direct(),
+      () => t as unknown as RequestThread,
+      15_000,
+      foreignAnswer,
+    );
+    const answer = http.send(request());
+    t.tell(message as ThreadAnswer);
+    await expect(answer).rejects.toThrow(error);
+  });
+
+  it("sends from the page when the thread never starts, also what waited for it", async () => {
+    const t = thread();
+    const page = direct();
+    const http = createWorkerHttp(page, () => t as unknown as RequestThread, 15_000, foreignAnswer);
+    const first = http.send(request());
+    t.fail();
+    expect((await first).text).toBe("from the page");
+    expect((await http.send(request())).text).toBe("from the page");
+    expect(page.sent).toHaveLength(2);
+    expect(t.terminated).toBe(true);
+
+    const refusing = createWorkerHttp(
+      page,
+      () => {
+        throw new DOMException("refused by the policy", "SecurityError");
+      },
+      15_000,
+      foreignAnswer,
+    );
+    expect((await refusing.send(request())).text).toBe("from the page");
+  });
+
+  it("never sends again what a thread lost after it started: that ends as no answer", async () => {
+    const t = thread();
+    const page = direct();
+    const http = createWorkerHttp(page, () => t as unknown as RequestThread, 15_000, foreignAnswer);
+    const lost = http.send(request());
+    t.tell("ready");
+    t.fail();
+    await expect(lost).rejects.toThrow();
+    expect(page.sent).toHaveLength(0);
+    expect((await http.send(request())).text).toBe("from the page");
+  });
+});
