@@ -53,13 +53,26 @@ async function axeViolations(page: Page): Promise<string[]> {
 const prepared = (page: Page) => page.locator(".prep-counts").textContent();
 
 /** Requests to the service, by the path after its address. */
-function serviceRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on("request", (r) => {
-    const at = r.url().indexOf(`${SERVICE_PREFIX}/`);
-    if (at >= 0) paths.push(r.url().slice(at + SERVICE_PREFIX.length + 1));
-  });
-  return paths;
+/**
+ * The service paths the service answers from now on. Counted there, not in the page: some are
+ * asked from a worker's thread, whose requests a page's events need not all show.
+ */
+function serviceRequests(): {
+  readonly length: number;
+  filter(f: (p: string) => boolean): string[];
+} {
+  const from = run.service.answered.length;
+  const paths = () =>
+    run.service.answered
+      .slice(from)
+      .filter((p) => p.startsWith(`${SERVICE_PREFIX}/`))
+      .map((p) => p.slice(SERVICE_PREFIX.length + 1));
+  return {
+    get length() {
+      return paths().length;
+    },
+    filter: (f) => paths().filter(f),
+  };
 }
 
 interface Walk {
@@ -270,7 +283,7 @@ describe("preparing for offline use", () => {
 
   it("after a dropped connection and after a restart goes on with what is missing", async () => {
     const { context, page } = await phone(run.browser);
-    const requests = serviceRequests(page);
+    const requests = serviceRequests();
     await signedInOnSettings(page);
     await page.getByRole("button", { name: "Prepare for offline use" }).click();
     const done = async () => Number(await page.getByRole("progressbar").getAttribute("value"));

@@ -18,6 +18,8 @@ export interface Service {
   server: RunningServer;
   url: string;
   dbPath: string;
+  /** The paths of the requests the service has answered, in order, as its log names them. */
+  answered: string[];
   stop(): Promise<void>;
 }
 
@@ -29,17 +31,20 @@ export async function startService(options: { fleet?: number } = {}): Promise<Se
   }
   const dir = mkdtempSync(join(tmpdir(), "solvane-e2e-"));
   const dbPath = join(dir, "solvane.db");
+  const answered: string[] = [];
   const server = await startServer({
     port: 0,
     dbPath,
     staticDir,
-    quiet: true,
+    // "GET /path 200 1.2ms": what the page asked for, from wherever in it.
+    log: (line) => answered.push(line.split(" ")[1] ?? ""),
     fleet: options.fleet,
   });
   return {
     server,
     url: `${server.url}/`,
     dbPath,
+    answered,
     stop: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });

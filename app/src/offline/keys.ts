@@ -72,6 +72,8 @@ export function largeValueKeys(): string[] {
     Keys.offlineRegisteredOwners,
     Keys.offlineSearchData,
     ...Object.values(DetailModules).map(detailKey),
+    // The preparation's progress names every record it has done: tens of thousands of them.
+    Keys.offlinePreparation,
   ];
 }
 

@@ -210,25 +210,27 @@ export class OfflineStore {
     return this.describe(key, value);
   }
 
+  /** As `writeJSONDescribing`, with the value's JSON text. */
+  writeTextDescribing(key: string, text: string): boolean {
+    this.removedIfRefused.delete(key);
+    return this.describeText(key, text);
+  }
+
   private describe(key: string, value: unknown): boolean {
-    this.forget(key);
-    const described = [...this.unwritten.keys()];
-    if (described.length === 0) {
-      let text: string;
-      try {
-        text = JSON.stringify(value);
-      } catch {
-        return false;
-      }
-      this.forget(key);
-      return this.writeStamp(key, text);
-    }
     let text: string;
     try {
       text = JSON.stringify(value);
     } catch {
+      this.forget(key);
       return false;
     }
+    return this.describeText(key, text);
+  }
+
+  private describeText(key: string, text: string): boolean {
+    this.forget(key);
+    const described = [...this.unwritten.keys()];
+    if (described.length === 0) return this.writeStamp(key, text);
     this.describing.set(key, described);
     return this.deferWrite(key, () => text);
   }

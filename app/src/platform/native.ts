@@ -17,12 +17,12 @@ import type {
   Platform,
 } from "./types.ts";
 import {
-  createBulkHttp,
   createFetchHttp,
   createLinkOpener,
   createReadySignal,
   createWindowTimers,
   createWindowViewport,
+  offThePage,
   onPageHidden,
   openLocalStorage,
   requestDeviceId,
@@ -75,7 +75,7 @@ export function createNativePlatform(
       confirm: (message) => window.confirm(message),
     },
     http,
-    bulkHttp: createBulkHttp(http),
+    bulkHttp: offThePage(http).bulkHttp,
     timers: createWindowTimers(window),
     hashing: createWebCryptoHashing(),
     viewport: createWindowViewport(window),

@@ -1,4 +1,5 @@
 import { createCachePhotoStore } from "./photoCache.ts";
+import type { PhotoStore } from "./photoStore.ts";
 import { createSplitStore } from "./splitStore.ts";
 import { createStartScreenMemory } from "./startScreen.ts";
 import {
@@ -68,7 +69,7 @@ export function createWebPlatform(largeKeys: readonly string[] = []): Platform {
       : undefined,
     systemDialogs,
     http,
-    bulkHttp: createBulkHttp(http),
+    ...offThePage(http, "caches" in window ? createCachePhotoStore(window.caches) : undefined),
     timers,
     hashing: createWebCryptoHashing(),
     viewport: createWindowViewport(window),
@@ -78,7 +79,6 @@ export function createWebPlatform(largeKeys: readonly string[] = []): Platform {
     // The large values come in once the first screen is up: a start to the menu never waits.
     firstScreenShown: () => void storage.ready?.(),
     // Cache Storage exists only in a secure context (https or localhost).
-    ...("caches" in window ? { photos: createCachePhotoStore(window.caches) } : {}),
   };
 }
 
@@ -366,22 +366,31 @@ export function foreignAnswer(
 }
 
 /**
- * The requests a preparation sends many at a time, from a thread of their own where one starts
- * (see workerHttp.ts, whose code comes at the first of them); from the page otherwise.
+ * The requests a preparation sends many at a time, and the photos it keeps, from a thread of
+ * their own where one starts (see workerHttp.ts, whose code comes at the first of them); from
+ * the page otherwise.
  */
-export function createBulkHttp(direct: Http): Http {
-  if (typeof Worker === "undefined") return direct;
-  let threaded: Promise<Http> | undefined;
-  return {
-    send(request) {
-      threaded ??= import("./workerHttp.ts").then(
-        ({ createWorkerHttp, startRequestThread }) =>
-          createWorkerHttp(direct, startRequestThread, REQUEST_TIMEOUT_MS, foreignAnswer),
-        () => direct,
-      );
-      return threaded.then((http) => http.send(request));
-    },
-  };
+export function offThePage(
+  direct: Http,
+  photos?: PhotoStore,
+): { bulkHttp: Http; photos?: PhotoStore } {
+  if (typeof Worker === "undefined") return { bulkHttp: direct, ...(photos ? { photos } : {}) };
+  let threaded: Promise<{ http: Http; photos?: PhotoStore | undefined }> | undefined;
+  const load = () =>
+    (threaded ??= import("./workerHttp.ts").then(
+      ({ createWorkerHttp, startRequestThread }) =>
+        createWorkerHttp(
+          direct,
+          { start: startRequestThread, timeoutMs: REQUEST_TIMEOUT_MS, foreign: foreignAnswer },
+          photos,
+        ),
+      () => ({ http: direct, photos }),
+    ));
+  const bulkHttp: Http = { send: (request) => load().then(({ http }) => http.send(request)) };
+  if (!photos) return { bulkHttp };
+  const keep = (url: string) =>
+    load().then((threadedStore) => (threadedStore.photos ?? photos).keep(url));
+  return { bulkHttp, photos: { ...photos, keep } };
 }
 
 export function createFetchHttp(

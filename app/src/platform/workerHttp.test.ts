@@ -47,6 +47,14 @@ function direct() {
   return http;
 }
 
+/** Requests over the thread `t`, `page` sending them where it does not start. */
+const threaded = (page: Http, t: ReturnType<typeof thread>) =>
+  createWorkerHttp(page, {
+    start: () => t as unknown as RequestThread,
+    timeoutMs: 15_000,
+    foreign: foreignAnswer,
+  }).http;
+
 const request = (url = "https://fleet.example/svc/GetShip/7"): HttpRequest => ({
   method: "GET",
   url,
@@ -56,12 +64,7 @@ const request = (url = "https://fleet.example/svc/GetShip/7"): HttpRequest => ({
 describe("requests sent from a thread of their own", () => {
   it("passes the request over and gives the answer back, headers read by any case", async () => {
     const t = thread();
-    const http = createWorkerHttp(
-      direct(),
-      () => t as unknown as RequestThread,
-      15_000,
-      foreignAnswer,
-    );
+    const http = threaded(direct(), t);
     const answer = http.send(request());
     t.tell("ready");
     expect(t.asks).toEqual([{ id: 1, ...request(), timeoutMs: 15_000 }]);
@@ -93,12 +96,7 @@ describe("requests sent from a thread of their own", () => {
     ],
   ])("refuses %s, as from the page", async (_, message, error) => {
     const t = thread();
-    const http = createWorkerHttp(
-      direct(),
-      () => t as unknown as RequestThread,
-      15_000,
-      foreignAnswer,
-    );
+    const http = threaded(direct(), t);
     const answer = http.send(request());
     t.tell(message as ThreadAnswer);
     await expect(answer).rejects.toThrow(error);
@@ -107,7 +105,7 @@ describe("requests sent from a thread of their own", () => {
   it("sends from the page when the thread never starts, also what waited for it", async () => {
     const t = thread();
     const page = direct();
-    const http = createWorkerHttp(page, () => t as unknown as RequestThread, 15_000, foreignAnswer);
+    const http = threaded(page, t);
     const first = http.send(request());
     t.fail();
     expect((await first).text).toBe("from the page");
@@ -115,26 +113,61 @@ describe("requests sent from a thread of their own", () => {
     expect(page.sent).toHaveLength(2);
     expect(t.terminated).toBe(true);
 
-    const refusing = createWorkerHttp(
-      page,
-      () => {
+    const refusing = createWorkerHttp(page, {
+      start: () => {
         throw new DOMException("refused by the policy", "SecurityError");
       },
-      15_000,
-      foreignAnswer,
-    );
+      timeoutMs: 15_000,
+      foreign: foreignAnswer,
+    }).http;
     expect((await refusing.send(request())).text).toBe("from the page");
   });
 
   it("never sends again what a thread lost after it started: that ends as no answer", async () => {
     const t = thread();
     const page = direct();
-    const http = createWorkerHttp(page, () => t as unknown as RequestThread, 15_000, foreignAnswer);
+    const http = threaded(page, t);
     const lost = http.send(request());
     t.tell("ready");
     t.fail();
     await expect(lost).rejects.toThrow();
     expect(page.sent).toHaveLength(0);
     expect((await http.send(request())).text).toBe("from the page");
+  });
+
+  it("keeps photos there, and from the page where the thread does not start", async () => {
+    const t = thread();
+    const onPage: string[] = [];
+    const page = {
+      keep: async (url: string) => {
+        onPage.push(url);
+        return 5;
+      },
+      addressFor: (url: string) => url,
+      clear: async () => undefined,
+    };
+    const start = () => t as unknown as RequestThread;
+    const { photos } = createWorkerHttp(
+      direct(),
+      { start, timeoutMs: 1, foreign: foreignAnswer },
+      page,
+    );
+    const kept = photos?.keep("https://fleet.example/photo/7.jpg");
+    t.tell("ready");
+    expect(t.asks).toEqual([{ id: 1, photo: "https://fleet.example/photo/7.jpg" }]);
+    t.tell({ id: 1, kept: 1234 });
+    expect(await kept).toBe(1234);
+    expect(onPage).toEqual([]);
+
+    const broken = thread();
+    const other = createWorkerHttp(
+      direct(),
+      { start: () => broken as unknown as RequestThread, timeoutMs: 1, foreign: foreignAnswer },
+      page,
+    );
+    const fromPage = other.photos?.keep("https://fleet.example/photo/8.jpg");
+    broken.fail();
+    expect(await fromPage).toBe(5);
+    expect(onPage).toEqual(["https://fleet.example/photo/8.jpg"]);
   });
 });

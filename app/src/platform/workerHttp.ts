@@ -1,12 +1,12 @@
 // Requests sent from a thread of their own, for the many a preparation sends; the page's thread
-// only posts the request and reads the answer's text. Where no such thread starts (no workers,
-// its file missing, a policy refusing it), they are sent from the page as every other request.
+// only posts the request and reads the answer's text. Photos are fetched and kept there too.
+// Where no such thread starts (no workers, its file missing, a policy refusing it), they are sent
+// from the page as every other request.
+import type { PhotoStore } from "./photoStore.ts";
 import type { Http, HttpRequest, HttpResponse } from "./types.ts";
 
-export interface ThreadAsk extends HttpRequest {
-  id: number;
-  timeoutMs: number;
-}
+export type ThreadAsk =
+  (HttpRequest & { id: number; timeoutMs: number }) | { id: number; photo: string };
 
 export type ThreadAnswer =
   | {
@@ -17,7 +17,8 @@ export type ThreadAnswer =
       headers: [string, string][];
       text: string;
     }
-  | { id: number; failed: true };
+  | { id: number; failed: true }
+  | { id: number; kept: number | undefined };
 
 /** Starts the thread; Vite builds its file from this very line. */
 export const startRequestThread = (): RequestThread =>
@@ -32,21 +33,17 @@ export interface RequestThread {
 }
 
 interface Waiting {
-  request: HttpRequest;
-  resolve(response: HttpResponse): void;
-  reject(error: unknown): void;
+  /** Does it from the page instead: the thread never started. */
+  direct(): void;
+  answered(answer: ThreadAnswer): void;
+  /** The thread stopped after it started: the ask may have gone out. */
+  lost(): void;
 }
 
-/**
- * `direct` sends from the page; `start` starts the thread, once, at the first request. An answer
- * from another origin than the one asked (a redirect) is refused as `direct` refuses it.
- */
-export function createWorkerHttp(
-  direct: Http,
-  start: () => RequestThread,
-  timeoutMs: number,
-  foreign: (asked: string, answer: { url: string; redirected: boolean }) => Error | undefined,
-): Http {
+type Ask = { photo: string } | (HttpRequest & { timeoutMs: number });
+
+/** One thread for requests and photos, started at the first ask. */
+function threadOf(start: () => RequestThread) {
   let thread: RequestThread | undefined;
   let ready = false;
   let broken = false;
@@ -59,12 +56,9 @@ export function createWorkerHttp(
     thread?.terminate();
     const left = [...waiting.values()];
     waiting.clear();
-    for (const one of left) {
-      // Never started: nothing was sent, so the page sends it. Started and then lost: the
-      // request may have gone out, and ends as one that got no answer.
-      if (!ready) direct.send(one.request).then(one.resolve, one.reject);
-      else one.reject(new Error("The request thread stopped"));
-    }
+    // Never started: nothing was sent, so the page sends it. Started and then lost: the ask
+    // may have gone out, and ends as one that got no answer.
+    for (const one of left) (ready ? one.lost : one.direct)();
   };
 
   const answered = (message: unknown) => {
@@ -76,20 +70,11 @@ export function createWorkerHttp(
     const one = waiting.get(answer.id);
     if (!one) return;
     waiting.delete(answer.id);
-    if ("failed" in answer) return one.reject(new Error("No answer"));
-    const refused = foreign(one.request.url, answer);
-    if (refused) return one.reject(refused);
-    const headers = new Map(answer.headers.map(([name, value]) => [name.toLowerCase(), value]));
-    one.resolve({
-      status: answer.status,
-      ok: answer.status >= 200 && answer.status < 300,
-      header: (name) => headers.get(name.toLowerCase()) ?? null,
-      text: answer.text,
-    });
+    one.answered(answer);
   };
 
   const open = (): RequestThread | undefined => {
-    if (thread || broken) return thread;
+    if (thread || broken) return broken ? undefined : thread;
     try {
       thread = start();
     } catch {
@@ -101,23 +86,84 @@ export function createWorkerHttp(
     return thread;
   };
 
-  return {
+  /** Posts `ask`; false when there is no thread, and the caller does it from the page. */
+  return (ask: Ask, one: Waiting): boolean => {
+    const to = open();
+    if (!to) return false;
+    const id = ++asked;
+    waiting.set(id, one);
+    to.postMessage({ id, ...ask });
+    return true;
+  };
+}
+
+export interface RequestThreadParts {
+  start: () => RequestThread;
+  timeoutMs: number;
+  /** An answer that a redirect brought from another origin, refused as from the page. */
+  foreign: (asked: string, answer: { url: string; redirected: boolean }) => Error | undefined;
+}
+
+/** `direct` and `photos` do it from the page, where the thread does not start. */
+export function createWorkerHttp(
+  direct: Http,
+  parts: RequestThreadParts,
+  photos?: PhotoStore,
+): { http: Http; photos?: PhotoStore } {
+  const ask = threadOf(parts.start);
+  const http: Http = {
     send(request) {
-      const to = open();
-      if (!to || broken) return direct.send(request);
-      const id = ++asked;
       return new Promise<HttpResponse>((resolve, reject) => {
-        waiting.set(id, { request, resolve, reject });
+        const fromPage = () => direct.send(request).then(resolve, reject);
         const { method, url, headers, body } = request;
-        to.postMessage({
-          id,
-          method,
-          url,
-          headers,
-          ...(body === undefined ? {} : { body }),
-          timeoutMs,
-        });
+        const posted = ask(
+          {
+            method,
+            url,
+            headers,
+            ...(body === undefined ? {} : { body }),
+            timeoutMs: parts.timeoutMs,
+          },
+          {
+            direct: fromPage,
+            lost: () => reject(new Error("The request thread stopped")),
+            answered(answer) {
+              if (!("status" in answer)) return reject(new Error("No answer"));
+              const refused = parts.foreign(url, answer);
+              if (refused) return reject(refused);
+              const named = new Map(answer.headers.map(([n, v]) => [n.toLowerCase(), v]));
+              resolve({
+                status: answer.status,
+                ok: answer.status >= 200 && answer.status < 300,
+                header: (name) => named.get(name.toLowerCase()) ?? null,
+                text: answer.text,
+              });
+            },
+          },
+        );
+        if (!posted) fromPage();
       });
+    },
+  };
+  if (!photos) return { http };
+  const direct_ = photos;
+  return {
+    http,
+    photos: {
+      ...direct_,
+      keep: (url) =>
+        new Promise<number | undefined>((resolve) => {
+          const fromPage = () => direct_.keep(url).then(resolve, () => resolve(undefined));
+          const posted = ask(
+            { photo: url },
+            {
+              direct: fromPage,
+              lost: () => resolve(undefined),
+              answered: (answer) => resolve("kept" in answer ? answer.kept : undefined),
+            },
+          );
+          if (!posted) fromPage();
+        }),
     },
   };
 }

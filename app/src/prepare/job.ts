@@ -19,6 +19,7 @@ import {
   type Phase,
   type PreparationRecord,
   type Progress,
+  recordText,
   type StopReason,
   storedPreparation,
 } from "./record.ts";
@@ -507,13 +508,16 @@ export class Preparation {
 
   private save(): void {
     this.record.total = this.progress().total;
-    this.host.store.writeJSON(Keys.offlinePreparation, this.record);
+    this.host.store.writeText(Keys.offlinePreparation, recordText(this.record));
     if (this.settling.length === 0) return;
     // Those still on their way count once kept: the store writes this only then.
-    this.host.store.writeJSONDescribing(Keys.offlinePreparation, {
-      ...this.record,
-      done: [...this.record.done, ...this.settling.map((s) => taskKey(s.answer.task))],
-    });
+    this.host.store.writeTextDescribing(
+      Keys.offlinePreparation,
+      recordText(
+        this.record,
+        this.settling.map((s) => taskKey(s.answer.task)),
+      ),
+    );
   }
 
   // ---- keeping the answers
@@ -623,10 +627,10 @@ export class Preparation {
       const doneNow = saving.map((s) => taskKey(s.answer.task));
       this.record.total = this.progress().total;
       // Written by the store only once every large write is kept.
-      this.host.store.writeJSONDescribing(Keys.offlinePreparation, {
-        ...this.record,
-        done: [...this.record.done, ...doneNow],
-      });
+      this.host.store.writeTextDescribing(
+        Keys.offlinePreparation,
+        recordText(this.record, doneNow),
+      );
       const commit = batch.commit();
       this.commits++;
       if (commit.unwritten.size === 0) {

@@ -56,6 +56,35 @@ function withSoundMembers(record: PreparationRecord): PreparationRecord {
   return sound;
 }
 
+/** The text of a run's done keys so far, by the array they are in (see `recordText`). */
+const doneTexts = new WeakMap<
+  string[],
+  { length: number; last: string | undefined; text: string }
+>();
+
+/**
+ * The record's JSON text, with `more` keys done after its own. A fleet's run writes tens of
+ * thousands of done keys again every few seconds; their text is kept between writes and only
+ * the keys added since are written anew. `done` is only ever added to, or replaced.
+ */
+export function recordText(record: PreparationRecord, more: readonly string[] = []): string {
+  const { done, ...rest } = record;
+  let known = doneTexts.get(done);
+  if (!known || known.length > done.length || done[known.length - 1] !== known.last) {
+    known = { length: 0, last: undefined, text: "" };
+  }
+  let text = known.text;
+  for (let i = known.length; i < done.length; i++) {
+    text += (i === 0 ? "" : ",") + JSON.stringify(done[i]);
+  }
+  doneTexts.set(done, { length: done.length, last: done.at(-1), text });
+  more.forEach((key, i) => {
+    text += (done.length + i === 0 ? "" : ",") + JSON.stringify(key);
+  });
+  const head = JSON.stringify(rest);
+  return `${head.slice(0, -1)}${head === "{}" ? "" : ","}"done":[${text}]}`;
+}
+
 export function storedPreparation(host: Host): PreparationRecord | undefined {
   const record = host.store.readJSON(Keys.offlinePreparation, isRecord);
   return record && record.userId === host.userId() ? withSoundMembers(record) : undefined;
