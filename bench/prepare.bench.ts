@@ -225,6 +225,10 @@ async function main() {
     `meanwhile (count / longest / total). The starts are medians of ${STARTS} reloads with the store the`,
     "preparation left, to the app's own menu, online and then offline (from the service worker).",
     "`--unbounded` runs keep the page's local storage in memory without its limit.",
+    "Since commit a7b2d11 the app sends the preparation's requests and keeps its photos from a",
+    "worker. CDP slows only the page's main thread (Chromium refuses `setCPUThrottlingRate` for",
+    "workers), so the worker's fetches run at this machine's speed: a phone runs them on another",
+    "core, but at its own speed. Parsing and merging stay on the page, at 4×.",
     "",
     `### Commit ${describeCommit()}, recorded ${new Date().toISOString().slice(0, 10)}, ${
       UNBOUNDED ? "local storage in memory, unbounded" : "the browser's local storage"

@@ -83,10 +83,12 @@ export function openIndexedDbValues(win: StorageWindow = window): LargeValueStor
       try {
         return await change((objects) => objects.put(blob, key));
       } catch (error) {
-        // An engine that cannot keep blobs here: texts from now on.
-        if (!(error instanceof Error && error.name === "DataCloneError")) throw error;
-        blobsRefused = true;
-        pieceBlobs.clear();
+        // An engine that cannot keep blobs here (WebKit refuses some): texts from now on. A
+        // full disk refuses the text too, which then says so.
+        if (!(error instanceof Error && error.name === "QuotaExceededError")) {
+          blobsRefused = true;
+          pieceBlobs.clear();
+        }
       }
     }
     pieceBlobs.delete(key);

@@ -301,21 +301,24 @@ describe("a long text written in pieces", () => {
     expect(await stored("OfflineManagerDetails")).toBeUndefined();
   });
 
-  it("is kept as a text where the engine cannot keep blobs there", async () => {
-    const realPut = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
-      this: IDBObjectStore,
-      value,
-      key,
-    ) {
-      if (value instanceof Blob) throw new DOMException("no blobs", "DataCloneError");
-      return realPut.call(this, value, key);
-    });
-    const store = open(createLocalStore(localStorage()));
-    await store.ready?.();
-    store.setPieces?.("OffLineShips", piecesOf(3));
-    await settle();
-    expect(await stored("OffLineShips")).toBe(piecesOf(3).join(""));
-    vi.restoreAllMocks();
-  });
+  it.each(["DataCloneError", "UnknownError"])(
+    "is kept as a text where the engine refuses a blob there (%s)",
+    async (name) => {
+      const realPut = IDBObjectStore.prototype.put;
+      vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (
+        this: IDBObjectStore,
+        value,
+        key,
+      ) {
+        if (value instanceof Blob) throw new DOMException("no blobs", name);
+        return realPut.call(this, value, key);
+      });
+      const store = open(createLocalStore(localStorage()));
+      await store.ready?.();
+      store.setPieces?.("OffLineShips", piecesOf(3));
+      await settle();
+      expect(await stored("OffLineShips")).toBe(piecesOf(3).join(""));
+      vi.restoreAllMocks();
+    },
+  );
 });
