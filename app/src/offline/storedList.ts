@@ -6,6 +6,9 @@
 
 import { joinPieces } from "../platform/types.ts";
 
+/** An element whose text is known and whose parsed value is not made until needed. */
+const UNPARSED: unique symbol = Symbol("unparsed");
+
 /** Elements per piece of the list's text (see `pieces`). */
 export const ELEMENTS_PER_PIECE = 64;
 
@@ -48,7 +51,8 @@ export class StoredList {
 
   /** The index of the first element `match` accepts, or -1. */
   findIndex(match: (element: unknown, at: number) => boolean): number {
-    return this.elements.findIndex((element, at) => match(element, at));
+    for (let at = 0; at < this.elements.length; at++) if (match(this.elementAt(at), at)) return at;
+    return -1;
   }
 
   /** A copy of the element at `at`, the caller's to keep or change. */
@@ -57,7 +61,8 @@ export class StoredList {
       return JSON.parse(this.textOf(at));
     } catch {
       // Nested deeper than the JSON writer goes: readable as it is, though not as a copy.
-      return this.elements[at];
+      const element = this.elements[at];
+      return element === UNPARSED ? undefined : element;
     }
   }
 
@@ -72,7 +77,9 @@ export class StoredList {
       text = undefined;
     }
     this.texts[at] = text;
-    this.elements[at] = text === undefined ? element : JSON.parse(text);
+    // Parsed again from its text when first looked at: most never are, as a merge finds its
+    // element through an index and reads a copy.
+    this.elements[at] = text === undefined ? element : UNPARSED;
     this.joinedRuns[Math.floor(at / ELEMENTS_PER_PIECE)] = undefined;
     this.changes++;
   }
@@ -114,6 +121,15 @@ export class StoredList {
     for (let run = 0; run < this.runs; run++) pieces.push(this.piece(run));
     pieces.push("]");
     return pieces;
+  }
+
+  private elementAt(at: number): unknown {
+    let element = this.elements[at];
+    if (element === UNPARSED) {
+      element = JSON.parse(this.texts[at] as string);
+      this.elements[at] = element;
+    }
+    return element;
   }
 
   private textOf(at: number): string {

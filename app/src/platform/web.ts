@@ -358,11 +358,10 @@ export function foreignAnswer(
   answer: { url: string; redirected: boolean },
 ): ForeignAnswerError | undefined {
   // A redirect within the service is its own business; one to another origin is not.
+  if (!answer.redirected) return undefined;
   const asked = originOf(url);
   const from = answer.url === "" ? asked : originOf(answer.url);
-  return answer.redirected && asked !== undefined && from !== asked
-    ? new ForeignAnswerError(answer.url)
-    : undefined;
+  return asked !== undefined && from !== asked ? new ForeignAnswerError(answer.url) : undefined;
 }
 
 /**
