@@ -8,7 +8,7 @@ import { createFakePlatform } from "../platform/fake.ts";
 import { PREPARE_FAULT } from "../settings/prepare.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
-import { type Started, settle, start } from "../testing/harness.ts";
+import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 import { Batch } from "./batch.ts";
 import { AT_ONCE, RETRY_MS, WRITE_EVERY_MS } from "./job.ts";
 import {
@@ -19,6 +19,7 @@ import {
   onSettings,
   prepareButton,
   redrawn,
+  SIGNED_IN,
   serve,
   ships,
 } from "./testing.ts";
@@ -70,6 +71,21 @@ describe("preparing the fleet", () => {
     // The crew member is the one asked for, under its ship.
     app.host.openDetailPage("crewMember-indv", JSON.stringify(["7", "902"]));
     expect(app.text()).toContain("Crew 902");
+  });
+
+  it("shows a finished run only once the stored values are in, never a run that is not there", async () => {
+    const record = { userId: "12", started: "s", finished: "5-3-2015 9:7", done: ["a"], total: 1 };
+    const app = await start({ stored: { ...SIGNED_IN, OfflinePreparation: record } });
+    const release = app.fake.holdLargeValues();
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    app.host.openPage("settings");
+    app.fake.take("GetSetting").respond(200, fullSettings);
+    await settle();
+    expect(app.content.querySelector(".prep-btn")).toBeNull();
+    release();
+    await settle();
+    expect(status(app)).toBe("Ready for offline use.");
   });
 
   it("redraws its progress a few times a second, not at every answer, and shows the last count", async () => {

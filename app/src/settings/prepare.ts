@@ -229,7 +229,8 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   const draw = () => {
     if (later !== undefined) timers.clearTimeout(later);
     later = undefined;
-    if (!ctx.current()) return;
+    // The run's record is kept with the large values: drawn once they are in, never as "none".
+    if (!ctx.current() || !host.store.isReady()) return;
     const job = currentPreparation(host);
     drawnAt = timers.now().getTime();
     drawnPhase = job?.phase;
@@ -271,5 +272,5 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
     if (ctx.current()) draw();
     else stop();
   });
-  draw();
+  host.store.whenReady(draw);
 };
