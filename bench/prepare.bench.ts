@@ -231,7 +231,7 @@ async function main() {
     "core, but at its own speed. Parsing and merging stay on the page, at 4×.",
     "",
     `### Commit ${describeCommit()}, recorded ${new Date().toISOString().slice(0, 10)}, ${
-      UNBOUNDED ? "local storage in memory, unbounded" : "the browser's local storage"
+      UNBOUNDED ? "local storage in memory, unbounded" : "local storage and IndexedDB"
     }`,
     "",
     "| ships | records | kept in the store | time | tasks > 50 ms | start online | start offline |",
