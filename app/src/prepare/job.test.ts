@@ -5,7 +5,7 @@ import { type ShipSlotValues, storeShipSlots } from "../offline/merge.ts";
 import { isArray, OfflineStore } from "../offline/store.ts";
 import { flagOfflineChange } from "../offline/sync.ts";
 import { createFakePlatform } from "../platform/fake.ts";
-import { PREPARE_FAULT } from "../settings/prepare.ts";
+import { PREPARE_FAULT, PROGRESS_DRAW_MS } from "../settings/prepare.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
@@ -18,11 +18,13 @@ import {
   fleetAnswer,
   onSettings,
   prepareButton,
-  redrawn,
   SIGNED_IN,
   serve,
   ships,
 } from "./testing.ts";
+
+/** The settings screen redraws a run's progress a few times a second: waits for the next. */
+const redrawn = () => new Promise((resolve) => setTimeout(resolve, PROGRESS_DRAW_MS + 20));
 
 const status = (app: Started) => app.content.querySelector(".prep-status")?.textContent?.trim();
 const summary = (app: Started) =>

@@ -1,6 +1,5 @@
 // Test support for "Prepare for offline use": a small fleet served by the fake platform.
 import type { PendingRequest } from "../platform/fake.ts";
-import { PROGRESS_DRAW_MS } from "../settings/prepare.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
 
@@ -222,8 +221,5 @@ export async function serve(
     await settle();
   }
 }
-
-/** The settings screen redraws a run's progress a few times a second: waits for the next. */
-export const redrawn = () => new Promise((resolve) => setTimeout(resolve, PROGRESS_DRAW_MS + 20));
 
 export const counts = (app: Started) => app.content.querySelector(".prep-counts")?.textContent;
