@@ -400,15 +400,12 @@ export class OfflineStore {
     });
   }
 
-  /** Written at once, through `writeText`, a list kept parsed. */
+  /** Written at once, as `writeText` writes, a list kept parsed. */
   private writeNow(key: string, text: () => Written, quiet = false): boolean {
     const list = this.lists.get(key);
     const value = textOf(text);
-    if (value === undefined) {
-      this.forget(key);
-      return false;
-    }
     this.forget(key);
+    if (value === undefined) return false;
     const written = this.writeOut(key, value, quiet);
     if (written && list) this.lists.set(key, list);
     return written;

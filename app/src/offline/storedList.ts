@@ -10,7 +10,7 @@ import { joinPieces } from "../platform/types.ts";
 const UNPARSED: unique symbol = Symbol("unparsed");
 
 /** Elements per piece of the list's text (see `pieces`). */
-export const ELEMENTS_PER_PIECE = 64;
+const ELEMENTS_PER_PIECE = 64;
 
 export class StoredList {
   /** Counts the changes (see `version`). */
@@ -85,7 +85,7 @@ export class StoredList {
   }
 
   /** The texts of the elements from `from` to before `to`, joined with commas. */
-  joined(from: number, to: number): string {
+  private joined(from: number, to: number): string {
     for (let i = from; i < to; i++) this.textOf(i);
     return this.texts.slice(from, to).join(",");
   }

@@ -86,14 +86,16 @@ function threadOf(start: () => RequestThread) {
     return thread;
   };
 
-  /** Posts `ask`; false when there is no thread, and the caller does it from the page. */
-  return (ask: Ask, one: Waiting): boolean => {
+  /** Posts `ask`; without a thread, `one` does it from the page. */
+  return (ask: Ask, one: Waiting): void => {
     const to = open();
-    if (!to) return false;
+    if (!to) {
+      one.direct();
+      return;
+    }
     const id = ++asked;
     waiting.set(id, one);
     to.postMessage({ id, ...ask });
-    return true;
   };
 }
 
@@ -114,9 +116,8 @@ export function createWorkerHttp(
   const http: Http = {
     send(request) {
       return new Promise<HttpResponse>((resolve, reject) => {
-        const fromPage = () => direct.send(request).then(resolve, reject);
         const { method, url, headers, body } = request;
-        const posted = ask(
+        ask(
           {
             method,
             url,
@@ -125,7 +126,7 @@ export function createWorkerHttp(
             timeoutMs: parts.timeoutMs,
           },
           {
-            direct: fromPage,
+            direct: () => direct.send(request).then(resolve, reject),
             lost: () => reject(new Error("The request thread stopped")),
             answered(answer) {
               if (!("status" in answer)) return reject(new Error("No answer"));
@@ -141,28 +142,25 @@ export function createWorkerHttp(
             },
           },
         );
-        if (!posted) fromPage();
       });
     },
   };
   if (!photos) return { http };
-  const direct_ = photos;
+  const onPage = photos;
   return {
     http,
     photos: {
-      ...direct_,
+      ...onPage,
       keep: (url) =>
         new Promise<number | undefined>((resolve) => {
-          const fromPage = () => direct_.keep(url).then(resolve, () => resolve(undefined));
-          const posted = ask(
+          ask(
             { photo: url },
             {
-              direct: fromPage,
+              direct: () => onPage.keep(url).then(resolve, () => resolve(undefined)),
               lost: () => resolve(undefined),
               answered: (answer) => resolve("kept" in answer ? answer.kept : undefined),
             },
           );
-          if (!posted) fromPage();
         }),
     },
   };
