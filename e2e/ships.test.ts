@@ -6,6 +6,17 @@ const run = startBrowserAndService();
 
 const shipNames = (page: Page) => page.locator("#content .ilist-row .ship-name").allTextContents();
 
+/** The rows once the list has drawn all it draws: a busy machine draws the last ones a frame later. */
+async function drawnShipNames(page: Page): Promise<string[]> {
+  let last = await shipNames(page);
+  for (;;) {
+    await page.waitForTimeout(200);
+    const now = await shipNames(page);
+    if (now.join("\n") === last.join("\n")) return now;
+    last = now;
+  }
+}
+
 describe("ship list", () => {
   it("filters as the user types, narrows by the filter pop-up, and Back closes it", async () => {
     const { context, page } = await signedInPhone(run);
@@ -83,7 +94,7 @@ describe("ship list", () => {
       });
     });
     await openShips(page);
-    const first = await shipNames(page);
+    const first = await drawnShipNames(page);
     await page.locator("#aHome").click();
     await openShips(page);
     await expect.poll(() => answers.length).toBe(2);
@@ -93,7 +104,7 @@ describe("ship list", () => {
       condition: expect.stringMatching(/^W\//),
       bytes: 0,
     });
-    expect(await shipNames(page)).toEqual(first);
+    expect(await drawnShipNames(page)).toEqual(first);
     await page.locator("#rightMenuBtn").click();
     expect(await page.locator("#liLastSyncDate").textContent()).toMatch(/^Last sync: \d/);
     await page.waitForTimeout(150);
