@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
 import { DetailModules, Keys } from "./keys.ts";
 import { formatStamp, showSyncTime, stampSync } from "./lastSync.ts";
-import { findDetail, storeDetail, storeOwnerDetail, storeShipSlots } from "./merge.ts";
+import {
+  findDetail,
+  findShipByDetails,
+  findShipEntry,
+  storeDetail,
+  storeOwnerDetail,
+  storeShipSlots,
+} from "./merge.ts";
 import { OfflineStore } from "./store.ts";
 
 function makeStore(stored: Record<string, string> = {}) {
@@ -66,6 +73,28 @@ describe("ship-section merge", () => {
       { id: "1", name: "again" },
       { id: 2, name: "other" },
     ]);
+  });
+
+  it("finds a ship by the id its details give, and by its own, while merges change them", () => {
+    const { store } = makeStore();
+    const detailsOf = (id: unknown) => ({ shipDetails: { shipId: id } });
+    const shipOf = (e: { shipid: string } | undefined) => e?.shipid;
+    storeShipSlots(store, "6", { Budget: { budget: [] } });
+    storeShipSlots(store, "7", detailsOf(7));
+    storeShipSlots(store, "8", detailsOf("7"));
+    expect(shipOf(findShipByDetails(store, "7"))).toBe("7");
+    expect(findShipByDetails(store, "6")).toBeUndefined();
+    // Ship 7's details now name another id: the next ship naming 7 is the first.
+    storeShipSlots(store, "7", detailsOf(9));
+    expect(shipOf(findShipByDetails(store, "7"))).toBe("8");
+    expect(shipOf(findShipEntry(store, "8"))).toBe("8");
+    storeShipSlots(store, "6", detailsOf(9));
+    expect(shipOf(findShipByDetails(store, "9"))).toBe("6");
+    storeShipSlots(store, "5", detailsOf(9));
+    expect(shipOf(findShipByDetails(store, "9"))).toBe("6");
+    expect(shipOf(findShipByDetails(store, "7"))).toBe("8");
+    expect(shipOf(findShipEntry(store, "5"))).toBe("5");
+    expect(findShipByDetails(store, "null")).toBeUndefined();
   });
 
   it("treats a corrupt ship store as empty instead of failing", () => {

@@ -53,53 +53,76 @@ function shipEntryWith(
 
 const shipIdOf = (e: unknown) => (isEntry(e) ? e.shipid : undefined);
 const idOf = (record: unknown) => (isObject(record) ? record.id : undefined);
+/** The ship's id as its stored details give it. */
+const detailsShipIdOf = (e: unknown) => {
+  const details = isEntry(e) ? e[ShipSlots.details] : undefined;
+  return isObject(details) ? details.shipId : undefined;
+};
 
 /** An id as a key: ids are equal when their texts are (see sameId); null and objects match none. */
 function idKey(id: unknown): string | undefined {
   return id === null || id === undefined || typeof id === "object" ? undefined : String(id);
 }
 
-type IdIndex = { version: number; idOf: (e: unknown) => unknown; at: Map<string, number> };
-/** Where the first element of each id is, while the list has not changed but by the merges. */
-const indexes = new WeakMap<StoredList, IdIndex>();
+type IdOf = (element: unknown) => unknown;
+type IdIndex = {
+  version: number;
+  /** Where the first element of each id is. */
+  at: Map<string, number>;
+  /** Each element's id as a key. */
+  keys: (string | undefined)[];
+};
+/**
+ * Per list, one index per way of naming an element's id, kept while the list changes only by
+ * the merges: a fleet's merges look up one ship after another in a list of thousands.
+ */
+const indexes = new WeakMap<StoredList, Map<IdOf, IdIndex>>();
 
-function indexOf(list: StoredList, idOf: (e: unknown) => unknown): IdIndex {
-  let index = indexes.get(list);
-  if (index?.version !== list.version || index.idOf !== idOf) {
+function indexOf(list: StoredList, idOf: IdOf): IdIndex {
+  let byIdOf = indexes.get(list);
+  if (!byIdOf) {
+    byIdOf = new Map();
+    indexes.set(list, byIdOf);
+  }
+  let index = byIdOf.get(idOf);
+  if (index?.version !== list.version) {
     const at = new Map<string, number>();
+    const keys: (string | undefined)[] = [];
     list.findIndex((element, i) => {
       const key = idKey(idOf(element));
+      keys[i] = key;
       if (key !== undefined && !at.has(key)) at.set(key, i);
       return false;
     });
-    index = { version: list.version, idOf, at };
-    indexes.set(list, index);
+    index = { version: list.version, at, keys };
+    byIdOf.set(idOf, index);
   }
   return index;
 }
 
-/**
- * The first element whose id equals `id`, or -1: looked up, not searched for, since a fleet's
- * merges look up one ship after another in a list of thousands.
- */
-function findById(list: StoredList, id: unknown, idOf: (e: unknown) => unknown): number {
+/** The first element whose id equals `id`, or -1. */
+function findById(list: StoredList, id: unknown, idOf: IdOf): number {
   const key = idKey(id);
   return key === undefined ? -1 : (indexOf(list, idOf).at.get(key) ?? -1);
 }
 
-/** Puts the element of that id at `at` (where it was, or appended), keeping the index. */
-function putById(
-  list: StoredList,
-  at: number,
-  id: unknown,
-  element: unknown,
-  idOf: (e: unknown) => unknown,
-) {
-  const index = indexOf(list, idOf);
+/** Puts `element` at `at` (an index, or the length to append), keeping the list's indexes. */
+function putAt(list: StoredList, at: number, element: unknown) {
+  const before = list.version;
   list.set(at, element);
-  const key = idKey(id);
-  if (key !== undefined && !index.at.has(key)) index.at.set(key, at);
-  index.version = list.version;
+  for (const [idOf, index] of indexes.get(list) ?? []) {
+    if (index.version !== before) continue;
+    const old = index.keys[at];
+    const key = idKey(idOf(element));
+    index.keys[at] = key;
+    // The element that was first of its old id no longer is: the next of it is found again.
+    if (old !== undefined && old !== key && index.at.get(old) === at) continue;
+    if (key !== undefined) {
+      const first = index.at.get(key);
+      if (first === undefined || first > at) index.at.set(key, at);
+    }
+    index.version = list.version;
+  }
 }
 
 /** The registered owner's answer is stored under the id it was requested with. */
@@ -116,7 +139,7 @@ export function storeShipSlots(store: OfflineStore, shipId: string, values: Ship
   const list = store.list(Keys.offlineShipStore);
   const found = findById(list, id, shipIdOf);
   const entry = found >= 0 ? (list.copyOf(found) as ShipEntry) : undefined;
-  putById(list, found >= 0 ? found : list.length, id, shipEntryWith(entry, id, values), shipIdOf);
+  putAt(list, found >= 0 ? found : list.length, shipEntryWith(entry, id, values));
   return store.listChanged(Keys.offlineShipStore);
 }
 
@@ -124,7 +147,7 @@ function storeInList(store: OfflineStore, key: string, record: unknown): boolean
   const list = store.list(key);
   const id = idOf(record);
   const found = findById(list, id, idOf);
-  putById(list, found >= 0 ? found : list.length, id, record, idOf);
+  putAt(list, found >= 0 ? found : list.length, record);
   return store.listChanged(key);
 }
 
@@ -140,21 +163,20 @@ export function storeOwnerDetail(store: OfflineStore, record: unknown, recordId:
   );
 }
 
-/** A copy of the first stored ship entry that `match` accepts. */
-export function findShipEntryWhere(
-  store: OfflineStore,
-  match: (entry: ShipEntry) => boolean,
-): ShipEntry | undefined {
+function findShipBy(store: OfflineStore, shipId: string, by: IdOf): ShipEntry | undefined {
   const list = store.list(Keys.offlineShipStore);
-  const at = list.findIndex((e) => isEntry(e) && match(e));
+  const at = findById(list, shipId, by);
   return at >= 0 ? (list.copyOf(at) as ShipEntry) : undefined;
 }
 
 /** The stored entry of one ship, found by its `shipid`. */
 export function findShipEntry(store: OfflineStore, shipId: string): ShipEntry | undefined {
-  const list = store.list(Keys.offlineShipStore);
-  const at = findById(list, shipId, shipIdOf);
-  return at >= 0 ? (list.copyOf(at) as ShipEntry) : undefined;
+  return findShipBy(store, shipId, shipIdOf);
+}
+
+/** The first stored entry whose details name the ship `shipId`. */
+export function findShipByDetails(store: OfflineStore, shipId: string): ShipEntry | undefined {
+  return findShipBy(store, shipId, detailsShipIdOf);
 }
 
 /** The first stored detail answer whose `id` equals the record id. */

@@ -5,8 +5,8 @@ import { createCachePhotoStore } from "./photoCache.ts";
 import type { ThreadAnswer, ThreadAsk } from "./workerHttp.ts";
 
 const scope = self as unknown as {
-  postMessage(message: ThreadAnswer | "ready"): void;
-  onmessage: ((event: MessageEvent<ThreadAsk>) => void) | null;
+  postMessage(message: ThreadAnswer[] | "ready"): void;
+  onmessage: ((event: MessageEvent<ThreadAsk[]>) => void) | null;
   caches?: CacheStorage;
 };
 
@@ -38,10 +38,21 @@ async function request(ask: Extract<ThreadAsk, { url: string }>): Promise<Thread
   }
 }
 
-scope.onmessage = async ({ data: ask }) => {
+// The answers done by the end of a turn go back in one message: each message costs the page a
+// task of its own, and the page's thread is what a preparation waits on.
+const outbox: ThreadAnswer[] = [];
+const post = (answer: ThreadAnswer) => {
+  if (outbox.push(answer) === 1) setTimeout(() => scope.postMessage(outbox.splice(0)), 0);
+};
+
+async function answer(ask: ThreadAsk): Promise<void> {
   if ("photo" in ask) {
     const kept = photos ? await photos.keep(ask.photo) : undefined;
-    scope.postMessage({ id: ask.id, kept });
-  } else scope.postMessage(await request(ask));
+    post({ id: ask.id, kept });
+  } else post(await request(ask));
+}
+
+scope.onmessage = ({ data: asks }) => {
+  for (const ask of asks) void answer(ask);
 };
 scope.postMessage("ready");

@@ -15,18 +15,25 @@ function thread() {
     error: [] as Array<() => void>,
   };
   const asks: ThreadAsk[] = [];
+  const messages: ThreadAsk[][] = [];
   const fake = {
     asks,
+    messages,
     terminated: false,
-    postMessage: (ask: ThreadAsk) => void asks.push(ask),
+    postMessage: (message: ThreadAsk[]) => {
+      messages.push(message);
+      asks.push(...message);
+    },
     addEventListener(type: "message" | "error", listener: never) {
       (listeners[type] as unknown[]).push(listener);
     },
     terminate() {
       fake.terminated = true;
     },
-    tell(message: ThreadAnswer | "ready") {
-      for (const l of listeners.message) l({ data: message } as MessageEvent<unknown>);
+    /** One answer, or several in one message. */
+    tell(message: ThreadAnswer | ThreadAnswer[] | "ready") {
+      const data = message === "ready" || Array.isArray(message) ? message : [message];
+      for (const l of listeners.message) l({ data } as MessageEvent<unknown>);
     },
     fail() {
       for (const l of listeners.error) l();
@@ -67,6 +74,7 @@ describe("requests sent from a thread of their own", () => {
     const http = threaded(direct(), t);
     const answer = http.send(request());
     t.tell("ready");
+    await Promise.resolve();
     expect(t.asks).toEqual([{ id: 1, ...request(), timeoutMs: 15_000 }]);
     t.tell({
       id: 1,
@@ -78,6 +86,34 @@ describe("requests sent from a thread of their own", () => {
     });
     const got = await answer;
     expect([got.status, got.ok, got.header("ETag"), got.text]).toEqual([304, false, 'W/"9"', ""]);
+  });
+
+  it("sends the asks of one turn in one message, and hands back each answer of one", async () => {
+    const t = thread();
+    const http = threaded(direct(), t);
+    const urls = [1, 2, 3].map((n) => `https://fleet.example/svc/GetShip/${n}`);
+    const answers = urls.map((url) => http.send(request(url)));
+    t.tell("ready");
+    await Promise.resolve();
+    expect(t.messages.map((m) => m.map((ask) => ask.id))).toEqual([[1, 2, 3]]);
+    const ok = (id: number, url: string) => ({
+      id,
+      status: 200,
+      url,
+      redirected: false,
+      headers: [],
+      text: url,
+    });
+    t.tell([ok(3, urls[2] as string), ok(1, urls[0] as string), { id: 2, failed: true }]);
+    const got = await Promise.allSettled(answers);
+    expect(got.map((g) => (g.status === "fulfilled" ? g.value.text : "refused"))).toEqual([
+      urls[0],
+      "refused",
+      urls[2],
+    ]);
+    http.send(request(urls[0]));
+    await Promise.resolve();
+    expect(t.messages).toHaveLength(2);
   });
 
   it.each([
@@ -154,6 +190,7 @@ describe("requests sent from a thread of their own", () => {
     );
     const kept = photos?.keep("https://fleet.example/photo/7.jpg");
     t.tell("ready");
+    await Promise.resolve();
     expect(t.asks).toEqual([{ id: 1, photo: "https://fleet.example/photo/7.jpg" }]);
     t.tell({ id: 1, kept: 1234 });
     expect(await kept).toBe(1234);

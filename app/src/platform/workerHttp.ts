@@ -26,7 +26,7 @@ export const startRequestThread = (): RequestThread =>
 
 /** The part of a worker the requests need. */
 export interface RequestThread {
-  postMessage(ask: ThreadAsk): void;
+  postMessage(asks: ThreadAsk[]): void;
   addEventListener(type: "message", listener: (event: MessageEvent<unknown>) => void): void;
   addEventListener(type: "error", listener: () => void): void;
   terminate(): void;
@@ -49,6 +49,8 @@ function threadOf(start: () => RequestThread) {
   let broken = false;
   let asked = 0;
   const waiting = new Map<number, Waiting>();
+  // The asks of one turn go over in one message, as the answers come back (requestThread.ts).
+  const outbox: ThreadAsk[] = [];
 
   const giveUp = () => {
     if (broken) return;
@@ -66,11 +68,12 @@ function threadOf(start: () => RequestThread) {
       ready = true;
       return;
     }
-    const answer = message as ThreadAnswer;
-    const one = waiting.get(answer.id);
-    if (!one) return;
-    waiting.delete(answer.id);
-    one.answered(answer);
+    for (const answer of message as ThreadAnswer[]) {
+      const one = waiting.get(answer.id);
+      if (!one) continue;
+      waiting.delete(answer.id);
+      one.answered(answer);
+    }
   };
 
   const open = (): RequestThread | undefined => {
@@ -95,7 +98,7 @@ function threadOf(start: () => RequestThread) {
     }
     const id = ++asked;
     waiting.set(id, one);
-    to.postMessage({ id, ...ask });
+    if (outbox.push({ id, ...ask }) === 1) queueMicrotask(() => to.postMessage(outbox.splice(0)));
   };
 }
 

@@ -409,8 +409,10 @@ describe("preparing the fleet", () => {
     await serve(app, { limit: 5 });
     app.fake.store.delete("LoggedInuserID");
     await serve(app);
-    // The four asked before the sign-out, and not one after it.
-    expect(app.fake.requests.filter((r) => !r.url.includes("GetSetting/"))).toHaveLength(8);
+    // The four answered and those in flight at the sign-out, and not one after it.
+    expect(app.fake.requests.filter((r) => !r.url.includes("GetSetting/"))).toHaveLength(
+      4 + AT_ONCE,
+    );
     app.fake.store.set("LoggedInuserID", "12");
     app.host.openPage("settings");
     app.fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));

@@ -27,7 +27,7 @@ import { type Reply, requestContext, requestDownload, syncQuietly } from "./requ
 import { Tally } from "./tally.ts";
 
 /** Requests at a time: enough to be quick, few enough not to flood the service. */
-export const AT_ONCE = 4;
+export const AT_ONCE = 8;
 /**
  * How often the answers merged in memory are written out (see batch.ts): each write of the ship
  * store writes the whole fleet, so it comes every few seconds, not with every answer.

@@ -1,12 +1,12 @@
 import { html } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
 import {
+  findShipByDetails,
   findShipEntry,
-  findShipEntryWhere,
   type ShipEntry,
   storeShipSlots,
 } from "../offline/merge.ts";
-import { isObject, type OfflineStore, sameId } from "../offline/store.ts";
+import type { OfflineStore } from "../offline/store.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
@@ -27,10 +27,7 @@ export const SHIP_DETAIL = ShipScreens.detail;
 
 /** Offline, a ship is found by the `shipId` inside its stored ship record. */
 export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry | undefined {
-  return findShipEntryWhere(store, (e) => {
-    const ship = e[ShipSlots.details];
-    return isObject(ship) && sameId(ship.shipId, shipId);
-  });
+  return findShipByDetails(store, shipId);
 }
 
 const open: SetupStep = ({ host, recordId }) => {
