@@ -65,4 +65,23 @@ describe("work in slices", () => {
     expect([steps, ended]).toEqual([5, true]);
     expect(wait).not.toHaveBeenCalled();
   });
+
+  it("makes only the first slice shorter when asked, for a task that has already worked", async () => {
+    vi.useFakeTimers();
+    const { clock, timers } = clockedTimers();
+    const order: number[] = [];
+    let next = 0;
+    new Slicer(timers, 12).run(
+      () => {
+        order.push(next++);
+        clock.ms += 3;
+        return next < 12;
+      },
+      () => undefined,
+      4,
+    );
+    expect(order).toEqual([0, 1]);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(order).toEqual([0, 1, 2, 3, 4, 5]);
+  });
 });

@@ -23,11 +23,14 @@ export class Slicer {
 
   /**
    * Runs `step` until it returns false, pausing whenever the slice is used up, then `done`. The
-   * first slice starts now, in the caller's task, so work that fits in one slice runs at once.
+   * first slice starts now, in the caller's task, so work that fits in one slice runs at once;
+   * `firstSliceMs` makes it shorter, for a caller whose task has already done work.
    */
-  run(step: () => boolean, done: () => void): void {
+  run(step: () => boolean, done: () => void, firstSliceMs = this.budgetMs): void {
+    let budget = firstSliceMs;
     const go = () => {
-      this.started = this.now();
+      this.started = this.now() - (this.budgetMs - budget);
+      budget = this.budgetMs;
       for (;;) {
         if (!step()) {
           done();

@@ -44,6 +44,18 @@ export const RETRY_MS = 1000;
 /** Failures in a row, online, after which the service is taken to be down. */
 const GIVE_UP_AFTER = 8;
 
+/** A kept answer and what it leads to, once worked out. */
+interface Leading {
+  answer: Answer;
+  outcome: Outcome;
+  children?: Task[];
+  next: number;
+  added: number;
+}
+
+/** The first slice of an answer's merge: its task has already read the answer. */
+const AFTER_AN_ANSWER_MS = 4;
+
 export class Preparation {
   phase: Phase = "running";
   reason: StopReason | undefined;
@@ -66,9 +78,13 @@ export class Preparation {
   private afterKept: Array<() => void> = [];
   private ending = false;
   private applying = false;
-  /** What answers lead to, queued a few hundred at a time: a fleet's list names thousands. */
-  private readonly expanding: Array<{ task: Task; children: Task[]; next: number; added: number }> =
-    [];
+  /** The time to write came with the last answer merged. */
+  private writeDue = false;
+  /**
+   * What kept answers lead to, worked out in a step of its own and queued a few hundred at a
+   * time: a fleet's list names thousands.
+   */
+  private readonly expanding: Leading[] = [];
   private batch: Batch | undefined;
   private readonly slicer: Slicer;
   private failed: Task[] = [];
@@ -157,7 +173,7 @@ export class Preparation {
   pageHidden(): void {
     if (this.phase !== "running" && this.phase !== "waiting") return;
     this.guarded(() => {
-      for (const answer of this.answered.splice(0)) this.applyOne(answer);
+      this.keepWaiting();
       this.write();
     });
   }
@@ -259,17 +275,24 @@ export class Preparation {
     return this.plan.children(task, download.offline.read(this.plan.contextFor(task, store)));
   }
 
-  /** Queues the next few of what the answers led to; false when none is waiting. */
+  /**
+   * Works out what the first kept answer leads to, or queues the next few of it; false when none
+   * is waiting.
+   */
   private expandSome(): boolean {
     const head = this.expanding[0];
     if (!head) return false;
+    if (!head.children) {
+      this.lead(head);
+      return true;
+    }
     const end = Math.min(head.next + ENQUEUED_PER_STEP, head.children.length);
     for (; head.next < end; head.next++) {
       if (this.enqueue(head.children[head.next] as Task)) head.added++;
     }
     if (head.next >= head.children.length) {
       this.expanding.shift();
-      this.tally.expanded(head.task, head.added);
+      this.tally.expanded(head.answer.task, head.added);
     }
     return true;
   }
@@ -426,7 +449,7 @@ export class Preparation {
       this.stop("service");
       return;
     }
-    this.applyAnswers();
+    this.applyAnswers(AFTER_AN_ANSWER_MS);
     this.notify();
     this.pump();
   }
@@ -459,7 +482,7 @@ export class Preparation {
     this.reason = reason;
     this.afterKept = [];
     try {
-      for (const answer of this.answered.splice(0)) this.applyOne(answer);
+      this.keepWaiting();
       this.write();
       this.save();
     } catch {
@@ -523,7 +546,7 @@ export class Preparation {
   // ---- keeping the answers
 
   /** Merges the answers come in, in slices; the store is written every so often. */
-  private applyAnswers(): void {
+  private applyAnswers(firstSliceMs?: number): void {
     if (this.applying) return;
     this.applying = true;
     this.slicer.run(
@@ -535,10 +558,13 @@ export class Preparation {
             more = true;
             return;
           }
+          // Written once what the answers so far lead to is known.
+          if (this.writeDue) return;
           const answer = this.answered.shift();
           if (!answer) return;
           this.applyOne(answer);
-          more = this.now() - this.lastWrite < WRITE_EVERY_MS;
+          this.writeDue = this.now() - this.lastWrite >= WRITE_EVERY_MS;
+          more = true;
         });
         return more;
       },
@@ -555,6 +581,7 @@ export class Preparation {
         this.notify();
         this.pump();
       },
+      firstSliceMs,
     );
   }
 
@@ -562,6 +589,7 @@ export class Preparation {
   private writeInSlices(then: () => void): void {
     this.applying = true;
     this.lastWrite = this.now();
+    this.writeDue = false;
     prepareWritesInSlices(this.host.store, this.slicer, () =>
       this.guarded(() => {
         this.applying = false;
@@ -594,23 +622,35 @@ export class Preparation {
       this.failed.push(task);
       return;
     }
-    if (outcome !== "gone") {
-      let children: Task[];
-      try {
-        if (outcome === "stored") this.addPhotos(task, answer.data);
-        // A record kept as changed offline leads on as well: it is what opens offline.
-        children = this.childrenOf(task);
-      } catch {
-        // Kept, but what it leads to cannot be told: asked again by "Try again".
-        this.failed.push(task);
-        return;
-      }
-      if (outcome === "stored" && replaces) this.kept.delete(replaces);
-      this.expanding.push({ task, children, next: 0, added: 0 });
-      this.expandSome();
-    }
+    // A record kept as changed offline leads on as well: it is what opens offline.
+    if (outcome !== "gone") this.expanding.push({ answer, outcome, next: 0, added: 0 });
     this.done.add(taskKey(task));
     this.unsaved.push({ answer, keys });
+  }
+
+  /** Works out what a kept answer leads to, with its photos. */
+  private lead(head: Leading): void {
+    const { answer, outcome } = head;
+    const { task } = answer;
+    try {
+      if (outcome === "stored") this.addPhotos(task, answer.data);
+      head.children = this.childrenOf(task);
+    } catch {
+      // Kept, but what it leads to cannot be told: asked again by "Try again".
+      this.expanding.splice(this.expanding.indexOf(head), 1);
+      this.failed.push(task);
+      this.done.delete(taskKey(task));
+      this.unsaved = this.unsaved.filter((s) => s.answer !== answer);
+      return;
+    }
+    const replaces = this.plan.downloadOf(task.screen)?.replaces;
+    if (outcome === "stored" && replaces) this.kept.delete(replaces);
+  }
+
+  /** Every answer come in kept, and what each leads to known, for a write outside the slices. */
+  private keepWaiting(): void {
+    for (const answer of this.answered.splice(0)) this.applyOne(answer);
+    for (const head of [...this.expanding]) if (!head.children) this.lead(head);
   }
 
   /**
