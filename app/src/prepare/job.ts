@@ -26,7 +26,10 @@ import {
 import { type Reply, requestContext, requestDownload, syncQuietly } from "./requests.ts";
 import { Tally } from "./tally.ts";
 
-/** Requests at a time: enough to be quick, few enough not to flood the service. */
+/**
+ * Requests at a time: enough that the next answers are on their way while the page merges one,
+ * few enough not to flood the service.
+ */
 export const AT_ONCE = 8;
 /**
  * How often the answers merged in memory are written out (see batch.ts): each write of the ship
