@@ -106,10 +106,14 @@ function findById(list: StoredList, id: unknown, idOf: IdOf): number {
   return key === undefined ? -1 : (indexOf(list, idOf).at.get(key) ?? -1);
 }
 
-/** Puts `element` at `at` (an index, or the length to append), keeping the list's indexes. */
-function putAt(list: StoredList, at: number, element: unknown) {
+/**
+ * Puts `element` at `at` (an index, or the length to append), keeping the list's indexes;
+ * `take`: the list keeps the element itself (see `StoredList.put`).
+ */
+function putAt(list: StoredList, at: number, element: unknown, take = false) {
   const before = list.version;
-  list.set(at, element);
+  if (take) list.put(at, element);
+  else list.set(at, element);
   for (const [idOf, index] of indexes.get(list) ?? []) {
     if (index.version !== before) continue;
     const old = index.keys[at];
@@ -130,6 +134,19 @@ export function ownerWithId(record: unknown, recordId: string): Record<string, u
   return isObject(record) ? { ...record, id: recordId } : { id: recordId };
 }
 
+/** Copies of the values as their text reads back, or undefined when one is not JSON. */
+function ownCopies(values: ShipSlotValues): ShipSlotValues | undefined {
+  const own: ShipSlotValues = {};
+  try {
+    for (const [slot, value] of Object.entries(values) as [ShipSlot, unknown][]) {
+      if (value !== undefined && value !== null) own[slot] = JSON.parse(JSON.stringify(value));
+    }
+  } catch {
+    return undefined;
+  }
+  return own;
+}
+
 /**
  * The ship-section merge: absent and null leave a slot as it is. The entry changes in the
  * store's parsed copy of the list, which is written out after the frame.
@@ -138,8 +155,17 @@ export function storeShipSlots(store: OfflineStore, shipId: string, values: Ship
   const id = String(shipId);
   const list = store.list(Keys.offlineShipStore);
   const found = findById(list, id, shipIdOf);
-  const entry = found >= 0 ? (list.copyOf(found) as ShipEntry) : undefined;
-  putAt(list, found >= 0 ? found : list.length, shipEntryWith(entry, id, values));
+  const at = found >= 0 ? found : list.length;
+  const own = ownCopies(values);
+  if (own) {
+    // The stored entry is read, not copied: the new one is made of its values and copies of
+    // the caller's, so the list can keep it as it is.
+    const entry = found >= 0 ? (list.peek(found) as ShipEntry) : undefined;
+    putAt(list, at, shipEntryWith(entry, id, own), true);
+  } else {
+    const entry = found >= 0 ? (list.copyOf(found) as ShipEntry) : undefined;
+    putAt(list, at, shipEntryWith(entry, id, values));
+  }
   return store.listChanged(Keys.offlineShipStore);
 }
 

@@ -164,3 +164,35 @@ describe("a stored list's text built in slices", () => {
     expect(pieces).toBeUndefined();
   });
 });
+
+describe("elements a merge puts into the list as they are", () => {
+  it("are written as their text when needed, and only the last few stay parsed", () => {
+    const list = StoredList.parse('[{"shipid":"0"}]');
+    const put = Array.from({ length: 20 }, (_, i) => ({ shipid: String(i), crew: [i] }));
+    for (const [i, element] of put.entries()) list.put(i, element);
+    const piecesBefore = list.pieces();
+    expect(list.text()).toBe(JSON.stringify(put));
+    expect(list.peek(19)).toBe(put[19]);
+    // Let go once sixteen others came after it: the same value again, read from its text.
+    expect(list.peek(0)).not.toBe(put[0]);
+    expect(list.peek(0)).toEqual(put[0]);
+    expect(list.copyOf(19)).not.toBe(put[19]);
+    expect(list.copyOf(19)).toEqual(put[19]);
+    // A put changes the version and the pieces of its run, as a set does.
+    const version = list.version;
+    list.put(3, { shipid: "3", crew: [] });
+    expect(list.version).not.toBe(version);
+    expect(list.pieces()[1]).not.toBe(piecesBefore[1]);
+    expect(JSON.parse(list.text())[3]).toEqual({ shipid: "3", crew: [] });
+  });
+
+  it("keeps one that is not JSON as it is, as a set does", () => {
+    const list = StoredList.parse("[]");
+    const looped: Record<string, unknown> = { shipid: "1" };
+    looped.self = looped;
+    list.put(0, looped);
+    for (let i = 1; i <= 20; i++) list.put(i, { shipid: String(i) });
+    expect(list.peek(0)).toBe(looped);
+    expect(() => list.text()).toThrow();
+  });
+});

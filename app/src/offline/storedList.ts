@@ -2,7 +2,7 @@
 // element also keeps its JSON text once known, so writing the list out again joins texts
 // instead of writing every ship anew; and each run of elements keeps its joined text while
 // none of them changes, so a store that keeps the list in pieces writes only the pieces that
-// changed. Nothing outside holds an element: a read gets a copy.
+// changed. A read gets a copy; `peek` gives the element itself, for reading only.
 
 import { joinPieces } from "../platform/types.ts";
 
@@ -11,6 +11,9 @@ const UNPARSED: unique symbol = Symbol("unparsed");
 
 /** Elements per piece of the list's text (see `pieces`). */
 const ELEMENTS_PER_PIECE = 64;
+
+/** How many elements `put` keeps parsed: a fleet's answers come a ship at a time. */
+const KEPT_PARSED = 16;
 
 export class StoredList {
   /** Counts the changes (see `version`). */
@@ -23,6 +26,9 @@ export class StoredList {
 
   /** The joined texts of each run of `ELEMENTS_PER_PIECE` elements, once known. */
   private readonly joinedRuns: (string | undefined)[] = [];
+
+  /** Where `put` put its last elements, the latest last. */
+  private readonly lastPut: number[] = [];
 
   /** The list in a stored text; one that is missing, not JSON or not a list is an empty list. */
   static parse(text: string | undefined): StoredList {
@@ -64,6 +70,28 @@ export class StoredList {
       const element = this.elements[at];
       return element === UNPARSED ? undefined : element;
     }
+  }
+
+  /** The element at `at` itself, to read and never to change. */
+  peek(at: number): unknown {
+    return this.elementAt(at);
+  }
+
+  /**
+   * As `set`, but the list takes `element` as it is: neither it nor anything in it may change
+   * afterwards. Its text is made when needed, and the last few put stay parsed, so answers
+   * merged one after another into the same element neither parse nor write it each time.
+   */
+  put(at: number, element: unknown): void {
+    this.elements[at] = element;
+    this.texts[at] = undefined;
+    this.joinedRuns[Math.floor(at / ELEMENTS_PER_PIECE)] = undefined;
+    this.changes++;
+    const before = this.lastPut.indexOf(at);
+    if (before >= 0) this.lastPut.splice(before, 1);
+    this.lastPut.push(at);
+    const oldest = this.lastPut.length > KEPT_PARSED ? this.lastPut.shift() : undefined;
+    if (oldest !== undefined) this.letGo(oldest);
   }
 
   /** Puts an element at `at`, an index of the list or its length to append. */
@@ -130,6 +158,17 @@ export class StoredList {
       this.elements[at] = element;
     }
     return element;
+  }
+
+  /** Keeps only the text of the element at `at`, made now. */
+  private letGo(at: number): void {
+    try {
+      this.textOf(at);
+    } catch {
+      // Not JSON: it stays as it is, as `set` keeps it.
+      return;
+    }
+    this.elements[at] = UNPARSED;
   }
 
   private textOf(at: number): string {
