@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake.ts";
 import { DetailModules, Keys } from "./keys.ts";
 import { formatStamp, showSyncTime, stampSync } from "./lastSync.ts";
@@ -95,6 +95,22 @@ describe("ship-section merge", () => {
     expect(shipOf(findShipByDetails(store, "7"))).toBe("8");
     expect(shipOf(findShipEntry(store, "5"))).toBe("5");
     expect(findShipByDetails(store, "null")).toBeUndefined();
+  });
+
+  it("merges into the last ships it merged without parsing their entries again", () => {
+    const { store } = makeStore();
+    for (let i = 0; i < 20; i++) storeShipSlots(store, String(i), { shipDetails: { shipId: i } });
+    const parse = vi.spyOn(JSON, "parse");
+    const entryParses = () =>
+      parse.mock.calls.filter(([text]) => String(text).startsWith('{"shipid"')).length;
+    storeShipSlots(store, "19", { Budget: { budget: [] } });
+    expect(entryParses()).toBe(0);
+    // Ship 0 was merged sixteen ships ago: only its text is kept.
+    storeShipSlots(store, "0", { Budget: { budget: [] } });
+    expect(entryParses()).toBe(1);
+    parse.mockRestore();
+    expect(shipArray(store)[0]).toMatchObject({ shipid: "0", Budget: { budget: [] } });
+    expect(shipArray(store)[19]).toMatchObject({ shipid: "19", shipDetails: { shipId: 19 } });
   });
 
   it("treats a corrupt ship store as empty instead of failing", () => {

@@ -106,13 +106,26 @@ function findById(list: StoredList, id: unknown, idOf: IdOf): number {
   return key === undefined ? -1 : (indexOf(list, idOf).at.get(key) ?? -1);
 }
 
+/** How many entries a list keeps parsed once put: a fleet's answers come a ship at a time. */
+const KEPT_PARSED = 16;
+/** Where each list had its last entries put, the latest last. */
+const lastPut = new WeakMap<StoredList, number[]>();
+
+/** Puts the list's own `element` at `at`, and lets go of the parsed copy of an older one. */
+function keepParsed(list: StoredList, at: number, element: unknown) {
+  list.put(at, element);
+  const last = (lastPut.get(list) ?? []).filter((i) => i !== at);
+  if (last.push(at) > KEPT_PARSED) list.letGo(last.shift() as number);
+  lastPut.set(list, last);
+}
+
 /**
  * Puts `element` at `at` (an index, or the length to append), keeping the list's indexes;
  * `take`: the list keeps the element itself (see `StoredList.put`).
  */
 function putAt(list: StoredList, at: number, element: unknown, take = false) {
   const before = list.version;
-  if (take) list.put(at, element);
+  if (take) keepParsed(list, at, element);
   else list.set(at, element);
   for (const [idOf, index] of indexes.get(list) ?? []) {
     if (index.version !== before) continue;

@@ -166,14 +166,15 @@ describe("a stored list's text built in slices", () => {
 });
 
 describe("elements a merge puts into the list as they are", () => {
-  it("are written as their text when needed, and only the last few stay parsed", () => {
+  it("are written as their text when needed, and stay parsed until let go", () => {
     const list = StoredList.parse('[{"shipid":"0"}]');
     const put = Array.from({ length: 20 }, (_, i) => ({ shipid: String(i), crew: [i] }));
     for (const [i, element] of put.entries()) list.put(i, element);
     const piecesBefore = list.pieces();
     expect(list.text()).toBe(JSON.stringify(put));
     expect(list.peek(19)).toBe(put[19]);
-    // Let go once sixteen others came after it: the same value again, read from its text.
+    list.letGo(0);
+    // The same value again, read from its text.
     expect(list.peek(0)).not.toBe(put[0]);
     expect(list.peek(0)).toEqual(put[0]);
     expect(list.copyOf(19)).not.toBe(put[19]);
@@ -191,7 +192,7 @@ describe("elements a merge puts into the list as they are", () => {
     const looped: Record<string, unknown> = { shipid: "1" };
     looped.self = looped;
     list.put(0, looped);
-    for (let i = 1; i <= 20; i++) list.put(i, { shipid: String(i) });
+    list.letGo(0);
     expect(list.peek(0)).toBe(looped);
     expect(() => list.text()).toThrow();
   });

@@ -12,9 +12,6 @@ const UNPARSED: unique symbol = Symbol("unparsed");
 /** Elements per piece of the list's text (see `pieces`). */
 const ELEMENTS_PER_PIECE = 64;
 
-/** How many elements `put` keeps parsed: a fleet's answers come a ship at a time. */
-const KEPT_PARSED = 16;
-
 export class StoredList {
   /** Counts the changes (see `version`). */
   private changes = 0;
@@ -26,9 +23,6 @@ export class StoredList {
 
   /** The joined texts of each run of `ELEMENTS_PER_PIECE` elements, once known. */
   private readonly joinedRuns: (string | undefined)[] = [];
-
-  /** Where `put` put its last elements, the latest last. */
-  private readonly lastPut: number[] = [];
 
   /** The list in a stored text; one that is missing, not JSON or not a list is an empty list. */
   static parse(text: string | undefined): StoredList {
@@ -57,7 +51,7 @@ export class StoredList {
 
   /** The index of the first element `match` accepts, or -1. */
   findIndex(match: (element: unknown, at: number) => boolean): number {
-    for (let at = 0; at < this.elements.length; at++) if (match(this.elementAt(at), at)) return at;
+    for (let at = 0; at < this.elements.length; at++) if (match(this.peek(at), at)) return at;
     return -1;
   }
 
@@ -72,26 +66,12 @@ export class StoredList {
     }
   }
 
-  /** The element at `at` itself, to read and never to change. */
-  peek(at: number): unknown {
-    return this.elementAt(at);
-  }
-
   /**
    * As `set`, but the list takes `element` as it is: neither it nor anything in it may change
-   * afterwards. Its text is made when needed, and the last few put stay parsed, so answers
-   * merged one after another into the same element neither parse nor write it each time.
+   * afterwards. Its text is made when needed; it stays parsed until `letGo`.
    */
   put(at: number, element: unknown): void {
-    this.elements[at] = element;
-    this.texts[at] = undefined;
-    this.joinedRuns[Math.floor(at / ELEMENTS_PER_PIECE)] = undefined;
-    this.changes++;
-    const before = this.lastPut.indexOf(at);
-    if (before >= 0) this.lastPut.splice(before, 1);
-    this.lastPut.push(at);
-    const oldest = this.lastPut.length > KEPT_PARSED ? this.lastPut.shift() : undefined;
-    if (oldest !== undefined) this.letGo(oldest);
+    this.place(at, element, undefined);
   }
 
   /** Puts an element at `at`, an index of the list or its length to append. */
@@ -104,10 +84,14 @@ export class StoredList {
       // Too deep to write: the list's next write is refused, so the store keeps its old value.
       text = undefined;
     }
-    this.texts[at] = text;
     // Parsed again from its text when first looked at: most never are, as a merge finds its
     // element through an index and reads a copy.
-    this.elements[at] = text === undefined ? element : UNPARSED;
+    this.place(at, text === undefined ? element : UNPARSED, text);
+  }
+
+  private place(at: number, element: unknown, text: string | undefined): void {
+    this.elements[at] = element;
+    this.texts[at] = text;
     this.joinedRuns[Math.floor(at / ELEMENTS_PER_PIECE)] = undefined;
     this.changes++;
   }
@@ -151,7 +135,8 @@ export class StoredList {
     return pieces;
   }
 
-  private elementAt(at: number): unknown {
+  /** The element at `at` itself, to read and never to change. */
+  peek(at: number): unknown {
     let element = this.elements[at];
     if (element === UNPARSED) {
       element = JSON.parse(this.texts[at] as string);
@@ -161,14 +146,13 @@ export class StoredList {
   }
 
   /** Keeps only the text of the element at `at`, made now. */
-  private letGo(at: number): void {
+  letGo(at: number): void {
     try {
       this.textOf(at);
+      this.elements[at] = UNPARSED;
     } catch {
       // Not JSON: it stays as it is, as `set` keeps it.
-      return;
     }
-    this.elements[at] = UNPARSED;
   }
 
   private textOf(at: number): string {
