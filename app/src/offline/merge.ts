@@ -213,7 +213,10 @@ export function findShipEntry(store: OfflineStore, shipId: string): ShipEntry | 
   return findShipBy(store, shipId, shipIdOf);
 }
 
-/** The first stored entry whose details name the ship `shipId`. */
+/**
+ * The first stored entry whose details name the ship `shipId`: offline, a ship is found by the
+ * `shipId` inside its stored ship record.
+ */
 export function findShipByDetails(store: OfflineStore, shipId: string): ShipEntry | undefined {
   return findShipBy(store, shipId, detailsShipIdOf);
 }

@@ -84,8 +84,8 @@ export class StoredList {
       // Too deep to write: the list's next write is refused, so the store keeps its old value.
       text = undefined;
     }
-    // Parsed again from its text when first looked at: most never are, as a merge finds its
-    // element through an index and reads a copy.
+    // Parsed again from its text when first looked at: a merge finds its element through an
+    // index, so most never are.
     this.place(at, text === undefined ? element : UNPARSED, text);
   }
 

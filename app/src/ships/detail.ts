@@ -1,12 +1,6 @@
 import { html } from "lit-html";
 import { ShipSlots, SyncModules } from "../offline/keys.ts";
-import {
-  findShipByDetails,
-  findShipEntry,
-  type ShipEntry,
-  storeShipSlots,
-} from "../offline/merge.ts";
-import type { OfflineStore } from "../offline/store.ts";
+import { findShipByDetails, findShipEntry, storeShipSlots } from "../offline/merge.ts";
 import { syncPendingEdits } from "../offline/sync.ts";
 import { getJson, serviceAddress } from "../service/client.ts";
 import { ModuleId } from "../service/modules.ts";
@@ -25,11 +19,6 @@ import {
 
 export const SHIP_DETAIL = ShipScreens.detail;
 
-/** Offline, a ship is found by the `shipId` inside its stored ship record. */
-export function findStoredShip(store: OfflineStore, shipId: string): ShipEntry | undefined {
-  return findShipByDetails(store, shipId);
-}
-
 const open: SetupStep = ({ host, recordId }) => {
   resetBigPhoto(host);
   host.pushBackEntry(SHIP_DETAIL, recordId);
@@ -41,7 +30,7 @@ const open: SetupStep = ({ host, recordId }) => {
 const load: SetupStep = (ctx) => {
   const { host, recordId: shipId } = ctx;
   if (host.isOffline()) {
-    const entry = findStoredShip(host.store, shipId);
+    const entry = findShipByDetails(host.store, shipId);
     if (!entry) return host.showOfflineMessage();
     rememberShip(host, entry[ShipSlots.details]);
     embedShipMenu(ctx);
@@ -79,7 +68,7 @@ export const shipDetailScreen: PreparedScreen<typeof SHIP_DETAIL> = {
       offline: {
         write: (ctx, data, shipId) =>
           storeShipSlots(ctx.store, shipId, { [ShipSlots.details]: data }),
-        read: (ctx) => findStoredShip(ctx.store, ctx.recordId)?.[ShipSlots.details],
+        read: (ctx) => findShipByDetails(ctx.store, ctx.recordId)?.[ShipSlots.details],
       },
       lastSync: SyncModules.shipCommunicationNumbers,
       level: Level.ships,
