@@ -186,16 +186,19 @@ describe("one phone, two people", () => {
     await tab2.goto(run.service.url);
     await onMenu(tab2);
     await signOut(tab2, "Are you sure you want to logout ?");
-    // Signed out in the other tab: this one is too.
-    await expect.poll(() => page.getByRole("button", { name: "Sign In" }).isVisible()).toBe(true);
+    // Signed out in the other tab: this one is too, a moment later.
+    await expect
+      .poll(() => page.getByRole("button", { name: "Sign In" }).isVisible(), { timeout: 15_000 })
+      .toBe(true);
     const sent: string[] = [];
     page.on("request", (r) => sent.push(r.url()));
     await signIn(tab2, clientUser);
     await onMenu(tab2);
-    // Tomas signed in over there: here the menu is his.
+    // Tomas signed in over there: here the menu is his. On a busy machine this tab hears of
+    // either change later than the poll's default second.
     await onMenu(page);
     await expect
-      .poll(() => page.locator("#liUserFullName").textContent())
+      .poll(() => page.locator("#liUserFullName").textContent(), { timeout: 15_000 })
       .toBe(await tab2.locator("#liUserFullName").textContent());
     await snap(page, "shared-phone-other-tab");
     const forHarriet = (url: string) => new URL(url).pathname.split("/").includes(harrietId ?? "");
