@@ -193,8 +193,9 @@ export class HostilePage {
 
   async inspect(): Promise<{ faults: string[]; check: Check }> {
     let c = await this.check();
-    // A map draws a moment after its code has loaded: blank is what stays blank for a second.
-    for (let i = 0; i < 20 && c.blank && !c.signIn; i++) {
+    // A map draws a moment after its code has loaded, and on a busy machine the answer's end
+    // hides the overlay a moment after it came: what is wrong is what stays so for a second.
+    for (let i = 0; i < 20 && ((c.blank && !c.signIn) || c.overlay); i++) {
       await this.page.waitForTimeout(50);
       c = await this.check();
     }
