@@ -148,6 +148,17 @@ const messageShown = async (d: Driver) => {
   return text === CONNECTION_ERROR || text === NOT_STORED ? text : null;
 };
 
+async function signIn(d: Driver, service: Service, shot?: (name: string) => Promise<void>) {
+  await d.goto(service.url);
+  expect(await d.evaluate(() => [innerWidth, innerHeight])).toEqual([PHONE.width, PHONE.height]);
+  await d.fill('input[name="username"]', staff.username);
+  await d.fill('input[name="password"]', staff.password);
+  await shot?.("sign-in");
+  await d.click('.signin button[type="submit"]');
+  await untilTitle(d, "Menu");
+  await d.waitFor('li[data-member="ship"] .menu-tile');
+}
+
 async function journey(d: Driver, service: Service, shot: (name: string) => Promise<void>) {
   const { ship, manager } = readDatabase(service, (db) => ({
     ship: seededRow<Ship>(
@@ -162,14 +173,7 @@ async function journey(d: Driver, service: Service, shot: (name: string) => Prom
     ),
   }));
 
-  await d.goto(service.url);
-  expect(await d.evaluate(() => [innerWidth, innerHeight])).toEqual([PHONE.width, PHONE.height]);
-  await d.fill('input[name="username"]', staff.username);
-  await d.fill('input[name="password"]', staff.password);
-  await shot("sign-in");
-  await d.click('.signin button[type="submit"]');
-  await untilTitle(d, "Menu");
-  await d.waitFor('li[data-member="ship"] .menu-tile');
+  await signIn(d, service, shot);
   await shot("menu");
 
   // The ship, through the list's filter.
@@ -315,48 +319,67 @@ async function journey(d: Driver, service: Service, shot: (name: string) => Prom
   await shot("stopped-offices");
 }
 
+/** Signs in and prepares for offline use whole: its requests go from a shared worker where the
+ * engine has them, from the page's own worker elsewhere. */
+async function preparation(d: Driver, service: Service, shot: (name: string) => Promise<void>) {
+  await signIn(d, service);
+  await tapText(d, "#content .menu-tile", "Settings");
+  await tapText(d, "#content .prep-btn", "Prepare for offline use");
+  await poll(
+    "the preparation's end",
+    async () => {
+      const status = (await d.text("#content .prep-status"))?.trim();
+      return status === "Ready for offline use." ? status : undefined;
+    },
+    180_000,
+  );
+  expect(await d.text("#content .prep-summary")).toMatch(/^([\d,]+) of \1 downloaded/);
+  await shot("prepared");
+}
+
 describe.each(ENGINES)("the app in $name", (engine) => {
   const missing = engine.missing();
   // CI installs every engine, so there a missing one fails; elsewhere it is skipped, saying why.
   const skip = missing !== undefined && !process.env.CI;
-  if (skip) console.warn(`Skipping the ${engine.name} journey: ${missing}`);
-  it.skipIf(skip)(
-    skip
-      ? `is skipped: ${missing}`
-      : "signs in, shows a ship's sections, a favourite, search and a stopped service",
-    async () => {
-      if (missing) throw new Error(`${engine.name} cannot run: ${missing}`);
-      const dir = process.env.SCREENSHOTS;
-      if (dir) mkdirSync(dir, { recursive: true });
-      const [launched, serviceUp] = await Promise.allSettled([engine.launch(), startService()]);
-      if (launched.status === "rejected" || serviceUp.status === "rejected") {
-        if (launched.status === "fulfilled") await launched.value.close();
-        if (serviceUp.status === "fulfilled") await serviceUp.value.stop();
-        throw launched.status === "rejected"
-          ? launched.reason
-          : (serviceUp as PromiseRejectedResult).reason;
-      }
-      const d = launched.value;
-      // The journey stops the service itself.
-      let stopped: Promise<void> | undefined;
-      const service = { ...serviceUp.value, stop: () => (stopped ??= serviceUp.value.stop()) };
-      const shot = async (name: string) => {
-        if (!dir) return;
-        // Let slides and pictures finish, so the picture shows the screen at rest.
-        await new Promise((r) => setTimeout(r, 400));
-        await d.screenshot(join(dir, `${engine.name.toLowerCase()}-${name}.png`));
-      };
-      const started = Date.now();
-      try {
-        await journey(d, service, shot);
-        console.log(
-          `${engine.name}: the journey took ${((Date.now() - started) / 1000).toFixed(1)} s`,
-        );
-      } finally {
-        await d.close();
-        await service.stop();
-      }
-    },
-    300_000,
-  );
+  if (skip) console.warn(`Skipping the ${engine.name} journeys: ${missing}`);
+  const drive = (title: string, run: typeof journey) =>
+    it.skipIf(skip)(
+      skip ? `is skipped: ${missing}` : title,
+      async () => {
+        if (missing) throw new Error(`${engine.name} cannot run: ${missing}`);
+        const dir = process.env.SCREENSHOTS;
+        if (dir) mkdirSync(dir, { recursive: true });
+        const [launched, serviceUp] = await Promise.allSettled([engine.launch(), startService()]);
+        if (launched.status === "rejected" || serviceUp.status === "rejected") {
+          if (launched.status === "fulfilled") await launched.value.close();
+          if (serviceUp.status === "fulfilled") await serviceUp.value.stop();
+          throw launched.status === "rejected"
+            ? launched.reason
+            : (serviceUp as PromiseRejectedResult).reason;
+        }
+        const d = launched.value;
+        // The journey may stop the service itself.
+        let stopped: Promise<void> | undefined;
+        const service = { ...serviceUp.value, stop: () => (stopped ??= serviceUp.value.stop()) };
+        const shot = async (name: string) => {
+          if (!dir) return;
+          // Let slides and pictures finish, so the picture shows the screen at rest.
+          await new Promise((r) => setTimeout(r, 400));
+          await d.screenshot(join(dir, `${engine.name.toLowerCase()}-${name}.png`));
+        };
+        const started = Date.now();
+        try {
+          await run(d, service, shot);
+          console.log(
+            `${engine.name}: "${title}" took ${((Date.now() - started) / 1000).toFixed(1)} s`,
+          );
+        } finally {
+          await d.close();
+          await service.stop();
+        }
+      },
+      300_000,
+    );
+  drive("signs in, shows a ship's sections, a favourite, search and a stopped service", journey);
+  drive("prepares the demo fleet for offline use", preparation);
 });

@@ -93,10 +93,13 @@ describe("the offline copy keeps itself fresh", () => {
   }, async () => {
     const { context, page } = await phone(run.browser);
     await page.clock.install();
-    const requests: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes(`${SERVICE_PREFIX}/`)) requests.push(r.url());
-    });
+    // Counted by the service: the refresh asks from a shared worker, which a page's events
+    // do not show.
+    const requests = {
+      get length() {
+        return run.service.answered.filter((p) => p.startsWith(`${SERVICE_PREFIX}/`)).length;
+      },
+    };
     await page.goto(run.service.url);
     await signIn(page, staff);
     await page.getByRole("button", { name: "Settings" }).click();

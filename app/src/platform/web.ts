@@ -377,10 +377,10 @@ export function offThePage(
   let threaded: Promise<{ http: Http; photos?: PhotoStore | undefined }> | undefined;
   const load = () =>
     (threaded ??= import("./workerHttp.ts").then(
-      ({ createWorkerHttp, startRequestThread }) =>
+      ({ createWorkerHttp, REQUEST_THREADS }) =>
         createWorkerHttp(
           direct,
-          { start: startRequestThread, timeoutMs: REQUEST_TIMEOUT_MS, foreign: foreignAnswer },
+          { starts: REQUEST_THREADS, timeoutMs: REQUEST_TIMEOUT_MS, foreign: foreignAnswer },
           photos,
         ),
       () => ({ http: direct, photos }),

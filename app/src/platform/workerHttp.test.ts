@@ -57,7 +57,7 @@ function direct() {
 /** Requests over the thread `t`, `page` sending them where it does not start. */
 const threaded = (page: Http, t: ReturnType<typeof thread>) =>
   createWorkerHttp(page, {
-    start: () => t as unknown as RequestThread,
+    starts: [() => t as unknown as RequestThread],
     timeoutMs: 15_000,
     foreign: foreignAnswer,
   }).http;
@@ -150,13 +150,66 @@ describe("requests sent from a thread of their own", () => {
     expect(t.terminated).toBe(true);
 
     const refusing = createWorkerHttp(page, {
-      start: () => {
-        throw new DOMException("refused by the policy", "SecurityError");
-      },
+      starts: [
+        () => {
+          throw new DOMException("refused by the policy", "SecurityError");
+        },
+      ],
       timeoutMs: 15_000,
       foreign: foreignAnswer,
     }).http;
     expect((await refusing.send(request())).text).toBe("from the page");
+  });
+
+  it("moves what waited to the next kind of thread when one fails before it is ready", async () => {
+    const shared = thread();
+    const own = thread();
+    const page = direct();
+    const http = createWorkerHttp(page, {
+      starts: [
+        () => {
+          throw new ReferenceError("SharedWorker is not defined");
+        },
+        () => shared as unknown as RequestThread,
+        () => own as unknown as RequestThread,
+      ],
+      timeoutMs: 15_000,
+      foreign: foreignAnswer,
+    }).http;
+    const first = http.send(request("https://fleet.example/svc/GetShip/1"));
+    const second = http.send(request("https://fleet.example/svc/GetShip/2"));
+    await Promise.resolve();
+    shared.fail();
+    expect(shared.terminated).toBe(true);
+    await Promise.resolve();
+    // Both went over in one message to the next thread, which answers them; a late word from
+    // the failed one is not taken for an answer.
+    expect(own.messages.map((m) => m.map((a) => "url" in a && a.url))).toEqual([
+      ["https://fleet.example/svc/GetShip/1", "https://fleet.example/svc/GetShip/2"],
+    ]);
+    const [a, b] = own.asks as [ThreadAsk, ThreadAsk];
+    shared.tell({ id: a.id, failed: true });
+    own.tell("ready");
+    own.tell([
+      {
+        id: b.id,
+        status: 200,
+        url: "https://fleet.example/svc/GetShip/2",
+        redirected: false,
+        headers: [],
+        text: "2",
+      },
+      {
+        id: a.id,
+        status: 200,
+        url: "https://fleet.example/svc/GetShip/1",
+        redirected: false,
+        headers: [],
+        text: "1",
+      },
+    ]);
+    expect([(await first).text, (await second).text]).toEqual(["1", "2"]);
+    expect(page.sent).toHaveLength(0);
   });
 
   it("never sends again what a thread lost after it started: that ends as no answer", async () => {
@@ -185,7 +238,7 @@ describe("requests sent from a thread of their own", () => {
     const start = () => t as unknown as RequestThread;
     const { photos } = createWorkerHttp(
       direct(),
-      { start, timeoutMs: 1, foreign: foreignAnswer },
+      { starts: [start], timeoutMs: 1, foreign: foreignAnswer },
       page,
     );
     const kept = photos?.keep("https://fleet.example/photo/7.jpg");
@@ -199,7 +252,7 @@ describe("requests sent from a thread of their own", () => {
     const broken = thread();
     const other = createWorkerHttp(
       direct(),
-      { start: () => broken as unknown as RequestThread, timeoutMs: 1, foreign: foreignAnswer },
+      { starts: [() => broken as unknown as RequestThread], timeoutMs: 1, foreign: foreignAnswer },
       page,
     );
     const fromPage = other.photos?.keep("https://fleet.example/photo/8.jpg");
