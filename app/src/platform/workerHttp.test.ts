@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Http, HttpRequest } from "./types.ts";
 import { foreignAnswer } from "./web.ts";
 import {
   createWorkerHttp,
+  READY_WITHIN_MS,
   type RequestThread,
   type ThreadAnswer,
   type ThreadAsk,
@@ -210,6 +211,43 @@ describe("requests sent from a thread of their own", () => {
     ]);
     expect([(await first).text, (await second).text]).toEqual(["1", "2"]);
     expect(page.sent).toHaveLength(0);
+  });
+
+  it("takes a thread that never says it is ready for one that failed", async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = thread();
+      const own = thread();
+      const http = createWorkerHttp(direct(), {
+        starts: [() => silent as unknown as RequestThread, () => own as unknown as RequestThread],
+        timeoutMs: 15_000,
+        foreign: foreignAnswer,
+      }).http;
+      const answer = http.send(request());
+      await vi.advanceTimersByTimeAsync(READY_WITHIN_MS - 1);
+      expect(own.asks).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(silent.terminated).toBe(true);
+      const [ask] = own.asks as [ThreadAsk];
+      own.tell("ready");
+      own.tell({
+        id: ask.id,
+        status: 200,
+        url: request().url,
+        redirected: false,
+        headers: [],
+        text: "ok",
+      });
+      expect((await answer).text).toBe("ok");
+      // Once ready, a thread is never timed out.
+      const later = http.send(request());
+      await vi.advanceTimersByTimeAsync(READY_WITHIN_MS * 2);
+      expect(own.terminated).toBe(false);
+      own.tell({ id: (own.asks[1] as ThreadAsk).id, failed: true });
+      await expect(later).rejects.toThrow("No answer");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("never sends again what a thread lost after it started: that ends as no answer", async () => {

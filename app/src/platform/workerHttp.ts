@@ -47,6 +47,9 @@ export const startSharedRequestThread = (): RequestThread => {
   };
 };
 
+/** How long a thread may take to say it is ready before the next kind is tried. */
+export const READY_WITHIN_MS = 5000;
+
 /** The threads to try, in turn: one that fails before it is ready gives way to the next. */
 export const REQUEST_THREADS: readonly (() => RequestThread)[] = [
   startSharedRequestThread,
@@ -104,10 +107,9 @@ function threadOf(starts: readonly (() => RequestThread)[]) {
   };
 
   const answered = (message: unknown) => {
-    if (message === "ready") {
-      ready = true;
-      return;
-    }
+    // Whatever it says, it runs.
+    ready = true;
+    if (message === "ready") return;
     for (const answer of message as ThreadAnswer[]) {
       const one = waiting.get(answer.id);
       if (!one) continue;
@@ -132,6 +134,11 @@ function threadOf(starts: readonly (() => RequestThread)[]) {
           if (thread === started) giveUp();
         });
         thread = started;
+        // A thread that starts but never runs (some web views' shared workers) must not hold
+        // the requests for good: it is taken as failed.
+        setTimeout(() => {
+          if (thread === started && !ready) giveUp();
+        }, READY_WITHIN_MS);
       } catch {
         // This kind of thread is not there: the next one.
       }
