@@ -319,8 +319,10 @@ async function journey(d: Driver, service: Service, shot: (name: string) => Prom
   await shot("stopped-offices");
 }
 
-/** Signs in and prepares for offline use whole: its requests go from a shared worker where the
- * engine has them, from the page's own worker elsewhere. */
+/**
+ * Signs in and prepares for offline use whole: its requests go from a shared worker where the
+ * engine has them, from the page's own worker elsewhere.
+ */
 async function preparation(d: Driver, service: Service, shot: (name: string) => Promise<void>) {
   await signIn(d, service);
   await tapText(d, "#content .menu-tile", "Settings");

@@ -90,20 +90,18 @@ function threadOf(starts: readonly (() => RequestThread)[]) {
     if (broken) return;
     thread?.terminate();
     thread = undefined;
-    // Failed before it was ready: it ran none of the asks, which go to the next kind of thread.
-    if (!ready && tried < starts.length) {
-      const left = [...waiting.values()];
-      waiting.clear();
-      outbox.length = 0;
-      for (const one of left) post(one.ask, one);
-      return;
-    }
-    broken = true;
     const left = [...waiting.values()];
     waiting.clear();
-    // Never started: nothing was sent, so the page sends it. Started and then lost: the ask
-    // may have gone out, and ends as one that got no answer.
-    for (const one of left) (ready ? one.lost : one.direct)();
+    outbox.length = 0;
+    if (ready) {
+      // Started and then lost: the asks may have gone out, and end as ones that got no answer.
+      broken = true;
+      for (const one of left) one.lost();
+    } else {
+      // Failed before it was ready: it ran none of them. The next kind of thread sends them,
+      // or, after the last, the page.
+      for (const one of left) post(one.ask, one);
+    }
   };
 
   const answered = (message: unknown) => {
