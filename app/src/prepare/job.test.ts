@@ -16,11 +16,13 @@ import {
   FLEET_REQUESTS,
   FLEET_SCREENS,
   fleetAnswer,
+  nextTask,
   onSettings,
   prepareButton,
   SIGNED_IN,
   serve,
   ships,
+  tap,
 } from "./testing.ts";
 
 /** The settings screen redraws a run's progress a few times a second: waits for the next. */
@@ -50,7 +52,7 @@ afterEach(() => {
 describe("preparing the fleet", () => {
   it("downloads a few at a time, quietly, and then every screen opens offline with its stamp", async () => {
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     let most = 0;
     let overlay = false;
     let answered = 0;
@@ -92,7 +94,7 @@ describe("preparing the fleet", () => {
 
   it("redraws its progress a few times a second, not at every answer, and shows the last count", async () => {
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, { limit: 1 });
     const bar = app.content.querySelector(".prepare-body") as HTMLElement;
     let redraws = 0;
@@ -112,7 +114,14 @@ describe("preparing the fleet", () => {
 
   it("counts against an estimate until every record has told what it leads to, on any screen", async () => {
     const app = await onSettings();
+    // The tap only draws the run; it reads and asks in a task of its own, and counts at once.
     prepareButton(app).click();
+    await settle();
+    expect(app.content.querySelector(".prep-status")?.textContent).toBe("Downloading for offline use…");
+    expect(app.fake.pending()).toEqual([]);
+    await nextTask();
+    expect(app.fake.pending().length).toBe(AT_ONCE);
+    expect(counts(app)).toMatch(/^0 of about \d+/);
     await serve(app, { limit: 9 });
     expect(counts(app)).toMatch(/^\d+ of about \d+/);
     const bar = app.content.querySelector("progress") as HTMLProgressElement;
@@ -127,7 +136,7 @@ describe("preparing the fleet", () => {
 
   it("goes on with what is missing after a restart, and only with that", async () => {
     const first = await onSettings();
-    prepareButton(first).click();
+    await tap(prepareButton(first));
     const before = await serve(first, { limit: 20 });
     // A while later the answers so far are written with the progress.
     first.fake.now = new Date(first.fake.now.getTime() + WRITE_EVERY_MS);
@@ -143,7 +152,7 @@ describe("preparing the fleet", () => {
     fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
     await settle();
     expect(status(app)).toMatch(/^Stopped at 21 of about \d+\.$/);
-    prepareButton(app, "Continue").click();
+    await tap(prepareButton(app, "Continue"));
     const after = await serve(app);
     expect(after.filter((p) => before.includes(p))).toEqual([]);
     expect(before.length + after.length).toBe(FLEET_REQUESTS);
@@ -154,7 +163,7 @@ describe("preparing the fleet", () => {
   it("waits while the connection is down and then goes on by itself", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     const before = await serve(app, { limit: 12 });
     app.fake.setConnection("none");
     for (const request of app.fake.pending()) request.fail();
@@ -173,12 +182,12 @@ describe("preparing the fleet", () => {
 
   it("a failed request is one missing record, not the error text; trying again asks only for it", async () => {
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, { fail: (p) => p === "GetManager/22/12" });
     expect(app.content.querySelector(".settings-list")).not.toBeNull();
     expect(status(app)).toBe("Partly ready for offline use.");
     expect(summary(app)).toContain("1 could not be downloaded. Try again to get it.");
-    prepareButton(app, "Try again").click();
+    await tap(prepareButton(app, "Try again"));
     expect(await serve(app)).toEqual(["GetManager/22/12"]);
     expect(status(app)).toBe("Ready for offline use.");
   });
@@ -190,7 +199,7 @@ describe("preparing the fleet", () => {
     "a ship whose id %s gives with half a surrogate pair fails alone; the rest is kept",
     async (_, endpoint) => {
       const app = await onSettings();
-      prepareButton(app).click();
+      await tap(prepareButton(app));
       const withBadShip = (path: string) => {
         const answer = fleetAnswer(path) as { ships?: unknown[] };
         return path.startsWith(endpoint)
@@ -209,7 +218,7 @@ describe("preparing the fleet", () => {
 
   it("a fault of its own stops it with a word, keeps what was downloaded, and it continues", async () => {
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, { limit: 10 });
     const broken = vi.spyOn(Batch.prototype, "commit").mockImplementation(() => {
       throw new Error("a fault");
@@ -221,22 +230,22 @@ describe("preparing the fleet", () => {
     expect(app.content.querySelector(".prep-note")?.textContent).toBe(PREPARE_FAULT);
     for (const request of app.fake.pending()) request.respond(200, {});
     await settle();
-    prepareButton(app, "Continue").click();
+    await tap(prepareButton(app, "Continue"));
     await serve(app);
     expect(status(app)).toBe("Ready for offline use.");
   });
 
   it("stops at once when cancelled, and continues from there", async () => {
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, { limit: 10 });
-    prepareButton(app, "Cancel").click();
+    await tap(prepareButton(app, "Cancel"));
     const late = app.fake.pending();
     for (const request of late) request.respond(200, {});
     await settle();
     expect(app.fake.pending()).toEqual([]);
     expect(status(app)).toMatch(/^Stopped at 10 of about \d+\.$/);
-    prepareButton(app, "Continue").click();
+    await tap(prepareButton(app, "Continue"));
     const rest = await serve(app);
     expect(rest.length).toBe(FLEET_REQUESTS - 10);
   });
@@ -258,7 +267,7 @@ describe("preparing the fleet", () => {
     // A store that refuses at once, as where no large store stands behind it.
     app.fake.largeKeys.clear();
     app.fake.quota = JSON.stringify(withShips).length + 40;
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app);
     expect(status(app)).toBe("Partly ready for offline use.");
     expect(summary(app)).toContain(
@@ -287,7 +296,7 @@ describe("preparing the fleet", () => {
     const app = await onSettings();
     // The large values refuse a moment after the write, as IndexedDB or a file does.
     app.fake.quota = JSON.stringify(withShips).length + 40;
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app);
     await settle();
     expect(status(app)).toBe("Partly ready for offline use.");
@@ -306,7 +315,7 @@ describe("preparing the fleet", () => {
   it("blames a large write refused after a commit on that commit's answers, not the next one's", async () => {
     const app = await onSettings();
     app.fake.quota = 1200;
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     // Every answer is written on its own, and its refusal comes a moment later.
     const started = app.fake.now.getTime();
     let answers = 0;
@@ -337,7 +346,7 @@ describe("preparing the fleet", () => {
     const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
     const app = await onSettings();
     app.fake.room = 2_000_000;
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, {
       limit: 9,
       answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
@@ -357,7 +366,7 @@ describe("preparing the fleet", () => {
     const fleet = Array.from({ length: 1000 }, (_, i) => ({ shipId: String(1000 + i) }));
     const app = await onSettings();
     app.fake.room = room;
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, {
       limit: 9,
       answer: (p) => (p.startsWith("GetShips/") ? { ships: fleet } : fleetAnswer(p)),
@@ -380,7 +389,7 @@ describe("preparing the fleet", () => {
       "OffLineShipArray",
       JSON.stringify(shipStore({ "8": { shipDetails: { ...ships["8"], isFavorite: false } } })),
     );
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, { fail: (p) => p.startsWith("SetSync") });
     expect(JSON.parse(app.fake.store.get("OffLineFavourites") ?? "")).toEqual(localFavourites);
     expect(JSON.parse(app.fake.store.get("OffLineSettins") ?? "")).toEqual(localSettings);
@@ -396,7 +405,7 @@ describe("preparing the fleet", () => {
   it("an edit made while its upload runs stays flagged, whoever started the upload", async () => {
     const app = await onSettings({ OffLineFavourites: { managers: [{ id: "21" }] } });
     app.fake.store.set("isFavouritesUpdatedInOffline", "true");
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     flagOfflineChange(app.host, "favourites");
     app.fake.take("SetSyncOfflineFavorite").respond(200, true);
     await settle();
@@ -405,7 +414,7 @@ describe("preparing the fleet", () => {
 
   it("stops when the user signs out, and says so when the same user is back", async () => {
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app, { limit: 5 });
     app.fake.store.delete("LoggedInuserID");
     await serve(app);

@@ -126,18 +126,26 @@ export class Preparation {
     delete record.finished;
     const job = new Preparation(host, record);
     job.batch = new Batch(host.store);
-    job.guarded(() =>
-      job.readLists(() =>
+    // The reading begins in a task of its own: the tap that started the run only draws it.
+    host.platform.timers.setTimeout(
+      () =>
         job.guarded(() => {
           if (job.phase !== "running") return;
-          job.begin(() => {
-            if (job.phase !== "running") return;
-            job.lastWrite = job.now();
-            syncQuietly(host);
-            job.pump();
-          });
+          job.readLists(() =>
+            job.guarded(() => {
+              if (job.phase !== "running") return;
+              job.begin(() => {
+                if (job.phase !== "running") return;
+                job.lastWrite = job.now();
+                syncQuietly(host);
+                job.pump();
+                // What it begins with is counted: the bar shows it at once.
+                job.notify();
+              });
+            }),
+          );
         }),
-      ),
+      0,
     );
     return job;
   }

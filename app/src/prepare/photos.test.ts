@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { keptAddress } from "../platform/photoFake.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { WRITE_EVERY_MS } from "./job.ts";
-import { fleetAnswer, onSettings, prepareButton, serve } from "./testing.ts";
+import { fleetAnswer, onSettings, prepareButton, serve, tap } from "./testing.ts";
 
 const LOGO = "https://app.example/Brinemark/logos/client-3.svg";
 const photo = (name: string) => `https://app.example/Brinemark/photos/${name}.jpg`;
@@ -47,7 +47,7 @@ const shownPhoto = (app: Started, selector = ".dir-photo img") =>
 async function prepared(sizes: Record<string, number | undefined> = {}): Promise<Started> {
   const app = await onSettings({ ClientLogo: "logos/client-3.svg" });
   for (const [url, bytes] of Object.entries(sizes)) app.fake.photos.sizes.set(url, bytes);
-  prepareButton(app).click();
+  await tap(prepareButton(app));
   await serve(app, { answer: withPhotos });
   await settle();
   return app;
@@ -67,7 +67,7 @@ describe("photos kept for offline use", () => {
 
   it("a photo an answer names on a host the build does not name is never asked for", async () => {
     const app = await onSettings({ ClientLogo: "logos/client-3.svg" });
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     const elsewhere = (path: string) => {
       const answer = withPhotos(path);
       return path.startsWith("GetManager/")
@@ -100,7 +100,7 @@ describe("photos kept for offline use", () => {
       app.fake.setConnection("none");
       return Promise.resolve(undefined);
     };
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await settle();
     expect(dropped).toBe(true);
     app.fake.setConnection("wifi");
@@ -114,7 +114,7 @@ describe("photos kept for offline use", () => {
 
   it("after a restart, Continue keeps the photos of what was downloaded before as well", async () => {
     const first = await onSettings({ ClientLogo: "logos/client-3.svg" });
-    prepareButton(first).click();
+    await tap(prepareButton(first));
     await serve(first, { answer: withPhotos, limit: 20 });
     first.fake.now = new Date(first.fake.now.getTime() + WRITE_EVERY_MS);
     await serve(first, { answer: withPhotos, limit: 1 });
@@ -129,7 +129,7 @@ describe("photos kept for offline use", () => {
     app.host.openPage("settings");
     fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
     await settle();
-    prepareButton(app, "Continue").click();
+    await tap(prepareButton(app, "Continue"));
     await serve(app, { answer: withPhotos });
     await settle();
     expect([...fake.photos.kept.keys()].sort()).toEqual([...EVERY_PHOTO].sort());

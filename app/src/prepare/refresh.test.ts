@@ -22,6 +22,7 @@ import {
   pathOf,
   prepareButton,
   serve,
+  tap,
 } from "./testing.ts";
 
 const HOUR = 3_600_000;
@@ -41,7 +42,7 @@ function changedAnswer(path: string): unknown {
 /** A fleet prepared at 9:07, and the clock then moved on by `later`. */
 async function prepared(later = REFRESH_EVERY_MS + 60_000): Promise<Started> {
   const app = await onSettings();
-  prepareButton(app).click();
+  await tap(prepareButton(app));
   await serve(app);
   app.fake.now = new Date(app.fake.now.getTime() + later);
   return app;
@@ -109,7 +110,7 @@ describe("refreshing the copy", () => {
     // The same fleet prepared from nothing at the same time: the same keys, merges and stamps.
     const fresh = await onSettings();
     fresh.fake.now = app.fake.now;
-    prepareButton(fresh).click();
+    await tap(prepareButton(fresh));
     await serve(fresh, { answer: changedAnswer });
     expect(copyOf(app.fake)).toEqual(copyOf(fresh.fake));
     expect(app.fake.store.get(lastSyncKey("shipSaftyCertificates"))).toBe('"5-3-2015 10:8"');

@@ -9,7 +9,15 @@ import { createFakePlatform } from "../platform/fake.ts";
 import { OFFLINE_MESSAGE } from "../shell/messages.ts";
 import { type Started, settle, start } from "../testing/harness.ts";
 import { WRITE_EVERY_MS } from "./job.ts";
-import { fleetAnswer, onSettings, pathOf, prepareButton, SIGNED_IN, ships } from "./testing.ts";
+import {
+  fleetAnswer,
+  onSettings,
+  pathOf,
+  prepareButton,
+  SIGNED_IN,
+  ships,
+  tap,
+} from "./testing.ts";
 
 const SHIPS = Keys.offlineShipStore;
 const FLEET = Array.from({ length: 40 }, (_, i) => String(100 + i));
@@ -63,7 +71,7 @@ describe("preparing a large fleet", () => {
       setItem(key, value);
     };
     const parse = vi.spyOn(JSON, "parse");
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     let answers = 0;
     const started = app.fake.now.getTime();
     while (answerOne(app)) {
@@ -109,7 +117,7 @@ describe("preparing a large fleet", () => {
     const { setTimeout } = app.fake.timers;
     app.fake.timers.setTimeout = (callback, wait) =>
       wait === 0 ? slices.push(callback) : setTimeout(callback, wait);
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     let pauses = 0;
     let editedAt = -1;
     for (;;) {
@@ -154,7 +162,7 @@ describe("preparing a large fleet", () => {
     app.host.openPage("settings");
     fake.take("GetSetting").respond(200, fleetAnswer("GetSetting"));
     await settle();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     for (let i = 0; i < 12; i++) {
       answerOne(app);
       await settle();
@@ -176,7 +184,7 @@ describe("preparing a large fleet", () => {
     // A store that refuses at once (no large store behind it).
     app.fake.largeKeys.clear();
     app.fake.quota = 3000;
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     while (answerOne(app)) await vi.waitFor(() => undefined);
     await settle();
     expect(status(app)).toBe("Partly ready for offline use.");

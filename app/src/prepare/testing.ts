@@ -1,4 +1,5 @@
 // Test support for "Prepare for offline use": a small fleet served by the fake platform.
+import { vi } from "vitest";
 import type { PendingRequest } from "../platform/fake.ts";
 import type { ScreenName } from "../shell/screenNames.ts";
 import { fullSettings, SERVICE, type Started, settle, start } from "../testing/harness.ts";
@@ -192,6 +193,19 @@ export function prepareButton(app: Started, label = "Prepare for offline use"): 
   );
   if (!button) throw new Error(`no button ${label}`);
   return button;
+}
+
+/** Lets the tasks the page has queued run, under fake timers as well. */
+export async function nextTask(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
+}
+
+/** Taps a button of the run, and lets the run it starts begin: it reads in a task of its own. */
+export async function tap(button: HTMLButtonElement): Promise<void> {
+  button.click();
+  await nextTask();
 }
 
 /**

@@ -3,7 +3,7 @@ import { expect, it } from "vitest";
 import { Keys, lastSyncKey, SyncModules } from "../offline/keys.ts";
 import type { PendingRequest } from "../platform/fake.ts";
 import { settle } from "../testing/harness.ts";
-import { FLEET_REQUESTS, fleetAnswer, onSettings, pathOf, prepareButton } from "./testing.ts";
+import { FLEET_REQUESTS, fleetAnswer, onSettings, pathOf, prepareButton, tap } from "./testing.ts";
 
 const copy = [
   { shipId: "7", shipName: "Alba" },
@@ -18,7 +18,7 @@ it("asks for a tagged list only if it changed, keeps the copy on 304 and the tag
   });
   const storedText = app.fake.store.get(Keys.offlineShips);
   app.fake.now = new Date(2015, 2, 6, 10, 30);
-  prepareButton(app).click();
+  await tap(prepareButton(app));
   const asked: PendingRequest[] = [];
   for (let request = app.fake.pending()[0]; request; request = app.fake.pending()[0]) {
     asked.push(request);

@@ -5,7 +5,7 @@ import { flagOfflineChange } from "../offline/sync.ts";
 import { keepCopyFresh } from "../prepare/background.ts";
 import { currentRefresher } from "../prepare/refresh.ts";
 import { SYNC_NOW_OFFLINE } from "../prepare/syncNow.ts";
-import { onSettings, pathOf, prepareButton, serve } from "../prepare/testing.ts";
+import { onSettings, pathOf, prepareButton, serve, tap } from "../prepare/testing.ts";
 import { OLD_MARK } from "../shell/syncAge.ts";
 import { type Started, settle } from "../testing/harness.ts";
 import { refreshText } from "./freshness.ts";
@@ -50,11 +50,10 @@ describe("keeping it fresh, on the settings screen", () => {
 
   it("Sync now uploads the offline changes first, then downloads the whole copy with the progress bar", async () => {
     const app = await onSettings();
-    prepareButton(app).click();
+    await tap(prepareButton(app));
     await serve(app);
     flagOfflineChange(app.host, "settings");
-    syncNowButton(app).click();
-    await settle();
+    await tap(syncNowButton(app));
     expect(app.fake.pending().map(pathOf)[0]).toBe("SetSyncOfflineSetting");
     expect(app.content.querySelector("progress.prep-bar")).not.toBeNull();
     expect(syncNowButton(app).disabled).toBe(true);

@@ -216,11 +216,15 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   const { timers } = host.platform;
   let drawnAt = Number.NEGATIVE_INFINITY;
   let drawnPhase: string | undefined;
+  let drawnTotal = 0;
   let later: unknown;
   // A run tells of every answer; the bar is redrawn a few times a second, not each time, and
-  // at once when the run changes phase.
+  // at once when the run changes phase or counts its first records.
   const drawSoon = () => {
-    if (currentPreparation(host)?.phase !== drawnPhase) return draw();
+    const job = currentPreparation(host);
+    if (job?.phase !== drawnPhase || (drawnTotal === 0 && (job?.progress().total ?? 0) > 0)) {
+      return draw();
+    }
     if (later !== undefined) return;
     const wait = drawnAt + PROGRESS_DRAW_MS - timers.now().getTime();
     if (wait <= 0) return draw();
@@ -234,6 +238,7 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
     const job = currentPreparation(host);
     drawnAt = timers.now().getTime();
     drawnPhase = job?.phase;
+    drawnTotal = job?.progress().total ?? 0;
     job?.onChange(drawSoon);
     currentRefresher(host)?.onChange(draw);
     render(preparationView(host, start, room), holder);

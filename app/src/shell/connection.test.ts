@@ -5,7 +5,7 @@ import { lastSyncKey, SyncModules } from "../offline/keys.ts";
 import { isArray } from "../offline/store.ts";
 import { createFakePlatform, type PendingRequest } from "../platform/fake.ts";
 import { makeVerifier } from "../platform/password.ts";
-import { onSettings, prepareButton } from "../prepare/testing.ts";
+import { onSettings, prepareButton, tap } from "../prepare/testing.ts";
 import { serviceAddress } from "../service/client.ts";
 import { fullSettings, type Started, settle, start } from "../testing/harness.ts";
 import { FIRST_PROBE_MS } from "./connection.ts";
@@ -221,11 +221,11 @@ describe("the open screen follows the phone's network events", () => {
 
   it("Prepare for offline use, cancelled offline, can be started again once back online", async () => {
     const a = await onSettings();
-    prepareButton(a).click();
+    await tap(prepareButton(a));
     a.fake.setConnection("none");
     for (const r of a.fake.pending()) r.fail();
     await settle();
-    prepareButton(a, "Cancel").click();
+    await tap(prepareButton(a, "Cancel"));
     expect(prepareButton(a, "Continue").disabled).toBe(true);
     expect(a.text()).toContain("Connect to the internet to download.");
     a.fake.setConnection("wifi");
