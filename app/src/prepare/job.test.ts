@@ -117,7 +117,9 @@ describe("preparing the fleet", () => {
     // The tap only draws the run; it reads and asks in a task of its own, and counts at once.
     prepareButton(app).click();
     await settle();
-    expect(app.content.querySelector(".prep-status")?.textContent).toBe("Downloading for offline use…");
+    expect(app.content.querySelector(".prep-status")?.textContent).toBe(
+      "Downloading for offline use…",
+    );
     expect(app.fake.pending()).toEqual([]);
     await nextTask();
     expect(app.fake.pending().length).toBe(AT_ONCE);
