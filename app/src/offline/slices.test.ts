@@ -84,4 +84,28 @@ describe("work in slices", () => {
     await vi.advanceTimersToNextTimerAsync();
     expect(order).toEqual([0, 1, 2, 3, 4, 5]);
   });
+
+  it("gives a run started within a slice only what is left of it: lists one after another share one", async () => {
+    vi.useFakeTimers();
+    const { clock, timers } = clockedTimers();
+    const slicer = new Slicer(timers, 12);
+    const order: string[] = [];
+    // Lists of steps of 3 ms, each started by the end of the one before.
+    const list = (name: string, steps: number, then: () => void) => {
+      let next = 0;
+      slicer.run(() => {
+        if (next === steps) return false;
+        order.push(`${name}${next++}`);
+        clock.ms += 3;
+        return true;
+      }, then);
+    };
+    list("a", 3, () => list("b", 4, () => list("c", 1, () => order.push("end"))));
+    // The first list leaves 3 ms of the caller's slice: the second has those, not 12 more.
+    expect(order).toEqual(["a0", "a1", "a2", "b0"]);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(order.slice(4)).toEqual(["b1", "b2", "b3", "c0"]);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(order.slice(8)).toEqual(["end"]);
+  });
 });

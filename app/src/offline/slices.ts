@@ -8,6 +8,8 @@ export const SLICE_MS = 12;
 
 export class Slicer {
   private started: number;
+  /** A slice is running: a run started in it (one list after another) goes on in the same. */
+  private inSlice = false;
 
   constructor(
     private readonly timers: Timers,
@@ -24,22 +26,32 @@ export class Slicer {
   /**
    * Runs `step` until it returns false, pausing whenever the slice is used up, then `done`. The
    * first slice starts now, in the caller's task, so work that fits in one slice runs at once;
-   * `firstSliceMs` makes it shorter, for a caller whose task has already done work.
+   * `firstSliceMs` makes it shorter, for a caller whose task has already done work. Started
+   * from within a slice of this slicer (a step, or the `done` of a run before), it has only what
+   * is left of that slice: a task never holds the page for more than one slice.
    */
   run(step: () => boolean, done: () => void, firstSliceMs = this.budgetMs): void {
     let budget = firstSliceMs;
     const go = () => {
-      this.started = this.now() - (this.budgetMs - budget);
+      const outer = this.inSlice;
+      const now = this.now();
+      const left = outer ? Math.min(budget, this.budgetMs - (now - this.started)) : budget;
+      this.started = now - (this.budgetMs - left);
       budget = this.budgetMs;
-      for (;;) {
-        if (!step()) {
-          done();
-          return;
+      this.inSlice = true;
+      try {
+        for (;;) {
+          if (!step()) {
+            done();
+            return;
+          }
+          if (this.due()) {
+            this.timers.setTimeout(go, 0);
+            return;
+          }
         }
-        if (this.due()) {
-          this.timers.setTimeout(go, 0);
-          return;
-        }
+      } finally {
+        this.inSlice = outer;
       }
     };
     go();
