@@ -61,6 +61,7 @@ describe("preparing the fleet", () => {
       overlay ||= !app.$("#divProgress").hidden;
       answered += (await serve(app, { limit: 1 })).length;
     }
+    await nextTask();
     expect(answered).toBe(FLEET_REQUESTS);
     expect(most).toBe(AT_ONCE);
     expect(overlay).toBe(false);
@@ -326,7 +327,7 @@ describe("preparing the fleet", () => {
       app.fake.now = new Date(started + answers * WRITE_EVERY_MS);
       await serve(app, { limit: 1 });
     }
-    await settle();
+    await nextTask();
     expect(status(app)).toBe("Partly ready for offline use.");
     expect(summary(app).some((line) => line?.startsWith("There was no room on this phone"))).toBe(
       true,

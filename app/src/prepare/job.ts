@@ -537,7 +537,8 @@ export class Preparation {
     }
     this.save();
     this.endBatch();
-    this.notify();
+    // Drawn in a task of its own: this one has written the whole run out.
+    this.host.platform.timers.setTimeout(() => this.notify(), 0);
   }
 
   private save(): void {

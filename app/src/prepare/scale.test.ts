@@ -11,6 +11,7 @@ import { type Started, settle, start } from "../testing/harness.ts";
 import { WRITE_EVERY_MS } from "./job.ts";
 import {
   fleetAnswer,
+  nextTask,
   onSettings,
   pathOf,
   prepareButton,
@@ -80,7 +81,7 @@ describe("preparing a large fleet", () => {
       app.fake.now = new Date(started + (answers * WRITE_EVERY_MS) / 4);
       await vi.waitFor(() => undefined);
     }
-    await settle();
+    await nextTask();
     expect(status(app)).toBe("Ready for offline use.");
     expect(answers).toBeGreaterThan(130);
 
@@ -186,7 +187,7 @@ describe("preparing a large fleet", () => {
     app.fake.quota = 3000;
     await tap(prepareButton(app));
     while (answerOne(app)) await vi.waitFor(() => undefined);
-    await settle();
+    await nextTask();
     expect(status(app)).toBe("Partly ready for offline use.");
     expect(app.content.querySelector(".prep-summary")?.textContent).toContain(
       "There was no room on this phone for",

@@ -195,8 +195,9 @@ export function prepareButton(app: Started, label = "Prepare for offline use"): 
   return button;
 }
 
-/** Lets the tasks the page has queued run, under fake timers as well. */
+/** Lets what the page has queued run, its promises and then its tasks, under fake timers too. */
 export async function nextTask(): Promise<void> {
+  await settle();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise((resolve) => setTimeout(resolve, 0));
   await settle();
@@ -222,10 +223,11 @@ export async function serve(
 ): Promise<string[]> {
   const answered: string[] = [];
   for (;;) {
+    if (answered.length >= (opts.limit ?? Number.POSITIVE_INFINITY)) return answered;
+    // Nothing asked: what the page queued (the run's end, drawn a task later) goes first.
+    if (app.fake.pending().length === 0) await nextTask();
     const pending = app.fake.pending();
-    if (pending.length === 0 || answered.length >= (opts.limit ?? Number.POSITIVE_INFINITY)) {
-      return answered;
-    }
+    if (pending.length === 0) return answered;
     const request = pending[0] as PendingRequest;
     const path = pathOf(request);
     answered.push(path);

@@ -3,7 +3,15 @@ import { expect, it } from "vitest";
 import { Keys, lastSyncKey, SyncModules } from "../offline/keys.ts";
 import type { PendingRequest } from "../platform/fake.ts";
 import { settle } from "../testing/harness.ts";
-import { FLEET_REQUESTS, fleetAnswer, onSettings, pathOf, prepareButton, tap } from "./testing.ts";
+import {
+  FLEET_REQUESTS,
+  fleetAnswer,
+  nextTask,
+  onSettings,
+  pathOf,
+  prepareButton,
+  tap,
+} from "./testing.ts";
 
 const copy = [
   { shipId: "7", shipName: "Alba" },
@@ -28,6 +36,7 @@ it("asks for a tagged list only if it changed, keeps the copy on 304 and the tag
       request.respond(200, fleetAnswer(path), path === "GetManagers/12" ? { ETag: 'W/"m"' } : {});
     await settle();
   }
+  await nextTask();
   const conditional = asked.filter((r) => r.headers["If-None-Match"] !== undefined).map(pathOf);
   expect(conditional).toEqual(["GetShips/12"]);
   // The ships the copy names are downloaded as from a fresh list.
