@@ -61,6 +61,11 @@ describe("preparing the fleet", () => {
       overlay ||= !app.$("#divProgress").hidden;
       answered += (await serve(app, { limit: 1 })).length;
     }
+    // The run is written out first, and drawn as done in a task of its own.
+    expect(JSON.parse(app.fake.store.get(Keys.offlinePreparation) ?? "{}").finished).toBe(
+      "5-3-2015 9:7",
+    );
+    expect(status(app)).toBe("Downloading for offline use…");
     await nextTask();
     expect(answered).toBe(FLEET_REQUESTS);
     expect(most).toBe(AT_ONCE);
