@@ -247,7 +247,7 @@ describe("preparing the fleet", () => {
     const app = await onSettings();
     await tap(prepareButton(app));
     await serve(app, { limit: 10 });
-    await tap(prepareButton(app, "Cancel"));
+    prepareButton(app, "Cancel").click();
     const late = app.fake.pending();
     for (const request of late) request.respond(200, {});
     await settle();

@@ -129,8 +129,7 @@ export class Preparation {
     // The reading begins in a task of its own: the tap that started the run only draws it.
     host.platform.timers.setTimeout(
       () =>
-        job.guarded(() => {
-          if (job.phase !== "running") return;
+        job.guarded(() =>
           job.readLists(() =>
             job.guarded(() => {
               if (job.phase !== "running") return;
@@ -143,8 +142,8 @@ export class Preparation {
                 job.notify();
               });
             }),
-          );
-        }),
+          ),
+        ),
       0,
     );
     return job;

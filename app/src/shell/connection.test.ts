@@ -225,7 +225,7 @@ describe("the open screen follows the phone's network events", () => {
     a.fake.setConnection("none");
     for (const r of a.fake.pending()) r.fail();
     await settle();
-    await tap(prepareButton(a, "Cancel"));
+    prepareButton(a, "Cancel").click();
     expect(prepareButton(a, "Continue").disabled).toBe(true);
     expect(a.text()).toContain("Connect to the internet to download.");
     a.fake.setConnection("wifi");
