@@ -62,6 +62,8 @@ interface Run {
   chars: number;
   leftOut: string;
   longTasks: number[];
+  /** The page's JavaScript heap once the run is over and collected, in bytes. */
+  heap: number;
   startOnline: number;
   startOffline: number;
 }
@@ -154,6 +156,8 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
       },
       [began, ended],
     );
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize: heap } = await cdp.send("Runtime.getHeapUsage");
     const startOnline = UNBOUNDED ? Number.NaN : await starts(page, url);
     if (!UNBOUNDED) await context.setOffline(true);
     const startOffline = UNBOUNDED ? Number.NaN : await starts(page, url);
@@ -166,6 +170,7 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
       chars: await storedChars(page),
       leftOut: seen.lines.find((l) => l.startsWith("There was no room")) ?? "",
       longTasks: seen.tasks,
+      heap,
       startOnline,
       startOffline,
     };
@@ -185,7 +190,7 @@ function row(r: Run): string {
   const kept = r.leftOut
     ? `${r.leftOut.replace("There was no room on this phone for ", "not kept: ")}`
     : "all";
-  return `| ${r.ships.toLocaleString("en")} | ${r.records} | ${(r.chars / 1e6).toFixed(2)} M (${kept}) | ${seconds(r.ms)} | ${r.longTasks.length} / ${millis(longest)} / ${seconds(total)} | ${millis(r.startOnline)} | ${millis(r.startOffline)} |`;
+  return `| ${r.ships.toLocaleString("en")} | ${r.records} | ${(r.chars / 1e6).toFixed(2)} M (${kept}) | ${seconds(r.ms)} | ${r.longTasks.length} / ${millis(longest)} / ${seconds(total)} | ${(r.heap / 1e6).toFixed(0)} MB | ${millis(r.startOnline)} | ${millis(r.startOffline)} |`;
 }
 
 async function main() {
@@ -222,7 +227,8 @@ async function main() {
     "The fleet is the reference service's of that size (`npm start -- --fleet N`: the demo's",
     "proportions of managers, clients, owners and crews). Time is",
     "from the tap on Prepare to the summary; long tasks are those over 50 ms on the main thread",
-    `meanwhile (count / longest / total). The starts are medians of ${STARTS} reloads with the store the`,
+    "meanwhile (count / longest / total). The heap after is the page's JavaScript heap once the run",
+    `is over and collected. The starts are medians of ${STARTS} reloads with the store the`,
     "preparation left, to the app's own menu, online and then offline (from the service worker).",
     "`--unbounded` runs keep the page's local storage in memory without its limit.",
     "Since commit a7b2d11 the app sends the preparation's requests and keeps its photos from a",
@@ -234,8 +240,8 @@ async function main() {
       UNBOUNDED ? "local storage in memory, unbounded" : "local storage and IndexedDB"
     }`,
     "",
-    "| ships | records | kept in the store | time | tasks > 50 ms | start online | start offline |",
-    "|---|---|---|---|---|---|---|",
+    "| ships | records | kept in the store | time | tasks > 50 ms | heap after | start online | start offline |",
+    "|---|---|---|---|---|---|---|---|",
     ...runs.map(row),
     "",
     first && last && last !== first

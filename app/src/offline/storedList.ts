@@ -96,10 +96,22 @@ export class StoredList {
     this.changes++;
   }
 
-  /** The texts of the elements from `from` to before `to`, joined with commas. */
-  private joined(from: number, to: number): string {
-    for (let i = from; i < to; i++) this.textOf(i);
-    return this.texts.slice(from, to).join(",");
+  /**
+   * The texts of the elements from `from` to before `to`, joined with commas, with one before
+   * them when `comma`. The elements' texts become parts of the joined one, so a long list keeps
+   * each text once, not twice; a join makes one flat string, as a concatenation would not.
+   */
+  private joined(from: number, to: number, comma: boolean): string {
+    const texts: string[] = comma ? [""] : [];
+    for (let i = from; i < to; i++) texts.push(this.textOf(i));
+    const text = texts.join(",");
+    let at = comma ? 1 : 0;
+    for (let i = from; i < to; i++) {
+      const length = (this.texts[i] as string).length;
+      this.texts[i] = text.slice(at, at + length);
+      at += length + 1;
+    }
+    return text;
   }
 
   /** The list's JSON text, the same as JSON.stringify of the whole list. */
@@ -121,7 +133,7 @@ export class StoredList {
     if (text === undefined) {
       const from = run * ELEMENTS_PER_PIECE;
       const to = Math.min(from + ELEMENTS_PER_PIECE, this.elements.length);
-      text = (run === 0 ? "" : ",") + this.joined(from, to);
+      text = this.joined(from, to, run > 0);
       this.joinedRuns[run] = text;
     }
     return text;
