@@ -14,6 +14,27 @@ type StorageWindow = Pick<Window, "indexedDB" | "navigator"> & {
 /** Encoding pieces into blobs pauses after this long, so a write never holds the page. */
 const ENCODE_SLICE_MS = 10;
 
+/**
+ * Characters encoded at once: a piece of a list of long records runs to hundreds of thousands,
+ * 25 ms to encode on a slow phone, so a long one is encoded in parts, with pauses between.
+ */
+const ENCODE_CHARS = 64 * 1024;
+
+/** `text` cut into parts of about `ENCODE_CHARS`, never inside a surrogate pair. */
+export function encodingParts(text: string): string[] {
+  if (text.length <= ENCODE_CHARS) return [text];
+  const parts: string[] = [];
+  for (let from = 0; from < text.length; ) {
+    let to = Math.min(from + ENCODE_CHARS, text.length);
+    const last = text.charCodeAt(to - 1);
+    // A blob encodes each part alone: half a pair would be kept as a replacement character.
+    if (to < text.length && last >= 0xd800 && last <= 0xdbff) to++;
+    parts.push(text.slice(from, to));
+    from = to;
+  }
+  return parts;
+}
+
 /** A value as kept: a text, or (written in pieces) a blob of it. */
 const isBlob = (value: unknown): value is Blob =>
   typeof value === "object" && value !== null && typeof (value as Blob).text === "function";
@@ -52,11 +73,15 @@ export function openIndexedDbValues(win: StorageWindow = window): LargeValueStor
     for (const piece of pieces) {
       let blob = now.get(piece) ?? before?.get(piece);
       if (!blob) {
-        if (Date.now() - started >= ENCODE_SLICE_MS) {
-          await pause();
-          started = Date.now();
+        const encoded: Blob[] = [];
+        for (const part of encodingParts(piece)) {
+          if (Date.now() - started >= ENCODE_SLICE_MS) {
+            await pause();
+            started = Date.now();
+          }
+          encoded.push(new Blob([part]));
         }
-        blob = new Blob([piece]);
+        blob = encoded.length === 1 ? (encoded[0] as Blob) : new Blob(encoded);
       }
       now.set(piece, blob);
       parts.push(blob);

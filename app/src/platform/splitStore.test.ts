@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { createStore, get, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openIndexedDbValues } from "./largeIndexedDb.ts";
+import { encodingParts, openIndexedDbValues } from "./largeIndexedDb.ts";
 import type { LargeValueStore } from "./largeValues.ts";
 import { createSplitStore } from "./splitStore.ts";
 import { type KeyValueStore, StoreFullError } from "./types.ts";
@@ -299,6 +299,19 @@ describe("a long text written in pieces", () => {
     ]);
     expect(await stored("OffLineShips")).toBe(ships);
     expect(await stored("OfflineManagerDetails")).toBeUndefined();
+  });
+
+  it("reads back whole when a piece is long enough to be encoded in parts", async () => {
+    // Pairs of UTF-16 units from the second on: a cut between two parts falls inside one.
+    const long = `"x${"\u{1F6A2}".repeat(60_000)}"`;
+    expect(encodingParts(long).join("")).toBe(long);
+    expect(encodingParts(long).length).toBeGreaterThan(1);
+    const pieces = ["[", long, `,${long}`, "]"];
+    const values = await indexedDb();
+    await values.write("OffLineShips", pieces.join(""), pieces);
+    expect(await stored("OffLineShips")).toBeInstanceOf(Blob);
+    const again = await indexedDb();
+    expect((await again.readAll(["OffLineShips"])).get("OffLineShips")).toBe(pieces.join(""));
   });
 
   it.each(["DataCloneError", "UnknownError"])(
