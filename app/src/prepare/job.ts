@@ -19,7 +19,7 @@ import {
   type Phase,
   type PreparationRecord,
   type Progress,
-  recordText,
+  recordPieces,
   type StopReason,
   storedPreparation,
 } from "./record.ts";
@@ -36,7 +36,7 @@ export const AT_ONCE = 8;
  * store writes the whole fleet, so it comes every few seconds, not with every answer.
  */
 export const WRITE_EVERY_MS = 5000;
-/** Tasks queued per step of a slice. */
+/** Tasks queued per step of a slice (a record's parts are queued with it). */
 const ENQUEUED_PER_STEP = 200;
 /** The large lists the answers merge into, read in slices before the first answer. */
 const LARGE_LISTS = [Keys.offlineShipStore, ...Object.values(DetailModules).map(detailKey)];
@@ -51,6 +51,7 @@ const GIVE_UP_AFTER = 8;
 interface Leading {
   answer: Answer;
   outcome: Outcome;
+  /** The records it leads to, without their parts. */
   children?: Task[];
   next: number;
   added: number;
@@ -275,14 +276,17 @@ export class Preparation {
   /** Queues what a stored task leads to; returns how many were new. */
   private expand(task: Task, store = this.host.store): number {
     let added = 0;
-    for (const child of this.childrenOf(task, store)) if (this.enqueue(child)) added++;
+    for (const lead of this.leadsOf(task, store)) {
+      for (const child of this.plan.withParts(lead)) if (this.enqueue(child)) added++;
+    }
     return added;
   }
 
-  private childrenOf(task: Task, store = this.host.store): Task[] {
+  /** The records a task leads to; their parts are added as they are queued. */
+  private leadsOf(task: Task, store = this.host.store): Task[] {
     const download = this.plan.downloadOf(task.screen);
     if (!download || !this.plan.leadsFurther(task.screen)) return [];
-    return this.plan.children(task, download.offline.read(this.plan.contextFor(task, store)));
+    return this.plan.leadsOf(task, download.offline.read(this.plan.contextFor(task, store)));
   }
 
   /**
@@ -296,9 +300,12 @@ export class Preparation {
       this.lead(head);
       return true;
     }
-    const end = Math.min(head.next + ENQUEUED_PER_STEP, head.children.length);
-    for (; head.next < end; head.next++) {
-      if (this.enqueue(head.children[head.next] as Task)) head.added++;
+    for (let tasks = 0; tasks < ENQUEUED_PER_STEP && head.next < head.children.length; ) {
+      const lead = head.children[head.next++] as Task;
+      for (const task of this.plan.withParts(lead)) {
+        tasks++;
+        if (this.enqueue(task)) head.added++;
+      }
     }
     if (head.next >= head.children.length) {
       this.expanding.shift();
@@ -542,12 +549,12 @@ export class Preparation {
 
   private save(): void {
     this.record.total = this.progress().total;
-    this.host.store.writeText(Keys.offlinePreparation, recordText(this.record));
+    this.host.store.writeText(Keys.offlinePreparation, recordPieces(this.record));
     if (this.settling.length === 0) return;
     // Those still on their way count once kept: the store writes this only then.
     this.host.store.writeTextDescribing(
       Keys.offlinePreparation,
-      recordText(
+      recordPieces(
         this.record,
         this.settling.map((s) => taskKey(s.answer.task)),
       ),
@@ -645,7 +652,7 @@ export class Preparation {
     const { task } = answer;
     try {
       if (outcome === "stored") this.addPhotos(task, answer.data);
-      head.children = this.childrenOf(task);
+      head.children = this.leadsOf(task);
     } catch {
       // Kept, but what it leads to cannot be told: asked again by "Try again".
       this.expanding.splice(this.expanding.indexOf(head), 1);
@@ -680,7 +687,7 @@ export class Preparation {
       // Written by the store only once every large write is kept.
       this.host.store.writeTextDescribing(
         Keys.offlinePreparation,
-        recordText(this.record, doneNow),
+        recordPieces(this.record, doneNow),
       );
       const commit = batch.commit();
       this.commits++;

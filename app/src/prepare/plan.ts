@@ -73,15 +73,28 @@ export class Plan {
    * ship's menu offers, the crew of a crew list... each record with the parts of it kept apart.
    */
   children(task: Task, stored: unknown): Task[] {
-    const leads = this.downloadOf(task.screen)?.leads;
-    return leads ? leads.to(stored, task.recordId).flatMap((t) => this.withParts(t)) : [];
+    return this.leadsOf(task, stored).flatMap((t) => this.withParts(t));
   }
 
-  private withParts(task: Task): Task[] {
-    const prepare = preparationOf(this.host.screenNamed(task.screen));
-    const parts = prepare && !("skip" in prepare) ? Object.keys(prepare.parts ?? {}) : [];
+  /** The records a task's stored data leads to, without their parts (see `withParts`). */
+  leadsOf(task: Task, stored: unknown): Task[] {
+    const leads = this.downloadOf(task.screen)?.leads;
+    return leads ? leads.to(stored, task.recordId) : [];
+  }
+
+  /** The task, and a task for each part of its record that is kept apart. */
+  withParts(task: Task): Task[] {
+    let parts = this.partsOf.get(task.screen);
+    if (!parts) {
+      const prepare = preparationOf(this.host.screenNamed(task.screen));
+      parts = prepare && !("skip" in prepare) ? Object.keys(prepare.parts ?? {}) : [];
+      this.partsOf.set(task.screen, parts);
+    }
     return [task, ...parts.map((part) => ({ ...task, screen: `${task.screen} ${part}` }))];
   }
+
+  /** The parts of each screen's record, by screen: a fleet's list leads to thousands. */
+  private readonly partsOf = new Map<string, string[]>();
 }
 
 export function taskKey(task: Task): string {
