@@ -41,7 +41,7 @@ export class OfflineStore {
    * Stamps that date large writes still on their way, with the keys they wait for: read at once,
    * written once those are kept, dropped (the stored stamp staying) if one is refused.
    */
-  private readonly waitingStamps = new Map<string, { keys: Set<string>; text: string }>();
+  private readonly waitingStamps = new Map<string, { keys: Set<string>; text: Written }>();
   /** Holders of the answers' writes (see `holdWrites`). */
   private holds = 0;
   private readonly listeners = new Set<Listener>();
@@ -100,7 +100,7 @@ export class OfflineStore {
   }
 
   /** Writes a stamp, or holds it until the large writes it dates are kept. */
-  private writeStamp(key: string, text: string): boolean {
+  private writeStamp(key: string, text: Written): boolean {
     if (this.pending.size === 0) return this.writeOut(key, text);
     this.waitingStamps.set(key, { keys: new Set(this.pending), text });
     return true;
@@ -133,7 +133,7 @@ export class OfflineStore {
     const unwritten = this.unwritten.get(key);
     if (unwritten) return wholeText(unwritten());
     const waiting = this.waitingStamps.get(key);
-    if (waiting) return waiting.text;
+    if (waiting) return wholeText(waiting.text);
     try {
       return this.storage.getItem(key) ?? undefined;
     } catch {
@@ -166,7 +166,7 @@ export class OfflineStore {
    * Returns false when the store refused the write; the old value then stays intact. `quiet`:
    * the caller tells the user itself (a user's edit that was not kept).
    */
-  writeText(key: string, value: string, quiet = false): boolean {
+  writeText(key: string, value: Written, quiet = false): boolean {
     this.forget(key);
     return this.writeOut(key, value, quiet);
   }
@@ -210,8 +210,8 @@ export class OfflineStore {
     return this.describe(key, value);
   }
 
-  /** As `writeJSONDescribing`, with the value's JSON text. */
-  writeTextDescribing(key: string, text: string): boolean {
+  /** As `writeJSONDescribing`, with the value's JSON text, whole or in pieces. */
+  writeTextDescribing(key: string, text: Written): boolean {
     this.removedIfRefused.delete(key);
     return this.describeText(key, text);
   }
@@ -227,7 +227,7 @@ export class OfflineStore {
     return this.describeText(key, text);
   }
 
-  private describeText(key: string, text: string): boolean {
+  private describeText(key: string, text: Written): boolean {
     this.forget(key);
     const described = [...this.unwritten.keys()];
     if (described.length === 0) return this.writeStamp(key, text);
@@ -375,7 +375,7 @@ export class OfflineStore {
       const described = describing.get(key);
       if (!described) continue;
       const value = described.some((k) => refused.has(k)) ? undefined : textOf(text);
-      if (value === undefined || !this.writeStamp(key, wholeText(value))) refused.add(key);
+      if (value === undefined || !this.writeStamp(key, value)) refused.add(key);
     }
     return refused;
   }
@@ -462,8 +462,8 @@ export class OfflineStore {
 
 type Listener = (key: string, written: boolean, dropped: boolean) => void;
 
-/** A value to write: one text, or a list's text in pieces (see `StoredList.pieces`). */
-type Written = string | readonly string[];
+/** A value to write: one text, or its text in pieces (see `StoredList.pieces`). */
+export type Written = string | readonly string[];
 
 const wholeText = (value: Written): string =>
   typeof value === "string" ? value : joinPieces(value);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type PreparationRecord, recordText } from "./record.ts";
+import { type PreparationRecord, recordPieces, recordText } from "./record.ts";
 
 const base = (done: string[]): PreparationRecord => ({
   userId: "12",
@@ -33,5 +33,28 @@ describe("the text of a preparation's record", () => {
     recordText(same);
     same.done.splice(0, 2, "c", "d");
     expect(JSON.parse(recordText(same)).done).toEqual(["c", "d"]);
+  });
+
+  const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `GetCrew/${from + i}`);
+
+  it.each([0, 1, 1023, 1024, 1025, 2048, 3000])(
+    "reads back with %i keys done, with and without keys after them",
+    (n) => {
+      const record = base(keys(n));
+      expect(JSON.parse(recordText(record))).toEqual(record);
+      expect(JSON.parse(recordText(record, ["GetShip/9"])).done).toEqual([...keys(n), "GetShip/9"]);
+    },
+  );
+
+  it("keeps the pieces of the keys done earlier as they were, as the run goes on", () => {
+    const record = base(keys(2100));
+    const before = recordPieces(record);
+    record.done.push(...keys(1000, 2100));
+    record.total = 41;
+    const after = recordPieces(record, ["GetShip/9"]);
+    // The members, two full pieces of keys as before, a third now full, the rest, the end.
+    expect(after.slice(1, 3)).toEqual(before.slice(1, 3));
+    expect(after).toHaveLength(before.length + 1);
+    expect(JSON.parse(after.join(""))).toEqual({ ...record, done: [...keys(3100), "GetShip/9"] });
   });
 });

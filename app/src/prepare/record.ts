@@ -56,34 +56,50 @@ function withSoundMembers(record: PreparationRecord): PreparationRecord {
   return sound;
 }
 
-/** The text of a run's done keys so far, by the array they are in (see `recordText`). */
-const doneTexts = new WeakMap<
+/** Done keys per piece of the record's text (see `recordPieces`). */
+const KEYS_PER_PIECE = 1024;
+
+/** The pieces of a run's done keys so far, by the array they are in. */
+const donePieces = new WeakMap<
   string[],
-  { length: number; last: string | undefined; text: string }
+  { count: number; last: string | undefined; pieces: string[] }
 >();
 
+/** The JSON texts of `keys`, joined with commas, with one before them when `comma`. */
+const keysText = (keys: readonly string[], comma: boolean): string =>
+  keys.length === 0 ? "" : (comma ? "," : "") + keys.map((key) => JSON.stringify(key)).join(",");
+
 /**
- * The record's JSON text, with `more` keys done after its own. A fleet's run writes tens of
- * thousands of done keys again every few seconds; their text is kept between writes and only
- * the keys added since are written anew. `done` is only ever added to, or replaced.
+ * The record's JSON text in pieces, with `more` keys done after its own. A fleet's run writes tens
+ * of thousands of done keys again every few seconds: each full piece of them stays the same
+ * string between writes, and only the last one and the members before them are written anew.
+ * `done` is only ever added to, or replaced.
  */
-export function recordText(record: PreparationRecord, more: readonly string[] = []): string {
+export function recordPieces(record: PreparationRecord, more: readonly string[] = []): string[] {
   const { done, ...rest } = record;
-  let known = doneTexts.get(done);
-  if (!known || known.length > done.length || done[known.length - 1] !== known.last) {
-    known = { length: 0, last: undefined, text: "" };
+  let known = donePieces.get(done);
+  if (!known || known.count > done.length || done[known.count - 1] !== known.last) {
+    known = { count: 0, last: undefined, pieces: [] };
+    donePieces.set(done, known);
   }
-  let text = known.text;
-  for (let i = known.length; i < done.length; i++) {
-    text += (i === 0 ? "" : ",") + JSON.stringify(done[i]);
+  while (done.length - known.count >= KEYS_PER_PIECE) {
+    const keys = done.slice(known.count, known.count + KEYS_PER_PIECE);
+    known.pieces.push(keysText(keys, known.count > 0));
+    known.count += KEYS_PER_PIECE;
+    known.last = keys.at(-1);
   }
-  doneTexts.set(done, { length: done.length, last: done.at(-1), text });
-  more.forEach((key, i) => {
-    text += (done.length + i === 0 ? "" : ",") + JSON.stringify(key);
-  });
   const head = JSON.stringify(rest);
-  return `${head.slice(0, -1)}${head === "{}" ? "" : ","}"done":[${text}]}`;
+  return [
+    `${head.slice(0, -1)}${head === "{}" ? "" : ","}"done":[`,
+    ...known.pieces,
+    keysText([...done.slice(known.count), ...more], known.count > 0),
+    "]}",
+  ];
 }
+
+/** The record's JSON text, as `recordPieces` joined. */
+export const recordText = (record: PreparationRecord, more: readonly string[] = []): string =>
+  recordPieces(record, more).join("");
 
 export function storedPreparation(host: Host): PreparationRecord | undefined {
   const record = host.store.readJSON(Keys.offlinePreparation, isRecord);
