@@ -2,6 +2,7 @@
 // and keeps each answer as its screen would. Its progress is kept in the store, so after a
 // dropped connection or a restart it goes on with what is missing.
 
+import { KeySet } from "../offline/keySet.ts";
 import { DetailModules, detailKey, Keys, SignInKeys } from "../offline/keys.ts";
 import { formatStamp } from "../offline/lastSync.ts";
 import type { PendingRecord } from "../offline/pending.ts";
@@ -63,8 +64,8 @@ const AFTER_AN_ANSWER_MS = 4;
 export class Preparation {
   phase: Phase = "running";
   reason: StopReason | undefined;
-  private readonly done = new Set<string>();
-  private readonly known = new Set<string>();
+  private readonly done = new KeySet();
+  private readonly known = new KeySet();
   private readonly queue: Task[][] = [[], [], [], [], [], []];
   private inFlight = 0;
   private answered: Answer[] = [];

@@ -1,5 +1,6 @@
 // The photos and the company logo that "Prepare for offline use" keeps beside the data: where
 // the platform keeps files, a few at a time, each address once per run.
+import { KeySet } from "../offline/keySet.ts";
 
 /** What the summary tells of the photos. */
 export interface PhotoCounts {
@@ -13,7 +14,7 @@ export interface PhotoCounts {
 }
 
 export class PhotoQueue {
-  private readonly seen = new Set<string>();
+  private readonly seen = new KeySet();
   private readonly waiting: string[] = [];
   inFlight = 0;
   kept = 0;

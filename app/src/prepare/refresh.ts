@@ -5,6 +5,7 @@
 // Uploads go first, a request of the user's pauses it, a dropped link stops it at once, and its
 // place in the round is kept, so that it goes on where it stopped, after a restart too.
 
+import { KeySet } from "../offline/keySet.ts";
 import { Keys, lastSyncKey } from "../offline/keys.ts";
 import { isArray, isBoolean, isObject, isString } from "../offline/store.ts";
 import { uploadsRunning } from "../offline/sync.ts";
@@ -77,8 +78,8 @@ export interface RefreshProgress {
 export class Refresher {
   private readonly plan: Plan;
   private round: RefreshRecord | undefined;
-  private done = new Set<string>();
-  private known = new Set<string>();
+  private done = new KeySet();
+  private known = new KeySet();
   private queue: Task[] = [];
   private readonly inFlight = new Set<Task>();
   private generation = 0;
@@ -246,8 +247,8 @@ export class Refresher {
     this.round = cutOff
       ? { ...cutOff, done: [...cutOff.done] }
       : { userId: this.host.userId() ?? "", started: this.now(), done: [] };
-    this.done = new Set(this.round.done);
-    this.known = new Set(this.done);
+    this.done = new KeySet(this.round.done);
+    this.known = new KeySet(this.done);
     this.queue = this.stalestFirst(this.copyTasks()).filter((t) => !this.done.has(taskKey(t)));
     for (const task of this.queue) this.known.add(taskKey(task));
     this.failuresInRow = 0;
