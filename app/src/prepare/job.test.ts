@@ -120,7 +120,8 @@ describe("preparing the fleet", () => {
 
   it("counts against an estimate until every record has told what it leads to, on any screen", async () => {
     const app = await onSettings();
-    // The tap only draws the run; it reads and asks in a task of its own, and counts at once.
+    // The tap only draws the run; it reads and asks in a task of its own, and its first count
+    // is drawn in the next.
     prepareButton(app).click();
     await settle();
     expect(app.content.querySelector(".prep-status")?.textContent).toBe(
@@ -129,7 +130,9 @@ describe("preparing the fleet", () => {
     expect(app.fake.pending()).toEqual([]);
     await nextTask();
     expect(app.fake.pending().length).toBe(AT_ONCE);
-    expect(counts(app)).toMatch(/^0 of about \d+/);
+    expect(counts(app)).toMatch(/^0 of (about )?0/);
+    await nextTask();
+    expect(counts(app)).toMatch(/^0 of about [1-9]\d*/);
     await serve(app, { limit: 9 });
     expect(counts(app)).toMatch(/^\d+ of about \d+/);
     const bar = app.content.querySelector("progress") as HTMLProgressElement;

@@ -218,12 +218,19 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   let drawnPhase: string | undefined;
   let drawnTotal = 0;
   let later: unknown;
-  // A run tells of every answer; the bar is redrawn a few times a second, not each time, and
-  // at once when the run changes phase or counts its first records.
+  let firstCountAsked = false;
+  // A run tells of every answer; the bar is redrawn a few times a second, not each time, at
+  // once when the run changes phase, and in the next task when it counts its first records
+  // (the task that counts them is the one that begins the run, long enough at a fleet's size).
   const drawSoon = () => {
     const job = currentPreparation(host);
-    if (job?.phase !== drawnPhase || (drawnTotal === 0 && (job?.progress().total ?? 0) > 0)) {
-      return draw();
+    if (job?.phase !== drawnPhase) return draw();
+    if (drawnTotal === 0 && (job?.progress().total ?? 0) > 0) {
+      if (firstCountAsked) return;
+      firstCountAsked = true;
+      if (later !== undefined) timers.clearTimeout(later);
+      later = timers.setTimeout(draw, 0);
+      return;
     }
     if (later !== undefined) return;
     const wait = drawnAt + PROGRESS_DRAW_MS - timers.now().getTime();
@@ -233,6 +240,7 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   const draw = () => {
     if (later !== undefined) timers.clearTimeout(later);
     later = undefined;
+    firstCountAsked = false;
     // The run's record is kept with the large values: drawn once they are in, never as "none".
     if (!ctx.current() || !host.store.isReady()) return;
     const job = currentPreparation(host);
