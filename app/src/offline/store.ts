@@ -463,7 +463,7 @@ export class OfflineStore {
 type Listener = (key: string, written: boolean, dropped: boolean) => void;
 
 /** A value to write: one text, or its text in pieces (see `StoredList.pieces`). */
-export type Written = string | readonly string[];
+type Written = string | readonly string[];
 
 const wholeText = (value: Written): string =>
   typeof value === "string" ? value : joinPieces(value);

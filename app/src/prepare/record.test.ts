@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type PreparationRecord, recordPieces, recordText } from "./record.ts";
+import { type PreparationRecord, recordPieces } from "./record.ts";
+
+const recordText = (record: PreparationRecord, more?: string[]) =>
+  recordPieces(record, more).join("");
 
 const base = (done: string[]): PreparationRecord => ({
   userId: "12",

@@ -97,10 +97,6 @@ export function recordPieces(record: PreparationRecord, more: readonly string[] 
   ];
 }
 
-/** The record's JSON text, as `recordPieces` joined. */
-export const recordText = (record: PreparationRecord, more: readonly string[] = []): string =>
-  recordPieces(record, more).join("");
-
 export function storedPreparation(host: Host): PreparationRecord | undefined {
   const record = host.store.readJSON(Keys.offlinePreparation, isRecord);
   return record && record.userId === host.userId() ? withSoundMembers(record) : undefined;
