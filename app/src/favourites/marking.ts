@@ -98,8 +98,9 @@ function findStored(host: Host, kind: Kind, recordId: string): StoredRecord | un
     const record = isObject(e) ? kind.record(e) : undefined;
     return record !== undefined && sameId(record[kind.idField], recordId);
   };
-  const at = list.findIndex(matches);
-  if (at < 0) return undefined;
+  let at = 0;
+  while (at < list.length && !matches(list.peek(at))) at++;
+  if (at === list.length) return undefined;
   const original = list.copyOf(at);
   const element = list.copyOf(at) as Rec;
   const store = (value: unknown, offline: boolean) => {

@@ -88,12 +88,11 @@ function indexOf(list: StoredList, idOf: IdOf): IdIndex {
   if (index?.version !== list.version) {
     const at = new Map<string, number>();
     const keys: (string | undefined)[] = [];
-    list.findIndex((element, i) => {
-      const key = idKey(idOf(element));
+    for (let i = 0; i < list.length; i++) {
+      const key = idKey(idOf(list.peek(i)));
       keys[i] = key;
       if (key !== undefined && !at.has(key)) at.set(key, i);
-      return false;
-    });
+    }
     index = { version: list.version, at, keys };
     byIdOf.set(idOf, index);
   }

@@ -49,12 +49,6 @@ export class StoredList {
     return this.changes;
   }
 
-  /** The index of the first element `match` accepts, or -1. */
-  findIndex(match: (element: unknown, at: number) => boolean): number {
-    for (let at = 0; at < this.elements.length; at++) if (match(this.peek(at), at)) return at;
-    return -1;
-  }
-
   /** A copy of the element at `at`, the caller's to keep or change. */
   copyOf(at: number): unknown {
     try {
