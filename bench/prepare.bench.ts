@@ -129,6 +129,8 @@ async function prepare(browser: Browser, ships: number): Promise<Run> {
     await page.getByRole("button", { name: "Settings" }).click();
     const start = page.locator(".prep-btn", { hasText: "Prepare for offline use" });
     await start.waitFor();
+    // The harness's own polling script is compiled now, not as a long task of the run.
+    await page.waitForFunction(() => true);
     const began = await page.evaluate(() => performance.now());
     await start.click();
     await page.waitForFunction(

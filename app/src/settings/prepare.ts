@@ -266,8 +266,11 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   const start = (fresh: boolean) =>
     host.store.whenReady(() => {
       if (!ctx.current()) return;
+      // The run is drawn in a task of its own, before the run's first: the tap's task, which
+      // also lays out what it changed, stays short.
+      if (later !== undefined) timers.clearTimeout(later);
+      later = timers.setTimeout(draw, 0);
       startPreparation(host, fresh);
-      draw();
       measureRoom();
     });
   // Asked as a run starts: the room changes as the store fills and frees.
