@@ -21,6 +21,9 @@ export const SETTINGS = SettingsScreens.settings;
 const ROOTS = [SETTINGS, SearchScreens.search, FavouriteScreens.favourites];
 
 export class Plan {
+  /** The parts of each screen's record, by screen: a fleet's list leads to thousands. */
+  private readonly partsOf = new Map<string, string[]>();
+
   constructor(private readonly host: Host) {}
 
   /**
@@ -92,9 +95,6 @@ export class Plan {
     }
     return [task, ...parts.map((part) => ({ ...task, screen: `${task.screen} ${part}` }))];
   }
-
-  /** The parts of each screen's record, by screen: a fleet's list leads to thousands. */
-  private readonly partsOf = new Map<string, string[]>();
 }
 
 export function taskKey(task: Task): string {

@@ -218,20 +218,21 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   let drawnPhase: string | undefined;
   let drawnTotal = 0;
   let later: unknown;
-  let firstCountAsked = false;
+  /** The draw waiting is the one of the next task. */
+  let drawNext = false;
+  const drawInNextTask = () => {
+    if (drawNext) return;
+    if (later !== undefined) timers.clearTimeout(later);
+    later = timers.setTimeout(draw, 0);
+    drawNext = true;
+  };
   // A run tells of every answer; the bar is redrawn a few times a second, not each time, at
   // once when the run changes phase, and in the next task when it counts its first records
   // (the task that counts them is the one that begins the run, long enough at a fleet's size).
   const drawSoon = () => {
     const job = currentPreparation(host);
     if (job?.phase !== drawnPhase) return draw();
-    if (drawnTotal === 0 && (job?.progress().total ?? 0) > 0) {
-      if (firstCountAsked) return;
-      firstCountAsked = true;
-      if (later !== undefined) timers.clearTimeout(later);
-      later = timers.setTimeout(draw, 0);
-      return;
-    }
+    if (drawnTotal === 0 && (job?.progress().total ?? 0) > 0) return drawInNextTask();
     if (later !== undefined) return;
     const wait = drawnAt + PROGRESS_DRAW_MS - timers.now().getTime();
     if (wait <= 0) return draw();
@@ -240,7 +241,7 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
   const draw = () => {
     if (later !== undefined) timers.clearTimeout(later);
     later = undefined;
-    firstCountAsked = false;
+    drawNext = false;
     // The run's record is kept with the large values: drawn once they are in, never as "none".
     if (!ctx.current() || !host.store.isReady()) return;
     const job = currentPreparation(host);
@@ -268,8 +269,7 @@ export const showPreparation: SetupStep = (ctx: ScreenContext) => {
       if (!ctx.current()) return;
       // The run is drawn in a task of its own, before the run's first: the tap's task, which
       // also lays out what it changed, stays short.
-      if (later !== undefined) timers.clearTimeout(later);
-      later = timers.setTimeout(draw, 0);
+      drawInNextTask();
       startPreparation(host, fresh);
       measureRoom();
     });
